@@ -1,0 +1,75 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { openBetterSqlite, openSqlJs } from '../platform/sqliteNode.js';
+import { tempDir } from '../test/tmp.js';
+import { gte, oneOf, wrapDriver } from './db.js';
+import { bool, defineTable, real, text, time } from './table.js';
+
+const things = defineTable('things', {
+  id: text().primaryKey(),
+  name: text().notNull(),
+  price: real().notNull().default('0'),
+  active: bool().notNull().default('true'),
+  note: text(),
+  createdAt: time().notNull().defaultNow(),
+});
+
+const ddl = `create table things (id text primary key not null, name text not null, price real default 0 not null,
+  active integer default true not null, note text, created_at integer not null)`;
+
+describe.each([
+  ['better-sqlite3', openBetterSqlite],
+  ['sql.js', openSqlJs],
+])('Database handle on %s', (_name, open) => {
+  const fresh = async () => {
+    const file = path.join(tempDir(), 'a.db');
+    const db = wrapDriver(await open(file));
+    db.exec(ddl);
+    return { db, file };
+  };
+
+  it('inserts with writer defaults and reads records back typed', async () => {
+    const { db } = await fresh();
+    const r = db.insert(things, { name: 'قلم' });
+    expect(r.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(r.createdAt).toBeInstanceOf(Date);
+    expect(db.first(things, { id: r.id })).toEqual(r);
+    expect(r).toMatchObject({ price: 0, active: true, note: null });
+    db.insert(things, { name: 'b', price: 5, active: false });
+    expect(db.select(things, { where: { price: gte(1) } }).map((x) => x.name)).toEqual(['b']);
+    expect(db.count(things, { name: oneOf(['b', 'قلم']) })).toBe(2);
+    expect(db.update(things, { name: 'b' }, { note: 'x' })).toBe(1);
+    expect(db.delete(things, { note: null })).toBe(1);
+  });
+
+  it('an inner transaction that fails and is caught leaves none of its writes', async () => {
+    const { db } = await fresh();
+    db.tx((t) => {
+      t.insert(things, { name: 'outer' });
+      expect(() =>
+        t.tx((u) => {
+          u.insert(things, { name: 'inner' });
+          throw new Error('no');
+        }),
+      ).toThrow('no');
+    });
+    expect(db.select(things).map((x) => x.name)).toEqual(['outer']);
+    expect(() =>
+      db.tx((t) => {
+        t.insert(things, { name: 'lost' });
+        t.tx((u) => u.insert(things, { name: 'lost too' }));
+        throw new Error('all');
+      }),
+    ).toThrow('all');
+    expect(db.count(things)).toBe(1);
+  });
+
+  it('keeps committed data in the file', async () => {
+    const { db, file } = await fresh();
+    db.tx((t) => t.insert(things, { name: 'kept' }));
+    db.close();
+    const again = wrapDriver(await open(file));
+    expect(again.select(things).map((x) => x.name)).toEqual(['kept']);
+    again.close();
+  });
+});

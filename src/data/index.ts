@@ -1,0 +1,4 @@
+// The data store: the Database handle, table definitions, numbers.
+export * from './db.js';
+export * from './table.js';
+export * from './numbers.js';

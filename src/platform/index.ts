@@ -1,0 +1,4 @@
+// Our stand-ins for what a phone gives. Node-only implementations live in *Node.ts files and are
+// imported directly by tests and the hub; this index stays safe for the browser build.
+export * from './sqlite.js';
+export * from './crypto.js';

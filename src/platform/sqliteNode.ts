@@ -1,0 +1,56 @@
+import fs from 'node:fs';
+import BetterSqlite3 from 'better-sqlite3';
+import type { ImageStore, SqliteOpener, SqlRow, SqlValue } from './sqlite.js';
+import { sqlJsOpener } from './sqliteSqlJs.js';
+
+export const openBetterSqlite: SqliteOpener = async (path) => {
+  const raw = new BetterSqlite3(path);
+  const cache = new Map<string, BetterSqlite3.Statement>();
+  const stmt = (sql: string): BetterSqlite3.Statement => {
+    let s = cache.get(sql);
+    if (!s) {
+      s = raw.prepare(sql);
+      cache.set(sql, s);
+    }
+    return s;
+  };
+  const reader = (s: BetterSqlite3.Statement) => s.reader;
+  return {
+    path: raw.name === ':memory:' ? '' : fs.realpathSync(raw.name),
+    kind: 'better-sqlite3',
+    exec: (sql) => void raw.exec(sql),
+    prepare(sql) {
+      const s = stmt(sql);
+      return {
+        run: (p = []) => {
+          // A statement that returns rows (a pragma, say) cannot go through run() in better-sqlite3.
+          if (reader(s)) {
+            s.all(...(p as SqlValue[]));
+            return { changes: 0 };
+          }
+          return { changes: s.run(...(p as SqlValue[])).changes };
+        },
+        get: (p = []) => (reader(s) ? (s.get(...(p as SqlValue[])) as SqlRow | undefined) : (s.run(...(p as SqlValue[])), undefined)),
+        all: (p = []) => (reader(s) ? (s.all(...(p as SqlValue[])) as SqlRow[]) : (s.run(...(p as SqlValue[])), [])),
+      };
+    },
+    committed: () => undefined,
+    close: () => raw.close(),
+    backupTo: async (to) => {
+      await raw.backup(to);
+    },
+    image: () => new Uint8Array(raw.serialize()),
+  };
+};
+
+export const fileImageStore: ImageStore = {
+  load: (path) => (fs.existsSync(path) ? new Uint8Array(fs.readFileSync(path)) : undefined),
+  save: (path, image) => {
+    // Write beside and rename, so a crash mid-write never leaves half a database.
+    const tmp = `${path}.saving`;
+    fs.writeFileSync(tmp, image);
+    fs.renameSync(tmp, path);
+  },
+};
+
+export const openSqlJs: SqliteOpener = sqlJsOpener(fileImageStore);

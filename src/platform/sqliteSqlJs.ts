@@ -1,0 +1,76 @@
+import initSqlJs from 'sql.js';
+import type { Database as SqlJsDatabase, SqlJsStatic, Statement as SqlJsStatement } from 'sql.js';
+import type { ImageStore, SqliteOpener, SqlRow, SqlValue } from './sqlite.js';
+
+let sqlJs: Promise<SqlJsStatic> | undefined;
+
+export function sqlJsOpener(store: ImageStore, locateFile?: (file: string) => string): SqliteOpener {
+  return async (path) => {
+    sqlJs ??= initSqlJs(locateFile ? { locateFile } : undefined);
+    const SQL = await sqlJs;
+    const raw: SqlJsDatabase = new SQL.Database(store.load(path));
+    // sql.js keeps the database in memory: there is no WAL and no online backup, so the whole
+    // image is written back to the store after every commit, and backup writes that image.
+    // export() closes and reopens the connection, which forgets pragmas and frees statements;
+    // both are restored here, statements lazily by generation.
+    let generation = 0;
+    const cache = new Map<string, { gen: number; s: SqlJsStatement }>();
+    const stmt = (sql: string): SqlJsStatement => {
+      const c = cache.get(sql);
+      if (c && c.gen === generation) return c.s;
+      const s = raw.prepare(sql);
+      cache.set(sql, { gen: generation, s });
+      return s;
+    };
+    const bind = (p: readonly SqlValue[]) => p.map((v) => (typeof v === 'bigint' ? Number(v) : v)) as (string | number | Uint8Array | null)[];
+    const rows = (sql: string, p: readonly SqlValue[], limit = Infinity): SqlRow[] => {
+      const s = stmt(sql);
+      try {
+        s.bind(bind(p));
+        const out: SqlRow[] = [];
+        while (out.length < limit && s.step()) out.push(s.getAsObject() as SqlRow);
+        return out;
+      } finally {
+        s.reset();
+      }
+    };
+    let fk = false;
+    const image = () => {
+      const bytes = raw.export();
+      generation++;
+      if (fk) raw.exec('pragma foreign_keys = ON');
+      return bytes;
+    };
+    return {
+      path,
+      kind: 'sql.js',
+      exec(sql) {
+        raw.exec(sql);
+        const m = /pragma\s+foreign_keys\s*=\s*(on|off|1|0|true|false)/i.exec(sql);
+        if (m) fk = /on|1|true/i.test(m[1]);
+      },
+      prepare(sql) {
+        return {
+          run: (p = []) => {
+            rows(sql, p);
+            return { changes: raw.getRowsModified() };
+          },
+          get: (p = []) => rows(sql, p, 1)[0],
+          all: (p = []) => rows(sql, p),
+        };
+      },
+      committed() {
+        if (path) store.save(path, image());
+      },
+      close() {
+        for (const c of cache.values()) if (c.gen === generation) c.s.free();
+        raw.close();
+      },
+      backupTo: async (to) => {
+        store.save(to, image());
+      },
+      image,
+    };
+  };
+}
+

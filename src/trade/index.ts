@@ -1,0 +1,2 @@
+// Public operations of trade/.
+export {};
