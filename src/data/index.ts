@@ -2,3 +2,5 @@
 export * from './db.js';
 export * from './table.js';
 export * from './numbers.js';
+export * from './settings.js';
+export * from './dates.js';

@@ -2,3 +2,4 @@
 // imported directly by tests and the hub; this index stays safe for the browser build.
 export * from './sqlite.js';
 export * from './crypto.js';
+export * from './secureStore.js';

@@ -1,0 +1,166 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openBetterSqlite } from '../platform/sqliteNode.js';
+import { bindSecureStore, installSecureStore, memorySecureStore, secureStoreOf } from '../platform/secureStore.js';
+import { tempDir } from '../test/tmp.js';
+import { wrapDriver, type Database } from './db.js';
+import { deleteSetting, deviceId, getSetting, nodeCode, refOf, setSetting } from './settings.js';
+
+async function device(file = path.join(tempDir(), 'zeko.db')): Promise<Database> {
+  const db = wrapDriver(await openBetterSqlite(file));
+  db.exec(`create table if not exists settings (key text primary key not null, value text not null);
+    create table if not exists devices (id text primary key not null, name text, created_at integer not null);
+    insert into devices (id, created_at) select 'dev-1', unixepoch() where not exists (select 1 from devices);`);
+  return db;
+}
+
+const rawRow = (db: Database, key: string) => db.get<{ value: string }>('select value from settings where key = ?', [key])?.value;
+
+afterEach(() => installSecureStore(null));
+
+describe('settings store', () => {
+  it.each([
+    ['a missing key', undefined, 'fb'],
+    ['a stored JSON null', 'null', null],
+    ['text that is not JSON', '{oops', 'fb'],
+    ['an empty text', '', 'fb'],
+    ['a stored false', 'false', false],
+    ['a stored 0', '0', 0],
+  ])('reads %s', async (_case, stored, want) => {
+    const db = await device();
+    if (stored !== undefined) db.run('insert into settings (key, value) values (?, ?)', ['x.y', stored]);
+    expect(getSetting<unknown>(db, 'x.y', 'fb')).toEqual(want);
+  });
+
+  it.each([
+    ['a text', 'نص عربي'],
+    ['a number', 12.5],
+    ['a boolean', true],
+    ['a list', ['sales', 'owner']],
+    ['an object', { earnPer: 10, redeemValue: 0.5, nested: { a: [1, null] } }],
+    ['null', null],
+  ])('round-trips %s, replacing the earlier value', async (_case, value) => {
+    const db = await device();
+    setSetting(db, 'k.v', 'first');
+    setSetting(db, 'k.v', value);
+    expect(getSetting(db, 'k.v', 'fallback')).toEqual(value);
+    expect(db.get<{ n: number }>('select count(*) as n from settings')?.n).toBe(1);
+  });
+
+  it.each([
+    ['undefined', undefined],
+    ['a function', () => 1],
+    ['a symbol', Symbol('s')],
+    ['a bigint', 10n],
+  ])('refuses %s, keeping the stored value', async (_case, value) => {
+    const db = await device();
+    setSetting(db, 'k.v', 'kept');
+    expect(() => setSetting(db, 'k.v', value)).toThrow('setting "k.v" cannot be stored as JSON');
+    expect(getSetting(db, 'k.v', null)).toBe('kept');
+  });
+
+  it('deletes a key, and deleting a missing key does nothing', async () => {
+    const db = await device();
+    setSetting(db, 'a.b', 1);
+    deleteSetting(db, 'a.b');
+    deleteSetting(db, 'a.b');
+    expect(getSetting(db, 'a.b', 'gone')).toBe('gone');
+  });
+
+  it('reads the device id and the node code', async () => {
+    const db = await device();
+    expect(deviceId(db)).toBe('dev-1');
+    expect(nodeCode(db)).toBe('');
+    setSetting(db, 'sync.node', 'B2');
+    expect(nodeCode(db)).toBe('B2');
+  });
+});
+
+describe('secret settings', () => {
+  const hub = { url: 'http://127.0.0.1:8080', key: 'hub-key-7f3a9c1d2e' };
+
+  it('keeps a secret in the secure storage and nowhere in the database file', async () => {
+    const file = path.join(tempDir(), 'zeko.db');
+    const db = await device(file);
+    const store = memorySecureStore();
+    bindSecureStore(db, store);
+    setSetting(db, 'sync.hub', hub);
+    setSetting(db, 'backup.passphrase', 'pass-phrase-94c2e1');
+    setSetting(db, 'sync.node', 'A1');
+    expect(getSetting(db, 'sync.hub', null)).toEqual(hub);
+    expect(getSetting(db, 'backup.passphrase', null)).toBe('pass-phrase-94c2e1');
+    expect(JSON.parse(store.get('sync.hub')!)).toEqual(hub);
+    db.run('pragma wal_checkpoint(truncate)');
+    db.close();
+    const bytes = [file, file + '-wal', file + '-journal']
+      .filter((f) => fs.existsSync(f))
+      .map((f) => fs.readFileSync(f).toString('latin1'))
+      .join('');
+    expect(bytes).toContain('sync.node');
+    expect(bytes).not.toContain('hub-key-7f3a9c1d2e');
+    expect(bytes).not.toContain('pass-phrase-94c2e1');
+  });
+
+  it('moves a clear secret left in the table (an older file or a restore) into the secure storage', async () => {
+    const db = await device();
+    const store = memorySecureStore();
+    bindSecureStore(db, store);
+    db.run('insert into settings (key, value) values (?, ?)', ['backup.passphrase', JSON.stringify('old-pass-1')]);
+    expect(getSetting(db, 'backup.passphrase', null)).toBe('old-pass-1');
+    expect(rawRow(db, 'backup.passphrase')).toBeUndefined();
+    expect(store.get('backup.passphrase')).toBe('"old-pass-1"');
+    expect(getSetting(db, 'backup.passphrase', null)).toBe('old-pass-1');
+  });
+
+  it("keeps the device's own secret when a restored file brings another in clear, and removes the clear copy", async () => {
+    const db = await device();
+    bindSecureStore(db, memorySecureStore({ 'sync.hub': JSON.stringify(hub) }));
+    db.run('insert into settings (key, value) values (?, ?)', ['sync.hub', JSON.stringify({ url: 'http://other', key: 'x' })]);
+    expect(getSetting(db, 'sync.hub', null)).toEqual(hub);
+    expect(rawRow(db, 'sync.hub')).toBeUndefined();
+  });
+
+  it('deletes a secret from the store and from any clear row', async () => {
+    const db = await device();
+    const store = memorySecureStore({ 'sync.hub': JSON.stringify(hub) });
+    bindSecureStore(db, store);
+    db.run('insert into settings (key, value) values (?, ?)', ['sync.hub', '"clear"']);
+    deleteSetting(db, 'sync.hub');
+    expect(store.get('sync.hub')).toBeNull();
+    expect(rawRow(db, 'sync.hub')).toBeUndefined();
+    expect(getSetting(db, 'sync.hub', null)).toBeNull();
+  });
+
+  it('gives each simulated device its own store, and a reopened file finds its secrets again', async () => {
+    const dir = tempDir();
+    const a = await device(path.join(dir, 'a.db'));
+    const b = await device(path.join(dir, 'b.db'));
+    setSetting(a, 'sync.hub', hub);
+    expect(getSetting(b, 'sync.hub', null)).toBeNull();
+    a.close();
+    const again = await device(path.join(dir, 'a.db'));
+    expect(getSetting(again, 'sync.hub', null)).toEqual(hub);
+  });
+
+  it('uses the installed store for every handle that has none bound', async () => {
+    const store = memorySecureStore();
+    installSecureStore(store);
+    const db = await device();
+    setSetting(db, 'backup.passphrase', 'p-12345678');
+    expect(secureStoreOf(db)).toBe(store);
+    expect(secureStoreOf(null)).toBe(store);
+    expect(store.get('backup.passphrase')).toBe('"p-12345678"');
+  });
+});
+
+describe('refOf', () => {
+  it.each([
+    ['INV', 'A1', 12, 'INV-A1-12'],
+    ['CNT', '', 7, 'CNT-7'],
+    ['RET', 'B', 3, 'RET-B-3'],
+    ['TRF', null, 1, 'TRF-1'],
+  ])('%s with node %j and number %i gives %s', (prefix, node, number, want) => {
+    expect(refOf(prefix, { node, number })).toBe(want);
+  });
+});

@@ -1,0 +1,81 @@
+// The device's settings: key to JSON value, never synchronised. The secret keys live in the
+// device's secure storage instead of the table, behind the same three operations.
+import { secureStoreOf } from '../platform/secureStore.js';
+import type { Database } from './db.js';
+
+/** Settings whose values must never lie in clear in the database or in a backup. */
+export const SECRET_SETTINGS: readonly string[] = Object.freeze(['backup.passphrase', 'sync.hub']);
+
+const isSecret = (key: string) => SECRET_SETTINGS.includes(key);
+
+function parsed<T>(text: string | null | undefined, fallback: T): T {
+  if (text === null || text === undefined) return fallback;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return fallback;
+  }
+}
+
+const rowText = (db: Database, key: string) => db.get<{ value: string }>('select value from settings where key = ?', [key])?.value;
+
+/** The secret's text, after moving a clear copy left in the table (an older file, a restore) out of it. */
+function secretText(db: Database, key: string): string | null {
+  const store = secureStoreOf(db);
+  const clear = rowText(db, key);
+  if (clear !== undefined) {
+    // The device's own secret wins over one that came in with a restored file.
+    if (store.get(key) === null) store.set(key, clear);
+    db.run('delete from settings where key = ?', [key]);
+  }
+  return store.get(key);
+}
+
+/** The stored value, or the fallback when the key is missing or its text is not JSON; a stored null reads as null. */
+export function getSetting<T>(db: Database, key: string, fallback: T): T {
+  return parsed(isSecret(key) ? secretText(db, key) : rowText(db, key), fallback);
+}
+
+function jsonText(key: string, value: unknown): string {
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(value);
+  } catch (e) {
+    throw new Error(`setting "${key}" cannot be stored as JSON: ${(e as Error).message}`);
+  }
+  if (text === undefined) throw new Error(`setting "${key}" cannot be stored as JSON: ${typeof value}`);
+  return text;
+}
+
+export function setSetting(db: Database, key: string, value: unknown): void {
+  const text = jsonText(key, value);
+  if (isSecret(key)) {
+    secureStoreOf(db).set(key, text);
+    db.run('delete from settings where key = ?', [key]);
+    return;
+  }
+  db.run('insert into settings (key, value) values (?, ?) on conflict (key) do update set value = excluded.value', [key, text]);
+}
+
+export function deleteSetting(db: Database, key: string): void {
+  if (isSecret(key)) secureStoreOf(db).delete(key);
+  db.run('delete from settings where key = ?', [key]);
+}
+
+/** The id of the device's one `devices` row. */
+export function deviceId(db: Database): string {
+  const row = db.get<{ id: string }>('select id from devices limit 1');
+  if (!row) throw new Error('device row missing');
+  return row.id;
+}
+
+/** The device's node code ("sync.node"); empty on a device that is not joined. */
+export function nodeCode(db: Database): string {
+  const node = getSetting<unknown>(db, 'sync.node', '');
+  return typeof node === 'string' ? node : '';
+}
+
+/** Prefix, node and number joined by "-", the node left out when it is empty: INV-A1-12, CNT-7. */
+export function refOf(prefix: string, ref: { readonly node?: string | null; readonly number: number }): string {
+  return ref.node ? `${prefix}-${ref.node}-${ref.number}` : `${prefix}-${ref.number}`;
+}
