@@ -1,2 +1,3 @@
 // Public operations of accounting/.
 export {};
+export * from './country.js';
