@@ -4,3 +4,4 @@ export * from './table.js';
 export * from './numbers.js';
 export * from './settings.js';
 export * from './dates.js';
+export * from './schema/index.js';

@@ -1,0 +1,92 @@
+// Every table of the database file, and the lookups the change log, sync and backup walk.
+import type { TableDef } from '../table.js';
+import * as core from './core.js';
+import * as parties from './parties.js';
+import * as trade from './trade.js';
+import * as access from './access.js';
+
+export * from './core.js';
+export * from './parties.js';
+export * from './trade.js';
+export * from './access.js';
+
+/** All tables in definition order; the logged ones stand in the order their triggers are built. */
+export const allTables: readonly TableDef<any>[] = Object.freeze([
+  core.companies,
+  access.branches,
+  core.fiscalYears,
+  core.accounts,
+  core.journalEntries,
+  core.journalLines,
+  core.auditLog,
+  core.modules,
+  core.companyProfile,
+  core.settings,
+  core.devices,
+  core.changeLog,
+  parties.contacts,
+  parties.items,
+  parties.warehouses,
+  trade.documents,
+  trade.documentLines,
+  trade.documentMaterials,
+  parties.stockMoves,
+  trade.paymentMethods,
+  trade.documentPayments,
+  trade.shifts,
+  trade.shiftCash,
+  access.apiKeys,
+  access.webhooks,
+  access.idempotency,
+  access.externalIds,
+  access.savedReports,
+  access.users,
+  access.sessions,
+  access.syncConflicts,
+  access.syncNodes,
+  access.boms,
+  access.bomLines,
+  access.productionOrders,
+  access.productionLines,
+  access.inspections,
+  access.assets,
+  access.maintenanceOrders,
+  parties.stockTransfers,
+  parties.stockCounts,
+  core.allocations,
+  core.fxRates,
+  access.attachments,
+  parties.priceLists,
+  parties.priceListItems,
+  parties.supplierPrices,
+  parties.batches,
+  core.costCenters,
+  core.budgets,
+  access.customFields,
+  access.printTemplates,
+  parties.leads,
+  parties.activities,
+  access.employees,
+  access.attendance,
+  access.payrollRuns,
+  access.payrollLines,
+  access.projects,
+  access.timesheets,
+  access.tables,
+  access.tickets,
+  access.ticketLines,
+  parties.regions,
+  parties.reps,
+  parties.visits,
+  parties.repTargets,
+  trade.approvalRules,
+  trade.approvals,
+  trade.loyaltyPoints,
+  trade.workflows,
+  trade.notifications,
+  trade.giftCards,
+  trade.promotions,
+]);
+
+/** Table definition by SQL name. */
+export const tableByName: Readonly<Record<string, TableDef<any>>> = Object.freeze(Object.fromEntries(allTables.map((t) => [t.name, t])));
