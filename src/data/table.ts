@@ -42,6 +42,8 @@ class Col<TS, NN extends boolean, HD extends boolean> implements ColumnDef<TS, N
     readonly json = false,
     readonly sqlName: string | undefined = undefined,
   ) {}
+  /** Carries the record type so `RecordOf` can read it back. */
+  declare readonly _ts?: TS;
   private with(p: Partial<ColumnDef>): any {
     const c = { ...this, ...p };
     return new Col(c.type, c.mode, c.isNotNull, c.hasDefault, c.sqlDefault, c.isPrimaryKey, c.autoIncrement, c.now, c.references, c.json, c.sqlName);
