@@ -1,2 +1,3 @@
 // Public operations of backup/.
 export {};
+export * from './seal.js';

@@ -3,3 +3,6 @@
 export * from './sqlite.js';
 export * from './crypto.js';
 export * from './secureStore.js';
+export * from './files.js';
+export * from './share.js';
+export * from './picker.js';
