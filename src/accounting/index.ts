@@ -1,3 +1,5 @@
 // Public operations of accounting/.
 export {};
 export * from './country.js';
+export * from './provisioning.js';
+export * from './ledger.js';
