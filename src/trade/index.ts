@@ -1,2 +1,4 @@
 // Public operations of trade/.
 export {};
+export * from './kinds.js';
+export * from './stock.js';
