@@ -5,3 +5,6 @@ export * from './numbers.js';
 export * from './settings.js';
 export * from './dates.js';
 export * from './schema/index.js';
+export * from './migrations.js';
+export * from './changeLog.js';
+export * from './open.js';
