@@ -3,3 +3,5 @@ export {};
 export * from './country.js';
 export * from './provisioning.js';
 export * from './ledger.js';
+export * from './currencies.js';
+export * from './budgeting.js';

@@ -1,0 +1,165 @@
+// The base currency, the company's exchange rates by day, and the revaluation of open foreign
+// invoices at a day's rates (undone the next day, so settlement keeps booking at the invoices' rates).
+import type { Database, RecordOf } from '../data/index.js';
+import { addCalendarDays, fxRates, round2 } from '../data/index.js';
+import { randomUUID } from '../platform/index.js';
+import { country } from './country.js';
+import { postEntry, reverseEntry } from './ledger.js';
+import type { EntryLineInput } from './ledger.js';
+
+/** The foreign currencies offered, in display order. */
+export const CURRENCIES: readonly string[] = Object.freeze(['USD', 'EUR', 'TRY', 'SAR', 'AED']);
+
+export type FxRateRecord = RecordOf<typeof fxRates>;
+
+export interface RevaluationResult {
+  entryId: string | null;
+  reversalId: string | null;
+  total: number;
+  invoices: number;
+}
+
+/** The base currency comes from the country record, not from the company row. */
+export function baseCurrency(db: Database): string {
+  return country(db).currency.code;
+}
+
+/** Stores the rate of a currency for a day, replacing one already stored for that day. */
+export function setRate(db: Database, companyId: string, currency: string, date: string, rate: number): void {
+  if (typeof rate !== 'number' || !Number.isFinite(rate) || !(rate > 0)) throw new Error('سعر الصرف يجب أن يكون أكبر من صفر');
+  if (typeof currency !== 'string' || !/^[A-Z]{3}$/.test(currency)) throw new Error('رمز عملة غير صالح');
+  db.tx((t) => {
+    const changed = t.run('update fx_rates set rate = ? where company_id = ? and currency = ? and date = ?', [rate, companyId, currency, date]).changes;
+    if (changed === 0) t.insert(fxRates, { companyId, currency, date, rate });
+  });
+}
+
+/** Base units for one unit of the currency on the date: the latest rate dated on or before it. */
+export function rateOn(db: Database, companyId: string, currency: string, date: string): number {
+  if (currency === baseCurrency(db)) return 1;
+  const r = db.get<{ rate: number }>(
+    'select rate from fx_rates where company_id = ? and currency = ? and date <= ? order by date desc, created_at desc, rowid desc limit 1',
+    [companyId, currency, date],
+  );
+  if (!r) throw new Error(`لا سعر صرف لـ ${currency} حتى ${date}؛ أدخله من التوطين`);
+  return r.rate;
+}
+
+/** The company's rates, newest day first and by currency within a day. */
+export function listRates(db: Database, companyId: string, limit = 30): FxRateRecord[] {
+  return db.select(fxRates, { where: { companyId }, orderBy: [['date', 'desc'], 'currency'], limit });
+}
+
+// What is still open on a document row `d`: a foreign document by its foreign balance at its own
+// rate, any other by its base amounts. Settlement, statements and revaluation share these.
+const ALLOC_FX = '(select total(a.fx_amount) from allocations a where a.doc_id = d.id)';
+const ALLOC_BASE = '(select total(a.amount) from allocations a where a.doc_id = d.id)';
+export const OPEN_FX_SQL = `(case when d.fx_rate != 1 then round(d.fx_total - ${ALLOC_FX}, 2) else 0 end)`;
+export const OPEN_SQL = `(case when d.fx_rate != 1 then round((d.fx_total - ${ALLOC_FX}) * d.fx_rate, 2) else d.total - d.discount + d.tax_total - d.gift_card_amount - ${ALLOC_BASE} end)`;
+
+export interface OpenAmount {
+  id: string;
+  kind: string;
+  contactId: string | null;
+  node: string;
+  number: number;
+  date: string;
+  /** Due date, or the date when there is none. */
+  due: string;
+  currency: string;
+  fxRate: number;
+  /** Open amount in the base currency. */
+  open: number;
+  /** Open amount in the document's currency; 0 for a base-currency document. */
+  openFx: number;
+}
+
+export interface OpenFilter {
+  companyId?: string;
+  contactId?: string;
+  kinds: readonly string[];
+  /** Only foreign documents, kept by their foreign balance instead of the base one. */
+  foreign?: boolean;
+}
+
+/** Posted, not cash-paid documents of the kinds that still have more than 0.004 open, by due date and number. */
+export function openAmounts(db: Database, filter: OpenFilter): OpenAmount[] {
+  if (!filter.kinds.length) return [];
+  const params: (string | number)[] = [...filter.kinds];
+  let where = `d.kind in (${filter.kinds.map(() => '?').join(', ')}) and d.status = 'done' and d.cash_paid = 0`;
+  if (filter.companyId !== undefined) {
+    where += ' and d.company_id = ?';
+    params.push(filter.companyId);
+  }
+  if (filter.contactId !== undefined) {
+    where += ' and d.contact_id = ?';
+    params.push(filter.contactId);
+  }
+  if (filter.foreign) where += ' and d.fx_rate != 1 and d.contact_id is not null';
+  const rows = db.all<OpenAmount>(
+    `select * from (
+       select d.id as id, d.kind as kind, d.contact_id as contactId, d.node as node, d.number as number, d.date as date,
+              coalesce(d.due_date, d.date) as due, d.currency as currency, d.fx_rate as fxRate,
+              ${OPEN_SQL} as open, ${OPEN_FX_SQL} as openFx
+         from documents d where ${where})
+      where ${filter.foreign ? 'openFx' : 'open'} > 0.004
+      order by due, number`,
+    params,
+  );
+  return rows;
+}
+
+/** The company's exchange-differences account "55", made on first use under "5". */
+export function exchangeDiffAccount(db: Database, companyId: string): string {
+  const found = db.get<{ id: string }>("select id from accounts where company_id = ? and code = '55'", [companyId]);
+  if (found) return found.id;
+  const parent = db.get<{ id: string }>("select id from accounts where company_id = ? and code = '5'", [companyId]);
+  const id = randomUUID();
+  db.run("insert into accounts (id, company_id, code, name, type, parent_id, is_group) values (?, ?, '55', 'فروق صرف', 'expense', ?, 0)", [
+    id,
+    companyId,
+    parent?.id ?? null,
+  ]);
+  return id;
+}
+
+function accountByCode(db: Database, companyId: string, code: string): string {
+  const r = db.get<{ id: string }>('select id from accounts where company_id = ? and code = ?', [companyId, code]);
+  if (!r) throw new Error(`account ${code} missing`);
+  return r.id;
+}
+
+/** Books the open foreign invoices at the day's rates, and undoes that on the next day. */
+export function revalueFx(db: Database, companyId: string, date: string, author: string): RevaluationResult {
+  const docs = openAmounts(db, { companyId, kinds: ['sale_invoice', 'purchase_invoice'], foreign: true });
+  const fx = exchangeDiffAccount(db, companyId);
+  const lines: EntryLineInput[] = [];
+  let total = 0;
+  const party = new Map<string, string>();
+  for (const d of docs) {
+    const diff = round2(d.openFx * (rateOn(db, companyId, d.currency, date) - d.fxRate));
+    if (diff === 0) continue;
+    const amount = Math.abs(diff);
+    const sale = d.kind === 'sale_invoice';
+    const code = sale ? '12' : '21';
+    if (!party.has(code)) party.set(code, accountByCode(db, companyId, code));
+    const gain = sale ? diff > 0 : diff < 0;
+    const partyDebit = sale ? diff > 0 : diff < 0;
+    lines.push({ accountId: party.get(code)!, ...(partyDebit ? { debit: amount } : { credit: amount }), contactId: d.contactId! });
+    lines.push({ accountId: fx, ...(gain ? { credit: amount } : { debit: amount }) });
+    total += gain ? amount : -amount;
+  }
+  if (!lines.length) return { entryId: null, reversalId: null, total: 0, invoices: docs.length };
+  return db.tx((t) => {
+    const entry = postEntry(t, {
+      companyId,
+      date,
+      memo: 'إعادة تقييم العملات الأجنبية ' + date,
+      sourceType: 'fx.revaluation',
+      createdBy: author,
+      lines,
+    });
+    const reversal = reverseEntry(t, entry.id, { date: addCalendarDays(date, 1), by: author });
+    return { entryId: entry.id, reversalId: reversal.id, total: round2(total), invoices: docs.length };
+  });
+}
