@@ -6,3 +6,4 @@ export * from './secureStore.js';
 export * from './files.js';
 export * from './share.js';
 export * from './picker.js';
+export * from './text.js';

@@ -1,2 +1,5 @@
 // Public operations of spreadsheet/.
 export {};
+export * from './xlsx.js';
+export * from './csv.js';
+export * from './kinds.js';

@@ -1,0 +1,132 @@
+// Turning a picked file, workbook or CSV text, into one table of trimmed header and row texts.
+import { decodeBytes } from '../platform/index.js';
+import { checkFileSize, MAX_CELLS, putField, readXlsx, TOO_MANY_CELLS, trimBlank } from './xlsx.js';
+
+/** Header texts, data rows cut or filled to the header's width, and the record number of each row. */
+export interface ImportTable {
+  headers: string[];
+  rows: string[][];
+  lines: number[];
+}
+
+export const EMPTY_FILE = 'الملف فارغ أو بلا صف عناوين';
+
+/** Strict UTF-8 (a leading byte-order mark dropped), else Windows-1256, which reads any bytes. */
+export function decodeText(bytes: Uint8Array): string {
+  try {
+    return decodeBytes(bytes, 'utf-8');
+  } catch {
+    return decodeBytes(bytes, 'windows-1256');
+  }
+}
+
+const SEPARATORS = [',', ';', '\t'] as const;
+
+/** The one of comma, semicolon and tab that splits the first line into the most pieces. */
+function separatorOf(text: string): number {
+  let end = text.indexOf('\n');
+  if (end < 0) end = text.length;
+  else if (end > 0 && text.charCodeAt(end - 1) === 13) end--;
+  const counts = [0, 0, 0];
+  for (let i = 0; i < end; i++) {
+    const k = SEPARATORS.indexOf(text[i] as (typeof SEPARATORS)[number]);
+    if (k >= 0) counts[k]++;
+  }
+  let best = 0;
+  for (let k = 1; k < 3; k++) if (counts[k] > counts[best]) best = k;
+  return SEPARATORS[best].charCodeAt(0);
+}
+
+const QUOTE = 34;
+const CR = 13;
+const LF = 10;
+
+/** The records of a CSV text, with the separator taken from its first line. */
+export function csvRows(text: string): string[][] {
+  const sep = separatorOf(text);
+  const out: string[][] = [];
+  let record: string[] = [];
+  let cell = '';
+  let quoted = false;
+  let from = 0; // start of the characters not yet appended to the cell
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (quoted) {
+      if (c !== QUOTE) {
+        // copy the run up to the next quote at once
+        const q = text.indexOf('"', i);
+        i = q < 0 ? n : q;
+        continue;
+      }
+      cell += text.slice(from, i);
+      if (text.charCodeAt(i + 1) === QUOTE) {
+        cell += '"';
+        i += 2;
+      } else {
+        quoted = false;
+        i++;
+      }
+      from = i;
+      continue;
+    }
+    if (c === QUOTE) {
+      cell += text.slice(from, i);
+      quoted = true;
+      from = ++i;
+    } else if (c === sep) {
+      record.push(cell + text.slice(from, i));
+      cell = '';
+      from = ++i;
+    } else if (c === CR || c === LF) {
+      record.push(cell + text.slice(from, i));
+      out.push(record);
+      record = [];
+      cell = '';
+      i += c === CR && text.charCodeAt(i + 1) === LF ? 2 : 1;
+      from = i;
+    } else i++;
+  }
+  cell += text.slice(from, n);
+  if (cell !== '' || record.length) {
+    record.push(cell);
+    out.push(record);
+  }
+  return out;
+}
+
+const isBlankRecord = (r: readonly string[]) => r.every((c) => trimBlank(c) === '');
+
+/** The table of a picked file: a workbook when it begins with PK, else a CSV text. */
+export function readTable(bytes: Uint8Array): ImportTable {
+  checkFileSize(bytes);
+  const records = bytes[0] === 0x50 && bytes[1] === 0x4b ? readXlsx(bytes) : csvRows(decodeText(bytes));
+  let first = 0;
+  while (first < records.length && isBlankRecord(records[first])) first++;
+  if (first >= records.length) throw new Error(EMPTY_FILE);
+  const headers = records[first].map(trimBlank);
+  const kept: number[] = [];
+  for (let i = first + 1; i < records.length; i++) if (!isBlankRecord(records[i])) kept.push(i);
+  // every row is filled to the header's width, so a wide header over many rows multiplies
+  if (kept.length * headers.length > MAX_CELLS) throw new Error(TOO_MANY_CELLS);
+  const rows = kept.map((i) => {
+    const r = records[i];
+    const row = new Array<string>(headers.length);
+    for (let k = 0; k < headers.length; k++) row[k] = k < r.length ? trimBlank(r[k]) : '';
+    return row;
+  });
+  return { headers, rows, lines: kept.map((i) => i + 1) };
+}
+
+/** The records of a CSV text as header → trimmed cell, headers lower-cased, blank records dropped. */
+export function parseCsv(text: string): Record<string, string>[] {
+  const recs = csvRows(text).filter((r) => !isBlankRecord(r));
+  if (!recs.length) return [];
+  const headers = recs[0].map((h) => trimBlank(h).toLowerCase());
+  return recs.slice(1).map((r) => {
+    const rec: Record<string, string> = {};
+    headers.forEach((h, i) => putField(rec, h, trimBlank(r[i] ?? '')));
+    return rec;
+  });
+}
