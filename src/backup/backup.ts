@@ -1,0 +1,241 @@
+// Backups of the live database, sealed and handed to the share sheet; restore of such a file (or a
+// plain database file) with the current database kept aside so the last restore can be undone.
+//
+// A restore is outside input: the staged file is checked (integrity, our tables, no triggers or
+// views of its own) before it may replace anything, and the swap renames over the live file, so
+// the live database exists at every moment.
+import { getSetting, installedSqlite, loggedTables, SECRET_SETTINGS, setSetting, type Database } from '../data/index.js';
+import { appFiles } from '../platform/files.js';
+import { documentPicker } from '../platform/picker.js';
+import { shareSheet } from '../platform/share.js';
+import type { SqliteDriver, SqliteOpener } from '../platform/sqlite.js';
+import { MIN_PASSPHRASE, MSG_NOT_BACKUP, MSG_SHORT_PASSPHRASE, seal, unseal } from './seal.js';
+
+export const MSG_DAMAGED = 'النسخة تالفة';
+export const BACKUP_DUE_MS = 604800000;
+export const STAGED_NAME = 'restore.db';
+export const KEPT_NAME = 'before-restore.db';
+const SHARE_TITLE = 'احفظ النسخة الاحتياطية';
+const SHARE_MIME = 'application/octet-stream';
+
+export interface BackupOptions {
+  /** Opens a database file for the checks; the binding installed for openDb by default. */
+  open?: SqliteOpener;
+  /** Milliseconds since the epoch. */
+  clock?: () => number;
+}
+
+function openerOf(open: SqliteOpener | undefined): SqliteOpener {
+  const o = open ?? installedSqlite()?.open;
+  if (!o) throw new Error('no SQLite binding installed for the backup checks');
+  return o;
+}
+
+const COMPANIONS = ['', '-wal', '-shm', '-journal'];
+
+/** Deletes a database file and whatever SQLite keeps beside it. */
+function removeDbFile(path: string): void {
+  const files = appFiles();
+  for (const suffix of COMPANIONS) files.delete(path + suffix);
+}
+
+export function lastBackupAt(db: Database): number | null {
+  const v = getSetting<unknown>(db, 'backup.lastAt', null);
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
+export function backupPassphrase(db: Database): string | null {
+  const v = getSetting<unknown>(db, 'backup.passphrase', null);
+  return typeof v === 'string' ? v : null;
+}
+
+export function backupDue(db: Database, now: number = Date.now()): boolean {
+  if (!db.get('select 1 as x from journal_entries limit 1')) return false;
+  const last = lastBackupAt(db);
+  return last === null || now - last > BACKUP_DUE_MS;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** Local year-month-day-hour-minute, as the backup's file name carries it. */
+export function backupStamp(at: Date): string {
+  return [String(at.getFullYear()).padStart(4, '0'), pad2(at.getMonth() + 1), pad2(at.getDate()), pad2(at.getHours()), pad2(at.getMinutes())].join('-');
+}
+
+function closeQuietly(driver: SqliteDriver): void {
+  try {
+    driver.close();
+  } catch {
+    // A driver that failed half way may refuse to close; the file is judged already.
+  }
+}
+
+interface SchemaEntry {
+  type: string;
+  name: string;
+  tbl_name: string;
+}
+
+const CHANGE_LOG_OPS = ['insert', 'update', 'delete'];
+
+/** The change-log triggers are the only ones the app makes; the opener rebuilds them anyway. */
+function isChangeLogTrigger(e: SchemaEntry): boolean {
+  return loggedTables.includes(e.tbl_name) && CHANGE_LOG_OPS.some((op) => e.name === `cl_${e.tbl_name}_${op}`);
+}
+
+/** Raises unless the file is a sound database of this app. */
+export async function check(file: string, open?: SqliteOpener): Promise<void> {
+  const opener = openerOf(open);
+  let driver: SqliteDriver;
+  try {
+    driver = await opener(file);
+  } catch {
+    throw new Error(MSG_DAMAGED);
+  }
+  try {
+    let verdict: unknown;
+    let schema: SchemaEntry[];
+    try {
+      verdict = Object.values(driver.prepare('pragma integrity_check').get() ?? {})[0];
+      schema = driver.prepare('select type, name, tbl_name from sqlite_master').all() as unknown as SchemaEntry[];
+    } catch {
+      // SQLite answers a badly broken file with an error rather than a report.
+      throw new Error(MSG_DAMAGED);
+    }
+    if (verdict !== 'ok') throw new Error(MSG_DAMAGED);
+    if (!schema.some((e) => e.name === 'companies')) throw new Error(MSG_NOT_BACKUP);
+    // Code hidden in a restored file would run on the next write; only our own shapes pass.
+    if (schema.some((e) => e.type === 'view' || (e.type === 'trigger' && !isChangeLogTrigger(e)))) throw new Error(MSG_NOT_BACKUP);
+  } finally {
+    closeQuietly(driver);
+  }
+}
+
+/** A checked copy of the live database in the cache folder; its full path. */
+export async function snapshot(db: Database, fileName: string, open?: SqliteOpener): Promise<string> {
+  const opener = openerOf(open);
+  // Reading the secrets moves any clear copy an older file left in the table into secure storage,
+  // so the copy carries none of them.
+  for (const key of SECRET_SETTINGS) getSetting(db, key, null);
+  const path = appFiles().pathIn('cache', fileName);
+  removeDbFile(path);
+  try {
+    await db.backup(path);
+    await check(path, opener);
+  } catch (e) {
+    removeDbFile(path);
+    throw e;
+  }
+  return path;
+}
+
+/** Seals a copy of the live database, hands it to the share sheet and returns the sealed file's name. */
+export async function backupNow(db: Database, passphrase: string, options: BackupOptions = {}): Promise<string> {
+  // Refused before anything is written: no snapshot, no sealed file, settings untouched.
+  if ([...passphrase].length < MIN_PASSPHRASE) throw new Error(MSG_SHORT_PASSPHRASE);
+  const clock = options.clock ?? Date.now;
+  const files = appFiles();
+  const name = `zeko-${backupStamp(new Date(clock()))}.db`;
+  const plain = await snapshot(db, name, options.open);
+  try {
+    const sealedName = `${name}.enc`;
+    const sealedPath = files.pathIn('cache', sealedName);
+    files.delete(sealedPath);
+    const bytes = await seal(files.read(plain), passphrase);
+    files.write(sealedPath, bytes);
+    setSetting(db, 'backup.passphrase', passphrase);
+    await shareSheet().shareFile(sealedPath, { mimeType: SHARE_MIME, dialogTitle: SHARE_TITLE });
+    setSetting(db, 'backup.lastAt', clock());
+    return sealedName;
+  } finally {
+    removeDbFile(plain);
+  }
+}
+
+/** Writes a file to stage and checks it; a file that fails the check is deleted again. */
+async function stageChecked(path: string, open: SqliteOpener | undefined, write: () => void): Promise<string> {
+  removeDbFile(path);
+  try {
+    write();
+    await check(path, open);
+  } catch (e) {
+    removeDbFile(path);
+    throw e;
+  }
+  return path;
+}
+
+/** Lets the user pick a backup, opens it and stages it as "restore.db"; null when the pick is cancelled. */
+export async function prepareRestore(passphrase: string, open?: SqliteOpener): Promise<string | null> {
+  const files = appFiles();
+  const picked = await documentPicker().pickDocument();
+  if (!picked) return null;
+  const staged = files.pathIn('cache', STAGED_NAME);
+  removeDbFile(staged);
+  const image = await unseal(files.read(picked.path), passphrase);
+  return stageChecked(staged, open, () => files.write(staged, image));
+}
+
+/** Keeps a copy of the live database as "before-restore.db" in the documents folder; the live path. */
+export async function keepCurrent(db: Database, open?: SqliteOpener): Promise<string> {
+  const files = appFiles();
+  const kept = await snapshot(db, KEPT_NAME, open);
+  // Rename over the earlier one, so there is always a kept database once there was one.
+  files.move(kept, files.pathIn('documents', KEPT_NAME));
+  return db.path;
+}
+
+export function closeDb(db: Database): void {
+  db.close();
+}
+
+/** Puts the staged file in place of the live database; the live file is replaced, never deleted first. */
+export function swapIn(staged: string, livePath: string): void {
+  const files = appFiles();
+  if (!livePath) throw new Error('the live database has no file to replace');
+  if (!files.exists(staged)) throw new Error(`staged database missing: ${staged}`);
+  // A log left beside the live file would be replayed into the new one.
+  for (const suffix of ['-wal', '-shm', '-journal']) files.delete(livePath + suffix);
+  files.move(staged, livePath);
+}
+
+/** Stages "before-restore.db" as "restore.db" for an undo; null when nothing was kept. */
+export async function undoRestore(open?: SqliteOpener): Promise<string | null> {
+  const files = appFiles();
+  const kept = files.pathIn('documents', KEPT_NAME);
+  if (!files.exists(kept)) return null;
+  const staged = files.pathIn('cache', STAGED_NAME);
+  return stageChecked(staged, open, () => files.copy(kept, staged));
+}
+
+export function canUndoRestore(): boolean {
+  const files = appFiles();
+  return files.exists(files.pathIn('documents', KEPT_NAME));
+}
+
+/** The user turned the restore down: the staged copy goes. */
+export function cancelRestore(staged: string): void {
+  removeDbFile(staged);
+}
+
+/**
+ * The swap a restore or an undo hands to the app state's reopen: keep the current database, close
+ * it, put the staged file in its place. The handle is closed whatever happens, so the reopen that
+ * follows opens the one file there is; a failed swap deletes the staged copy.
+ */
+export function restoreSwap(staged: string, open?: SqliteOpener): (db: Database) => Promise<void> {
+  return async (db) => {
+    try {
+      let path: string;
+      try {
+        path = await keepCurrent(db, open);
+      } finally {
+        closeDb(db);
+      }
+      swapIn(staged, path);
+    } catch (e) {
+      cancelRestore(staged);
+      throw e;
+    }
+  };
+}
