@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setSetting } from '../data/index.js';
+import { DRIVERS, openTestDb } from '../test/db.js';
 import { makeShop } from '../test/shop.js';
 import type { Shop } from '../test/shop.js';
 import {
@@ -216,6 +217,19 @@ describe('postEntry', () => {
     const { id } = postEntry(s.db, sale(s, 1));
     const e = s.db.get<Record<string, unknown>>('select * from journal_entries where id = ?', [id])!;
     expect(() => s.db.run('insert into journal_entries (id, company_id, fiscal_year_id, number, date, created_by, created_at, node) values (?, ?, ?, 1, ?, ?, 0, ?)', ['x', s.companyId, e.fiscal_year_id as string, e.date as string, 'owner', 'B'])).toThrow(/UNIQUE/);
+  });
+});
+
+describe.each(DRIVERS)('on %s', (driver) => {
+  it('posts, numbers, reverses and balances', async () => {
+    const s = await makeShop({ db: await openTestDb({ driver }), node: 'Z9' });
+    const a = postEntry(s.db, sale(s, 12.5));
+    const b = postEntry(s.db, sale(s, 7.5));
+    const r = reverseEntry(s.db, a.id, { date: s.date('06-16'), by: s.by });
+    expect([a.number, b.number, r.number]).toEqual([1, 2, 3]);
+    expect(s.db.get('select memo, reverses_id from journal_entries where id = ?', [r.id])).toEqual({ memo: 'عكس القيد #Z9-1', reverses_id: a.id });
+    expect(accountBalance(s.db, s.accounts['1101'])).toBe(7.5);
+    expect(count(s, 'audit_log')).toBe(3);
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openTestDb } from '../test/db.js';
-import { BUILT, MODULES, QUESTIONS, decide, setupCompany } from './provisioning.js';
+import { BUILT, MODULES, QUESTIONS, decide, seedCompany, setupCompany } from './provisioning.js';
 import type { SetupAnswers } from './provisioning.js';
 
 // The chart as a new company must have it: code, name, type, parent code, group.
@@ -105,6 +105,18 @@ describe('setupCompany', () => {
     expect(() => db.tx((t) => setupCompany(t, { name: 'x', answers: {}, enabled: [] }))).toThrow('boom');
     expect(db.get<{ n: number }>('select count(*) as n from accounts')!.n).toBe(0);
     expect(db.get<{ n: number }>('select count(*) as n from companies')!.n).toBe(0);
+  });
+});
+
+describe('seedCompany', () => {
+  it('writes the year asked for and answers the starter accounts by code', async () => {
+    const db = await openTestDb();
+    const { companyId, account } = seedCompany(db, 'x', 2029);
+    expect(db.all('select starts_on, ends_on from fiscal_years where company_id = ?', [companyId])).toEqual([{ starts_on: '2029-01-01', ends_on: '2029-12-31' }]);
+    const ids = db.all<{ code: string; id: string }>('select code, id from accounts where company_id = ?', [companyId]);
+    expect(ids.map((r) => account(r.code))).toEqual(ids.map((r) => r.id));
+    expect(account('55')).toBeUndefined();
+    expect(db.get<{ n: number }>('select count(*) as n from modules')!.n).toBe(0);
   });
 });
 
