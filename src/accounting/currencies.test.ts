@@ -129,9 +129,9 @@ describe('open amounts', () => {
     invoice(s, 'sale_invoice', 70, 1, { cashPaid: true });
     invoice(s, 'sale_invoice', 80, 1, { status: 'open' });
     const open = openAmounts(s.db, { contactId: s.customer.id, kinds: ['sale_invoice'] });
-    expect(open.map((o) => [o.id, o.open, o.openFx])).toEqual([
-      [usd.id, 600, 60],
-      [syp.id, 625, 0],
+    expect(open.map((o) => [o.id, o.gross, o.paid, o.open, o.openFx])).toEqual([
+      [usd.id, 1000, 400, 600, 60],
+      [syp.id, 925, 300, 625, 0],
     ]);
   });
 });

@@ -66,6 +66,10 @@ export interface OpenAmount {
   date: string;
   /** Due date, or the date when there is none. */
   due: string;
+  /** Amount due less the gift card, in the base currency. */
+  gross: number;
+  /** Sum of the allocations' base amounts. */
+  paid: number;
   currency: string;
   fxRate: number;
   /** Open amount in the base currency. */
@@ -99,7 +103,8 @@ export function openAmounts(db: Database, filter: OpenFilter): OpenAmount[] {
   const rows = db.all<OpenAmount>(
     `select * from (
        select d.id as id, d.kind as kind, d.contact_id as contactId, d.node as node, d.number as number, d.date as date,
-              coalesce(d.due_date, d.date) as due, d.currency as currency, d.fx_rate as fxRate,
+              coalesce(d.due_date, d.date) as due, d.total - d.discount + d.tax_total - d.gift_card_amount as gross, ${ALLOC_BASE} as paid,
+              d.currency as currency, d.fx_rate as fxRate,
               ${OPEN_SQL} as open, ${OPEN_FX_SQL} as openFx
          from documents d where ${where})
       where ${filter.foreign ? 'openFx' : 'open'} > 0.004
