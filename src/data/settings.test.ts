@@ -1,19 +1,11 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openBetterSqlite } from '../platform/sqliteNode.js';
 import { bindSecureStore, installSecureStore, memorySecureStore, secureStoreOf } from '../platform/secureStore.js';
-import { tempDir } from '../test/tmp.js';
-import { wrapDriver, type Database } from './db.js';
+import { openTestDb, reopen } from '../test/db.js';
+import type { Database } from './db.js';
 import { deleteSetting, deviceId, getSetting, nodeCode, refOf, setSetting } from './settings.js';
 
-async function device(file = path.join(tempDir(), 'zeko.db')): Promise<Database> {
-  const db = wrapDriver(await openBetterSqlite(file));
-  db.exec(`create table if not exists settings (key text primary key not null, value text not null);
-    create table if not exists devices (id text primary key not null, name text, created_at integer not null);
-    insert into devices (id, created_at) select 'dev-1', unixepoch() where not exists (select 1 from devices);`);
-  return db;
-}
+const device = () => openTestDb();
 
 const rawRow = (db: Database, key: string) => db.get<{ value: string }>('select value from settings where key = ?', [key])?.value;
 
@@ -70,7 +62,8 @@ describe('settings store', () => {
 
   it('reads the device id and the node code', async () => {
     const db = await device();
-    expect(deviceId(db)).toBe('dev-1');
+    expect(deviceId(db)).toBe(db.get<{ id: string }>('select id from devices')?.id);
+    expect(deviceId(db)).toMatch(/^[0-9a-f-]{36}$/);
     expect(nodeCode(db)).toBe('');
     setSetting(db, 'sync.node', 'B2');
     expect(nodeCode(db)).toBe('B2');
@@ -81,8 +74,8 @@ describe('secret settings', () => {
   const hub = { url: 'http://127.0.0.1:8080', key: 'hub-key-7f3a9c1d2e' };
 
   it('keeps a secret in the secure storage and nowhere in the database file', async () => {
-    const file = path.join(tempDir(), 'zeko.db');
-    const db = await device(file);
+    const db = await device();
+    const file = db.path;
     const store = memorySecureStore();
     bindSecureStore(db, store);
     setSetting(db, 'sync.hub', hub);
@@ -133,13 +126,11 @@ describe('secret settings', () => {
   });
 
   it('gives each simulated device its own store, and a reopened file finds its secrets again', async () => {
-    const dir = tempDir();
-    const a = await device(path.join(dir, 'a.db'));
-    const b = await device(path.join(dir, 'b.db'));
+    const a = await device();
+    const b = await device();
     setSetting(a, 'sync.hub', hub);
     expect(getSetting(b, 'sync.hub', null)).toBeNull();
-    a.close();
-    const again = await device(path.join(dir, 'a.db'));
+    const again = await reopen(a);
     expect(getSetting(again, 'sync.hub', null)).toEqual(hub);
   });
 
