@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { companies, documentLines, documents, getSetting, items, setSetting, stockMoves, warehouses, type Database, type DocKind } from '../data/index.js';
-import { openTestDb } from '../test/db.js';
+import { DRIVERS, openTestDb, type DriverName } from '../test/db.js';
 import type { DocStatus } from './kinds.js';
 import { defaultWarehouse, onHandQty, stockLevels } from './stock.js';
 
-async function store() {
-  const db = await openTestDb();
+async function store(driver: DriverName = 'better-sqlite3') {
+  const db = await openTestDb({ driver });
   const companyId = db.insert(companies, { name: 'متجر' }).id;
   const w1 = db.insert(warehouses, { companyId, name: 'المستودع الرئيسي', createdAt: 1000 }).id;
   const w2 = db.insert(warehouses, { companyId, name: 'مستودع B2', createdAt: 2000 }).id;
@@ -20,9 +20,9 @@ async function store() {
   return { db, companyId, w1, w2, item, move, order };
 }
 
-describe('stock on hand', () => {
+describe.each(DRIVERS)('stock on hand on %s', (driver) => {
   it('sums the moves per warehouse or over all, 0 without moves, and may go below zero', async () => {
-    const { db, w1, w2, item, move } = await store();
+    const { db, w1, w2, item, move } = await store(driver);
     const pen = item('قلم');
     const none = item('دفتر');
     move(pen, w1, 5);
@@ -32,7 +32,7 @@ describe('stock on hand', () => {
   });
 
   it('lists every item by name with reserved and incoming quantities of open orders only', async () => {
-    const { db, companyId, w1, w2, item, move, order } = await store();
+    const { db, companyId, w1, w2, item, move, order } = await store(driver);
     const pen = item('قلم', { costPrice: 2.5 });
     const book = item('دفتر');
     const service = item('تغليف', { noStock: true });
