@@ -139,6 +139,23 @@ function orderSql<T extends TableDef<any>>(table: T, orderBy: OrderBy<T> | undef
   );
 }
 
+// Services insert the same few shapes of row over and over: their SQL is built once per shape.
+const insertSqlCache = new WeakMap<TableDef<any>, Map<string, string>>();
+function insertSql(table: TableDef<any>, fields: readonly string[]): string {
+  let byShape = insertSqlCache.get(table);
+  if (!byShape) insertSqlCache.set(table, (byShape = new Map()));
+  const shape = fields.join(',');
+  let sql = byShape.get(shape);
+  if (sql === undefined) {
+    const cols = fields.map((f) => quoteId(table.sqlOf[f]));
+    sql = cols.length
+      ? `insert into ${quoteId(table.name)} (${cols.join(', ')}) values (${cols.map(() => '?').join(', ')})`
+      : `insert into ${quoteId(table.name)} default values`;
+    byShape.set(shape, sql);
+  }
+  return sql;
+}
+
 const isRead = (sql: string) => /^\s*(select|with|pragma|explain)\b/i.test(sql);
 
 /** Wraps an open driver as the `Database` handle. */
@@ -200,14 +217,12 @@ export function wrapDriver(driver: SqliteDriver): Database {
             continue;
           }
         }
-        cols.push(quoteId(table.sqlOf[f]));
+        cols.push(f);
         const enc = encode(v);
         vals.push(enc);
         out[f] = decodeCol(col, enc);
       }
-      const sql = cols.length
-        ? `insert into ${quoteId(table.name)} (${cols.join(', ')}) values (${cols.map(() => '?').join(', ')})`
-        : `insert into ${quoteId(table.name)} default values`;
+      const sql = insertSql(table, cols);
       if (!readBack) {
         db.run(sql, vals);
         return out as RecordOf<typeof table>;
