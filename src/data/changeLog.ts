@@ -133,12 +133,12 @@ function storedTriggers(db: Database): { name: string; sql: string | null }[] {
   return db.all<{ name: string; sql: string | null }>(STORED_TRIGGERS);
 }
 
+type Step = readonly [sql: string, params?: readonly string[]];
+
 /**
  * Runs schema statements one by one, outside a transaction. On sql.js every commit writes the whole
  * image back to its store, so the image is saved once at the end rather than after each statement.
  */
-type Step = readonly [sql: string, params?: readonly string[]];
-
 function runEach(db: Database, statements: readonly Step[]): void {
   for (const [sql, params] of statements) {
     if (params) db.driver.prepare(sql).run(params);
