@@ -7,3 +7,4 @@ export * from './files.js';
 export * from './share.js';
 export * from './picker.js';
 export * from './text.js';
+export * from './http.js';

@@ -1,2 +1,4 @@
 // Public operations of sync/.
 export {};
+export * from './apply.js';
+export * from './hub.js';

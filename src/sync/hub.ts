@@ -1,0 +1,151 @@
+// Joining a company hub and one sync run: push this device's own change-log rows in batches, then
+// pull the other devices' changes and apply them. Each batch's cursor is stored right after its
+// success, so a run cut short resumes where it stopped. A run never raises: it returns its error.
+import type { Database, RecordOf } from '../data/index.js';
+import { changeLog, deviceId, getSetting, gt, nodeCode, setSetting } from '../data/index.js';
+import type { HttpClient } from '../platform/index.js';
+import { httpClient } from '../platform/index.js';
+import type { PushRequest, SyncEvent } from './apply.js';
+import { BATCH_SIZE, applyEvents, eventOfRow } from './apply.js';
+
+export interface HubConfig {
+  url: string;
+  key: string;
+}
+
+export interface SyncResult {
+  pushed: number;
+  pulled: number;
+  error?: string;
+}
+
+export interface PullReply {
+  events: SyncEvent[];
+  next: number;
+}
+
+export const SYNC_TIMEOUT_MS = 30000;
+
+export const BAD_URL = 'عنوان الخادم غير صالح';
+export const BAD_NODE = 'رمز الجهاز: 1 إلى 4 أحرف لاتينية أو أرقام';
+export const WORKED_ALONE = 'هذا الجهاز سجّل عمليات بالفعل؛ اربط الفرع من تثبيت جديد قبل أي عملية';
+
+const NODE_CODE = /^[A-Za-z0-9]{1,4}$/;
+
+/** The stored hub link, or null when the device is not joined. */
+export function hubConfig(db: Database): HubConfig | null {
+  const v = getSetting<unknown>(db, 'sync.hub', null);
+  if (typeof v !== 'object' || v === null) return null;
+  const { url, key } = v as Record<string, unknown>;
+  return typeof url === 'string' && typeof key === 'string' ? { url, key } : null;
+}
+
+/** Joins the device to a hub, or moves a joined device to a new address, key or code. */
+export function configureHub(db: Database, hub: HubConfig, code: string): void {
+  if (typeof hub.url !== 'string' || !(hub.url.startsWith('http://') || hub.url.startsWith('https://'))) throw new Error(BAD_URL);
+  if (typeof code !== 'string' || !NODE_CODE.test(code)) throw new Error(BAD_NODE);
+  if (!hubConfig(db)) {
+    // Work numbered without a node would clash with the company's numbers once joined.
+    const n = db.get<{ n: number }>(
+      "select (select count(*) from journal_entries where coalesce(node, '') = '') + (select count(*) from documents where coalesce(node, '') = '') as n",
+    )!.n;
+    if (n > 0) throw new Error(WORKED_ALONE);
+  }
+  db.tx((t) => {
+    setSetting(t, 'sync.hub', { url: hub.url, key: String(hub.key) });
+    setSetting(t, 'sync.node', code.toUpperCase());
+  });
+}
+
+export type ChangeLogRecord = RecordOf<typeof changeLog>;
+
+/** A change-log row (as a record or as the raw row) as it travels on the wire. */
+export function toEvent(row: ChangeLogRecord | Parameters<typeof eventOfRow>[0]): SyncEvent {
+  if ('rowId' in row) {
+    return eventOfRow({ seq: row.seq, tbl: row.tbl, row_id: row.rowId, op: row.op, device_id: row.deviceId, data: row.data, prev: row.prev, at: row.at });
+  }
+  return eventOfRow(row);
+}
+
+/** Up to one batch of this device's own changes after the cursor, in order. */
+export function localEvents(db: Database, after: number): SyncEvent[] {
+  return db.select(changeLog, { where: { seq: gt(after), deviceId: deviceId(db) }, orderBy: ['seq'], limit: BATCH_SIZE }).map(toEvent);
+}
+
+const cursor = (db: Database, key: string): number => {
+  const v = getSetting<unknown>(db, key, 0);
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+};
+
+export const pushedSeq = (db: Database) => cursor(db, 'sync.pushedSeq');
+export const pulledSeq = (db: Database) => cursor(db, 'sync.pulledSeq');
+
+/** Checks a pull reply before anything of it is applied, so a broken hub cannot move the cursor wrongly. */
+function readReply(body: string, since: number): PullReply {
+  let reply: unknown;
+  try {
+    reply = JSON.parse(body);
+  } catch {
+    throw new Error('pull reply is not JSON');
+  }
+  const r = (typeof reply === 'object' && reply !== null ? reply : {}) as Record<string, unknown>;
+  if (!Array.isArray(r.events)) throw new Error('pull reply has no events list');
+  if (r.events.length === 0) return { events: [], next: since };
+  if (typeof r.next !== 'number' || !Number.isFinite(r.next)) throw new Error('pull reply has no valid next');
+  // Cursors only move forward; a full batch that does not advance would pull the same batch forever.
+  if (r.next < since || (r.events.length >= BATCH_SIZE && r.next <= since)) throw new Error('pull reply does not advance');
+  return { events: r.events as SyncEvent[], next: r.next };
+}
+
+/** One sync run: push, then pull. Never raises; the outcome is also kept in "sync.last". */
+export async function syncOnce(db: Database, http: HttpClient = httpClient(), clock: () => number = Date.now): Promise<SyncResult> {
+  const hub = hubConfig(db);
+  if (!hub) return { pushed: 0, pulled: 0 };
+  let pushed = 0;
+  let pulled = 0;
+  const finish = (error?: string): SyncResult => {
+    const result: SyncResult = error === undefined ? { pushed, pulled } : { pushed, pulled, error };
+    try {
+      setSetting(db, 'sync.last', { at: clock(), ...result });
+    } catch {
+      // The result still reaches the caller when the database cannot take it.
+    }
+    return result;
+  };
+  try {
+    const url = hub.url.endsWith('/') ? hub.url.slice(0, -1) : hub.url;
+    const headers = { 'content-type': 'application/json', authorization: 'Bearer ' + hub.key };
+    const device = deviceId(db);
+    const code = nodeCode(db);
+
+    for (;;) {
+      const events = localEvents(db, pushedSeq(db));
+      if (!events.length) break;
+      const body: PushRequest = { device, code, events, now: clock() };
+      const res = await http.request({ method: 'POST', url: url + '/api/sync/push', headers, body: JSON.stringify(body), timeoutMs: SYNC_TIMEOUT_MS, readBody: false });
+      if (res.status < 200 || res.status > 299) return finish('push HTTP ' + res.status);
+      setSetting(db, 'sync.pushedSeq', events[events.length - 1].seq);
+      pushed += events.length;
+      if (events.length < BATCH_SIZE) break;
+    }
+
+    for (;;) {
+      const since = pulledSeq(db);
+      const res = await http.request({
+        method: 'GET',
+        url: url + '/api/sync/pull?since=' + since + '&device=' + encodeURIComponent(device),
+        headers,
+        timeoutMs: SYNC_TIMEOUT_MS,
+      });
+      if (res.status < 200 || res.status > 299) return finish('pull HTTP ' + res.status);
+      const reply = readReply(res.body, since);
+      if (!reply.events.length) break;
+      pulled += applyEvents(db, reply.events);
+      setSetting(db, 'sync.pulledSeq', reply.next);
+      if (reply.events.length < BATCH_SIZE) break;
+    }
+    return finish();
+  } catch (e) {
+    return finish(e instanceof Error ? e.message : String(e));
+  }
+}

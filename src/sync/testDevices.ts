@@ -1,0 +1,39 @@
+// Simulated devices for the sync tests and benchmark: each one a migrated database in its own temp
+// folder with its own secure storage, and a way to make local changes at a chosen time.
+import type { Database } from '../data/index.js';
+import { deleteSetting, deviceId, loggedTables, quoteId, setSetting } from '../data/index.js';
+import { bindSecureStore, memorySecureStore } from '../platform/index.js';
+import { openTestDb } from '../test/db.js';
+
+export async function newDevice(): Promise<Database> {
+  const db = await openTestDb();
+  bindSecureStore(db, memorySecureStore());
+  return db;
+}
+
+/**
+ * Runs local writes as if the clock read `seconds`: the change-log triggers take the stamp from the
+ * origin settings, here set to this device's own id, so the rows still count as its own changes.
+ */
+export function writeAt<R>(db: Database, seconds: number, fn: (t: Database) => R): R {
+  return db.tx((t) => {
+    setSetting(t, 'sync.origin', deviceId(t));
+    setSetting(t, 'sync.originAt', seconds);
+    try {
+      return fn(t);
+    } finally {
+      deleteSetting(t, 'sync.origin');
+      deleteSetting(t, 'sync.originAt');
+    }
+  });
+}
+
+/** Every row of the logged tables, by table, ordered by id: what two converged devices must share. */
+export function loggedRows(db: Database, tables: readonly string[] = loggedTables): Record<string, unknown[]> {
+  const out: Record<string, unknown[]> = {};
+  for (const t of tables) {
+    const rows = db.all(`select * from ${quoteId(t)} order by id`);
+    if (rows.length) out[t] = rows;
+  }
+  return out;
+}
