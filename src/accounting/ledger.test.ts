@@ -15,6 +15,7 @@ import {
   trialBalance,
 } from './ledger.js';
 import type { EntryInput, EntryLineInput } from './ledger.js';
+import { seeded } from '../test/random.js';
 
 const count = (s: Shop, table: string) => s.db.get<{ n: number }>(`select count(*) as n from ${table}`)!.n;
 
@@ -383,21 +384,9 @@ describe('balances', () => {
   });
 });
 
-// A small seeded generator, so a failure can be replayed.
-function mulberry32(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 describe('many entries on two nodes', () => {
   it('keeps the trial balance equal and every balance the sum of its lines', async () => {
-    const rnd = mulberry32(20240917);
+    const rnd = seeded(20240917).next;
     const s = await makeShop();
     const codes = ['1101', '1102', '12', '13', '21', '23', '31', '41', '51', '52'];
     const expected = new Map<string, number>(codes.map((c) => [s.accounts[c], 0]));

@@ -11,23 +11,12 @@ import { installNodeSqlite } from '../data/openNode.js';
 import { tempDir } from '../test/tmp.js';
 import { MSG_DAMAGED, prepareRestore } from './backup.js';
 import { MSG_NOT_BACKUP, MSG_WRONG_OR_DAMAGED, SQLITE_HEADER, seal } from './seal.js';
+import { seeded } from '../test/random.js';
 
 const PASS = 'kalimat-sirr';
 const MESSAGES = [MSG_DAMAGED, MSG_NOT_BACKUP, MSG_WRONG_OR_DAMAGED];
 
-function rng(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (n: number) => Math.floor(next() * n);
-  const bytes = (n: number) => Uint8Array.from({ length: n }, () => int(256));
-  return { int, bytes };
-}
+const rng = seeded;
 type Rng = ReturnType<typeof rng>;
 
 /** One random change: flipped bits, a cut, a spliced run of bytes, or a zeroed range. */

@@ -32,6 +32,9 @@ export function toBase64Url(b: Bytes): string {
 
 /** A random version 4 UUID in its 36-character lower-case form. */
 export function randomUUID(): string {
+  // The engine's own generator is several times faster where it exists (Node, secure browser pages).
+  const native = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto?.randomUUID;
+  if (native) return native.call(globalThis.crypto);
   const b = randomBytes(16);
   b[6] = (b[6] & 0x0f) | 0x40;
   b[8] = (b[8] & 0x3f) | 0x80;

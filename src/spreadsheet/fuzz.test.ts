@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { seeded } from '../test/random.js';
 import { EMPTY_FILE, readTable } from './csv.js';
 import {
   BAD_CHAR_REF,
@@ -22,19 +23,7 @@ import {
 const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
 const MESSAGES = new Set([NOT_XLSX, NO_SHEET, EMPTY_FILE, FILE_TOO_BIG, PART_TOO_BIG, TOO_MANY_CELLS, CELL_OUT_OF_RANGE, ROW_OUT_OF_RANGE, BAD_CHAR_REF]);
 
-/** A small seeded generator, so a failure can be replayed. */
-function rng(seed: number) {
-  let s = seed >>> 0;
-  const next = () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (n: number) => Math.floor(next() * n);
-  return { next, int, pick: <T,>(xs: readonly T[]): T => xs[int(xs.length)] };
-}
+const rng = seeded;
 type Rng = ReturnType<typeof rng>;
 
 function mutateBytes(r: Rng, input: Uint8Array): Uint8Array {
