@@ -224,8 +224,9 @@ function applyOne(a: Applier, e: SyncEvent, cols: Set<string>): void {
  * Writes a batch of other devices' changes in one transaction and answers the number of rows changed.
  * Foreign keys are off while it runs (rows arrive in the hub's order) and on again afterwards,
  * whatever happened; the switch only works outside a transaction, hence the refusal to nest.
+ * `commitWith` runs last inside the same transaction (the pull stores its cursor there).
  */
-export function applyEvents(db: Database, events: readonly SyncEvent[]): number {
+export function applyEvents(db: Database, events: readonly SyncEvent[], commitWith?: (t: Database) => void): number {
   if (db.inTx) throw new Error('applyEvents must not run inside a transaction');
   const own = deviceId(db);
   db.exec('pragma foreign_keys = OFF');
@@ -249,6 +250,8 @@ export function applyEvents(db: Database, events: readonly SyncEvent[]): number 
       deleteSetting(t, 'sync.origin');
       deleteSetting(t, 'sync.originAt');
       recomputeGiftCards(t, a.cards);
+      // The caller's cursor commits with the batch, so a batch is never taken twice after a crash.
+      commitWith?.(t);
       return a.changes;
     });
   } finally {

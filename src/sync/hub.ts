@@ -140,8 +140,7 @@ export async function syncOnce(db: Database, http: HttpClient = httpClient(), cl
       if (res.status < 200 || res.status > 299) return finish('pull HTTP ' + res.status);
       const reply = readReply(res.body, since);
       if (!reply.events.length) break;
-      pulled += applyEvents(db, reply.events);
-      setSetting(db, 'sync.pulledSeq', reply.next);
+      pulled += applyEvents(db, reply.events, (t) => setSetting(t, 'sync.pulledSeq', reply.next));
       if (reply.events.length < BATCH_SIZE) break;
     }
     return finish();
