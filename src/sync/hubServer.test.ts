@@ -127,3 +127,23 @@ describe('the hub stand-in over loopback', () => {
     expect(await status('/elsewhere')).toBe(404);
   });
 });
+
+describe('where the merge rules leave devices apart', () => {
+  // The smallest case: B deletes a row after A's unsent edit of it. B's delete reaches the hub first,
+  // A's edit then brings the row back there (a missing row is inserted from an update), and B takes
+  // that insert; A takes B's delete, since its own edit is older. A is left without the row.
+  it('a row deleted after another device’s unsent edit stays gone only on that device', async () => {
+    const { hub, devices: [a, b] } = await hubAndDevices(2);
+    const itemId = writeAt(a, 100, (t) => t.insert(items, { companyId: t.insert(companies, { name: 'ش' }).id, name: 'صنف', salePrice: 10 }).id);
+    await syncOnce(a);
+    await syncOnce(b);
+    writeAt(a, 190, (t) => t.update(items, { id: itemId }, { salePrice: 20 }));
+    writeAt(b, 200, (t) => t.delete(items, { id: itemId }));
+    await syncOnce(b);
+    await syncOnce(a);
+    await syncOnce(b);
+    await syncOnce(a);
+    expect([a, b, hub].map((db) => db.first(items, { id: itemId })?.salePrice ?? 'gone')).toEqual(['gone', 20, 20]);
+    expect([a, b, hub].map((db) => db.count(syncConflicts))).toEqual([0, 0, 0]);
+  });
+});
