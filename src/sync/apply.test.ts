@@ -420,3 +420,18 @@ describe('the hub side', () => {
     expect(eventsForNode(hub, 0, p.aId)).toHaveLength(500);
   });
 });
+
+describe('applyEvents: what commits with the batch', () => {
+  it('undoes the batch when the write that commits with it fails', async () => {
+    const p = await pair();
+    const e = event({ table: 'regions', id: 'r1', device: p.aId, data: { company_id: p.companyId, name: 'x' } });
+    expect(() =>
+      applyEvents(p.b, [e], () => {
+        throw new Error('disk full');
+      }),
+    ).toThrow('disk full');
+    expect(p.b.get('select id from regions')).toBeUndefined();
+    expect(applyEvents(p.b, [e], (t) => t.run("insert into settings (key, value) values ('sync.pulledSeq', '9')"))).toBe(1);
+    expect(getSetting(p.b, 'sync.pulledSeq', 0)).toBe(9);
+  });
+});

@@ -142,6 +142,7 @@ function usable(e: unknown, own: string): e is SyncEvent {
 interface Applier {
   db: Database;
   columns: Map<string, Set<string>>;
+  inserts: Map<string, string>;
   cards: string[];
   changes: number;
 }
@@ -181,8 +182,14 @@ function applyOne(a: Applier, e: SyncEvent, cols: Set<string>): void {
   }
 
   if (!local) {
-    const list = ['id', ...names];
-    db.run(`insert into ${table} (${list.map(quoteId).join(', ')}) values (${list.map(() => '?').join(', ')})`, [e.id, ...names.map((c) => bindable(e.data[c]))]);
+    // Rows of one table mostly share their columns: build each statement text once per batch.
+    const shape = e.table + '\u0000' + names.join('\u0000');
+    let sql = a.inserts.get(shape);
+    if (!sql) {
+      const list = ['id', ...names];
+      a.inserts.set(shape, (sql = `insert into ${table} (${list.map(quoteId).join(', ')}) values (${list.map(() => '?').join(', ')})`));
+    }
+    db.run(sql, [e.id, ...names.map((c) => bindable(e.data[c]))]);
     a.changes++;
     return;
   }
@@ -232,7 +239,7 @@ export function applyEvents(db: Database, events: readonly SyncEvent[], commitWi
   db.exec('pragma foreign_keys = OFF');
   try {
     return db.tx((t) => {
-      const a: Applier = { db: t, columns: new Map(), cards: [], changes: 0 };
+      const a: Applier = { db: t, columns: new Map(), inserts: new Map(), cards: [], changes: 0 };
       let prev: SyncEvent | null = null;
       for (const e of events) {
         if (!usable(e, own)) continue;
@@ -362,12 +369,14 @@ export function hubReceive(db: Database, push: PushRequest, now: number = Date.n
   }
   const last = push.events.length ? push.events[push.events.length - 1] : undefined;
   const lastSeq = last && typeof last.seq === 'number' && Number.isFinite(last.seq) ? last.seq : null;
-  const applied = applyEvents(db, push.events);
   const skew = typeof push.now === 'number' && Number.isFinite(push.now) ? Math.round((push.now - now) / 1000) : null;
   const seenAt = Math.floor(now / 1000);
-  const node = db.first(syncNodes, { deviceId: push.device });
-  if (!node) db.insert(syncNodes, { deviceId: push.device, code, lastSeq: lastSeq ?? 0, lastSeenAt: seenAt, clockSkew: skew });
-  else db.update(syncNodes, { deviceId: push.device }, { code, lastSeenAt: seenAt, clockSkew: skew, ...(lastSeq !== null ? { lastSeq } : {}) });
+  // The node's row commits with the batch it describes.
+  const applied = applyEvents(db, push.events, (t) => {
+    const node = t.first(syncNodes, { deviceId: push.device });
+    if (!node) t.insert(syncNodes, { deviceId: push.device, code, lastSeq: lastSeq ?? 0, lastSeenAt: seenAt, clockSkew: skew });
+    else t.update(syncNodes, { deviceId: push.device }, { code, lastSeenAt: seenAt, clockSkew: skew, ...(lastSeq !== null ? { lastSeq } : {}) });
+  });
   return { applied, lastSeq };
 }
 

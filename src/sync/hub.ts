@@ -2,7 +2,7 @@
 // pull the other devices' changes and apply them. Each batch's cursor is stored right after its
 // success, so a run cut short resumes where it stopped. A run never raises: it returns its error.
 import type { Database, RecordOf } from '../data/index.js';
-import { changeLog, deviceId, getSetting, gt, nodeCode, setSetting } from '../data/index.js';
+import { changeLog, deviceId, getSetting, nodeCode, setSetting } from '../data/index.js';
 import type { HttpClient } from '../platform/index.js';
 import { httpClient } from '../platform/index.js';
 import type { PushRequest, SyncEvent } from './apply.js';
@@ -69,7 +69,13 @@ export function toEvent(row: ChangeLogRecord | Parameters<typeof eventOfRow>[0])
 
 /** Up to one batch of this device's own changes after the cursor, in order. */
 export function localEvents(db: Database, after: number): SyncEvent[] {
-  return db.select(changeLog, { where: { seq: gt(after), deviceId: deviceId(db) }, orderBy: ['seq'], limit: BATCH_SIZE }).map(toEvent);
+  return db
+    .all<Parameters<typeof eventOfRow>[0]>('select seq, tbl, row_id, op, device_id, data, prev, at from change_log where seq > ? and device_id = ? order by seq limit ?', [
+      after,
+      deviceId(db),
+      BATCH_SIZE,
+    ])
+    .map(eventOfRow);
 }
 
 const cursor = (db: Database, key: string): number => {
