@@ -1,8 +1,11 @@
 // Failed sign-in counting, the lock it leads to, and the audit rows of sign-in events.
-import { auditLog, users, type Database } from '../data/index.js';
+import { auditLog, users, type Database, type RecordOf } from '../data/index.js';
 
 export const MAX_FAILS = 5;
 export const LOCK_MINUTES = 15;
+
+/** A row of the audit log as read back; sign-in events all name a user as their entity. */
+export type AuditRow = RecordOf<typeof auditLog>;
 
 export interface AuditInput {
   companyId: string;

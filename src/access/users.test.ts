@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { auditLog, companies, sessions, users, type Database } from '../data/index.js';
 import { openTestDb } from '../test/db.js';
-import { lockedMinutes, LOCK_MINUTES, MAX_FAILS } from './lockout.js';
+import { lockedMinutes, LOCK_MINUTES, MAX_FAILS, type AuditRow } from './lockout.js';
 import { base32Encode, stepAt, totp } from './mfa.js';
 import { utf8 } from '../platform/index.js';
 import { completeMfa, createUser, login, logout, pendingUser, setPassword, setUserLang, userFromToken } from './users.js';
@@ -72,6 +72,8 @@ describe('login', () => {
     expect(s.userAgent).toHaveLength(300);
     expect(s.expiresAt.getTime() - T0).toBe(30 * 86400 * 1000);
     expect(auditOf(db)).toEqual([['auth.login', 'sami', '{"ip":"10.0.0.5"}']]);
+    const row: AuditRow = db.first(auditLog)!;
+    expect(row).toMatchObject({ companyId, entity: 'user', entityId: userId, before: null, device: null, at: new Date(T0) });
     expect(userFromToken(db, token)).toEqual({ id: userId, name: 'سامي', username: 'sami', role: 'sales', companyId, mfa: false, lang: null });
   });
 
