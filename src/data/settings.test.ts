@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { bindSecureStore, installSecureStore, memorySecureStore, secureStoreOf } from '../platform/secureStore.js';
-import { openTestDb, reopen } from '../test/db.js';
+import { DRIVERS, openTestDb, reopen, type DriverName } from '../test/db.js';
 import type { Database } from './db.js';
 import { deleteSetting, deviceId, getSetting, nodeCode, refOf, setSetting } from './settings.js';
 
@@ -104,6 +104,33 @@ describe('secret settings', () => {
     expect(rawRow(db, 'backup.passphrase')).toBeUndefined();
     expect(store.get('backup.passphrase')).toBe('"old-pass-1"');
     expect(getSetting(db, 'backup.passphrase', null)).toBe('old-pass-1');
+  });
+
+  const fileBytes = (file: string) =>
+    [file, file + '-wal', file + '-journal']
+      .filter((f) => fs.existsSync(f))
+      .map((f) => fs.readFileSync(f).toString('latin1'))
+      .join('');
+
+  it.each(
+    DRIVERS.flatMap((driver): [DriverName, string, (db: Database) => unknown][] => [
+      [driver, 'read', (db) => getSetting(db, 'backup.passphrase', null)],
+      [driver, 'replaced', (db) => setSetting(db, 'backup.passphrase', 'new-pass-2')],
+      [driver, 'deleted', (db) => deleteSetting(db, 'backup.passphrase')],
+    ]),
+  )('on %s, a clear secret that is %s leaves none of its bytes in the file', async (driver, _case, act) => {
+    const db = await openTestDb({ driver });
+    const file = db.path;
+    bindSecureStore(db, memorySecureStore());
+    db.run('insert into settings (key, value) values (?, ?)', ['backup.passphrase', JSON.stringify('old-pass-5c7e0b')]);
+    db.get('pragma wal_checkpoint(truncate)');
+    expect(fileBytes(file)).toContain('old-pass-5c7e0b');
+    act(db);
+    expect(rawRow(db, 'backup.passphrase')).toBeUndefined();
+    expect(db.get<{ secure_delete: number }>('pragma secure_delete')?.secure_delete).toBe(0);
+    db.get('pragma wal_checkpoint(truncate)');
+    db.close();
+    expect(fileBytes(file)).not.toContain('old-pass-5c7e0b');
   });
 
   it("keeps the device's own secret when a restored file brings another in clear, and removes the clear copy", async () => {

@@ -19,6 +19,19 @@ function parsed<T>(text: string | null | undefined, fallback: T): T {
 
 const rowText = (db: Database, key: string) => db.get<{ value: string }>('select value from settings where key = ?', [key])?.value;
 
+/** Removes a secret's clear row so that its bytes go too: SQLite otherwise leaves a deleted row's
+ * text in the page, where the file and every later backup copy of it would still carry it. */
+function dropClearRow(db: Database, key: string): void {
+  if (rowText(db, key) === undefined) return;
+  const was = db.get<{ secure_delete: number }>('pragma secure_delete')?.secure_delete ?? 0;
+  db.get('pragma secure_delete = 1');
+  try {
+    db.run('delete from settings where key = ?', [key]);
+  } finally {
+    db.get(`pragma secure_delete = ${was ? 1 : 0}`);
+  }
+}
+
 /** The secret's text, after moving a clear copy left in the table (an older file, a restore) out of it. */
 function secretText(db: Database, key: string): string | null {
   const store = secureStoreOf(db);
@@ -26,7 +39,7 @@ function secretText(db: Database, key: string): string | null {
   if (clear !== undefined) {
     // The device's own secret wins over one that came in with a restored file.
     if (store.get(key) === null) store.set(key, clear);
-    db.run('delete from settings where key = ?', [key]);
+    dropClearRow(db, key);
   }
   return store.get(key);
 }
@@ -51,14 +64,18 @@ export function setSetting(db: Database, key: string, value: unknown): void {
   const text = jsonText(key, value);
   if (isSecret(key)) {
     secureStoreOf(db).set(key, text);
-    db.run('delete from settings where key = ?', [key]);
+    dropClearRow(db, key);
     return;
   }
   db.run('insert into settings (key, value) values (?, ?) on conflict (key) do update set value = excluded.value', [key, text]);
 }
 
 export function deleteSetting(db: Database, key: string): void {
-  if (isSecret(key)) secureStoreOf(db).delete(key);
+  if (isSecret(key)) {
+    secureStoreOf(db).delete(key);
+    dropClearRow(db, key);
+    return;
+  }
   db.run('delete from settings where key = ?', [key]);
 }
 
