@@ -27,6 +27,28 @@ describe('migration journal', () => {
     expect(MIGRATIONS.reduce((n, m) => n + migrationStatements(m).length, 0)).toBe(196);
     expect(Object.isFrozen(MIGRATIONS) && Object.isFrozen(MIGRATIONS[0])).toBe(true);
   });
+
+  // The texts land verbatim in sqlite_master, so they are file format down to the last blank.
+  it.each([
+    [
+      '0000',
+      5,
+      "CREATE TABLE `fiscal_years` (\n\t`id` text PRIMARY KEY NOT NULL,\n\t`company_id` text NOT NULL,\n\t`starts_on` text NOT NULL,\n\t`ends_on` text NOT NULL,\n\t`closed` integer DEFAULT false NOT NULL,\n\tFOREIGN KEY (`company_id`) REFERENCES `companies`(`id`) ON UPDATE no action ON DELETE no action\n);",
+    ],
+    [
+      '0001',
+      0,
+      'CREATE TABLE `change_log` (\n\t`seq` integer PRIMARY KEY AUTOINCREMENT NOT NULL,\n\t`tbl` text NOT NULL,\n\t`row_id` text NOT NULL,\n\t`op` text NOT NULL,\n\t`device_id` text,\n\t`data` text NOT NULL,\n\t`at` integer NOT NULL\n);',
+    ],
+    ['0007', 2, 'DROP INDEX `doc_company_kind_number`;'],
+    ['0007', 5, 'CREATE UNIQUE INDEX `doc_company_kind_node_number` ON `documents` (`company_id`,`kind`,`node`,`number`);'],
+    ['0014', 3, "ALTER TABLE `documents` ADD `currency` text DEFAULT 'SYP' NOT NULL;"],
+    ['0029', 2, 'ALTER TABLE `document_lines` ADD `description` text;'],
+  ])('writes statement %s #%i as the file format has it', (tag, i, text) => {
+    const m = MIGRATIONS.find((x) => x.tag === tag)!;
+    expect(migrationStatements(m)[i].trim()).toBe(text);
+    expect(m.sql.split('\n').filter((l) => /^\s/.test(l) && !l.startsWith('\t'))).toEqual([]);
+  });
 });
 
 describe.each(DRIVERS)('openDb on %s', (driver) => {
