@@ -58,28 +58,34 @@ const SQL_LINE =
 const SQL_AUDIT = 'insert into audit_log (id, company_id, who, what, entity, entity_id, "before", "after", device, at) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 
 let rawNumber = 0;
+// The floor: the driver's own prepared statements, no handle in between.
 function raw(s: Shop, n: number): void {
+  const d = s.db.driver;
+  const entry = d.prepare(SQL_ENTRY);
+  const line = d.prepare(SQL_LINE);
+  const audit = d.prepare(SQL_AUDIT);
   for (let done = 0; done < n; done += BATCH) {
-    s.db.tx((t) => {
-      for (let i = done; i < Math.min(n, done + BATCH); i++) {
-        const amount = 1 + (i % 997);
-        const id = randomUUID();
-        const number = ++rawNumber;
-        const now = Math.floor(Date.now() / 1000);
-        t.run(SQL_ENTRY, [id, s.companyId, null, s.yearId, number, s.date, null, null, null, 'owner', now, '']);
-        t.run(SQL_LINE, [randomUUID(), id, s.cash, amount, 0, 'SYP', 1, null, null, null]);
-        t.run(SQL_LINE, [randomUUID(), id, s.sales, 0, amount, 'SYP', 1, null, null, null]);
-        const after = JSON.stringify({
-          number,
-          date: s.date,
-          lines: [
-            { accountId: s.cash, debit: amount },
-            { accountId: s.sales, credit: amount },
-          ],
-        });
-        t.run(SQL_AUDIT, [randomUUID(), s.companyId, 'owner', 'journal_entry.post', 'journal_entry', id, null, after, null, now]);
-      }
-    });
+    d.exec('begin');
+    for (let i = done; i < Math.min(n, done + BATCH); i++) {
+      const amount = 1 + (i % 997);
+      const id = randomUUID();
+      const number = ++rawNumber;
+      const now = Math.floor(Date.now() / 1000);
+      entry.run([id, s.companyId, null, s.yearId, number, s.date, null, null, null, 'owner', now, '']);
+      line.run([randomUUID(), id, s.cash, amount, 0, 'SYP', 1, null, null, null]);
+      line.run([randomUUID(), id, s.sales, 0, amount, 'SYP', 1, null, null, null]);
+      const after = JSON.stringify({
+        number,
+        date: s.date,
+        lines: [
+          { accountId: s.cash, debit: amount },
+          { accountId: s.sales, credit: amount },
+        ],
+      });
+      audit.run([randomUUID(), s.companyId, 'owner', 'journal_entry.post', 'journal_entry', id, null, after, null, now]);
+    }
+    d.exec('commit');
+    d.committed();
   }
 }
 
