@@ -191,14 +191,18 @@ describe('check', () => {
     ['a database without companies', 'create table items (id text primary key);', MSG_NOT_BACKUP],
     ['a view of its own', SHOP_SQL + 'create view v as select * from companies;', MSG_NOT_BACKUP],
     ['a trigger of its own', SHOP_SQL + "create trigger evil after insert on companies begin update settings set value = '1'; end;", MSG_NOT_BACKUP],
-    ['a change-log name on an unlogged table', SHOP_SQL + "create trigger cl_devices_insert after insert on devices begin delete from companies; end;", MSG_NOT_BACKUP],
+    ['a change-log name on the device table', SHOP_SQL + "create trigger cl_devices_insert after insert on devices begin delete from companies; end;", MSG_NOT_BACKUP],
     ['a change-log name on the wrong table', SHOP_SQL + "create table items (id text primary key); create trigger cl_companies_insert after insert on items begin select 1; end;", MSG_NOT_BACKUP],
   ])('refuses %s', async (_, sql, msg) => {
     await expect(check(plainFile('x.db', sql))).rejects.toThrow(msg);
   });
 
-  it('accepts change-log triggers', async () => {
-    const sql = SHOP_SQL + "create trigger cl_companies_insert after insert on companies begin select 1; end;";
+  it.each([
+    ['a logged table', 'cl_companies_insert after insert on companies'],
+    // Another build logged settings too; the opener drops such triggers before anything is written.
+    ['a table this build does not log', 'cl_settings_update after update on settings'],
+  ])('accepts change-log triggers on %s', async (_, head) => {
+    const sql = SHOP_SQL + `create trigger ${head} begin select 1; end;`;
     await expect(check(plainFile('x.db', sql))).resolves.toBeUndefined();
   });
 

@@ -4,7 +4,7 @@
 // A restore is outside input: the staged file is checked (integrity, our tables, no triggers or
 // views of its own) before it may replace anything, and the swap renames over the live file, so
 // the live database exists at every moment.
-import { getSetting, installedSqlite, loggedTables, SECRET_SETTINGS, setSetting, type Database } from '../data/index.js';
+import { getSetting, installedSqlite, SECRET_SETTINGS, setSetting, type Database } from '../data/index.js';
 import { appFiles } from '../platform/files.js';
 import { documentPicker } from '../platform/picker.js';
 import { shareSheet } from '../platform/share.js';
@@ -78,9 +78,13 @@ interface SchemaEntry {
 
 const CHANGE_LOG_OPS = ['insert', 'update', 'delete'];
 
-/** The change-log triggers are the only ones the app makes; the opener rebuilds them anyway. */
+/**
+ * The change-log triggers are the only ones the app makes, and the opener drops every stored one
+ * before anything is written, so a file from a build that logged other tables still restores. The
+ * device row is the one write made before that, so no trigger may sit on its table.
+ */
 function isChangeLogTrigger(e: SchemaEntry): boolean {
-  return loggedTables.includes(e.tbl_name) && CHANGE_LOG_OPS.some((op) => e.name === `cl_${e.tbl_name}_${op}`);
+  return e.tbl_name !== 'devices' && CHANGE_LOG_OPS.some((op) => e.name === `cl_${e.tbl_name}_${op}`);
 }
 
 /** Raises unless the file is a sound database of this app. */
