@@ -64,11 +64,19 @@ describe('applyEvents: what is skipped', () => {
     ['a table name carrying SQL', (p: Pair) => event({ table: 'items"; drop table items; --', id: 'r1', device: p.aId, data: { name: 'x' } })],
     ['an event without a device', (p: Pair) => event({ table: 'regions', id: 'r1', device: '', data: { company_id: p.companyId, name: 'x' } })],
     ['an event whose data is not an object', (p: Pair) => ({ ...event({ table: 'regions', id: 'r1', device: p.aId }), data: '{"name":"x"}' }) as unknown as SyncEvent],
+    // Tables of the file that sync does not own: the migration record and SQLite's own counters.
+    ['a delete in the migration record', (p: Pair) => event({ table: 'applied_migrations', id: '1', op: 'delete', device: p.aId })],
+    ['an insert into the migration record', (p: Pair) => event({ table: 'applied_migrations', id: '999', device: p.aId, data: { hash: 'x', created_at: 9e15 } })],
+    ['an update of the sequence counters', (p: Pair) => event({ table: 'sqlite_sequence', id: 'x', op: 'update', device: p.aId, data: { name: 'change_log', seq: 0 } })],
   ])('%s changes nothing', async (_, make) => {
     const p = await pair();
     const before = topSeq(p.b);
+    const record = p.b.all('select * from applied_migrations order by id');
+    const counters = p.b.all('select * from sqlite_sequence order by name');
     expect(applyEvents(p.b, [make(p)])).toBe(0);
     expect(topSeq(p.b)).toBe(before);
+    expect(p.b.all('select * from applied_migrations order by id')).toEqual(record);
+    expect(p.b.all('select * from sqlite_sequence order by name')).toEqual(counters);
     expect(p.b.count(items)).toBe(1);
     expect(getSetting(p.b, 'sync.origin', 'none')).toBe('none');
   });

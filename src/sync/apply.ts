@@ -3,7 +3,7 @@
 // side changed a column last. Lost merges are kept as conflict rows for a person to review.
 // The hub runs the same step when a device pushes to it.
 import type { Database, RecordOf } from '../data/index.js';
-import { deleteSetting, deviceId, numText, quoteId, recordOf, round2, setSetting, syncConflicts, syncNodes, unloggedTables } from '../data/index.js';
+import { deleteSetting, deviceId, loggedTables, numText, quoteId, recordOf, round2, setSetting, syncConflicts, syncNodes, unloggedTables } from '../data/index.js';
 import type { SqlValue } from '../platform/index.js';
 
 /** One change on the wire. */
@@ -54,6 +54,8 @@ export const BATCH_SIZE = 500;
 const HISTORY_LIMIT = 200;
 const SAFE_NAME = /^[a-z_]+$/;
 const OPS = new Set(['insert', 'update', 'delete']);
+// Only tables that sync owns: the file also holds the migration record and SQLite's own counters.
+const LOGGED = new Set(loggedTables);
 
 export const DELETE_KEPT_NOTE = 'حُذف في جهاز آخر وعُدّل هنا لاحقاً';
 export const CANNOT_REVERSE = 'لا يمكن عكس هذا التعارض؛ عالجه يدوياً';
@@ -130,7 +132,7 @@ export function recordConflict(db: Database, c: ConflictInput): void {
 /** An event fit to apply: a known shape, a plain table name, another device's stamp. */
 function usable(e: unknown, own: string): e is SyncEvent {
   if (!isRecord(e)) return false;
-  if (typeof e.table !== 'string' || !SAFE_NAME.test(e.table) || unloggedTables.includes(e.table)) return false;
+  if (typeof e.table !== 'string' || !SAFE_NAME.test(e.table) || !LOGGED.has(e.table)) return false;
   if (typeof e.id !== 'string' || e.id === '' || typeof e.op !== 'string' || !OPS.has(e.op)) return false;
   // Without a device the triggers would stamp the write as this device's own and push it back.
   if (typeof e.device !== 'string' || e.device === '' || e.device === own) return false;
