@@ -186,6 +186,9 @@ describe('revalueFx', () => {
       { code: '12', debit: 20, credit: 0, contact_id: s.customer.id },
       { code: '55', debit: 0, credit: 20, contact_id: null },
     ]);
+    // the next day both sides are back at the invoices' own rates
+    expect(s.db.get('select date, reverses_id from journal_entries where id = ?', [r.reversalId])).toEqual({ date: s.date('02-11'), reverses_id: r.entryId });
+    expect(lines(s, r.reversalId!)).toEqual(lines(s, r.entryId!).map((l) => ({ ...l, debit: l.credit, credit: l.debit })));
   });
 
   it('posts nothing without open foreign invoices, yet leaves account 55 in place', async () => {
