@@ -2,6 +2,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openBetterSqlite, openSqlJs } from '../platform/sqliteNode.js';
 import { tempDir } from '../test/tmp.js';
+import type { Database } from './db.js';
 import { gte, oneOf, wrapDriver } from './db.js';
 import { bool, defineTable, real, text, time } from './table.js';
 
@@ -38,8 +39,24 @@ describe.each([
     db.insert(things, { name: 'b', price: 5, active: false });
     expect(db.select(things, { where: { price: gte(1) } }).map((x) => x.name)).toEqual(['b']);
     expect(db.count(things, { name: oneOf(['b', 'قلم']) })).toBe(2);
+    expect(db.select(things, { orderBy: ['name'], offset: 1 }).map((x) => x.name)).toEqual(['قلم']);
     expect(db.update(things, { name: 'b' }, { note: 'x' })).toBe(1);
     expect(db.delete(things, { note: null })).toBe(1);
+  });
+
+  it.each([
+    ['an update whose condition has no value', (db: Database) => db.update(things, { id: undefined }, { note: 'x' }), 'no value for id in the condition on things'],
+    ['a delete whose condition has no value', (db: Database) => db.delete(things, { name: 'a', id: undefined }), 'no value for id in the condition on things'],
+    ['a comparison that is none of ours', (db: Database) => db.delete(things, { name: { op: '!= 0 or 1 =', value: 'a' } as never }), 'unknown comparison != 0 or 1 = on things.name'],
+  ])('refuses %s and leaves every row', async (_, write, message) => {
+    const { db } = await fresh();
+    db.insert(things, { name: 'a' });
+    db.insert(things, { name: 'b' });
+    expect(() => write(db)).toThrow(message);
+    expect(db.select(things, { orderBy: ['name'] }).map((x) => [x.name, x.note])).toEqual([
+      ['a', null],
+      ['b', null],
+    ]);
   });
 
   it('an inner transaction that fails and is caught leaves none of its writes', async () => {

@@ -97,11 +97,20 @@ function defaultValue(col: ColumnDef): { ok: boolean; value: unknown } {
   return v;
 }
 
-function whereSql<T extends TableDef<any>>(table: T, where: Where<T> | undefined, params: SqlValue[]): string {
+const OPS: ReadonlySet<string> = new Set(['<', '<=', '>', '>=', '!=', 'like']);
+
+/**
+ * A condition left undefined is no condition, which suits optional filters on reads; on an update or
+ * a delete it would reach every row of the table, so there it is refused.
+ */
+function whereSql<T extends TableDef<any>>(table: T, where: Where<T> | undefined, params: SqlValue[], writing = false): string {
   if (!where) return '';
   const parts: string[] = [];
   for (const [f, cond] of Object.entries(where)) {
-    if (cond === undefined) continue;
+    if (cond === undefined) {
+      if (writing) throw new Error(`no value for ${f} in the condition on ${table.name}`);
+      continue;
+    }
     const sqlName = table.sqlOf[f as keyof T['columns'] & string];
     if (!sqlName) throw new Error(`no column ${f} in ${table.name}`);
     const c = quoteId(sqlName);
@@ -114,6 +123,8 @@ function whereSql<T extends TableDef<any>>(table: T, where: Where<T> | undefined
         for (const v of list) params.push(encode(v));
       }
     } else if (typeof cond === 'object' && !(cond instanceof Date) && 'op' in cond) {
+      // The operator is spliced into the SQL: only the known ones get there.
+      if (!OPS.has(cond.op)) throw new Error(`unknown comparison ${String(cond.op)} on ${table.name}.${f}`);
       parts.push(`${c} ${cond.op} ?`);
       params.push(encode(cond.value as Param));
     } else {
@@ -252,9 +263,10 @@ export function wrapDriver(driver: SqliteDriver): Database {
     select(table, options = {}) {
       const params: SqlValue[] = [];
       let sql = `select * from ${quoteId(table.name)}` + whereSql(table, options.where, params) + orderSql(table, options.orderBy);
-      if (options.limit !== undefined) {
+      // SQLite takes an offset only after a limit; -1 stands for none.
+      if (options.limit !== undefined || options.offset !== undefined) {
         sql += ' limit ?';
-        params.push(options.limit);
+        params.push(options.limit ?? -1);
         if (options.offset !== undefined) {
           sql += ' offset ?';
           params.push(options.offset);
@@ -281,12 +293,12 @@ export function wrapDriver(driver: SqliteDriver): Database {
         params.push(encode(v));
       }
       if (!sets.length) return 0;
-      const sql = `update ${quoteId(table.name)} set ${sets.join(', ')}` + whereSql(table, where, params);
+      const sql = `update ${quoteId(table.name)} set ${sets.join(', ')}` + whereSql(table, where, params, true);
       return db.run(sql, params).changes;
     },
     delete(table, where) {
       const params: SqlValue[] = [];
-      return db.run(`delete from ${quoteId(table.name)}` + whereSql(table, where, params), params).changes;
+      return db.run(`delete from ${quoteId(table.name)}` + whereSql(table, where, params, true), params).changes;
     },
 
     tx<R>(fn: (t: Database) => R): R {
