@@ -23,12 +23,12 @@ const rowText = (db: Database, key: string) => db.get<{ value: string }>('select
  * text in the page, where the file and every later backup copy of it would still carry it. */
 function dropClearRow(db: Database, key: string): void {
   if (rowText(db, key) === undefined) return;
-  const was = db.get<{ secure_delete: number }>('pragma secure_delete')?.secure_delete ?? 0;
+  const was = Number(db.get<{ secure_delete: number }>('pragma secure_delete')?.secure_delete ?? 0);
   db.get('pragma secure_delete = 1');
   try {
     db.run('delete from settings where key = ?', [key]);
   } finally {
-    db.get(`pragma secure_delete = ${was ? 1 : 0}`);
+    db.get(`pragma secure_delete = ${[0, 1, 2].includes(was) ? was : 0}`);
   }
 }
 
