@@ -143,6 +143,11 @@ describe('unescape and textOf', () => {
     expect(() => unescape(text)).toThrow(BAD_CHAR_REF);
   });
 
+  it('keeps a long run of ampersands without semicolons, in one pass', () => {
+    const text = 'x&'.repeat(3_000_000);
+    expect(unescape(text)).toBe(text);
+  });
+
   it('joins every t element, then decodes the whole', () => {
     expect(textOf('<is><r><t>a&am</t></r><r><t>p;b</t></r><t/><t xml:space="preserve"> c</t></is>')).toBe('a&b c');
   });

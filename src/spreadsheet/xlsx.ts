@@ -77,8 +77,9 @@ export function unescape(text: string): string {
         end = j + 1;
       }
     } else {
-      const semi = text.indexOf(';', amp + 1);
-      if (semi > amp && semi <= amp + 5) {
+      // the longest name is four letters: look no further, or ampersands without a semicolon go quadratic
+      const semi = text.slice(amp + 1, amp + 6).indexOf(';') + amp + 1;
+      if (semi > amp) {
         const name = text.slice(amp + 1, semi);
         if (Object.prototype.hasOwnProperty.call(NAMED, name)) {
           decoded = NAMED[name];
