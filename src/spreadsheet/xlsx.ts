@@ -326,19 +326,9 @@ function sheetEntry(files: Record<string, Uint8Array>, names: readonly string[])
   return best;
 }
 
-function cellValue(type: string | null, content: string, shared: readonly string[]): string {
-  if (type === 'inlineStr') return textOf(content);
-  let v = '';
-  let pos = 0;
-  for (let t = nextTag(content, pos); t; t = nextTag(content, pos)) {
-    pos = t.end;
-    if (t.local !== 'v' || t.close) continue;
-    if (!t.empty) {
-      const stop = content.indexOf('<', t.end);
-      v = content.slice(t.end, stop < 0 ? content.length : stop);
-    }
-    break;
-  }
+/** A cell's text from its type, the text of its first `v` and the joined texts of its `t` elements. */
+function cellValue(type: string | null, v: string, joined: string, shared: readonly string[]): string {
+  if (type === 'inlineStr') return unescape(joined);
   if (type === 's') {
     const i = /^\s*\d+\s*$/.test(v) ? Number(v) : -1;
     return i >= 0 && i < shared.length ? shared[i] : '';
@@ -392,25 +382,30 @@ function sheetRows(xml: string, shared: readonly string[]): SheetRows {
       continue;
     }
     if (t.local !== 'c' || t.close || !row) continue;
-    let content = '';
+    // One pass over the cell: its first `v` and its `t` texts are taken on the way to its end,
+    // which is its close tag, or where the next cell or row begins in a damaged file.
+    let v: string | null = null;
+    let joined = '';
     if (!t.empty) {
-      // a cell ends at its close tag, or where the next cell or row begins in a damaged file
-      let end = xml.length;
-      let next = xml.length;
-      for (let p = t.end, u = nextTag(xml, p); u; u = nextTag(xml, p)) {
-        if (u.local === 'c' && u.close) {
-          end = u.start;
-          next = u.end;
-          break;
-        }
+      let p = t.end;
+      pos = xml.length;
+      for (let u = nextTag(xml, p); u; u = nextTag(xml, p)) {
         if (u.local === 'c' || u.local === 'row') {
-          end = next = u.start;
+          pos = u.local === 'c' && u.close ? u.end : u.start;
           break;
         }
         p = u.end;
+        if (u.close || (u.local !== 'v' && u.local !== 't')) continue;
+        if (u.empty) {
+          if (u.local === 'v' && v === null) v = '';
+          continue;
+        }
+        const stop = xml.indexOf('<', u.end);
+        const text = xml.slice(u.end, stop < 0 ? xml.length : stop);
+        if (u.local === 't') joined += text;
+        else if (v === null) v = text;
+        if (stop >= 0) p = stop;
       }
-      content = xml.slice(t.end, end);
-      pos = next;
     }
     const ref = attr(t.attrs, 'r') ?? '';
     let letters = 0;
@@ -421,7 +416,7 @@ function sheetRows(xml: string, shared: readonly string[]): SheetRows {
       col = colIndex(ref.slice(0, letters));
     } else col = highest + 1;
     if (col >= MAX_COLS) throw new Error(CELL_OUT_OF_RANGE);
-    row[col] = cellValue(attr(t.attrs, 't'), content, shared);
+    row[col] = cellValue(attr(t.attrs, 't'), v ?? '', joined, shared);
     if (col > highest) highest = col;
   }
   if (row) finish();
