@@ -90,3 +90,21 @@ describe.each([
     again.close();
   });
 });
+
+describe.each([
+  ['better-sqlite3', openBetterSqlite],
+  ['sql.js', openSqlJs],
+])('statement cache on %s', (_name, open) => {
+  it('keeps working when many different statement texts pass through', async () => {
+    const db = wrapDriver(await open(path.join(tempDir(), 'c.db')));
+    db.exec(ddl);
+    db.insert(things, { name: 'a' });
+    for (let n = 1; n <= 1200; n++) {
+      const names = Array.from({ length: n }, (_, i) => `x${i}`).concat('a');
+      expect(db.count(things, { name: oneOf(names) })).toBe(1);
+    }
+    db.tx((t) => t.insert(things, { name: 'b' }));
+    expect(db.count(things)).toBe(2);
+    db.close();
+  });
+});

@@ -333,8 +333,12 @@ export function wrapDriver(driver: SqliteDriver): Database {
         driver.exec(`release ${name}`);
         return result;
       } catch (e) {
-        driver.exec(`rollback to ${name}`);
-        driver.exec(`release ${name}`);
+        try {
+          driver.exec(`rollback to ${name}`);
+          driver.exec(`release ${name}`);
+        } catch {
+          // SQLite already undid the whole transaction; the first error is the one to report.
+        }
         throw e;
       } finally {
         depth--;

@@ -3,6 +3,8 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { ImageStore, SqliteOpener, SqlRow, SqlValue } from './sqlite.js';
 import { sqlJsOpener } from './sqliteSqlJs.js';
 
+const MAX_STATEMENTS = 500;
+
 export const openBetterSqlite: SqliteOpener = async (path) => {
   const raw = new BetterSqlite3(path);
   const cache = new Map<string, BetterSqlite3.Statement>();
@@ -10,6 +12,8 @@ export const openBetterSqlite: SqliteOpener = async (path) => {
     let s = cache.get(sql);
     if (!s) {
       s = raw.prepare(sql);
+      // Texts that vary (lists of different lengths) must not grow the cache without bound.
+      if (cache.size >= MAX_STATEMENTS) cache.delete(cache.keys().next().value!);
       cache.set(sql, s);
     }
     return s;

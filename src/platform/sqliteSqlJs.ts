@@ -19,6 +19,12 @@ export function sqlJsOpener(store: ImageStore, locateFile?: (file: string) => st
       const c = cache.get(sql);
       if (c && c.gen === generation) return c.s;
       const s = raw.prepare(sql);
+      // Texts that vary (lists of different lengths) must not grow the cache without bound.
+      if (cache.size >= 500) {
+        const [oldest, o] = cache.entries().next().value!;
+        if (o.gen === generation) o.s.free();
+        cache.delete(oldest);
+      }
       cache.set(sql, { gen: generation, s });
       return s;
     };
