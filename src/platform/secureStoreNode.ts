@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { aesGcmDecrypt, aesGcmEncrypt, fromHex, fromUtf8, randomBytes, toHex, utf8 } from './crypto.js';
+import { writeFileDurably } from './durableNode.js';
 import type { SecureStore } from './secureStore.js';
 
 export interface FileSecureStoreOptions {
@@ -13,9 +14,7 @@ export interface FileSecureStoreOptions {
 
 function writePrivate(file: string, data: string | Uint8Array): void {
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  const tmp = `${file}.${process.pid}.tmp`;
-  fs.writeFileSync(tmp, data, { mode: 0o600 });
-  fs.renameSync(tmp, file);
+  writeFileDurably(file, data, 0o600);
 }
 
 function loadKey(keyFile: string, storeExists: boolean): Uint8Array {

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
 import type { ImageStore, SqliteOpener, SqlRow, SqlValue } from './sqlite.js';
 import { sqlJsOpener } from './sqliteSqlJs.js';
+import { writeFileDurably } from './durableNode.js';
 
 const MAX_STATEMENTS = 500;
 
@@ -51,9 +52,7 @@ export const fileImageStore: ImageStore = {
   load: (path) => (fs.existsSync(path) ? new Uint8Array(fs.readFileSync(path)) : undefined),
   save: (path, image) => {
     // Write beside and rename, so a crash mid-write never leaves half a database.
-    const tmp = `${path}.saving`;
-    fs.writeFileSync(tmp, image);
-    fs.renameSync(tmp, path);
+    writeFileDurably(path, image);
   },
 };
 
