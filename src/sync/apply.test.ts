@@ -17,6 +17,8 @@ import {
   recordConflict,
   reviewConflict,
 } from './apply.js';
+import type { DriverName } from '../test/db.js';
+import { DRIVERS } from '../test/db.js';
 import { localEvents } from './hub.js';
 import { newDevice, writeAt } from './testDevices.js';
 
@@ -31,9 +33,9 @@ interface Pair {
 }
 
 /** Two devices sharing a company, a warehouse and an item of price 10, all made on A at 50 s. */
-async function pair(): Promise<Pair> {
-  const a = await newDevice();
-  const b = await newDevice();
+async function pair(driver?: DriverName): Promise<Pair> {
+  const a = await newDevice(driver);
+  const b = await newDevice(driver);
   const { companyId, itemId, warehouseId } = writeAt(a, 50, (t) => {
     const c = t.insert(companies, { name: 'شركة' });
     const w = t.insert(warehouses, { companyId: c.id, name: 'رئيسي' });
@@ -196,6 +198,22 @@ describe('applyEvents: merging updates', () => {
     expect(applyEvents(p.b, [upd(10.0)])).toBe(0);
     // An insert has no base, and the price was last set by A itself: taken.
     expect(applyEvents(p.b, [upd('10')])).toBe(1);
+  });
+});
+
+describe.each(DRIVERS)('applyEvents on %s: an insert whose row is here already', (driver) => {
+  it('is merged like an update, never written or counted twice', async () => {
+    const p = await pair(driver);
+    const first = localEvents(p.a, 0);
+    const logged = topSeq(p.b);
+    expect(applyEvents(p.b, first)).toBe(0);
+    expect(topSeq(p.b)).toBe(logged);
+    const again = (data: Record<string, unknown>) => applyEvents(p.b, [event({ table: 'items', id: p.itemId, device: p.aId, at: 60, data })]);
+    // A whole row with a new price, then a partial one: both merge into the row that is here.
+    expect(again({ ...first[2].data, sale_price: 12 })).toBe(1);
+    expect(again({ sale_price: 13 })).toBe(1);
+    expect(p.b.first(items, { id: p.itemId })).toMatchObject({ salePrice: 13, name: 'صنف' });
+    expect(p.b.count(items)).toBe(1);
   });
 });
 

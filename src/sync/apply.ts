@@ -4,7 +4,7 @@
 // The hub runs the same step when a device pushes to it.
 import type { Database, RecordOf } from '../data/index.js';
 import { deleteSetting, deviceId, loggedTables, numText, quoteId, recordOf, round2, setSetting, syncConflicts, syncNodes, unloggedTables } from '../data/index.js';
-import type { SqlValue } from '../platform/index.js';
+import type { SqlStatement, SqlValue } from '../platform/index.js';
 
 /** One change on the wire. */
 export interface SyncEvent {
@@ -86,6 +86,68 @@ function columnsOf(db: Database, table: string): Set<string> {
   return new Set(db.all<{ name: string }>('select name from pragma_table_info(?)', [table]).map((r) => r.name));
 }
 
+/** What a batch needs of one table, read and prepared once per batch. */
+interface TableInfo {
+  cols: Set<string>;
+  quoted: string;
+  select: SqlStatement;
+  remove: SqlStatement;
+  /** `id` alone is the key, so a new row can be inserted first and merged only when it exists. */
+  idKey: boolean;
+  /** Inserts by row shape (the column list); rows of one table mostly share theirs. */
+  inserts: Map<string, SqlStatement>;
+  lastNames: readonly string[] | null;
+  lastInsert: SqlStatement | null;
+}
+
+// Statements go to the driver directly: values from the wire are already bound as SQLite takes them,
+// and the handle's per-call work shows at tens of thousands of rows. Only ever used inside the batch.
+function tableInfo(db: Database, table: string): TableInfo {
+  const rows = db.all<{ name: string; pk: number }>('select name, pk from pragma_table_info(?)', [table]);
+  const quoted = quoteId(table);
+  const keys = rows.filter((r) => r.pk > 0);
+  return {
+    cols: new Set(rows.map((r) => r.name)),
+    quoted,
+    select: db.driver.prepare(`select * from ${quoted} where id = ?`),
+    remove: db.driver.prepare(`delete from ${quoted} where id = ?`),
+    idKey: keys.length === 1 && keys[0].name === 'id',
+    inserts: new Map(),
+    lastNames: null,
+    lastInsert: null,
+  };
+}
+
+const sameList = (a: readonly string[], b: readonly string[]) => {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+};
+
+/** The insert of one row shape; where `id` is the key it yields to a row that is already here. */
+function insertOf(db: Database, info: TableInfo, names: readonly string[]): SqlStatement {
+  if (info.lastInsert && info.lastNames && sameList(info.lastNames, names)) return info.lastInsert;
+  const shape = names.join('\u0000');
+  let stmt = info.inserts.get(shape);
+  if (!stmt) {
+    const list = ['id', ...names];
+    const sql = `insert into ${info.quoted} (${list.map(quoteId).join(', ')}) values (${list.map(() => '?').join(', ')})`;
+    stmt = db.driver.prepare(sql + (info.idKey ? ' on conflict (id) do nothing' : ''));
+    info.inserts.set(shape, stmt);
+  }
+  info.lastNames = names;
+  info.lastInsert = stmt;
+  return stmt;
+}
+
+/** The row's values in insert order: its id, then the named columns. */
+function rowValues(e: SyncEvent, names: readonly string[]): SqlValue[] {
+  const out: SqlValue[] = new Array<SqlValue>(names.length + 1);
+  out[0] = e.id;
+  for (let i = 0; i < names.length; i++) out[i + 1] = bindable(e.data[names[i]]);
+  return out;
+}
+
 const parseJson = (text: unknown): Record<string, unknown> | null => {
   if (typeof text !== 'string') return isRecord(text) ? text : null;
   try {
@@ -141,20 +203,35 @@ function usable(e: unknown, own: string): e is SyncEvent {
   return e.prev === null || e.prev === undefined || isRecord(e.prev);
 }
 
+function quickInsert(db: Database, info: TableInfo, e: SyncEvent, names: readonly string[]): boolean {
+  try {
+    return insertOf(db, info, names).run(rowValues(e, names)).changes === 1;
+  } catch {
+    return false;
+  }
+}
+
 interface Applier {
   db: Database;
-  columns: Map<string, Set<string>>;
-  inserts: Map<string, string>;
+  tables: Map<string, TableInfo>;
   cards: string[];
   changes: number;
 }
 
-function applyOne(a: Applier, e: SyncEvent, cols: Set<string>): void {
+function applyOne(a: Applier, e: SyncEvent, info: TableInfo): void {
   const { db } = a;
-  const table = quoteId(e.table);
   const stamp: ChangeStamp = { at: e.at, device: e.device };
-  const names = Object.keys(e.data).filter((k) => k !== 'id' && cols.has(k));
-  const local = db.get<Record<string, unknown>>(`select * from ${table} where id = ?`, [e.id]);
+  const names: string[] = [];
+  for (const k of Object.keys(e.data)) if (k !== 'id' && info.cols.has(k)) names.push(k);
+
+  // Most inserts bring rows that are new here: write them at once, and merge only when one was already
+  // here. A refused insert (say, a partial row that is here already) takes the full path below, which
+  // decides it as if this shortcut did not exist; SQLite undoes the refused statement alone.
+  if (e.op === 'insert' && info.idKey && quickInsert(db, info, e, names)) {
+    a.changes++;
+    return;
+  }
+  const local = info.select.get([e.id]) as Record<string, unknown> | undefined;
 
   if (e.op === 'delete') {
     if (!local) return;
@@ -178,20 +255,13 @@ function applyOne(a: Applier, e: SyncEvent, cols: Set<string>): void {
         return;
       }
     }
-    db.run(`delete from ${table} where id = ?`, [e.id]);
+    info.remove.run([e.id]);
     a.changes++;
     return;
   }
 
   if (!local) {
-    // Rows of one table mostly share their columns: build each statement text once per batch.
-    const shape = e.table + '\u0000' + names.join('\u0000');
-    let sql = a.inserts.get(shape);
-    if (!sql) {
-      const list = ['id', ...names];
-      a.inserts.set(shape, (sql = `insert into ${table} (${list.map(quoteId).join(', ')}) values (${list.map(() => '?').join(', ')})`));
-    }
-    db.run(sql, [e.id, ...names.map((c) => bindable(e.data[c]))]);
+    insertOf(db, info, names).run(rowValues(e, names));
     a.changes++;
     return;
   }
@@ -225,7 +295,7 @@ function applyOne(a: Applier, e: SyncEvent, cols: Set<string>): void {
     if (remoteWins) taken.push(c);
   }
   if (!taken.length) return;
-  db.run(`update ${table} set ${taken.map((c) => `${quoteId(c)} = ?`).join(', ')} where id = ?`, [...taken.map((c) => bindable(e.data[c])), e.id]);
+  db.run(`update ${info.quoted} set ${taken.map((c) => `${quoteId(c)} = ?`).join(', ')} where id = ?`, [...taken.map((c) => bindable(e.data[c])), e.id]);
   a.changes++;
 }
 
@@ -241,20 +311,20 @@ export function applyEvents(db: Database, events: readonly SyncEvent[], commitWi
   db.exec('pragma foreign_keys = OFF');
   try {
     return db.tx((t) => {
-      const a: Applier = { db: t, columns: new Map(), inserts: new Map(), cards: [], changes: 0 };
+      const a: Applier = { db: t, tables: new Map(), cards: [], changes: 0 };
       let prev: SyncEvent | null = null;
       for (const e of events) {
         if (!usable(e, own)) continue;
-        let cols = a.columns.get(e.table);
-        if (!cols) a.columns.set(e.table, (cols = columnsOf(t, e.table)));
-        if (!cols.size) continue;
+        let info = a.tables.get(e.table);
+        if (!info) a.tables.set(e.table, (info = tableInfo(t, e.table)));
+        if (!info.cols.size) continue;
         // The triggers stamp every write of this event with its origin, so it is never pushed back.
         if (!prev || prev.device !== e.device) setSetting(t, 'sync.origin', e.device);
         if (!prev || prev.at !== e.at) setSetting(t, 'sync.originAt', e.at);
         prev = e;
         if (e.table === 'gift_cards') a.cards.push(e.id);
         else if (e.table === 'documents' && typeof e.data.gift_card_id === 'string' && e.data.gift_card_id !== '') a.cards.push(e.data.gift_card_id);
-        applyOne(a, e, cols);
+        applyOne(a, e, info);
       }
       deleteSetting(t, 'sync.origin');
       deleteSetting(t, 'sync.originAt');

@@ -3,10 +3,11 @@
 import type { Database } from '../data/index.js';
 import { deleteSetting, deviceId, loggedTables, quoteId, setSetting } from '../data/index.js';
 import { bindSecureStore, memorySecureStore } from '../platform/index.js';
+import type { DriverName } from '../test/db.js';
 import { openTestDb } from '../test/db.js';
 
-export async function newDevice(): Promise<Database> {
-  const db = await openTestDb();
+export async function newDevice(driver?: DriverName): Promise<Database> {
+  const db = await openTestDb({ driver });
   bindSecureStore(db, memorySecureStore());
   return db;
 }
