@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Database } from '../data/index.js';
 import { companies, deviceId, getSetting, setSetting } from '../data/index.js';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/index.js';
-import { secureStoreOf } from '../platform/index.js';
+import { bindSecureStore, secureStoreOf } from '../platform/index.js';
 import type { SyncEvent } from './apply.js';
 import { BAD_NODE, BAD_URL, WORKED_ALONE, configureHub, hubConfig, localEvents, syncOnce, toEvent } from './hub.js';
 import { postEntry } from '../accounting/index.js';
@@ -89,6 +89,21 @@ describe('syncOnce: push', () => {
     expect(await syncOnce(db, http, clock)).toEqual({ pushed: 0, pulled: 0 });
     expect(http.sent).toEqual([]);
     expect(getSetting(db, 'sync.last', null)).toBe('before');
+  });
+
+  it('returns a secure storage that cannot be read as the run’s error instead of raising', async () => {
+    const db = await newDevice();
+    bindSecureStore(db, {
+      get: () => {
+        throw new Error('keystore locked');
+      },
+      set: () => undefined,
+      delete: () => undefined,
+    });
+    const http = scripted(noPulls);
+    expect(await syncOnce(db, http, clock)).toEqual({ pushed: 0, pulled: 0, error: 'keystore locked' });
+    expect(http.sent).toEqual([]);
+    expect(getSetting(db, 'sync.last', null)).toEqual({ at: NOW, pushed: 0, pulled: 0, error: 'keystore locked' });
   });
 
   it.each([

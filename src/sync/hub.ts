@@ -105,8 +105,6 @@ function readReply(body: string, since: number): PullReply {
 
 /** One sync run: push, then pull. Never raises; the outcome is also kept in "sync.last". */
 export async function syncOnce(db: Database, http: HttpClient = httpClient(), clock: () => number = Date.now): Promise<SyncResult> {
-  const hub = hubConfig(db);
-  if (!hub) return { pushed: 0, pulled: 0 };
   let pushed = 0;
   let pulled = 0;
   const finish = (error?: string): SyncResult => {
@@ -118,6 +116,14 @@ export async function syncOnce(db: Database, http: HttpClient = httpClient(), cl
     }
     return result;
   };
+  let hub: HubConfig | null;
+  try {
+    hub = hubConfig(db);
+  } catch (e) {
+    // The link lives in secure storage, which can refuse a read; a run never raises.
+    return finish(e instanceof Error ? e.message : String(e));
+  }
+  if (!hub) return { pushed: 0, pulled: 0 };
   try {
     const url = hub.url.endsWith('/') ? hub.url.slice(0, -1) : hub.url;
     const headers = { 'content-type': 'application/json', authorization: 'Bearer ' + hub.key };
