@@ -51,6 +51,19 @@ describe('configureHub', () => {
     expect(secureStoreOf(db).get('sync.hub')).toContain('secret');
   });
 
+  it('leaves the device unjoined when the secure storage refuses the link', async () => {
+    const db = await newDevice();
+    bindSecureStore(db, {
+      get: () => null,
+      set: () => {
+        throw new Error('keystore locked');
+      },
+      delete: () => undefined,
+    });
+    expect(() => configureHub(db, { url: 'https://hub.example/', key: 'secret' }, 'k2')).toThrow('keystore locked');
+    expect(getSetting(db, 'sync.node', null)).toBeNull();
+  });
+
   it.each([
     ['an address without http', 'ftp://hub', 'A1', BAD_URL],
     ['an address with a blank before http', ' http://hub', 'A1', BAD_URL],

@@ -2,7 +2,7 @@
 // pull the other devices' changes and apply them. Each batch's cursor is stored right after its
 // success, so a run cut short resumes where it stopped. A run never raises: it returns its error.
 import type { Database, RecordOf } from '../data/index.js';
-import { changeLog, deviceId, getSetting, nodeCode, setSetting } from '../data/index.js';
+import { changeLog, deleteSetting, deviceId, getSetting, nodeCode, setSetting } from '../data/index.js';
 import type { HttpClient } from '../platform/index.js';
 import { httpClient } from '../platform/index.js';
 import type { PushRequest, SyncEvent } from './apply.js';
@@ -51,10 +51,17 @@ export function configureHub(db: Database, hub: HubConfig, code: string): void {
     )!.n;
     if (n > 0) throw new Error(WORKED_ALONE);
   }
-  db.tx((t) => {
-    setSetting(t, 'sync.hub', { url: hub.url, key: String(hub.key) });
-    setSetting(t, 'sync.node', code.toUpperCase());
-  });
+  // The secure storage takes no part in transactions: write the database first, the secret last,
+  // and put the node back if the secret cannot be stored.
+  const before = getSetting<unknown>(db, 'sync.node', null);
+  setSetting(db, 'sync.node', code.toUpperCase());
+  try {
+    setSetting(db, 'sync.hub', { url: hub.url, key: String(hub.key) });
+  } catch (e) {
+    if (before === null) deleteSetting(db, 'sync.node');
+    else setSetting(db, 'sync.node', before);
+    throw e;
+  }
 }
 
 export type ChangeLogRecord = RecordOf<typeof changeLog>;
