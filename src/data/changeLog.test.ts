@@ -1,23 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { DRIVERS, openTestDb, reopen } from '../test/db.js';
-import { dropChangeLogTriggers, loggedTables, unloggedTables, wantedTriggers } from './changeLog.js';
+import { dropChangeLogTriggers, loggedTables, unloggedTables, wantedTriggers, type ChangeLogRow } from './changeLog.js';
 import type { Database } from './db.js';
 import { allTables, companies, regions, settings, syncNodes } from './schema/index.js';
 import { deviceId, setSetting } from './settings.js';
 
-interface LogRow {
-  seq: number;
-  tbl: string;
-  row_id: string;
-  op: string;
-  device_id: string | null;
-  data: string;
-  prev: string | null;
-  at: number;
-}
-
 const log = (db: Database) =>
-  db.all<LogRow>('select * from change_log order by seq').map((r) => ({ ...r, data: JSON.parse(r.data), prev: r.prev === null ? null : JSON.parse(r.prev) }));
+  db.all<ChangeLogRow>('select * from change_log order by seq').map((r) => ({ ...r, data: JSON.parse(r.data), prev: r.prev === null ? null : JSON.parse(r.prev) }));
 const triggerNames = (db: Database) => db.all<{ name: string }>("select name from sqlite_master where type = 'trigger' order by name").map((r) => r.name);
 const nowS = () => Math.floor(Date.now() / 1000);
 

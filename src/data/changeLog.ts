@@ -168,3 +168,15 @@ export function installChangeLog(db: Database): void {
     ...[...want.values()].map((sql): Step => [sql]),
   ]);
 }
+
+/** A `change_log` row as SQL returns it. */
+export interface ChangeLogRow {
+  seq: number;
+  tbl: string;
+  row_id: string;
+  op: string;
+  device_id: string | null;
+  data: string;
+  prev: string | null;
+  at: number;
+}

@@ -2,7 +2,7 @@
 // edits, and updates merge column by column, with the change log as the history that says which
 // side changed a column last. Lost merges are kept as conflict rows for a person to review.
 // The hub runs the same step when a device pushes to it.
-import type { Database, RecordOf } from '../data/index.js';
+import type { ChangeLogRow, Database, RecordOf } from '../data/index.js';
 import { deleteSetting, deviceId, loggedTables, numText, quoteId, recordOf, round2, setSetting, syncConflicts, syncNodes, unloggedTables } from '../data/index.js';
 import type { SqlStatement, SqlValue } from '../platform/index.js';
 
@@ -452,19 +452,8 @@ export function hubReceive(db: Database, push: PushRequest, now: number = Date.n
   return { applied, lastSeq };
 }
 
-interface LogRow {
-  seq: number;
-  tbl: string;
-  row_id: string;
-  op: string;
-  device_id: string | null;
-  data: string;
-  prev: string | null;
-  at: number;
-}
-
 /** The change-log row as it travels; `data` and `prev` as objects. */
-export function eventOfRow(r: LogRow): SyncEvent {
+export function eventOfRow(r: ChangeLogRow): SyncEvent {
   return {
     seq: r.seq,
     table: r.tbl,
@@ -480,7 +469,7 @@ export function eventOfRow(r: LogRow): SyncEvent {
 /** Changes after a cursor that came from any device but the asking one, oldest first. */
 export function eventsForNode(db: Database, after: number, device: string): SyncEvent[] {
   return db
-    .all<LogRow>('select seq, tbl, row_id, op, device_id, data, prev, at from change_log where seq > ? and device_id is not null and device_id <> ? order by seq limit ?', [
+    .all<ChangeLogRow>('select seq, tbl, row_id, op, device_id, data, prev, at from change_log where seq > ? and device_id is not null and device_id <> ? order by seq limit ?', [
       after,
       device,
       BATCH_SIZE,
