@@ -280,6 +280,12 @@ describe('readXlsx: bounds on hostile files', () => {
     expect(() => sheetRows(sheet)).toThrow(message);
   });
 
+  it('reads many rows of empty cells at the last column without stretching them', () => {
+    const rows = sheetRows('<row><c r="XFD1"/></row>'.repeat(200_000));
+    expect(rows.length).toBe(200_000);
+    expect(rows.every((r) => r.length === 0)).toBe(true);
+  });
+
   it('accepts the last cell of the last row', () => {
     const rows = sheetRows('<row r="1048576"><c r="XFD1048576"><v>1</v></c></row>');
     expect(rows.length).toBe(1_048_576);

@@ -416,7 +416,10 @@ function sheetRows(xml: string, shared: readonly string[]): SheetRows {
       col = colIndex(ref.slice(0, letters));
     } else col = highest + 1;
     if (col >= MAX_COLS) throw new Error(CELL_OUT_OF_RANGE);
-    row[col] = cellValue(attr(t.attrs, 't'), v ?? '', joined, shared);
+    const value = cellValue(attr(t.attrs, 't'), v ?? '', joined, shared);
+    // an empty cell past the end would only be trimmed again; storing it would stretch the row
+    // to its column, and a sheet of empty cells at XFD would cost 16,384 slots a row uncounted
+    if (value !== '' || col < row.length) row[col] = value;
     if (col > highest) highest = col;
   }
   if (row) finish();
