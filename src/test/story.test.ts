@@ -195,7 +195,7 @@ describe.each(DRIVERS)('two phones of one company joined through the hub, on %s'
     const on = (db: Database, code: string) => accountOn(db, companyId, code);
 
     postEntry(a, entry(shop, shop.date('04-01'), on(a, '1101'), on(a, '31'), 500));
-    postEntry(a, entry(shop, shop.date('04-02'), on(a, '12'), on(a, '41'), 120.5));
+    const aSale = postEntry(a, entry(shop, shop.date('04-02'), on(a, '12'), on(a, '41'), 120.5));
     postEntry(b, entry(shop, shop.date('04-02'), on(b, '1101'), on(b, '41'), 75.25));
     const bExpense = postEntry(b, entry(shop, shop.date('04-03'), on(b, '52'), on(b, '1101'), 30));
     b.tx((t) => reverseEntry(t, bExpense.id, { date: shop.date('04-04'), by: shop.by }));
@@ -204,15 +204,25 @@ describe.each(DRIVERS)('two phones of one company joined through the hub, on %s'
       await sync(a);
       await sync(b);
     }
+    // A correction on one phone of what the other posted: numbered where it is made.
+    expect(b.tx((t) => reverseEntry(t, aSale.id, { date: shop.date('04-05'), by: shop.by })).number).toBe(4);
+    await sync(b);
+    await sync(a);
 
-    expect(refs(a)).toEqual(['#A-1', '#A-2', '#B-1', '#B-2', '#B-3']);
-    expect(entries(a).find((e) => e.number === 3 && e.node === 'B')?.memo).toBe('عكس القيد #B-2');
+    expect(entries(a).map((e) => [entryRef(e), e.memo])).toEqual([
+      ['#A-1', null],
+      ['#A-2', null],
+      ['#B-1', null],
+      ['#B-2', null],
+      ['#B-3', 'عكس القيد #B-2'],
+      ['#B-4', 'عكس القيد #A-2'],
+    ]);
     expect(books(b)).toEqual(books(a));
     expect(books(hubDb)).toEqual(books(a));
     const tb = trialBalance(a, companyId);
     expect(trialBalance(b, companyId)).toEqual(tb);
     expect(trialBalance(hubDb, companyId)).toEqual(tb);
-    expect(sides(a, companyId)).toEqual({ debit: 755.75, credit: 755.75 });
+    expect(sides(a, companyId)).toEqual({ debit: 876.25, credit: 876.25 });
     // Not only the books: every logged row agrees, and a further run moves nothing.
     expect(loggedRows(b)).toEqual(loggedRows(a));
     expect(loggedRows(hubDb)).toEqual(loggedRows(a));
