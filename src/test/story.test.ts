@@ -108,7 +108,9 @@ describe.each(DRIVERS)('a standalone shop on %s', (driver) => {
 
     postEntry(db, entry(shop, shop.date('01-02'), account('1101'), account('31'), 1000, { memo: 'رأس المال' }));
     postEntry(db, {
-      ...entry(shop, shop.date('02-10'), account('12'), account('41'), 250.75),
+      companyId: shop.companyId,
+      date: shop.date('02-10'),
+      createdBy: shop.by,
       lines: [
         { accountId: account('12'), debit: 250.75, contactId: shop.customer.id },
         { accountId: account('41'), credit: 250.75 },
