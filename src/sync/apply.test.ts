@@ -287,15 +287,16 @@ describe('applyEvents: a failing batch', () => {
 });
 
 describe('gift cards spent on two devices', () => {
-  async function overspent() {
+  /** A spends 60 of a card of 100 on A, B spends `spendB` on B, both offline; B then hears of A's sale. */
+  async function overspent(spendB = 60) {
     const p = await pair();
     const cardId = 'card-1';
     writeAt(p.a, 60, (t) => t.insert(giftCards, { id: cardId, companyId: p.companyId, code: 'ABCD-EFGH-JKLM', initialValue: 100, balance: 100, createdBy: 'owner' }));
     applyEvents(p.b, since(p.a, 3));
-    const sale = (db: Database, number: number, node: string) =>
+    const sale = (db: Database, number: number, node: string, amount = 60) =>
       db.run(
-        "insert into documents (id, company_id, kind, number, date, warehouse_id, status, total, created_by, created_at, node, gift_card_id, gift_card_amount) values (?, ?, 'sale_invoice', ?, '2030-01-02', ?, 'open', 60, 'owner', 70, ?, ?, 60)",
-        [`doc-${node}`, p.companyId, number, p.warehouseId, node, cardId],
+        "insert into documents (id, company_id, kind, number, date, warehouse_id, status, total, created_by, created_at, node, gift_card_id, gift_card_amount) values (?, ?, 'sale_invoice', ?, '2030-01-02', ?, 'open', ?, 'owner', 70, ?, ?, ?)",
+        [`doc-${node}`, p.companyId, number, p.warehouseId, amount, node, cardId, amount],
       );
     const mark = topSeq(p.a);
     writeAt(p.a, 70, (t) => {
@@ -303,8 +304,8 @@ describe('gift cards spent on two devices', () => {
       t.update(giftCards, { id: cardId }, { balance: 40 });
     });
     writeAt(p.b, 71, (t) => {
-      sale(t, 1, 'B');
-      t.update(giftCards, { id: cardId }, { balance: 40 });
+      sale(t, 1, 'B', spendB);
+      t.update(giftCards, { id: cardId }, { balance: 100 - spendB });
     });
     applyEvents(p.b, since(p.a, mark));
     return { ...p, cardId, sale };
@@ -318,6 +319,15 @@ describe('gift cards spent on two devices', () => {
     ]);
     // The correction is this device's own change, so it goes to the hub with the next push.
     expect(since(p.b, 0).filter((e) => e.table === 'gift_cards').map((e) => e.data.balance)).toEqual([40, -20]);
+  });
+
+  it('flags the overspend also when the two balances written offline conflict', async () => {
+    const p = await overspent(70);
+    expect(p.b.first(giftCards, { id: p.cardId })).toMatchObject({ balance: -30, status: 'used' });
+    expect(conflicts(p.b).map((c) => [c.col, c.winner, c.localValue, c.remoteValue, c.note])).toEqual([
+      ['balance', 'local', '30', '40', null],
+      ['balance', 'derived', '30', '-30', 'البطاقة ABCD-EFGH-JKLM صُرفت في أكثر من فرع دون اتصال فتجاوزت قيمتها بـ 30'],
+    ]);
   });
 
   it('raises a new flag only after the open one was reviewed', async () => {

@@ -357,7 +357,8 @@ export function recomputeGiftCards(db: Database, cardIds: readonly string[]): vo
     const status = card.status === 'void' ? 'void' : balance <= 0.004 ? 'used' : 'active';
     if (balance !== card.balance || status !== card.status) db.run('update gift_cards set balance = ?, status = ? where id = ?', [balance, status, id]);
     if (balance < -0.004) {
-      const open = db.get('select 1 from sync_conflicts where tbl = ? and row_id = ? and reviewed_at is null', ['gift_cards', id]);
+      // Only an open overspend flag holds back a new one: a column conflict on the card says nothing of it.
+      const open = db.get("select 1 from sync_conflicts where tbl = ? and row_id = ? and winner = 'derived' and reviewed_at is null", ['gift_cards', id]);
       if (!open) {
         recordConflict(db, {
           tbl: 'gift_cards',
