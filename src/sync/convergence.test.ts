@@ -2,7 +2,8 @@
 // mid-way; after everyone has synced twice all devices must hold the same rows, and every edit that
 // lost a merge must be on record as a conflict somewhere. Rows that someone deleted are compared
 // apart: the merge rules can leave a deleted row on some devices and not on others (the smallest
-// case is in hubServer.test.ts).
+// cases are in hubServer.test.ts). A push replayed after a lost reply can also leave a kept row apart
+// when the clocks disagree (also there); the seeds below happen not to run into it.
 import { afterEach, expect, it } from 'vitest';
 import type { Database } from '../data/index.js';
 import { companies, items } from '../data/index.js';

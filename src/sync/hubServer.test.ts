@@ -146,4 +146,40 @@ describe('where the merge rules leave devices apart', () => {
     expect([a, b, hub].map((db) => db.first(items, { id: itemId })?.salePrice ?? 'gone')).toEqual(['gone', 20, 20]);
     expect([a, b, hub].map((db) => db.count(syncConflicts))).toEqual([0, 0, 0]);
   });
+
+  // The deleting device pulls, after its own push, an edit that reached the hub before its delete;
+  // the hub and the editor already dropped the row, but the update of a missing row is inserted.
+  it('a row deleted after another device’s pushed edit comes back only on the deleting device', async () => {
+    const { hub, devices: [a, b] } = await hubAndDevices(2);
+    const itemId = writeAt(a, 100, (t) => t.insert(items, { companyId: t.insert(companies, { name: 'ش' }).id, name: 'صنف', salePrice: 10 }).id);
+    await syncOnce(a);
+    await syncOnce(b);
+    writeAt(a, 150, (t) => t.update(items, { id: itemId }, { salePrice: 20 }));
+    writeAt(b, 200, (t) => t.delete(items, { id: itemId }));
+    await syncOnce(a);
+    await syncOnce(b);
+    await syncOnce(a);
+    expect([a, b, hub].map((db) => db.first(items, { id: itemId })?.salePrice ?? 'gone')).toEqual(['gone', 20, 'gone']);
+    expect([a, b, hub].map((db) => db.count(syncConflicts))).toEqual([0, 0, 0]);
+  });
+
+  // A push whose reply was lost goes again; the hub merges it a second time, now against an edit that
+  // was made on top of it. With the editor's clock behind, the replayed event wins there by its stamp,
+  // while its sender takes the edit because its own value is the edit's base.
+  it('a replayed push undoes, on the hub alone, an edit made on top of it by a slower clock', async () => {
+    const { hub, devices: [a, b] } = await hubAndDevices(2);
+    const itemId = writeAt(a, 100, (t) => t.insert(items, { companyId: t.insert(companies, { name: 'ش' }).id, name: 'صنف', salePrice: 10 }).id);
+    await syncOnce(a);
+    await syncOnce(b);
+    writeAt(a, 200, (t) => t.update(items, { id: itemId }, { salePrice: 20 }));
+    expect((await syncOnce(a, losesReply(1))).error).toBe('timeout');
+    await syncOnce(b);
+    writeAt(b, 195, (t) => t.update(items, { id: itemId }, { salePrice: 30 }));
+    await syncOnce(b);
+    await syncOnce(a);
+    await syncOnce(b);
+    await syncOnce(a);
+    expect([a, b, hub].map((db) => db.first(items, { id: itemId })!.salePrice)).toEqual([30, 20, 20]);
+    expect([a, b, hub].map((db) => db.select(syncConflicts).map((c) => [c.localValue, c.remoteValue, c.winner]))).toEqual([[], [], [['30', '20', 'remote']]]);
+  });
 });
