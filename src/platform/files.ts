@@ -1,6 +1,7 @@
 // The app's own folders and the few file operations the device services need. Paths are full
 // paths, as the phone hands them out; names inside a folder are plain file names only.
 // The app installs one implementation at start-up; code without a `db` (restore) reaches it here.
+import { slot } from './slot.js';
 
 export type Folder = 'cache' | 'documents';
 
@@ -25,14 +26,9 @@ export function plainFileName(name: string): string {
   return name;
 }
 
-let installed: Files | null = null;
+const installed = slot<Files>('files are not installed');
 
 /** The app's files for the life of the process (null removes them, for tests). */
-export function installFiles(files: Files | null): void {
-  installed = files;
-}
+export const installFiles = installed.install;
 
-export function appFiles(): Files {
-  if (!installed) throw new Error('files are not installed');
-  return installed;
-}
+export const appFiles = installed.get;

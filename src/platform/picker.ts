@@ -1,4 +1,5 @@
 // The system document picker, for any file type. A cancelled pick answers null.
+import { slot } from './slot.js';
 
 export interface PickedFile {
   /** The file's name as the user saw it. */
@@ -27,13 +28,8 @@ export function fakeDocumentPicker(...picks: (PickedFile | null)[]): DocumentPic
   };
 }
 
-let installed: DocumentPicker | null = null;
+const installed = slot<DocumentPicker>('document picker is not installed');
 
-export function installDocumentPicker(picker: DocumentPicker | null): void {
-  installed = picker;
-}
+export const installDocumentPicker = installed.install;
 
-export function documentPicker(): DocumentPicker {
-  if (!installed) throw new Error('document picker is not installed');
-  return installed;
-}
+export const documentPicker = installed.get;

@@ -1,5 +1,6 @@
 // The system share sheet: a file with its MIME type (and, on iOS, type identifier), or a plain text.
 // The promise settles when the sheet closes; the sheet does not say whether anything was sent.
+import { slot } from './slot.js';
 
 export interface ShareFileOptions {
   mimeType: string;
@@ -32,13 +33,8 @@ export function recordingShareSheet(read?: (path: string) => Uint8Array): ShareS
   };
 }
 
-let installed: ShareSheet | null = null;
+const installed = slot<ShareSheet>('share sheet is not installed');
 
-export function installShareSheet(sheet: ShareSheet | null): void {
-  installed = sheet;
-}
+export const installShareSheet = installed.install;
 
-export function shareSheet(): ShareSheet {
-  if (!installed) throw new Error('share sheet is not installed');
-  return installed;
-}
+export const shareSheet = installed.get;
