@@ -1,5 +1,5 @@
 // Failed sign-in counting, the lock it leads to, and the audit rows of sign-in events.
-import { auditLog, users, type Database, type RecordOf } from '../data/index.js';
+import { auditLog, nowSeconds, users, type Database, type RecordOf } from '../data/index.js';
 
 export const MAX_FAILS = 5;
 export const LOCK_MINUTES = 15;
@@ -35,7 +35,7 @@ export function recordFailure(db: Database, userId: string): void {
     if (!user) return;
     const attempts = user.failedLogins + 1;
     const locks = attempts >= MAX_FAILS;
-    if (locks) t.update(users, { id: userId }, { failedLogins: 0, lockedUntil: Math.floor(Date.now() / 1000) + LOCK_MINUTES * 60 });
+    if (locks) t.update(users, { id: userId }, { failedLogins: 0, lockedUntil: nowSeconds() + LOCK_MINUTES * 60 });
     else t.update(users, { id: userId }, { failedLogins: attempts });
     audit(t, { companyId: user.companyId, who: user.username, what: locks ? 'auth.locked' : 'auth.login_failed', entityId: userId, after: { attempts } });
   });

@@ -1,5 +1,5 @@
 // Open sign-ins on this device: their ids, the list the company's tools show, and ending them.
-import { sessions, users, type Database } from '../data/index.js';
+import { nowSeconds, sessions, users, type Database } from '../data/index.js';
 import { sha256Hex } from '../platform/index.js';
 import { audit } from './lockout.js';
 import { isActiveOwner, NOT_ALLOWED } from './mfa.js';
@@ -39,7 +39,7 @@ export function listSessions(db: Database, of: { userId: string } | { companyId:
        from sessions s join users u on u.id = s.user_id
       where ${byUser ? 's.user_id' : 'u.company_id'} = ? and s.expires_at > ?
       order by s.last_seen_at is null, s.last_seen_at desc, s.created_at desc`,
-    [byUser ? of.userId : of.companyId, Math.floor(Date.now() / 1000)],
+    [byUser ? of.userId : of.companyId, nowSeconds()],
   );
   return rows.map((r) => ({
     id: r.id,

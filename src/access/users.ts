@@ -1,6 +1,6 @@
 // Users of a joined device, signing in with a password and the second factor, and the sessions
 // that follow.
-import { sessions, users, type Database, type RecordOf } from '../data/index.js';
+import { nowSeconds, sessions, users, type Database, type RecordOf } from '../data/index.js';
 import { randomBytes, toBase64Url } from '../platform/index.js';
 import { audit, minutesLeft, recordFailure } from './lockout.js';
 import { checkSecondFactor } from './mfa.js';
@@ -33,7 +33,6 @@ export interface NewUser {
 }
 
 const userName = (s: unknown): string => String(s ?? '').trim().toLowerCase();
-const nowSeconds = (): number => Math.floor(Date.now() / 1000);
 // Counted in characters, not UTF-16 units, so an Arabic or emoji password is measured as typed.
 const longEnough = (password: unknown): password is string => typeof password === 'string' && [...password].length >= 6;
 

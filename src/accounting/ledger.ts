@@ -1,7 +1,7 @@
 // The one door through which money reaches the books: checked, numbered per node, written with an
 // audit row, never edited afterwards. Corrections are mirrored entries.
 import type { Database } from '../data/index.js';
-import { deleteSetting, getSetting, nodeCode, numText, refOf, round2, setSetting } from '../data/index.js';
+import { deleteSetting, getSetting, nodeCode, nowSeconds, numText, refOf, round2, setSetting } from '../data/index.js';
 import { randomUUID } from '../platform/index.js';
 
 export interface EntryLineInput {
@@ -113,7 +113,7 @@ export function postEntry(db: Database, input: EntryInput): PostedEntry {
     const node = nodeCode(t);
     const number = (t.get<{ n: number | null }>(SQL_LAST, [companyId, node])?.n ?? 0) + 1;
     const id = randomUUID();
-    const now = Math.floor(Date.now() / 1000);
+    const now = nowSeconds();
     t.run(SQL_ENTRY, [id, companyId, input.branchId, year.id, number, date, input.memo, input.sourceType, input.sourceId, input.createdBy, now, node]);
     lines.forEach((l, i) => {
       const [d, c] = amounts[i];

@@ -11,6 +11,9 @@ export function localDate(moment: Date | number = new Date()): string {
   return `${pad4(d.getFullYear())}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
 
+/** The present moment in whole Unix seconds, as every time column holds it. */
+export const nowSeconds = (): number => Math.floor(Date.now() / 1000);
+
 /** Today's local calendar date. */
 export const today = (): string => localDate(new Date());
 

@@ -2,6 +2,7 @@
 // parameters, transactions that join an outer one, and the underlying connection.
 import type { SqlRow, SqlValue, SqliteDriver } from '../platform/sqlite.js';
 import { randomUUID } from '../platform/crypto.js';
+import { nowSeconds } from './dates.js';
 import type { ColumnDef, InsertOf, PatchOf, RecordOf, TableDef } from './table.js';
 
 export type Param = SqlValue | boolean | Date | undefined;
@@ -217,7 +218,7 @@ export function wrapDriver(driver: SqliteDriver): Database {
         let v = rec[f];
         if (v === undefined) {
           if (col.isPrimaryKey && !col.autoIncrement && col.type === 'text') v = randomUUID();
-          else if (col.now) v = now ??= Math.floor(Date.now() / 1000);
+          else if (col.now) v = now ??= nowSeconds();
           else if (col.autoIncrement) {
             readBack = true;
             continue;
@@ -249,7 +250,7 @@ export function wrapDriver(driver: SqliteDriver): Database {
       let now: number | undefined;
       for (const f of fields) {
         let v = rec[f];
-        if (v === undefined) v = f === table.key ? randomUUID() : (now ??= Math.floor(Date.now() / 1000));
+        if (v === undefined) v = f === table.key ? randomUUID() : (now ??= nowSeconds());
         vals.push(encode(v));
       }
       const updates = fields.filter((f) => !conflict.includes(f as never) && f !== table.key && rec[f] !== undefined);
