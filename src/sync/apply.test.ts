@@ -344,7 +344,9 @@ describe('gift cards spent on two devices', () => {
   it('leaves a void card void and does not count cancelled documents', async () => {
     const p = await overspent();
     writeAt(p.b, 80, (t) => t.run("update documents set status = 'cancelled' where id = 'doc-B'"));
-    applyEvents(p.b, [event({ table: 'gift_cards', id: p.cardId, device: p.aId, op: 'update', at: 95, data: { status: 'void' }, prev: { status: 'used' } })]);
+    // Voided after the balance was worked out here (that write carries the present time).
+    const later = Math.floor(Date.now() / 1000) + 60;
+    applyEvents(p.b, [event({ table: 'gift_cards', id: p.cardId, device: p.aId, op: 'update', at: later, data: { status: 'void' }, prev: { status: 'used' } })]);
     expect(p.b.first(giftCards, { id: p.cardId })).toMatchObject({ balance: 40, status: 'void' });
   });
 });

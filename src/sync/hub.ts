@@ -6,7 +6,7 @@ import { changeLog, deleteSetting, deviceId, getSetting, nodeCode, setSetting } 
 import type { HttpClient } from '../platform/index.js';
 import { httpClient } from '../platform/index.js';
 import type { PushRequest, SyncEvent } from './apply.js';
-import { BATCH_SIZE, applyEvents, eventOfRow } from './apply.js';
+import { BATCH_SIZE, applyEvents, eventOfRow, settleOwnChanges } from './apply.js';
 
 export interface HubConfig {
   url: string;
@@ -140,6 +140,8 @@ export async function syncOnce(db: Database, http: HttpClient = httpClient(), cl
     for (;;) {
       const events = localEvents(db, pushedSeq(db));
       if (!events.length) break;
+      // A change that already lost here to a later one is put right before it goes out.
+      settleOwnChanges(db, events);
       const body: PushRequest = { device, code, events, now: clock() };
       const res = await http.request({ method: 'POST', url: url + '/api/sync/push', headers, body: JSON.stringify(body), timeoutMs: SYNC_TIMEOUT_MS, readBody: false });
       if (res.status < 200 || res.status > 299) return finish('push HTTP ' + res.status);

@@ -128,58 +128,72 @@ describe('the hub stand-in over loopback', () => {
   });
 });
 
-describe('where the merge rules leave devices apart', () => {
-  // The smallest case: B deletes a row after A's unsent edit of it. B's delete reaches the hub first,
-  // A's edit then brings the row back there (a missing row is inserted from an update), and B takes
-  // that insert; A takes B's delete, since its own edit is older. A is left without the row.
-  it('a row deleted after another device’s unsent edit stays gone only on that device', async () => {
-    const { hub, devices: [a, b] } = await hubAndDevices(2);
-    const itemId = writeAt(a, 100, (t) => t.insert(items, { companyId: t.insert(companies, { name: 'ش' }).id, name: 'صنف', salePrice: 10 }).id);
-    await syncOnce(a);
-    await syncOnce(b);
-    writeAt(a, 190, (t) => t.update(items, { id: itemId }, { salePrice: 20 }));
-    writeAt(b, 200, (t) => t.delete(items, { id: itemId }));
-    await syncOnce(b);
-    await syncOnce(a);
-    await syncOnce(b);
-    await syncOnce(a);
-    expect([a, b, hub].map((db) => db.first(items, { id: itemId })?.salePrice ?? 'gone')).toEqual(['gone', 20, 20]);
-    expect([a, b, hub].map((db) => db.count(syncConflicts))).toEqual([0, 0, 0]);
+// A short script of edits on one shared item (price 1, made on A at 5 s and synced everywhere), run
+// on A, B and C around the hub. "sync" lets each device sync in turn until nothing moves.
+type Dev = 'A' | 'B' | 'C';
+type Step = [Dev, 'set', string, string | number, number] | [Dev, 'delete', number] | [Dev, 'sync', HttpClient?] | ['all', 'sync'];
+
+async function script(steps: readonly Step[]) {
+  const { hub, devices } = await hubAndDevices(3);
+  const by = { A: devices[0], B: devices[1], C: devices[2] };
+  const itemId = writeAt(by.A, 5, (t) => t.insert(items, { companyId: t.insert(companies, { name: 'ش' }).id, name: 'صنف', sku: 'S0', salePrice: 1 }).id);
+  const all = async () => {
+    for (let round = 0; round < 10; round++) {
+      let moved = 0;
+      for (const d of devices) {
+        const r = await syncOnce(d);
+        expect(r.error).toBeUndefined();
+        moved += r.pushed + r.pulled;
+      }
+      if (!moved) return;
+    }
+    throw new Error('sync does not settle');
+  };
+  await all();
+  for (const step of steps) {
+    if (step[0] === 'all') await all();
+    else if (step[1] === 'sync') await syncOnce(by[step[0]], step[2]);
+    else if (step[1] === 'delete') writeAt(by[step[0]], step[2], (t) => t.delete(items, { id: itemId }));
+    else {
+      const [dev, , col, value, at] = step;
+      writeAt(by[dev], at, (t) => t.run(`update items set ${col} = ? where id = ?`, [value, itemId]));
+    }
+  }
+  await all();
+  const rows = [hub, ...devices].map((db) => loggedRows(db));
+  for (const r of rows.slice(1)) expect(r).toEqual(rows[0]);
+  const item = hub.get<{ name: string; sku: string; sale_price: number }>('select name, sku, sale_price from items where id = ?', [itemId]);
+  return { hub, by, item: item ?? 'gone' };
+}
+
+describe('sync converges: every device and the hub end with the same rows', () => {
+  it.each<[string, Step[], unknown]>([
+    // A delete outlived by a later edit of another column brings the row back whole, with the edit before the delete.
+    ['a later edit outlives a delete and keeps the edit made before it', [['A', 'set', 'sku', 'SA', 70], ['A', 'delete', 72], ['C', 'set', 'name', 'C', 81], ['A', 'sync']], { name: 'C', sku: 'SA', sale_price: 1 }],
+    ['a later change wins although its value is an older change’s base', [['A', 'set', 'sale_price', 2, 23], ['A', 'set', 'sale_price', 1, 65], ['B', 'set', 'sale_price', 2, 90]], { name: 'صنف', sku: 'S0', sale_price: 2 }],
+    ['a change back to the old value still outlives an earlier delete', [['A', 'set', 'sale_price', 2, 32], ['A', 'set', 'sale_price', 1, 97], ['C', 'delete', 93]], { name: 'صنف', sku: 'S0', sale_price: 1 }],
+    ['a row brought back by a change, then changed back, stays', [['C', 'delete', 74], ['A', 'set', 'sale_price', 3, 85], ['C', 'sync'], ['A', 'set', 'sale_price', 1, 98]], { name: 'صنف', sku: 'S0', sale_price: 1 }],
+    ['an edit between two deletes is outlived by the later delete', [['A', 'delete', 10], ['C', 'set', 'name', 'C', 20], ['B', 'delete', 30]], 'gone'],
+    ['a delete after another device’s unsent edit', [['A', 'set', 'sale_price', 20, 190], ['B', 'delete', 200], ['B', 'sync'], ['A', 'sync']], 'gone'],
+    ['a delete after another device’s pushed edit', [['A', 'set', 'sale_price', 20, 150], ['B', 'delete', 200], ['A', 'sync'], ['B', 'sync']], 'gone'],
+    ['an unsent edit after another device’s delete', [['B', 'delete', 200], ['B', 'sync'], ['A', 'set', 'sale_price', 20, 210]], { name: 'صنف', sku: 'S0', sale_price: 20 }],
+  ])('%s', async (_, steps, want) => {
+    expect((await script(steps)).item).toEqual(want);
   });
 
-  // The deleting device pulls, after its own push, an edit that reached the hub before its delete;
-  // the hub and the editor already dropped the row, but the update of a missing row is inserted.
-  it('a row deleted after another device’s pushed edit comes back only on the deleting device', async () => {
-    const { hub, devices: [a, b] } = await hubAndDevices(2);
-    const itemId = writeAt(a, 100, (t) => t.insert(items, { companyId: t.insert(companies, { name: 'ش' }).id, name: 'صنف', salePrice: 10 }).id);
-    await syncOnce(a);
-    await syncOnce(b);
-    writeAt(a, 150, (t) => t.update(items, { id: itemId }, { salePrice: 20 }));
-    writeAt(b, 200, (t) => t.delete(items, { id: itemId }));
-    await syncOnce(a);
-    await syncOnce(b);
-    await syncOnce(a);
-    expect([a, b, hub].map((db) => db.first(items, { id: itemId })?.salePrice ?? 'gone')).toEqual(['gone', 20, 'gone']);
-    expect([a, b, hub].map((db) => db.count(syncConflicts))).toEqual([0, 0, 0]);
+  // A push whose reply was lost goes again, after B made an edit on top of it with a clock behind A's.
+  // The later stamp wins everywhere; B, whose own edit lost, keeps the conflict for review.
+  it('a replayed push and an edit made over it by a slower clock', async () => {
+    const { hub, by } = await script([['A', 'set', 'sale_price', 20, 200], ['A', 'sync', losesReply(1)], ['B', 'sync'], ['B', 'set', 'sale_price', 30, 195], ['B', 'sync'], ['A', 'sync']]);
+    expect(hub.get<{ p: number }>('select sale_price as p from items')!.p).toBe(20);
+    const shape = (db: Database) => db.select(syncConflicts).map((c) => [c.localValue, c.remoteValue, c.winner]);
+    expect(shape(by.B)).toEqual([['30', '20', 'remote']]);
   });
 
-  // A push whose reply was lost goes again; the hub merges it a second time, now against an edit that
-  // was made on top of it. With the editor's clock behind, the replayed event wins there by its stamp,
-  // while its sender takes the edit because its own value is the edit's base.
-  it('a replayed push undoes, on the hub alone, an edit made on top of it by a slower clock', async () => {
-    const { hub, devices: [a, b] } = await hubAndDevices(2);
-    const itemId = writeAt(a, 100, (t) => t.insert(items, { companyId: t.insert(companies, { name: 'ش' }).id, name: 'صنف', salePrice: 10 }).id);
-    await syncOnce(a);
-    await syncOnce(b);
-    writeAt(a, 200, (t) => t.update(items, { id: itemId }, { salePrice: 20 }));
-    expect((await syncOnce(a, losesReply(1))).error).toBe('timeout');
-    await syncOnce(b);
-    writeAt(b, 195, (t) => t.update(items, { id: itemId }, { salePrice: 30 }));
-    await syncOnce(b);
-    await syncOnce(a);
-    await syncOnce(b);
-    await syncOnce(a);
-    expect([a, b, hub].map((db) => db.first(items, { id: itemId })!.salePrice)).toEqual([30, 20, 20]);
-    expect([a, b, hub].map((db) => db.select(syncConflicts).map((c) => [c.localValue, c.remoteValue, c.winner]))).toEqual([[], [], [['30', '20', 'remote']]]);
+  it('the edits of one column on two devices: the later one wins, the conflict on record', async () => {
+    const { hub, by, item } = await script([['A', 'set', 'sale_price', 20, 200], ['B', 'set', 'sale_price', 30, 210]]);
+    expect(item).toMatchObject({ sale_price: 30 });
+    const shape = (db: Database) => db.select(syncConflicts).map((c) => [c.localValue, c.remoteValue, c.winner]);
+    expect([hub, by.A, by.B, by.C].some((db) => shape(db).some(([l, r, w]) => (w === 'remote' && l === '20') || (w === 'local' && r === '20')))).toBe(true);
   });
 });
