@@ -65,6 +65,8 @@ describe('applyEvents: what is skipped', () => {
     ['a table unknown here', (p: Pair) => event({ table: 'no_such', id: 'r1', device: p.aId, data: { name: 'x' } })],
     ['a table name carrying SQL', (p: Pair) => event({ table: 'items"; drop table items; --', id: 'r1', device: p.aId, data: { name: 'x' } })],
     ['an event without a device', (p: Pair) => event({ table: 'regions', id: 'r1', device: '', data: { company_id: p.companyId, name: 'x' } })],
+    // A delete names the row it removes by what the row held; an empty one once removed a company at the hub.
+    ['a delete whose data is empty', (p: Pair) => event({ table: 'companies', id: p.companyId, op: 'delete', device: p.aId, data: {} })],
     ['an event whose data is not an object', (p: Pair) => ({ ...event({ table: 'regions', id: 'r1', device: p.aId }), data: '{"name":"x"}' }) as unknown as SyncEvent],
     // Tables of the file that sync does not own: the migration record and SQLite's own counters.
     ['a delete in the migration record', (p: Pair) => event({ table: 'applied_migrations', id: '1', op: 'delete', device: p.aId })],

@@ -51,6 +51,8 @@ export interface ConflictInput {
 export type ConflictRecord = RecordOf<typeof syncConflicts>;
 
 export const BATCH_SIZE = 500;
+/** What a batch may weigh on the wire as JSON: 500 events of up to 32 KiB each (a row before and after). */
+export const BATCH_MAX_BYTES = BATCH_SIZE * 32 * 1024;
 const HISTORY_LIMIT = 200;
 const SAFE_NAME = /^[a-z_]+$/;
 const OPS = new Set(['insert', 'update', 'delete']);
@@ -712,6 +714,7 @@ const isEventList = (v: unknown): v is unknown[] => Array.isArray(v);
 export function hubReceive(db: Database, push: PushRequest, now: number = Date.now()): { applied: number; lastSeq: number | null } {
   if (!isRecord(push) || typeof push.device !== 'string' || push.device === '') throw new Error('push without a device');
   if (!isEventList(push.events)) throw new Error('push without an events list');
+  if (push.events.length > BATCH_SIZE) throw new Error('push holds more than ' + BATCH_SIZE + ' events');
   const code = typeof push.code === 'string' ? push.code : '';
   for (const e of push.events) {
     if (!isRecord(e) || e.device !== push.device) throw new Error('push holds events of another device');
