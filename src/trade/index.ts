@@ -2,3 +2,7 @@
 export {};
 export * from './kinds.js';
 export * from './stock.js';
+export * from './batches.js';
+export * from './loyalty.js';
+export * from './promotions.js';
+export * from './giftCards.js';
