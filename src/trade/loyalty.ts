@@ -48,7 +48,9 @@ export function earnPoints(db: Database, contactId: string, amount: number, docI
   const { earnPer } = loyaltyConfig(db);
   if (earnPer <= 0) return 0;
   const points = Math.floor(amount / earnPer);
-  if (points > 0) db.insert(loyaltyPoints, { contactId, delta: points, reason: 'earn', docId });
+  // A sale that came to nothing or less earns nothing; it never takes points away.
+  if (!(points > 0)) return 0;
+  db.insert(loyaltyPoints, { contactId, delta: points, reason: 'earn', docId });
   return points;
 }
 
