@@ -33,14 +33,17 @@ const collator = new Intl.Collator('ar-SY');
 const inListOrder = (a: PaymentMethodRecord, b: PaymentMethodRecord) => a.sort - b.sort || collator.compare(a.name, b.name) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
 function methodsOf(db: Database, companyId: string): PaymentMethodRecord[] {
-  return db.tx((t) => {
-    let rows = t.select(paymentMethods, { where: { companyId } });
-    if (rows.length === 0) {
-      for (const m of DEFAULT_METHODS) t.insert(paymentMethods, { companyId, name: m.name, kind: m.kind, accountCode: m.accountCode, sort: m.sort, active: true });
-      rows = t.select(paymentMethods, { where: { companyId } });
-    }
-    return rows.sort(inListOrder);
-  });
+  // Reads stay outside a transaction: on the browser binding every commit writes the whole file.
+  let rows = db.select(paymentMethods, { where: { companyId } });
+  if (rows.length === 0) {
+    rows = db.tx((t) => {
+      if (t.count(paymentMethods, { companyId }) === 0) {
+        for (const m of DEFAULT_METHODS) t.insert(paymentMethods, { companyId, name: m.name, kind: m.kind, accountCode: m.accountCode, sort: m.sort, active: true });
+      }
+      return t.select(paymentMethods, { where: { companyId } });
+    });
+  }
+  return rows.sort(inListOrder);
 }
 
 /** Every method of the company, after giving a company without any the two defaults. */

@@ -161,6 +161,7 @@ const asRecord = (row: SqlRow): WorkflowRecord => {
 
 // Same-second rows keep their insertion order, newest first.
 const NEWEST_FIRST = 'select * from workflows where company_id = ? order by created_at desc, rowid desc';
+const OF_TRIGGER = 'select * from workflows where company_id = ? and "trigger" = ? order by created_at desc, rowid desc';
 
 /** The company's workflows, newest first, conditions and actions parsed. */
 export function listWorkflows(db: Database, companyId: string): WorkflowRecord[] {
@@ -348,13 +349,15 @@ function passes(conditions: unknown[] | null, trigger: TriggerName, payload: Wor
  * written in one transaction (joining the caller's), so a block undoes them with the operation.
  */
 export function runWorkflows(db: Database, companyId: string, trigger: TriggerName, payload: WorkflowPayload, http?: HttpClient): WorkflowRun {
+  const candidates = db
+    .all<SqlRow>(OF_TRIGGER, [companyId, trigger])
+    .map((row) => recordOf(workflows, row))
+    .filter((w) => w.active && passes(jsonList(w.conditions), trigger, payload));
+  // Most events match nothing: no transaction then, which on the browser binding would rewrite the file.
+  if (candidates.length === 0) return { notified: 0, webhooks: 0 };
   return db.tx((t) => {
     const run: WorkflowRun = { notified: 0, webhooks: 0 };
-    const rows = t.all<SqlRow>(NEWEST_FIRST, [companyId]);
-    for (const row of rows) {
-      const wf = recordOf(workflows, row);
-      if (!wf.active || wf.trigger !== trigger) continue;
-      if (!passes(jsonList(wf.conditions), trigger, payload)) continue;
+    for (const wf of candidates) {
       for (const a of (jsonList(wf.actions) ?? []) as Record<string, unknown>[]) {
         if (typeof a !== 'object' || a === null) continue;
         if (a.type === 'block') throw new Error(String(a.message ?? ''));
