@@ -6,3 +6,5 @@ export * from './batches.js';
 export * from './loyalty.js';
 export * from './promotions.js';
 export * from './giftCards.js';
+export * from './workflows.js';
+export * from './payments.js';
