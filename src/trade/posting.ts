@@ -15,6 +15,7 @@ import {
   recordOf,
   round2,
   stockMoves,
+  type AccountType,
   type Database,
   type RecordOf,
   type TableDef,
@@ -24,7 +25,6 @@ import { KIND_LABEL, docRef, isInvoice, isReturn, isSale } from './kinds.js';
 import { onHandQty } from './stock.js';
 
 export type CostingMethod = 'avg' | 'fifo';
-export type AccountType = 'asset' | 'liability' | 'equity' | 'revenue' | 'expense';
 
 type Doc = RecordOf<typeof documents>;
 type Item = RecordOf<typeof items>;
@@ -36,7 +36,7 @@ export function costingMethod(db: Database): string {
 }
 
 /** The company's account with the code, else a new plain account under the parent code's account. */
-export function ensureAccount(db: Database, companyId: string, code: string, name: string, type: AccountType | string, parentCode: string): string {
+export function ensureAccount(db: Database, companyId: string, code: string, name: string, type: AccountType, parentCode: string): string {
   const found = db.first(accounts, { companyId, code });
   if (found) return found.id;
   const parent = db.first(accounts, { companyId, code: parentCode });
