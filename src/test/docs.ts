@@ -85,10 +85,16 @@ export function testItem(shop: Shop, fields: { name?: string; costPrice?: number
   return shop.db.insert(items, { companyId: shop.companyId, name: fields.name ?? 'صنف آخر', ...fields }).id;
 }
 
-/** Opening stock: a move in with no document, in the default warehouse unless given. */
-export function stockIn(shop: Shop, itemId: string, qty: number, unitCost: number, date: string = shop.date('01-01'), warehouseId?: string): void {
-  const wh = warehouseId ?? defaultWarehouse(shop.db, shop.companyId);
-  shop.db.insert(stockMoves, { companyId: shop.companyId, itemId, warehouseId: wh, qty, unitCost, date });
+/** Opening stock: a move in (or out, with a negative quantity) with no document, in the default warehouse unless given. */
+export function stockIn(
+  shop: Shop,
+  itemId: string,
+  qty: number,
+  unitCost: number,
+  where: { date?: string; warehouseId?: string; batchId?: string | null } = {},
+): void {
+  const warehouseId = where.warehouseId ?? defaultWarehouse(shop.db, shop.companyId);
+  shop.db.insert(stockMoves, { companyId: shop.companyId, itemId, warehouseId, qty, unitCost, date: where.date ?? shop.date('01-01'), batchId: where.batchId ?? null });
 }
 
 export interface EntryLineView {

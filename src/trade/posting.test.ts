@@ -102,9 +102,9 @@ describe('issueCost', () => {
     const s = await makeShop();
     setSetting(s.db, 'inventory.costing', 'fifo');
     const item = testItem(s, { costPrice: 6 });
-    stockIn(s, item, 10, 5, s.date('01-01'));
-    stockIn(s, item, 10, 7, s.date('01-02'));
-    stockIn(s, item, -12, 6, s.date('01-03'));
+    stockIn(s, item, 10, 5, { date: s.date('01-01') });
+    stockIn(s, item, 10, 7, { date: s.date('01-02') });
+    stockIn(s, item, -12, 6, { date: s.date('01-03') });
     return { s, item };
   }
 
@@ -142,8 +142,8 @@ describe('issueCost', () => {
     const s = await makeShop();
     setSetting(s.db, 'inventory.costing', 'fifo');
     const item = testItem(s, { costPrice: 6 });
-    stockIn(s, item, 10, 5, s.date('01-01'));
-    stockIn(s, item, 10, 7, s.date('01-02'));
+    stockIn(s, item, 10, 5, { date: s.date('01-01') });
+    stockIn(s, item, 10, 7, { date: s.date('01-02') });
     const from = s.db.first(warehouses, { companyId: s.companyId })!.id;
     const to = s.db.insert(warehouses, { companyId: s.companyId, name: 'فرع' }).id;
     const tr = s.db.insert(stockTransfers, { companyId: s.companyId, number: 1, fromWarehouseId: from, toWarehouseId: to, date: s.date('01-03'), createdBy: 'owner' });
