@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { documentLines, documentMaterials, documents, items, setSetting, stockMoves, stockTransfers, warehouses } from '../data/index.js';
+import { approvals, documentLines, documentMaterials, documents, items, setSetting, stockMoves, stockTransfers, warehouses } from '../data/index.js';
 import { addCenter, lockPeriod, setTaxes } from '../accounting/index.js';
 import { makeShop, type Shop } from '../test/shop.js';
 import { docEntryLines, docMoves, stockIn, testItem, testMethod, writeDoc } from '../test/docs.js';
+import { decide, requestApproval } from './approvals.js';
 import { costingMethod, ensureAccount, issueCost, postInvoice, postReturn } from './posting.js';
 import { onHandQty } from './stock.js';
+import { saveWorkflow, unread } from './workflows.js';
 
 const costOf = (s: Shop, itemId: string) => s.db.first(items, { id: itemId })!.costPrice;
 const allocs = (s: Shop) => s.db.all('select doc_id as docId, amount, fx_amount as fxAmount from allocations order by rowid');
@@ -429,5 +431,41 @@ describe('costingMethod', () => {
     expect(costingMethod(s.db)).toBe('avg');
     setSetting(s.db, 'inventory.costing', 'fifo');
     expect(costingMethod(s.db)).toBe('fifo');
+  });
+});
+
+describe('what posting hands on', () => {
+  it('tells the workflows of the posted document with its grand total', async () => {
+    const s = await makeShop();
+    saveWorkflow(s.db, {
+      companyId: s.companyId,
+      name: 'كبيرة',
+      trigger: 'document.posted',
+      conditions: [{ field: 'total', op: '>', value: '300' }],
+      actions: [{ type: 'notify', title: 'فاتورة كبيرة' }],
+    });
+    // 300 − 10 + 20: above 300 only with the tax
+    postInvoice(s.db, writeDoc(s, { kind: 'sale_invoice', lines: [{ itemId: s.item.id, qty: 2, price: 150 }], discount: 10, taxTotal: 20 }), 'owner');
+    postInvoice(s.db, writeDoc(s, { kind: 'sale_invoice', lines: [{ itemId: s.item.id, qty: 2, price: 150 }] }), 'owner');
+    postReturn(s.db, writeDoc(s, { kind: 'sale_return', lines: [{ itemId: s.item.id, qty: 3, price: 150 }] }), 'owner');
+    expect(unread(s.db, s.companyId, 'owner').map((n) => n.title)).toEqual(['فاتورة كبيرة', 'فاتورة كبيرة']);
+  });
+
+  it.each([
+    ['an invoice', 'sale_invoice', postInvoice],
+    ['a return', 'sale_return', postReturn],
+  ] as const)('a workflow block on %s undoes the whole posting, and the approval that asked for it', async (_label, kind, postIt) => {
+    const s = await makeShop();
+    saveWorkflow(s.db, { companyId: s.companyId, name: 'منع', trigger: 'document.posted', conditions: [], actions: [{ type: 'block', message: 'ممنوع الترحيل' }] });
+    const doc = writeDoc(s, { kind, contactId: s.customer.id, lines: [{ itemId: s.item.id, qty: 1, price: 150 }] });
+    expect(() => postIt(s.db, doc, 'owner')).toThrow('ممنوع الترحيل');
+
+    const held = writeDoc(s, { kind, status: 'pending', contactId: s.customer.id, lines: [{ itemId: s.item.id, qty: 1, price: 150 }] });
+    const request = requestApproval(s.db, { companyId: s.companyId, entity: 'document', entityId: held, amount: 150, requestedBy: 'sami' });
+    expect(() => decide(s.db, { approvalId: request, approve: true, by: { role: 'owner', name: 'rami' } })).toThrow('ممنوع الترحيل');
+
+    expect([count(s, 'journal_entries'), count(s, 'stock_moves'), count(s, 'loyalty_points'), count(s, 'allocations')]).toEqual([0, 0, 0, 0]);
+    expect(s.db.all<{ status: string }>('select status from documents order by rowid').map((r) => r.status)).toEqual(['open', 'pending']);
+    expect(s.db.first(approvals, { id: request })!.status).toBe('pending');
   });
 });

@@ -23,8 +23,7 @@ import {
 import { postEntry, taxFor, type EntryLineInput } from '../accounting/index.js';
 import { KIND_LABEL, docRef, isInvoice, isReturn, isSale } from './kinds.js';
 import { onHandQty } from './stock.js';
-
-export type CostingMethod = 'avg' | 'fifo';
+import { runWorkflows } from './workflows.js';
 
 type Doc = RecordOf<typeof documents>;
 type Item = RecordOf<typeof items>;
@@ -145,6 +144,11 @@ function post(db: Database, doc: Doc, author: string, lines: EntryLineInput[]): 
   return entry.id;
 }
 
+/** Tells the workflows; a block raises its message and the caller's transaction undoes the posting. */
+function announce(db: Database, doc: Doc, grand: number, author: string): void {
+  runWorkflows(db, doc.companyId, 'document.posted', { kind: doc.kind, total: grand, contactId: doc.contactId ?? null, createdBy: author, docId: doc.id });
+}
+
 /** Posts a sale or purchase invoice; joins the caller's transaction, which a refusal undoes whole. */
 export function postInvoice(db: Database, docId: string, author: string): void {
   db.tx((t) => {
@@ -219,6 +223,7 @@ export function postInvoice(db: Database, docId: string, author: string): void {
     if (doc.contactId && !doc.cashPaid && paid > 0) {
       t.insert(allocations, { companyId: co, entryId, docId: doc.id, amount: paid, fxAmount: doc.fxRate === 1 ? 0 : round2(paid / doc.fxRate) });
     }
+    announce(t, doc, grand, author);
     if (doc.fromDocId) t.update(documents, { id: doc.fromDocId }, { status: 'done' });
   });
 }
@@ -278,5 +283,6 @@ export function postReturn(db: Database, docId: string, author: string): void {
     if (onCredit && invoice) {
       t.insert(allocations, { companyId: co, entryId, docId: invoice.id, amount: grand, fxAmount: invoice.fxRate === 1 ? 0 : round2(grand / invoice.fxRate) });
     }
+    announce(t, doc, grand, author);
   });
 }
