@@ -8,3 +8,5 @@ export * from './promotions.js';
 export * from './giftCards.js';
 export * from './workflows.js';
 export * from './payments.js';
+export * from './posting.js';
+export * from './approvals.js';
