@@ -10,3 +10,6 @@ export * from './workflows.js';
 export * from './payments.js';
 export * from './posting.js';
 export * from './approvals.js';
+export * from './giveBack.js';
+export * from './documents.js';
+export * from './returns.js';
