@@ -2,3 +2,5 @@
 export {};
 export * from './kinds.js';
 export * from './stock.js';
+export * from './catalog.js';
+export * from './priceLists.js';
