@@ -12,3 +12,5 @@ export * from './posting.js';
 export * from './approvals.js';
 export * from './catalog.js';
 export * from './priceLists.js';
+export * from './stockCounting.js';
+export * from './transfers.js';
