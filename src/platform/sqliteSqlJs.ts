@@ -43,12 +43,13 @@ export function sqlJsOpener(store: ImageStore, locateFile?: (file: string) => st
         s.reset();
       }
     };
-    let fk = false;
+    // null until the caller sets it: the build's own default then stands
+    let fk: boolean | null = null;
     const image = () => {
       const bytes = raw.export();
       generation++;
       raw.exec(UNTRUSTED_SCHEMA);
-      if (fk) raw.exec('pragma foreign_keys = ON');
+      if (fk !== null) raw.exec(`pragma foreign_keys = ${fk ? 'ON' : 'OFF'}`);
       return bytes;
     };
     return {
