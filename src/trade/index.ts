@@ -2,3 +2,11 @@
 export {};
 export * from './kinds.js';
 export * from './stock.js';
+export * from './batches.js';
+export * from './loyalty.js';
+export * from './promotions.js';
+export * from './giftCards.js';
+export * from './workflows.js';
+export * from './payments.js';
+export * from './posting.js';
+export * from './approvals.js';
