@@ -43,13 +43,12 @@ export function sqlJsOpener(store: ImageStore, locateFile?: (file: string) => st
         s.reset();
       }
     };
-    // null until the caller sets it: the build's own default then stands
-    let fk: boolean | null = null;
+    let fk = false;
     const image = () => {
       const bytes = raw.export();
       generation++;
       raw.exec(UNTRUSTED_SCHEMA);
-      if (fk !== null) raw.exec(`pragma foreign_keys = ${fk ? 'ON' : 'OFF'}`);
+      if (fk) raw.exec('pragma foreign_keys = ON');
       return bytes;
     };
     return {
