@@ -1,7 +1,7 @@
-// Applying changes from other devices: missing rows are inserted, deletes yield to later local
-// edits, and updates merge column by column, with the change log as the history that says which
-// side changed a column last. Lost merges are kept as conflict rows for a person to review.
-// The hub runs the same step when a device pushes to it.
+// Applying changes from other devices. Each column of a synced row keeps its latest write by stamp
+// and a row stays while some column was written after its latest delete, so every device and the hub
+// end with the same rows whatever the order changes arrive in. Writes made beside each other on two
+// devices are kept as conflict rows for a person to review. The hub runs the same step on a push.
 import type { ChangeLogRow, Database, RecordOf } from '../data/index.js';
 import { deleteSetting, deviceId, loggedTables, numText, quoteId, recordOf, rederiveGiftCard, setSetting, syncConflicts, syncNodes, unloggedTables } from '../data/index.js';
 import type { SqlStatement, SqlValue } from '../platform/index.js';
@@ -53,6 +53,7 @@ export type ConflictRecord = RecordOf<typeof syncConflicts>;
 export const BATCH_SIZE = 500;
 /** What a batch may weigh on the wire as JSON: 500 events of up to 32 KiB each (a row before and after). */
 export const BATCH_MAX_BYTES = BATCH_SIZE * 32 * 1024;
+/** Log rows read per page of a row's history. */
 const HISTORY_LIMIT = 200;
 const SAFE_NAME = /^[a-z_]+$/;
 const OPS = new Set(['insert', 'update', 'delete']);
@@ -183,13 +184,14 @@ interface RowState {
   upto: number;
   cols: Map<string, Cell>;
   del: ChangeStamp | null;
-  /** Own writes that lost to a later stamp seen before them: the value this device still shows. */
-  lost: Map<string, Cell>;
+  /** Own writes made over a write stamped later (a clock behind): moved just after it, still to be told. */
+  /** Column to the value the moved write replaced. */
+  promoted: Map<string, unknown>;
+  promotedDelete: boolean;
 }
 
 /** A stamp known only as "before anything": what a column holds that no history tells of. */
 const UNKNOWN = { at: 0, device: '' } as const;
-const HISTORY_PAGE = HISTORY_LIMIT;
 
 const stampKey = (s: ChangeStamp) => s.at + '\u0000' + (s.device ?? '');
 const rowKey = (table: string, id: string) => table + ':' + id;
@@ -221,7 +223,7 @@ function statements(db: Database): Statements {
 
 function readState(st: Statements, table: string, id: string): RowState {
   const r = st.stamps.get([rowKey(table, id)]) as { upto: number; stamps: string; deleted_at: number | null; deleted_by: string | null } | undefined;
-  const state: RowState = { upto: 0, cols: new Map(), del: null, lost: new Map() };
+  const state: RowState = { upto: 0, cols: new Map(), del: null, promoted: new Map(), promotedDelete: false };
   if (!r) return state;
   state.upto = r.upto;
   const cells = parseJson(r.stamps) ?? {};
@@ -238,15 +240,23 @@ function writeState(st: Statements, key: string, s: RowState): void {
   st.saveStamps.run([key, s.upto, JSON.stringify(cells), s.del?.at ?? null, s.del ? (s.del.device ?? '') : null]);
 }
 
-/** Takes a write of one column unless a later one is known; equal stamps are one device's writes in order. */
+/** The first stamp of this device after a given one. */
+const just = (after: ChangeStamp, own: string): { at: number; device: string } => (own > (after.device ?? '') ? { at: after.at, device: own } : { at: after.at + 1, device: own });
+
+/**
+ * Takes a write of one column unless a later one is known; equal stamps are one device's writes in
+ * order. This device's own write was made on top of what it knew, so a clock behind the others'
+ * does not undo it: it moves to just after the write it replaced.
+ */
 function put(s: RowState, col: string, cell: Cell, own: string): boolean {
   const cur = s.cols.get(col);
   if (cur && isLater(cur, cell)) {
-    if (cell.device === own && !same(cur.value, cell.value)) s.lost.set(col, cell);
-    return false;
+    if (cell.device !== own) return false;
+    s.cols.set(col, { ...just(cur, own), value: cell.value });
+    if (!s.promoted.has(col)) s.promoted.set(col, cur.value);
+    return true;
   }
   s.cols.set(col, cell);
-  s.lost.delete(col);
   return true;
 }
 
@@ -259,6 +269,15 @@ function foldRow(s: RowState, r: ChangeLogRow, own: string): void {
   if (r.op === 'delete') {
     if (!s.del || !isLater(s.del, stamp)) s.del = stamp;
     for (const [c, v] of Object.entries(data)) if (c !== 'id' && !s.cols.has(c)) s.cols.set(c, { ...UNKNOWN, value: v });
+    // Deleted here over writes stamped later: the delete moves just after the latest of them.
+    if (stamp.device === own && s.del === stamp) {
+      let top: Cell | null = null;
+      for (const c of s.cols.values()) if (!top || isLater(c, top)) top = c;
+      if (top && top.device !== '' && !isLater(stamp, top)) {
+        s.del = just(top, own);
+        s.promotedDelete = true;
+      }
+    }
     return;
   }
   const prev = r.op === 'update' ? parseJson(r.prev) : null;
@@ -275,9 +294,9 @@ function foldRow(s: RowState, r: ChangeLogRow, own: string): void {
 /** Brings the state up to the newest log row of its row, a bounded page at a time. */
 function catchUp(st: Statements, s: RowState, table: string, id: string, own: string): void {
   for (;;) {
-    const rows = st.history.all([table, id, s.upto, HISTORY_PAGE]) as unknown as ChangeLogRow[];
+    const rows = st.history.all([table, id, s.upto, HISTORY_LIMIT]) as unknown as ChangeLogRow[];
     for (const r of rows) foldRow(s, r, own);
-    if (rows.length < HISTORY_PAGE) return;
+    if (rows.length < HISTORY_LIMIT) return;
   }
 }
 
@@ -348,6 +367,8 @@ interface Applier {
   forward: boolean;
   /** No conflict rows for this event (a push that may be a replay). */
   quiet: boolean;
+  /** Log rows written to pass on own writes moved after a later stamp. */
+  told: number;
 }
 
 function setOrigin(a: Applier, s: ChangeStamp): void {
@@ -356,12 +377,47 @@ function setOrigin(a: Applier, s: ChangeStamp): void {
   a.origin = { at: s.at, device: s.device };
 }
 
-function stateOf(a: Applier, table: string, id: string): RowState {
+function stateOf(a: Applier, info: TableInfo, table: string, id: string): RowState {
   const key = rowKey(table, id);
   let s = a.states.get(key);
   if (!s) a.states.set(key, (s = readState(a.st, table, id)));
   catchUp(a.st, s, table, id, a.own);
+  if (s.promoted.size || s.promotedDelete) tellPromotions(a, info, table, id, s);
   return s;
+}
+
+/**
+ * Logs, as this device's own changes, the writes it moved after a later stamp, so they go out with
+ * the next push and win everywhere as they did here. The row already shows them; nothing is written.
+ */
+function tellPromotions(a: Applier, info: TableInfo, table: string, id: string, s: RowState): void {
+  const data = rowOf(info, id, s);
+  const groups = new Map<string, { stamp: ChangeStamp; cols: string[] }>();
+  for (const c of s.promoted.keys()) {
+    const cell = s.cols.get(c);
+    if (!cell || !info.cols.has(c)) continue;
+    const k = stampKey(cell);
+    let g = groups.get(k);
+    if (!g) groups.set(k, (g = { stamp: cell, cols: [] }));
+    g.cols.push(c);
+  }
+  for (const g of groups.values()) {
+    // The base is the value each write replaced, so the receivers see it made on top of theirs.
+    const prev = { ...data };
+    for (const c of g.cols) {
+      const replaced = s.promoted.get(c);
+      prev[c] = !same(replaced, data[c]) ? (replaced ?? null) : data[c] === null ? '' : null;
+    }
+    a.st.notice.run([table, id, 'update', a.own, JSON.stringify(data), JSON.stringify(prev), g.stamp.at]);
+    a.told++;
+  }
+  if (s.promotedDelete && s.del) {
+    a.st.notice.run([table, id, 'delete', a.own, JSON.stringify(data), null, s.del.at]);
+    a.told++;
+  }
+  s.promoted.clear();
+  s.promotedDelete = false;
+  s.upto = (a.st.top.get() as { top: number | null }).top ?? s.upto;
 }
 
 const conflictOf = (table: string, id: string, col: string, local: Cell, remote: Cell, winner: ConflictWinner): ConflictInput => ({
@@ -405,9 +461,6 @@ function settleRow(a: Applier, info: TableInfo, table: string, id: string, s: Ro
     a.db.driver.prepare(`insert into ${info.quoted} (${['id', ...cols].map(quoteId).join(', ')}) values (${['id', ...cols].map(() => '?').join(', ')})`).run([id, ...cols.map((c) => bindable(s.cols.get(c)!.value))]);
     a.changes++;
     if (origin && stamp && stampKey(origin) === stampKey(stamp)) for (const c of taken) logged.add(c);
-    if (!a.quiet && s.del && s.del.device === a.own && stamp === null) {
-      recordConflict(a.db, { tbl: table, rowId: id, col: '*', localValue: 'deleted', remoteValue: 'row kept', winner: 'remote', localAt: s.del.at, localDevice: s.del.device });
-    }
   } else if (show && local) {
     const groups = new Map<string, { stamp: ChangeStamp; cols: string[] }>();
     for (const c of cols) {
@@ -417,8 +470,6 @@ function settleRow(a: Applier, info: TableInfo, table: string, id: string, s: Ro
       let g = groups.get(k);
       if (!g) groups.set(k, (g = { stamp: { at: cell.at, device: cell.device }, cols: [] }));
       g.cols.push(c);
-      const lost = s.lost.get(c);
-      if (lost && !a.quiet && lost.device !== cell.device && same(lost.value, local[c])) recordConflict(a.db, conflictOf(table, id, c, lost, cell, 'remote'));
     }
     for (const g of groups.values()) {
       if (g.stamp.device === '' && !stamp) continue;
@@ -432,7 +483,6 @@ function settleRow(a: Applier, info: TableInfo, table: string, id: string, s: Ro
     info.remove.run([id]);
     a.changes++;
   }
-  s.lost.clear();
   return logged;
 }
 
@@ -465,7 +515,7 @@ function applyOne(a: Applier, e: SyncEvent, info: TableInfo): void {
     }
   }
   const local = info.select.get([e.id]) as Record<string, unknown> | undefined;
-  const s = stateOf(a, e.table, e.id);
+  const s = stateOf(a, info, e.table, e.id);
   if (local) for (const c of info.order) if (c !== 'id' && !s.cols.has(c)) s.cols.set(c, { ...UNKNOWN, value: local[c] });
   const stamp: ChangeStamp = { at: e.at, device: e.device };
   const taken: string[] = [];
@@ -499,13 +549,13 @@ function applyOne(a: Applier, e: SyncEvent, info: TableInfo): void {
       if (cur && cur.at === cell.at && cur.device === cell.device && same(cur.value, value)) continue;
       const concurrent = !!cur && cur.device !== '' && cur.device !== e.device && !same(cur.value, value);
       if (cur && isLater(cur, cell)) {
-        if (concurrent && !a.quiet) recordConflict(db, conflictOf(e.table, e.id, c, cur, cell, 'local'));
+        // One made on top of the value here comes again, moved after it, from a clock behind ours.
+        if (concurrent && !a.quiet && !(base && same(base[c], cur.value))) recordConflict(db, conflictOf(e.table, e.id, c, cur, cell, 'local'));
         continue;
       }
       // A change made on top of the value here replaces it; one made beside it is a conflict won.
       if (concurrent && !a.quiet && !(base && same(base[c], cur.value))) recordConflict(db, conflictOf(e.table, e.id, c, cur, cell, 'remote'));
       s.cols.set(c, cell);
-      s.lost.delete(c);
       taken.push(c);
     }
   }
@@ -536,7 +586,7 @@ function runBatch<R>(db: Database, fn: (a: Applier) => R, o: BatchOptions = {}):
   db.exec('pragma foreign_keys = OFF');
   try {
     return db.tx((t) => {
-      const a: Applier = { db: t, own, st: statements(t), tables: new Map(), states: new Map(), cards: [], changes: 0, origin: null, forward: !!o.forward, quiet: false };
+      const a: Applier = { db: t, own, st: statements(t), tables: new Map(), states: new Map(), cards: [], changes: 0, origin: null, forward: !!o.forward, quiet: false, told: 0 };
       const r = fn(a);
       saveStates(a);
       deleteSetting(t, 'sync.origin');
@@ -585,14 +635,14 @@ export function applyEvents(db: Database, events: readonly SyncEvent[], commitWi
 }
 
 /**
- * Checks this device's own changes before they go out: one made over a later write known here (a
- * clock behind the others) loses, as it will everywhere else, and the row takes the winner back,
- * with a conflict row for the change that lost. Answers the number of rows written.
+ * Checks this device's own changes before they go out: one made over a write stamped later (a clock
+ * behind the others') is logged again just after that write, so it wins everywhere as it did here.
+ * Answers the number of log rows and rows written.
  */
 export function settleOwnChanges(db: Database, events: readonly SyncEvent[]): number {
   if (!events.length) return 0;
   const own = deviceId(db);
-  // Only rows with a past besides this device's own writes in time order can hold a change that lost.
+  // Only rows with a past besides this device's own writes in time order can hold such a change.
   const rows = db.all<{ tbl: string; row_id: string }>(
     `select distinct c.tbl, c.row_id from change_log c where c.seq >= ? and c.seq <= ? and c.device_id = ?
        and (exists (select 1 from sync_stamps s where s.id = c.tbl || ':' || c.row_id)
@@ -606,13 +656,13 @@ export function settleOwnChanges(db: Database, events: readonly SyncEvent[]): nu
       const info = infoOf(a, r.tbl);
       if (!info.cols.size) continue;
       const local = info.select.get([r.row_id]) as Record<string, unknown> | undefined;
-      const s = stateOf(a, r.tbl, r.row_id);
+      const s = stateOf(a, info, r.tbl, r.row_id);
       if (local) for (const c of info.order) if (c !== 'id' && !s.cols.has(c)) s.cols.set(c, { ...UNKNOWN, value: local[c] });
       if (r.tbl === 'gift_cards') a.cards.push(r.row_id);
       settleRow(a, info, r.tbl, r.row_id, s, local, null, []);
       s.upto = (a.st.top.get() as { top: number | null }).top ?? 0;
     }
-    return a.changes;
+    return a.changes + a.told;
   });
 }
 

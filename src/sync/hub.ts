@@ -140,10 +140,10 @@ export async function syncOnce(db: Database, http: HttpClient = httpClient(), cl
     const code = nodeCode(db);
 
     for (;;) {
-      const events = localEvents(db, pushedSeq(db));
+      let events = localEvents(db, pushedSeq(db));
       if (!events.length) break;
-      // A change that already lost here to a later one is put right before it goes out.
-      settleOwnChanges(db, events);
+      // A change made over one stamped later goes out again after it, in this same batch when it fits.
+      if (settleOwnChanges(db, events)) events = localEvents(db, pushedSeq(db));
       const body: PushRequest = { device, code, events, now: clock() };
       // A redirect is never the hub taking the batch (a captive portal's login page answers 200 after one).
       const res = await http.request({ method: 'POST', url: url + '/api/sync/push', headers, body: JSON.stringify(body), timeoutMs: SYNC_TIMEOUT_MS, readBody: false, followRedirects: false });

@@ -185,13 +185,16 @@ describe('sync converges: every device and the hub end with the same rows', () =
     expect((await script(steps)).item).toEqual(want);
   });
 
-  // A push whose reply was lost goes again, after B made an edit on top of it with a clock behind A's.
-  // The later stamp wins everywhere; B, whose own edit lost, keeps the conflict for review.
-  it('a replayed push and an edit made over it by a slower clock', async () => {
-    const { hub, by } = await script([['A', 'set', 'sale_price', 20, 200], ['A', 'sync', losesReply(1)], ['B', 'sync'], ['B', 'set', 'sale_price', 30, 195], ['B', 'sync'], ['A', 'sync']]);
-    expect(hub.get<{ p: number }>('select sale_price as p from items')!.p).toBe(20);
-    const shape = (db: Database) => db.select(syncConflicts).map((c) => [c.localValue, c.remoteValue, c.winner]);
-    expect(shape(by.B)).toEqual([['30', '20', 'remote']]);
+  // An edit made on top of another device's wins over it also from a clock behind (or at the same
+  // second with a smaller device id): it goes out again just after the write it replaced.
+  it.each<[string, Step[]]>([
+    ['a replayed push and an edit made over it by a slower clock', [['A', 'set', 'sale_price', 20, 200], ['A', 'sync', losesReply(1)], ['B', 'sync'], ['B', 'set', 'sale_price', 30, 195], ['B', 'sync'], ['A', 'sync']]],
+    ['an edit made over another in the same second', [['A', 'set', 'sale_price', 20, 200], ['A', 'sync'], ['B', 'sync'], ['B', 'set', 'sale_price', 30, 200]]],
+    ['an edit made over another by a clock a minute behind', [['A', 'set', 'sale_price', 20, 200], ['all', 'sync'], ['C', 'set', 'sale_price', 30, 140]]],
+  ])('%s', async (_, steps) => {
+    const { hub, by, item } = await script(steps);
+    expect(item).toMatchObject({ sale_price: 30 });
+    expect([hub, by.A, by.B, by.C].map((db) => db.count(syncConflicts))).toEqual([0, 0, 0, 0]);
   });
 
   it('the edits of one column on two devices: the later one wins, the conflict on record', async () => {
