@@ -159,4 +159,7 @@ it.each(SEEDS)('converges from seed %i', async (seed) => {
       ),
   );
   expect(unrecorded).toEqual([]);
+  await server.close();
+  server = null;
+  for (const db of all) db.close();
 });
