@@ -178,6 +178,16 @@ interface Cell {
   at: number;
   device: string;
   value: unknown;
+  /** The writing device's own log seq, where known: it orders one device's writes within a second. */
+  seq?: number;
+}
+
+/** Whether the write known (`cur`) stands against `cell`: stamped later, or the same device's later or same write. */
+function holds(cur: Cell, cell: Cell): boolean {
+  if (isLater(cur, cell)) return true;
+  if (cur.at !== cell.at || cur.device !== cell.device) return false;
+  // Within one device's second the later write wins; without both seqs, the one applied last.
+  return !!cur.seq && !!cell.seq && cur.seq >= cell.seq;
 }
 
 interface RowState {
@@ -228,7 +238,7 @@ function readState(st: Statements, table: string, id: string): RowState {
   state.upto = r.upto;
   const cells = parseJson(r.stamps) ?? {};
   for (const [c, v] of Object.entries(cells)) {
-    if (Array.isArray(v) && typeof v[0] === 'number' && typeof v[1] === 'string') state.cols.set(c, { at: v[0], device: v[1], value: v[2] ?? null });
+    if (Array.isArray(v) && typeof v[0] === 'number' && typeof v[1] === 'string') state.cols.set(c, { at: v[0], device: v[1], value: v[2] ?? null, ...(typeof v[3] === 'number' && v[3] > 0 ? { seq: v[3] } : {}) });
   }
   if (r.deleted_at !== null) state.del = { at: r.deleted_at, device: r.deleted_by ?? '' };
   return state;
@@ -236,7 +246,7 @@ function readState(st: Statements, table: string, id: string): RowState {
 
 function writeState(st: Statements, key: string, s: RowState): void {
   const cells: Record<string, unknown[]> = {};
-  for (const [c, v] of s.cols) cells[c] = [v.at, v.device, v.value ?? null];
+  for (const [c, v] of s.cols) cells[c] = v.seq ? [v.at, v.device, v.value ?? null, v.seq] : [v.at, v.device, v.value ?? null];
   st.saveStamps.run([key, s.upto, JSON.stringify(cells), s.del?.at ?? null, s.del ? (s.del.device ?? '') : null]);
 }
 
@@ -250,7 +260,7 @@ const just = (after: ChangeStamp, own: string): { at: number; device: string } =
  */
 function put(s: RowState, col: string, cell: Cell, own: string): boolean {
   const cur = s.cols.get(col);
-  if (cur && isLater(cur, cell)) {
+  if (cur && holds(cur, cell)) {
     if (cell.device !== own) return false;
     s.cols.set(col, { ...just(cur, own), value: cell.value });
     if (!s.promoted.has(col)) s.promoted.set(col, cur.value);
@@ -273,7 +283,7 @@ function foldRow(s: RowState, r: ChangeLogRow, own: string): void {
     if (stamp.device === own && s.del === stamp) {
       let top: Cell | null = null;
       for (const c of s.cols.values()) if (!top || isLater(c, top)) top = c;
-      if (top && top.device !== '' && !isLater(stamp, top)) {
+      if (top && top.device !== '' && isLater(top, stamp)) {
         s.del = just(top, own);
         s.promotedDelete = true;
       }
@@ -287,7 +297,7 @@ function foldRow(s: RowState, r: ChangeLogRow, own: string): void {
       if (!s.cols.has(c)) s.cols.set(c, { ...UNKNOWN, value: v });
       continue;
     }
-    put(s, c, { ...stamp, value: v }, own);
+    put(s, c, { ...stamp, value: v, ...(r.device_id === own ? { seq: r.seq } : {}) }, own);
   }
 }
 
@@ -544,11 +554,12 @@ function applyOne(a: Applier, e: SyncEvent, info: TableInfo): void {
       const value = e.data[c];
       if (base && same(base[c], value)) continue;
       const cur = s.cols.get(c);
-      const cell: Cell = { at: e.at, device: e.device, value };
+      // At the hub a pushed event carries its sender's own seq; a pulled one carries the hub's.
+      const cell: Cell = { at: e.at, device: e.device, value, ...(a.forward && typeof e.seq === 'number' && e.seq > 0 ? { seq: e.seq } : {}) };
       // The same write again (a duplicate, or the hub's copy of what is known) teaches nothing.
-      if (cur && cur.at === cell.at && cur.device === cell.device && same(cur.value, value)) continue;
+      if (cur && cur.at === cell.at && cur.device === cell.device && same(cur.value, value) && (!cur.seq || !cell.seq || cur.seq >= cell.seq)) continue;
       const concurrent = !!cur && cur.device !== '' && cur.device !== e.device && !same(cur.value, value);
-      if (cur && isLater(cur, cell)) {
+      if (cur && holds(cur, cell)) {
         // One made on top of the value here comes again, moved after it, from a clock behind ours.
         if (concurrent && !a.quiet && !(base && same(base[c], cur.value))) recordConflict(db, conflictOf(e.table, e.id, c, cur, cell, 'local'));
         continue;

@@ -69,6 +69,8 @@ it.each(SEEDS)('converges from seed %i', async (seed) => {
   const links: ReturnType<typeof link>[] = [];
   for (let i = 0; i < DEVICES; i++) {
     const d = await newDevice();
+    // Device ids settle ties of equal seconds: drawn from the seed, so a failing run replays exactly.
+    d.run('update devices set id = ?', [`${rng.int(10)}-device-${i}`]);
     configureHub(d, { url: server.url, key: KEY }, `D${i}`);
     devices.push(d);
     pushes.push([]);
