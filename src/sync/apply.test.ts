@@ -532,6 +532,19 @@ describe('the hub side: pushes sent again', () => {
     expect(price(hub, p.itemId)).toBe(30);
   });
 
+  it('keeps the later of two writes made in one second when the earlier one arrives again alone', async () => {
+    const p = await pair();
+    const hub = await newDevice();
+    hubReceive(hub, { device: p.aId, code: 'A', events: localEvents(p.a, 0) });
+    const mark = topSeq(p.a);
+    writeAt(p.a, 100, (t) => t.update(items, { id: p.itemId }, { salePrice: 20 }));
+    const first = since(p.a, mark);
+    writeAt(p.a, 100, (t) => t.update(items, { id: p.itemId }, { salePrice: 30 }));
+    hubReceive(hub, { device: p.aId, code: 'A', events: since(p.a, mark) });
+    hubReceive(hub, { device: p.aId, code: 'A', events: first });
+    expect(price(hub, p.itemId)).toBe(30);
+  });
+
   it('takes the new changes of a device restored from an older backup, though their seqs were used before', async () => {
     const p = await pair();
     const hub = await newDevice();
