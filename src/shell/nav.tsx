@@ -22,15 +22,18 @@ export function routeOfPath(path: string): { name: string; params: Record<string
   return { name: route.name, params };
 }
 
+/** Pushes the screen of a path onto the stack, with its path and query parameters. */
+export function pushPath(navigation: { dispatch(action: ReturnType<typeof StackActions.push>): void }, path: string): void {
+  const r = routeOfPath(path);
+  if (!r) throw new Error(`no screen has the path ${path}`);
+  navigation.dispatch(StackActions.push(r.name, r.params));
+}
+
 export function useNav(): Nav {
   const navigation = useNavigation();
   return useMemo(
     () => ({
-      push(path: string) {
-        const r = routeOfPath(path);
-        if (!r) throw new Error(`no screen has the path ${path}`);
-        navigation.dispatch(StackActions.push(r.name, r.params));
-      },
+      push: (path: string) => pushPath(navigation, path),
       back() {
         if (navigation.canGoBack()) navigation.goBack();
       },

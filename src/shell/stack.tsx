@@ -1,10 +1,11 @@
 // The screen stack: React Navigation's JavaScript stack, with its linking mirrored to the
 // browser's history. Lower screens stay mounted while others are pushed over them.
 import { NavigationContainer } from '@react-navigation/native';
-import type { LinkingOptions } from '@react-navigation/native';
+import type { LinkingOptions, NavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { useState } from 'react';
+import type React from 'react';
 import { colors, type } from '../ui/theme.js';
 import { linkingConfig } from './nav.js';
 import { screenTitles } from './paths.js';
@@ -29,7 +30,7 @@ export function headerOptions(name: keyof typeof screenTitles): StackNavigationO
   };
 }
 
-export function ScreenStack() {
+export function ScreenStack({ navRef }: { navRef?: React.Ref<NavigationContainerRef<object>> }) {
   // The stack always opens at home, whatever address the page was on: a lock, a sign-out or a
   // restore closed the screens that were open.
   useState(() => {
@@ -37,7 +38,7 @@ export function ScreenStack() {
     return null;
   });
   return (
-    <NavigationContainer linking={linking} direction="rtl" documentTitle={{ enabled: false }}>
+    <NavigationContainer ref={navRef} linking={linking} direction="rtl" documentTitle={{ enabled: false }}>
       <Stack.Navigator initialRouteName="index">
         {ROUTES.map((r) => (
           <Stack.Screen key={r.name} name={r.name} component={r.screen} options={headerOptions(r.name)} />
