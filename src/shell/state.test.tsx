@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { describe, expect, it } from 'vitest';
 import { createUser, login, setPin } from '../access/index.js';
 import type { Database } from '../data/index.js';
-import { getSetting, openDb, setSetting } from '../data/index.js';
+import { getSetting, openDb, reps, setSetting } from '../data/index.js';
 import { fakeLifecycle, fakeTimers, secureStoreOf } from '../platform/index.js';
 import type { HttpClient, HttpRequest } from '../platform/index.js';
 import { openBetterSqlite } from '../platform/sqliteNode.js';
@@ -111,6 +111,18 @@ describe('gate', () => {
     expect(secureStoreOf(s.db).get(SESSION_KEY)).toBeNull();
     act(() => app.state().signIn(token));
     expect(heading()).toEqual(['تسجيل الدخول']);
+  });
+
+  it('signing in as a rep with a van sets the default warehouse at once', async () => {
+    const s = await joinedShop();
+    const userId = createUser(s.db, { companyId: s.companyId, name: 'رامي', username: 'rami', password: 'secret-1', role: 'sales' });
+    s.db.insert(reps, { companyId: s.companyId, name: 'رامي', userId, warehouseId: 'van-1' });
+    const app = await mount(s.db);
+    const token = login(s.db, s.companyId, 'rami', 'secret-1')!;
+    act(() => app.state().signIn(token));
+    expect(getSetting(s.db, 'inventory.warehouse', null)).toBe('van-1');
+    expect(app.state()).toMatchObject({ by: 'rami', rep: { name: 'رامي', warehouseId: 'van-1', custodyCode: null, methodId: null } });
+    expect(await screen.findByText('زيكو')).toBeTruthy();
   });
 
   it('a standalone device grants every area and ignores a user', async () => {

@@ -25,6 +25,8 @@ export interface SaveCost {
   savedMs: number;
   /** Until the save is stored in IndexedDB. */
   storedMs: number;
+  /** Of `savedMs`: sql.js handing out its image, the one whole copy. */
+  exportMs: number;
   pagesWritten: number;
 }
 
@@ -65,9 +67,15 @@ async function saveCost(mb: number, rounds: number): Promise<SaveCost> {
     stored.push(performance.now() - t0);
     pages = images.lastWritten();
   }
+  const exports: number[] = [];
+  for (let r = 0; r < 5; r++) {
+    const t0 = performance.now();
+    saved.driver.image();
+    exports.push(performance.now() - t0);
+  }
   saved.close();
   bareDb.close();
-  return { mb, commitMs: median(commit), savedMs: median(savedTimes), storedMs: median(stored), pagesWritten: pages };
+  return { mb, commitMs: median(commit), savedMs: median(savedTimes), storedMs: median(stored), exportMs: median(exports), pagesWritten: pages };
 }
 
 const harness = {
