@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { settleModals, TEST_INSETS } from '../test/dom.js';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { describe, expect, it } from 'vitest';
 import { createUser, login, setPin } from '../access/index.js';
@@ -9,7 +9,8 @@ import { getSetting, openDb, reps, setSetting } from '../data/index.js';
 import { fakeLifecycle, fakeTimers, secureStoreOf } from '../platform/index.js';
 import type { HttpClient, HttpRequest } from '../platform/index.js';
 import { openBetterSqlite } from '../platform/sqliteNode.js';
-import { configureHub } from '../sync/index.js';
+import { BATCH_SIZE, configureHub, localEvents } from '../sync/index.js';
+import type { SyncEvent } from '../sync/index.js';
 import { openTestDb } from '../test/db.js';
 import { makeShop } from '../test/shop.js';
 import { Gate } from './gate.js';
@@ -31,7 +32,19 @@ function heldHub() {
   return { client, waiting, requests: () => requests };
 }
 
-async function mount(db: Database, options: { start?: number } = {}) {
+/** A hub that answers at once: pushes are taken, pulls hand out `events` in batches. */
+function answeringHub(events: SyncEvent[]): HttpClient {
+  return {
+    async request(req) {
+      if (req.method === 'POST') return { status: 200, body: '' };
+      const since = Number(new URL(req.url).searchParams.get('since'));
+      const batch = events.filter((e) => e.seq > since).slice(0, BATCH_SIZE);
+      return { status: 200, body: JSON.stringify({ events: batch, next: batch.length ? batch[batch.length - 1].seq : since }) };
+    },
+  };
+}
+
+async function mount(db: Database, options: { start?: number; http?: HttpClient } = {}) {
   const lifecycle = fakeLifecycle();
   const timers = fakeTimers(options.start);
   const hub = heldHub();
@@ -44,7 +57,7 @@ async function mount(db: Database, options: { start?: number } = {}) {
   const open = async () => (opens++ === 0 ? db : openDb(db.path, { open: openBetterSqlite }));
   render(
     <SafeAreaProvider initialMetrics={TEST_INSETS}>
-      <ShopProvider open={open} lifecycle={lifecycle} timers={timers} http={hub.client}>
+      <ShopProvider open={open} lifecycle={lifecycle} timers={timers} http={options.http ?? hub.client}>
         <Probe />
         <Gate />
       </ShopProvider>
@@ -155,6 +168,20 @@ describe('sync schedule', () => {
     act(() => app.timers.advance(60000));
     await app.settle();
     expect(app.hub.requests()).toBe(before + 1);
+  });
+
+  it('a first sync that brings the company moves a joined device from setup to the login, and raises version once', async () => {
+    const office = await makeShop();
+    const events = localEvents(office.db, 0);
+    const phone = await openTestDb();
+    configureHub(phone, { url: 'http://hub.test', key: 'k' }, 'B');
+    const app = await mount(phone, { http: answeringHub(events) });
+    await waitFor(() => expect(heading()).toEqual(['تسجيل الدخول']));
+    expect(app.state()).toMatchObject({ companyId: office.companyId, version: 1, sync: { running: false, last: { pulled: events.length } } });
+    // A later run that pulls nothing leaves version alone.
+    act(() => app.timers.advance(60000));
+    await app.settle();
+    expect(app.state()).toMatchObject({ version: 1, sync: { last: { pulled: 0 } } });
   });
 
   it('a standalone device never syncs', async () => {

@@ -40,7 +40,7 @@ describe('the app in Chromium', () => {
     await page.close();
   });
 
-  it('keeps a committed row over a reload made at once', async () => {
+  it('keeps a committed row and a sealed secret over a reload made at once', async () => {
     const page = await browser.context.newPage();
     await page.goto(served.url + 'src/web/harness/');
     await page.waitForFunction(() => document.title === 'harness ready');
@@ -49,6 +49,12 @@ describe('the app in Chromium', () => {
     await page.waitForFunction(() => document.title === 'harness ready');
     const names = await page.evaluate(() => (window as any).harness.contactNames());
     expect(names).toContain('زبون باق');
+    // A secret outlives the reload in the secure storage, and is stored sealed, never in clear.
+    await page.evaluate(() => (window as any).harness.setSecret('mobile.session', 'tok-0123456789'));
+    await page.reload();
+    await page.waitForFunction(() => document.title === 'harness ready');
+    expect(await page.evaluate(() => (window as any).harness.getSecret('mobile.session'))).toBe('tok-0123456789');
+    expect(await page.evaluate(() => (window as any).harness.localText())).not.toContain('tok-0123456789');
     // The app itself now finds a company and opens at home.
     await page.goto(served.url);
     await page.getByRole('heading', { name: 'زيكو', exact: true }).waitFor();

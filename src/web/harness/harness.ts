@@ -5,13 +5,15 @@ import type { Database } from '../../data/index.js';
 import { contacts, openDb, wrapDriver } from '../../data/index.js';
 import { openBrowserImageStore } from '../../platform/imageStoreWeb.js';
 import { sqlJsOpener } from '../../platform/sqliteSqlJs.js';
+import type { BrowserPlatform } from '../platform.js';
 import { DB_NAME, installBrowserPlatform } from '../platform.js';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 
 let app: Database | null = null;
+let platform: BrowserPlatform | null = null;
 const appDb = async () => {
   if (!app) {
-    await installBrowserPlatform();
+    platform = await installBrowserPlatform();
     app = await openDb(DB_NAME);
   }
   return app;
@@ -90,6 +92,18 @@ const harness = {
     const db = await appDb();
     return db.all<{ name: string }>('select name from contacts order by name').map((r) => r.name);
   },
+  /** Keeps a secret in the secure storage and waits until it is stored. */
+  async setSecret(name: string, value: string): Promise<void> {
+    await appDb();
+    platform!.secure.set(name, value);
+    await platform!.secure.flush();
+  },
+  async getSecret(name: string): Promise<string | null> {
+    await appDb();
+    return platform!.secure.get(name);
+  },
+  /** Everything the page keeps in localStorage, as text. */
+  localText: (): string => JSON.stringify({ ...localStorage }),
   saveCost,
 };
 
