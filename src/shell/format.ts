@@ -3,7 +3,8 @@
 
 export const LOCALE = 'ar-SY-u-nu-latn';
 
-const amounts = new Intl.NumberFormat(LOCALE, { maximumFractionDigits: 2 });
+// A negative amount that rounds to zero is shown as 0, not "-0".
+const amounts = new Intl.NumberFormat(LOCALE, { maximumFractionDigits: 2, signDisplay: 'negative' as 'auto' });
 const clock = new Intl.DateTimeFormat(LOCALE, { hour: '2-digit', minute: '2-digit' });
 
 /** An amount or quantity for the screen: 1234.567 → "1,234.57". */
