@@ -3,7 +3,8 @@
 
 export const LOCALE = 'ar-SY-u-nu-latn';
 
-// A negative amount that rounds to zero is shown as 0, not "-0".
+// A negative amount that rounds to zero is shown as 0, not "-0" ("negative" is newer than the
+// bundled types).
 const amounts = new Intl.NumberFormat(LOCALE, { maximumFractionDigits: 2, signDisplay: 'negative' as 'auto' });
 const clock = new Intl.DateTimeFormat(LOCALE, { hour: '2-digit', minute: '2-digit' });
 
