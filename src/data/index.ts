@@ -8,3 +8,4 @@ export * from './schema/index.js';
 export * from './migrations.js';
 export * from './changeLog.js';
 export * from './open.js';
+export * from './giftCardBalance.js';

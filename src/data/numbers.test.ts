@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { numText, round2 } from './numbers.js';
+import { fmt, numText, round2 } from './numbers.js';
 
 describe('numbers', () => {
   it.each([
@@ -21,4 +21,14 @@ describe('numbers', () => {
     expect(numText(x)).toBe(want);
     expect(Number(numText(x))).toBe(x === 0 ? 0 : x);
   });
+});
+
+describe('fmt', () => {
+  it.each([
+    [1234.5, '1,234.5'],
+    [1234.567, '1,234.57'],
+    [2, '2'],
+    [0, '0'],
+    [1500000, '1,500,000'],
+  ])('fmt(%s) = %s', (x, want) => expect(fmt(x)).toBe(want));
 });

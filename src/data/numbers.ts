@@ -31,3 +31,8 @@ export function numText(n: number): string {
   else out = digits.slice(0, point) + '.' + digits.slice(point);
   return (neg ? '-' : '') + out;
 }
+
+const displayFormat = new Intl.NumberFormat('ar-SY-u-nu-latn', { maximumFractionDigits: 2 });
+
+/** An amount or quantity as people read it: Latin digits, grouped thousands, at most 2 decimals (1234.567 → 1,234.57). */
+export const fmt = (n: number): string => displayFormat.format(n);

@@ -3,7 +3,7 @@
 // side changed a column last. Lost merges are kept as conflict rows for a person to review.
 // The hub runs the same step when a device pushes to it.
 import type { ChangeLogRow, Database, RecordOf } from '../data/index.js';
-import { deleteSetting, deviceId, loggedTables, numText, quoteId, recordOf, round2, setSetting, syncConflicts, syncNodes, unloggedTables } from '../data/index.js';
+import { deleteSetting, deviceId, loggedTables, numText, quoteId, recordOf, rederiveGiftCard, setSetting, syncConflicts, syncNodes, unloggedTables } from '../data/index.js';
 import type { SqlStatement, SqlValue } from '../platform/index.js';
 
 /** One change on the wire. */
@@ -344,18 +344,9 @@ export function applyEvents(db: Database, events: readonly SyncEvent[], commitWi
  */
 export function recomputeGiftCards(db: Database, cardIds: readonly string[]): void {
   for (const id of new Set(cardIds)) {
-    const card = db.get<{ code: string; initial_value: number; balance: number; status: string }>(
-      'select code, initial_value, balance, status from gift_cards where id = ?',
-      [id],
-    );
+    const card = rederiveGiftCard(db, id);
     if (!card) continue;
-    const used = db.get<{ used: number | null }>(
-      "select sum(gift_card_amount) as used from documents where gift_card_id = ? and status is not 'cancelled'",
-      [id],
-    )!.used;
-    const balance = round2(card.initial_value - (used ?? 0));
-    const status = card.status === 'void' ? 'void' : balance <= 0.004 ? 'used' : 'active';
-    if (balance !== card.balance || status !== card.status) db.run('update gift_cards set balance = ?, status = ? where id = ?', [balance, status, id]);
+    const { balance } = card;
     if (balance < -0.004) {
       // Only an open overspend flag holds back a new one: a column conflict on the card says nothing of it.
       const open = db.get("select 1 from sync_conflicts where tbl = ? and row_id = ? and winner = 'derived' and reviewed_at is null", ['gift_cards', id]);
@@ -364,7 +355,7 @@ export function recomputeGiftCards(db: Database, cardIds: readonly string[]): vo
           tbl: 'gift_cards',
           rowId: id,
           col: 'balance',
-          localValue: card.balance,
+          localValue: card.before,
           remoteValue: balance,
           winner: 'derived',
           note: 'البطاقة ' + card.code + ' صُرفت في أكثر من فرع دون اتصال فتجاوزت قيمتها بـ ' + numText(-balance),

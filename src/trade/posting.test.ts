@@ -1,0 +1,551 @@
+import { describe, expect, it } from 'vitest';
+import { approvals, batches, documentLines, documentMaterials, documents, items, setSetting, stockMoves, stockTransfers, warehouses } from '../data/index.js';
+import { addCenter, lockPeriod, setTaxes } from '../accounting/index.js';
+import { makeShop, type Shop } from '../test/shop.js';
+import { docEntryLines, docMoves, stockIn, testItem, testMethod, writeDoc } from '../test/docs.js';
+import { decide, requestApproval } from './approvals.js';
+import { setLoyaltyConfig } from './loyalty.js';
+import { costingMethod, ensureAccount, issueCost, postInvoice, postReturn } from './posting.js';
+import { onHandQty } from './stock.js';
+import { saveWorkflow, unread } from './workflows.js';
+
+const costOf = (s: Shop, itemId: string) => s.db.first(items, { id: itemId })!.costPrice;
+const allocs = (s: Shop) => s.db.all('select doc_id as docId, amount, fx_amount as fxAmount from allocations order by rowid');
+const batch = (s: Shop, itemId: string, code: string, expiresAt: string | null) => s.db.insert(batches, { companyId: s.companyId, itemId, code, expiresAt }).id;
+const count = (s: Shop, table: string) => s.db.get<{ n: number }>(`select count(*) as n from ${table}`)!.n;
+
+/** Everything posting writes, to show that a refusal left it all as it was. */
+const snapshot = (s: Shop) => ({
+  entries: count(s, 'journal_entries'),
+  moves: count(s, 'stock_moves'),
+  allocations: count(s, 'allocations'),
+  accounts: count(s, 'accounts'),
+  docs: s.db.all('select id, status, entry_id from documents order by rowid'),
+  costs: s.db.all('select id, cost_price from items order by rowid'),
+  lines: s.db.all('select id, unit_cost, batch_id from document_lines order by rowid'),
+});
+
+describe('costing of two purchases and a sale', () => {
+  it.each([
+    // average: 5 after the first purchase, (10 × 5 + 10 × 7) ÷ 20 after the second
+    ['avg', 6, 72],
+    // first in, first out: all of the first purchase and 2 of the second
+    ['fifo', 64 / 12, 64],
+  ])('%s', async (method, unitCost, cogs) => {
+    const s = await makeShop();
+    if (method === 'fifo') setSetting(s.db, 'inventory.costing', 'fifo');
+    const item = testItem(s, { costPrice: 0 });
+    const p1 = writeDoc(s, { kind: 'purchase_invoice', date: s.date('03-01'), contactId: s.supplier.id, lines: [{ itemId: item, qty: 10, price: 5 }] });
+    postInvoice(s.db, p1, 'owner');
+    const p2 = writeDoc(s, { kind: 'purchase_invoice', date: s.date('03-02'), contactId: s.supplier.id, lines: [{ itemId: item, qty: 10, price: 7 }] });
+    postInvoice(s.db, p2, 'owner');
+    const sale = writeDoc(s, { kind: 'sale_invoice', date: s.date('03-03'), contactId: s.customer.id, lines: [{ itemId: item, qty: 12, price: 10 }] });
+    postInvoice(s.db, sale, 'owner');
+
+    expect(docEntryLines(s.db, p1)).toEqual([
+      { code: '13', debit: 50, credit: 0 },
+      { code: '21', debit: 0, credit: 50, contact: s.supplier.id },
+    ]);
+    expect(docEntryLines(s.db, p2)).toEqual([
+      { code: '13', debit: 70, credit: 0 },
+      { code: '21', debit: 0, credit: 70, contact: s.supplier.id },
+    ]);
+    expect(docMoves(s.db, p1)).toEqual([{ itemId: item, qty: 10, unitCost: 5, batchId: null }]);
+    expect(docMoves(s.db, p2)).toEqual([{ itemId: item, qty: 10, unitCost: 7, batchId: null }]);
+    expect(costOf(s, item)).toBe(6);
+
+    expect(docEntryLines(s.db, sale)).toEqual([
+      { code: '12', debit: 120, credit: 0, contact: s.customer.id },
+      { code: '41', debit: 0, credit: 120 },
+      { code: '51', debit: cogs, credit: 0 },
+      { code: '13', debit: 0, credit: cogs },
+    ]);
+    expect(docMoves(s.db, sale)).toEqual([{ itemId: item, qty: -12, unitCost, batchId: null }]);
+    expect(s.db.first(documentLines, { docId: sale })!.unitCost).toBe(unitCost);
+    expect(onHandQty(s.db, item)).toBe(8);
+  });
+});
+
+describe('moving average on a purchase', () => {
+  it.each([
+    ['10 on hand at 5, 10 bought at 6', 10, 10, 5.5],
+    ['4 short, 10 bought at 6', -4, 10, 6],
+    ['10 short, 5 bought at 6', -10, 5, 6],
+    ['none on hand, 3 bought at 6', 0, 3, 6],
+  ])('%s', async (_label, onHand, qty, want) => {
+    const s = await makeShop();
+    const item = testItem(s, { costPrice: 5 });
+    if (onHand) stockIn(s, item, onHand, 5);
+    postInvoice(s.db, writeDoc(s, { kind: 'purchase_invoice', contactId: s.supplier.id, lines: [{ itemId: item, qty, price: 6 }] }), 'owner');
+    expect(costOf(s, item)).toBe(want);
+  });
+
+  it('re-averages each line after the moves of the lines before it, also for items without stock', async () => {
+    const s = await makeShop();
+    const item = testItem(s, { costPrice: 0 });
+    const service = testItem(s, { costPrice: 8, noStock: true });
+    const doc = writeDoc(s, {
+      kind: 'purchase_invoice',
+      contactId: s.supplier.id,
+      lines: [
+        { itemId: item, qty: 10, price: 4 },
+        { itemId: item, qty: 10, price: 8 },
+        { itemId: service, qty: 1, price: 2 },
+      ],
+    });
+    postInvoice(s.db, doc, 'owner');
+    expect(costOf(s, item)).toBe(6);
+    expect(costOf(s, service)).toBe(2);
+    expect(docMoves(s.db, doc).map((m) => m.qty)).toEqual([10, 10]);
+  });
+});
+
+describe('issueCost', () => {
+  /** +10 at 5 (day 1), +10 at 7 (day 2), −12 (day 3), cost price 6. */
+  async function fifoShop() {
+    const s = await makeShop();
+    setSetting(s.db, 'inventory.costing', 'fifo');
+    const item = testItem(s, { costPrice: 6 });
+    stockIn(s, item, 10, 5, { date: s.date('01-01') });
+    stockIn(s, item, 10, 7, { date: s.date('01-02') });
+    stockIn(s, item, -12, 6, { date: s.date('01-03') });
+    return { s, item };
+  }
+
+  it.each([
+    ['5 come from the rest of the second receipt', 5, 7],
+    ['10 run past the receipts onto the cost price', 10, (8 * 7 + 2 * 6) / 10],
+    ['a quantity of 0 costs the cost price', 0, 6],
+  ])('fifo: %s', async (_label, qty, want) => {
+    const { s, item } = await fifoShop();
+    expect(issueCost(s.db, item, qty)).toBe(want);
+  });
+
+  it('answers the cost price under the average, and under fifo without moves', async () => {
+    const s = await makeShop();
+    const item = testItem(s, { costPrice: 6 });
+    expect(issueCost(s.db, item, 3)).toBe(6);
+    setSetting(s.db, 'inventory.costing', 'fifo');
+    expect(issueCost(s.db, item, 3)).toBe(6);
+    stockIn(s, item, 10, 5);
+    setSetting(s.db, 'inventory.costing', 'FIFO');
+    expect(issueCost(s.db, item, 3)).toBe(6);
+  });
+
+  it('fifo: moves of one date and second are walked in the order they were written', async () => {
+    const s = await makeShop();
+    setSetting(s.db, 'inventory.costing', 'fifo');
+    const item = testItem(s, { costPrice: 0 });
+    const wh = s.db.first(warehouses, { companyId: s.companyId })?.id ?? s.db.insert(warehouses, { companyId: s.companyId, name: 'م' }).id;
+    for (const unitCost of [5, 9, 3, 8, 4, 6])
+      s.db.insert(stockMoves, { companyId: s.companyId, itemId: item, warehouseId: wh, qty: 1, unitCost, date: s.date('02-01'), createdAt: 1_000_000 });
+    expect([1, 2, 3, 4].map((q) => issueCost(s.db, item, q) * q)).toEqual([5, 14, 17, 25]);
+  });
+
+  it('fifo: a transfer between warehouses is neither consumption nor a new receipt', async () => {
+    const s = await makeShop();
+    setSetting(s.db, 'inventory.costing', 'fifo');
+    const item = testItem(s, { costPrice: 6 });
+    stockIn(s, item, 10, 5, { date: s.date('01-01') });
+    stockIn(s, item, 10, 7, { date: s.date('01-02') });
+    const from = s.db.first(warehouses, { companyId: s.companyId })!.id;
+    const to = s.db.insert(warehouses, { companyId: s.companyId, name: 'فرع' }).id;
+    const tr = s.db.insert(stockTransfers, { companyId: s.companyId, number: 1, fromWarehouseId: from, toWarehouseId: to, date: s.date('01-03'), createdBy: 'owner' });
+    for (const [wh, qty] of [[from, -10], [to, 10]] as const)
+      s.db.insert(stockMoves, { companyId: s.companyId, itemId: item, warehouseId: wh, qty, unitCost: 5, docId: tr.id, date: s.date('01-03') });
+    expect(issueCost(s.db, item, 5)).toBe(5);
+    expect(issueCost(s.db, item, 20)).toBe(6);
+  });
+});
+
+describe('postInvoice', () => {
+  it('a sale on credit paid partly by card debits the card account and the customer, and allocates the payment', async () => {
+    const s = await makeShop();
+    const card = testMethod(s, 'card', '1102');
+    const item = testItem(s, { costPrice: 0 });
+    const doc = writeDoc(s, { kind: 'sale_invoice', contactId: s.customer.id, lines: [{ itemId: item, qty: 1, price: 100 }], payments: [{ methodId: card, amount: 60 }] });
+    postInvoice(s.db, doc, 'owner');
+    expect(docEntryLines(s.db, doc)).toEqual([
+      { code: '1102', debit: 60, credit: 0 },
+      { code: '12', debit: 40, credit: 0, contact: s.customer.id },
+      { code: '41', debit: 0, credit: 100 },
+    ]);
+    expect(allocs(s)).toEqual([{ docId: doc, amount: 60, fxAmount: 0 }]);
+  });
+
+  it('a cash sale posts no allocation, and a foreign credit sale allocates its foreign amount', async () => {
+    const s = await makeShop();
+    const cash = testMethod(s, 'cash', '1101');
+    const card = testMethod(s, 'card', '1102');
+    const cashSale = writeDoc(s, {
+      kind: 'sale_invoice',
+      contactId: s.customer.id,
+      cashPaid: true,
+      lines: [{ itemId: s.item.id, qty: 1, price: 150 }],
+      payments: [
+        { methodId: card, amount: 50 },
+        { methodId: cash, amount: 100 },
+      ],
+    });
+    postInvoice(s.db, cashSale, 'owner');
+    expect(docEntryLines(s.db, cashSale)).toEqual([
+      { code: '1102', debit: 50, credit: 0 },
+      { code: '1101', debit: 100, credit: 0 },
+      { code: '41', debit: 0, credit: 150 },
+      { code: '51', debit: 100, credit: 0 },
+      { code: '13', debit: 0, credit: 100 },
+    ]);
+    expect(allocs(s)).toEqual([]);
+
+    const usd = writeDoc(s, { kind: 'sale_invoice', contactId: s.customer.id, currency: 'USD', fxRate: 500, lines: [{ itemId: s.item.id, qty: 1, price: 5000 }], payments: [{ methodId: card, amount: 1234 }] });
+    postInvoice(s.db, usd, 'owner');
+    expect(allocs(s)).toEqual([{ docId: usd, amount: 1234, fxAmount: 2.47 }]);
+  });
+
+  it('a sale without a contact debits what its payments and gift card leave to the cash box, with discount, tax and gift card', async () => {
+    const s = await makeShop();
+    const card = testMethod(s, 'card', '1102');
+    const doc = writeDoc(s, {
+      kind: 'sale_invoice',
+      lines: [{ itemId: s.item.id, qty: 2, price: 150 }],
+      discount: 20,
+      taxTotal: 28,
+      giftCardAmount: 50,
+      payments: [{ methodId: card, amount: 100 }],
+    });
+    postInvoice(s.db, doc, 'owner');
+    expect(docEntryLines(s.db, doc)).toEqual([
+      { code: '1102', debit: 100, credit: 0 },
+      { code: '1101', debit: 158, credit: 0 },
+      { code: '24', debit: 50, credit: 0 },
+      { code: '41', debit: 0, credit: 300 },
+      { code: '53', debit: 20, credit: 0 },
+      { code: '23', debit: 0, credit: 28 },
+      { code: '51', debit: 200, credit: 0 },
+      { code: '13', debit: 0, credit: 200 },
+    ]);
+    expect(allocs(s)).toEqual([]);
+  });
+
+  it('a purchase with tax to reclaim debits stock with only what cannot be claimed back', async () => {
+    const s = await makeShop();
+    setTaxes(s.db, [
+      { name: 'قيمة مضافة', rate: 10, on: 'purchases', credit: true },
+      { name: 'رسم', rate: 5, on: 'both', credit: false },
+    ]);
+    const bank = testMethod(s, 'bank', '1102');
+    const doc = writeDoc(s, {
+      kind: 'purchase_invoice',
+      contactId: s.supplier.id,
+      lines: [{ itemId: s.item.id, qty: 10, price: 110 }],
+      discount: 100,
+      taxTotal: 150,
+      payments: [{ methodId: bank, amount: 400 }],
+    });
+    postInvoice(s.db, doc, 'owner');
+    expect(docEntryLines(s.db, doc)).toEqual([
+      { code: '13', debit: 1050, credit: 0 },
+      { code: '23', debit: 100, credit: 0 },
+      { code: '1102', debit: 0, credit: 400 },
+      { code: '21', debit: 0, credit: 750, contact: s.supplier.id },
+    ]);
+    // The moves carry the line price; the stock account got the price less the discount.
+    expect(docMoves(s.db, doc)).toEqual([{ itemId: s.item.id, qty: 10, unitCost: 110, batchId: null }]);
+    expect(allocs(s)).toEqual([{ docId: doc, amount: 400, fxAmount: 0 }]);
+  });
+
+  it('a stocked item with nothing on hand goes below zero; a service writes no move yet its cost enters the books', async () => {
+    const s = await makeShop();
+    const goods = testItem(s, { costPrice: 40 });
+    const service = testItem(s, { costPrice: 10, noStock: true });
+    const doc = writeDoc(s, {
+      kind: 'sale_invoice',
+      contactId: s.customer.id,
+      lines: [
+        { itemId: goods, qty: 2, price: 60 },
+        { itemId: service, qty: 1, price: 30 },
+      ],
+    });
+    postInvoice(s.db, doc, 'owner');
+    expect(docMoves(s.db, doc)).toEqual([{ itemId: goods, qty: -2, unitCost: 40, batchId: null }]);
+    expect(onHandQty(s.db, goods)).toBe(-2);
+    expect(docEntryLines(s.db, doc)).toEqual([
+      { code: '12', debit: 150, credit: 0, contact: s.customer.id },
+      { code: '41', debit: 0, credit: 150 },
+      { code: '51', debit: 90, credit: 0 },
+      { code: '13', debit: 0, credit: 90 },
+    ]);
+    expect(s.db.select(documentLines, { where: { docId: doc } }).map((l) => l.unitCost).sort()).toEqual([10, 40]);
+  });
+
+  it('costs the materials of custom work and moves them out', async () => {
+    const s = await makeShop();
+    const work = testItem(s, { name: 'عمل', costPrice: 0, noStock: true });
+    const doc = writeDoc(s, { kind: 'sale_invoice', contactId: s.customer.id, lines: [{ itemId: work, qty: 1, price: 500 }], materials: [{ itemId: s.item.id, qty: 3 }] });
+    postInvoice(s.db, doc, 'owner');
+    expect(docMoves(s.db, doc)).toEqual([{ itemId: s.item.id, qty: -3, unitCost: 100, batchId: null }]);
+    expect(s.db.first(documentMaterials, { docId: doc })!.unitCost).toBe(100);
+    expect(docEntryLines(s.db, doc).slice(2)).toEqual([
+      { code: '51', debit: 300, credit: 0 },
+      { code: '13', debit: 0, credit: 300 },
+    ]);
+  });
+
+  it('writes the entry with the kind and reference, the author and the cost center, closes the document and the order it came from', async () => {
+    const s = await makeShop({ node: 'B2' });
+    const center = addCenter(s.db, s.companyId, 'الفرع');
+    const order = writeDoc(s, { kind: 'sale_order', contactId: s.customer.id, lines: [{ itemId: s.item.id, qty: 1, price: 150 }] });
+    const doc = writeDoc(s, { kind: 'sale_invoice', contactId: s.customer.id, fromDocId: order, costCenterId: center, lines: [{ itemId: s.item.id, qty: 1, price: 150 }] });
+    postInvoice(s.db, doc, 'sami');
+    const d = s.db.first(documents, { id: doc })!;
+    const e = s.db.get<Record<string, unknown>>('select memo, source_type, source_id, created_by, date from journal_entries where id = ?', [d.entryId!]);
+    expect(e).toEqual({ memo: 'فاتورة بيع INV-B2-1', source_type: 'sale_invoice', source_id: doc, created_by: 'sami', date: s.date('06-15') });
+    expect(d.status).toBe('done');
+    expect(s.db.first(documents, { id: order })!.status).toBe('done');
+    expect(s.db.all<{ c: string | null }>('select cost_center_id as c from journal_lines').map((r) => r.c)).toEqual([center, center, center, center]);
+  });
+
+  it('creates the discount and tax accounts on first use, under their groups', async () => {
+    const s = await makeShop();
+    s.db.run("delete from accounts where company_id = ? and code = '23'", [s.companyId]);
+    postInvoice(s.db, writeDoc(s, { kind: 'sale_invoice', lines: [{ itemId: s.item.id, qty: 1, price: 150 }], discount: 10, taxTotal: 14 }), 'owner');
+    const made = s.db.all('select a.code, a.name, a.type, p.code as parent, a.is_group from accounts a left join accounts p on p.id = a.parent_id where a.code in (?, ?) order by a.code', ['23', '53']);
+    expect(made).toEqual([
+      { code: '23', name: 'ضرائب مستحقة', type: 'liability', parent: '2', is_group: 0 },
+      { code: '53', name: 'خصومات مسموحة', type: 'expense', parent: '5', is_group: 0 },
+    ]);
+    expect(ensureAccount(s.db, s.companyId, '53', 'x', 'expense', '5')).toBe(s.account('53'));
+  });
+
+  it.each<[string, (s: Shop) => string, string, ((s: Shop) => void)?]>([
+    // nothing is left to owe, so only the stock line of 0 remains
+    [
+      'a purchase whose discount equals its total',
+      (s) => writeDoc(s, { kind: 'purchase_invoice', contactId: s.supplier.id, lines: [{ itemId: s.item.id, qty: 2, price: 50 }], discount: 100 }),
+      'entry needs at least two lines',
+    ],
+    [
+      'a company without its sales account',
+      (s) => writeDoc(s, { kind: 'sale_invoice', lines: [{ itemId: s.item.id, qty: 1, price: 150 }], discount: 5 }),
+      'account 41 missing',
+      (s) => s.db.run("update accounts set code = '41x' where code = '41'"),
+    ],
+    ['a locked period', (s) => writeDoc(s, { kind: 'sale_invoice', lines: [{ itemId: s.item.id, qty: 1, price: 150 }] }), 'الفترة مقفلة', (s) => lockPeriod(s.db, s.date('12-31'))],
+    [
+      'a document already posted',
+      (s) => {
+        const id = writeDoc(s, { kind: 'sale_invoice', lines: [{ itemId: s.item.id, qty: 1, price: 150 }] });
+        postInvoice(s.db, id, 'owner');
+        return id;
+      },
+      'لا يُرحَّل إلا مستند مفتوح غير مرحّل',
+    ],
+    ['a held document', (s) => writeDoc(s, { kind: 'sale_invoice', status: 'pending', lines: [{ itemId: s.item.id, qty: 1, price: 150 }] }), 'لا يُرحَّل إلا مستند مفتوح غير مرحّل'],
+    ['a return', (s) => writeDoc(s, { kind: 'sale_return', lines: [{ itemId: s.item.id, qty: 1, price: 150 }] }), 'هذا النوع من المستندات لا يُرحَّل هنا'],
+  ])('refuses %s and changes nothing, outside any transaction too', async (_label, build, message, prepare) => {
+    const s = await makeShop();
+    const doc = build(s);
+    prepare?.(s);
+    const before = snapshot(s);
+    expect(() => postInvoice(s.db, doc, 'owner')).toThrow(message);
+    expect(snapshot(s)).toEqual(before);
+  });
+});
+
+describe('postReturn', () => {
+  it('a credit return of part of a sale comes back at the cost it left with, re-averages and lowers the invoice', async () => {
+    const s = await makeShop();
+    stockIn(s, s.item.id, 10, 100);
+    const invoice = writeDoc(s, { kind: 'sale_invoice', contactId: s.customer.id, lines: [{ itemId: s.item.id, qty: 5, price: 150 }] });
+    postInvoice(s.db, invoice, 'owner');
+    postInvoice(s.db, writeDoc(s, { kind: 'purchase_invoice', contactId: s.supplier.id, lines: [{ itemId: s.item.id, qty: 5, price: 130 }] }), 'owner');
+    expect(costOf(s, s.item.id)).toBe(115);
+
+    const ret = writeDoc(s, { kind: 'sale_return', contactId: s.customer.id, fromDocId: invoice, lines: [{ itemId: s.item.id, qty: 2, price: 150 }] });
+    postReturn(s.db, ret, 'owner');
+    expect(docMoves(s.db, ret)).toEqual([{ itemId: s.item.id, qty: 2, unitCost: 100, batchId: null }]);
+    expect(docEntryLines(s.db, ret)).toEqual([
+      { code: '42', debit: 300, credit: 0 },
+      { code: '12', debit: 0, credit: 300, contact: s.customer.id },
+      { code: '13', debit: 200, credit: 0 },
+      { code: '51', debit: 0, credit: 200 },
+    ]);
+    // (10 × 115 + 2 × 100) ÷ 12
+    expect(costOf(s, s.item.id)).toBe(112.5);
+    expect(allocs(s)).toEqual([{ docId: invoice, amount: 300, fxAmount: 0 }]);
+    expect(s.db.first(documents, { id: invoice })!.status).toBe('done');
+    expect(s.db.first(documents, { id: ret })!.status).toBe('done');
+  });
+
+  it('a sale return with tax and discount, refunded in cash without a returned invoice, at the cost price', async () => {
+    const s = await makeShop();
+    const ret = writeDoc(s, { kind: 'sale_return', contactId: s.customer.id, cashPaid: true, lines: [{ itemId: s.item.id, qty: 1, price: 150 }], discount: 10, taxTotal: 14 });
+    postReturn(s.db, ret, 'owner');
+    expect(docEntryLines(s.db, ret)).toEqual([
+      { code: '42', debit: 150, credit: 0 },
+      { code: '23', debit: 14, credit: 0 },
+      { code: '53', debit: 0, credit: 10 },
+      { code: '1101', debit: 0, credit: 154 },
+      { code: '13', debit: 100, credit: 0 },
+      { code: '51', debit: 0, credit: 100 },
+    ]);
+    expect(allocs(s)).toEqual([]);
+  });
+
+  it('a credit return of a foreign invoice allocates its foreign amount at the invoice rate', async () => {
+    const s = await makeShop();
+    const invoice = writeDoc(s, { kind: 'sale_invoice', contactId: s.customer.id, currency: 'USD', fxRate: 500, lines: [{ itemId: s.item.id, qty: 3, price: 5000 }] });
+    postInvoice(s.db, invoice, 'owner');
+    const ret = writeDoc(s, { kind: 'sale_return', contactId: s.customer.id, fromDocId: invoice, currency: 'USD', fxRate: 510, lines: [{ itemId: s.item.id, qty: 1, price: 5123 }] });
+    postReturn(s.db, ret, 'owner');
+    expect(allocs(s)).toEqual([{ docId: invoice, amount: 5123, fxAmount: 10.25 }]);
+  });
+
+  it('a purchase return moves out at the issue cost and credits stock with the document value', async () => {
+    const s = await makeShop();
+    setTaxes(s.db, [{ name: 'قيمة مضافة', rate: 10, on: 'purchases', credit: true }]);
+    const invoice = writeDoc(s, { kind: 'purchase_invoice', contactId: s.supplier.id, lines: [{ itemId: s.item.id, qty: 10, price: 120 }] });
+    postInvoice(s.db, invoice, 'owner');
+    const ret = writeDoc(s, { kind: 'purchase_return', contactId: s.supplier.id, fromDocId: invoice, lines: [{ itemId: s.item.id, qty: 4, price: 120 }], taxTotal: 48 });
+    postReturn(s.db, ret, 'owner');
+    expect(docMoves(s.db, ret)).toEqual([{ itemId: s.item.id, qty: -4, unitCost: 120, batchId: null }]);
+    expect(docEntryLines(s.db, ret)).toEqual([
+      { code: '21', debit: 528, credit: 0, contact: s.supplier.id },
+      { code: '13', debit: 0, credit: 480 },
+      { code: '23', debit: 0, credit: 48 },
+    ]);
+    expect(allocs(s)).toEqual([{ docId: invoice, amount: 528, fxAmount: 0 }]);
+  });
+
+  it('refuses a return whose discount equals its total and changes nothing', async () => {
+    const s = await makeShop();
+    const ret = writeDoc(s, { kind: 'sale_return', contactId: s.customer.id, lines: [{ itemId: s.item.id, qty: 1, price: 150 }], discount: 150 });
+    const before = snapshot(s);
+    expect(() => postReturn(s.db, ret, 'owner')).toThrow('each line is either debit or credit');
+    expect(snapshot(s)).toEqual(before);
+  });
+});
+
+describe('costingMethod', () => {
+  it('reads the stored text, "avg" when absent', async () => {
+    const s = await makeShop();
+    expect(costingMethod(s.db)).toBe('avg');
+    setSetting(s.db, 'inventory.costing', 'fifo');
+    expect(costingMethod(s.db)).toBe('fifo');
+  });
+});
+
+describe('what posting hands on', () => {
+  it('tells the workflows of the posted document with its grand total', async () => {
+    const s = await makeShop();
+    saveWorkflow(s.db, {
+      companyId: s.companyId,
+      name: 'كبيرة',
+      trigger: 'document.posted',
+      conditions: [{ field: 'total', op: '>', value: '300' }],
+      actions: [{ type: 'notify', title: 'فاتورة كبيرة' }],
+    });
+    // 300 − 10 + 20: above 300 only with the tax
+    postInvoice(s.db, writeDoc(s, { kind: 'sale_invoice', lines: [{ itemId: s.item.id, qty: 2, price: 150 }], discount: 10, taxTotal: 20 }), 'owner');
+    postInvoice(s.db, writeDoc(s, { kind: 'sale_invoice', lines: [{ itemId: s.item.id, qty: 2, price: 150 }] }), 'owner');
+    postReturn(s.db, writeDoc(s, { kind: 'sale_return', lines: [{ itemId: s.item.id, qty: 3, price: 150 }] }), 'owner');
+    expect(unread(s.db, s.companyId, 'owner').map((n) => n.title)).toEqual(['فاتورة كبيرة', 'فاتورة كبيرة']);
+  });
+
+  it.each([
+    ['an invoice', 'sale_invoice', postInvoice],
+    ['a return', 'sale_return', postReturn],
+  ] as const)('a workflow block on %s undoes the whole posting, and the approval that asked for it', async (_label, kind, postIt) => {
+    const s = await makeShop();
+    setLoyaltyConfig(s.db, { earnPer: 1, redeemValue: 0 });
+    saveWorkflow(s.db, { companyId: s.companyId, name: 'منع', trigger: 'document.posted', conditions: [], actions: [{ type: 'block', message: 'ممنوع الترحيل' }] });
+    const doc = writeDoc(s, { kind, contactId: s.customer.id, lines: [{ itemId: s.item.id, qty: 1, price: 150 }] });
+    expect(() => postIt(s.db, doc, 'owner')).toThrow('ممنوع الترحيل');
+
+    const held = writeDoc(s, { kind, status: 'pending', contactId: s.customer.id, lines: [{ itemId: s.item.id, qty: 1, price: 150 }] });
+    const request = requestApproval(s.db, { companyId: s.companyId, entity: 'document', entityId: held, amount: 150, requestedBy: 'sami' });
+    expect(() => decide(s.db, { approvalId: request, approve: true, by: { role: 'owner', name: 'rami' } })).toThrow('ممنوع الترحيل');
+
+    expect([count(s, 'journal_entries'), count(s, 'stock_moves'), count(s, 'loyalty_points'), count(s, 'allocations')]).toEqual([0, 0, 0, 0]);
+    expect(s.db.all<{ status: string }>('select status from documents order by rowid').map((r) => r.status)).toEqual(['open', 'pending']);
+    expect(s.db.first(approvals, { id: request })!.status).toBe('pending');
+  });
+});
+
+describe('batches at posting', () => {
+  it.each<[string, [string, number, string][], [number, string | null][], boolean]>([
+    ['two batches, the earlier expiry first', [['A', 3, '03-01'], ['B', 4, '09-01']], [[-3, 'A'], [-2, 'B']], false],
+    ['one batch that holds it all', [['A', 10, '09-01']], [[-5, 'A']], true],
+    ['an expired batch is passed over; what the rest lack goes without batch', [['A', 10, '01-01'], ['B', 2, '09-01']], [[-2, 'B'], [-3, null]], false],
+  ])('a sale of 5 units of a batch-tracked item: %s', async (_label, held, want, onLine) => {
+    const s = await makeShop();
+    const item = testItem(s, { costPrice: 4, trackBatches: true });
+    const ids: Record<string, string> = {};
+    for (const [code, qty, exp] of held) {
+      ids[code] = batch(s, item, code, s.date(exp));
+      stockIn(s, item, qty, 4, { batchId: ids[code] });
+    }
+    const doc = writeDoc(s, { kind: 'sale_invoice', date: s.date('02-01'), lines: [{ itemId: item, qty: 5, price: 10 }] });
+    postInvoice(s.db, doc, 'owner');
+    expect(docMoves(s.db, doc).map((m) => [m.qty, m.batchId])).toEqual(want.map(([q, c]) => [q, c === null ? null : ids[c]]));
+    expect(s.db.first(documentLines, { docId: doc })!.batchId).toBe(onLine ? ids.A : null);
+  });
+
+  it('a sale line that names its batch keeps it; a return brings the stock back into the batch the invoice took', async () => {
+    const s = await makeShop();
+    const item = testItem(s, { costPrice: 4, trackBatches: true });
+    const a = batch(s, item, 'A', null);
+    const b = batch(s, item, 'B', null);
+    const invoice = writeDoc(s, { kind: 'sale_invoice', contactId: s.customer.id, lines: [{ itemId: item, qty: 2, price: 10, batchId: b }] });
+    postInvoice(s.db, invoice, 'owner');
+    expect(docMoves(s.db, invoice)).toEqual([{ itemId: item, qty: -2, unitCost: 4, batchId: b }]);
+    const ret = writeDoc(s, { kind: 'sale_return', contactId: s.customer.id, fromDocId: invoice, lines: [{ itemId: item, qty: 1, price: 10, batchId: a }] });
+    postReturn(s.db, ret, 'owner');
+    expect(docMoves(s.db, ret)).toEqual([{ itemId: item, qty: 1, unitCost: 4, batchId: b }]);
+  });
+
+  it('a purchase return of a batch-tracked item picks its batches afresh', async () => {
+    const s = await makeShop();
+    const item = testItem(s, { costPrice: 4, trackBatches: true });
+    const a = batch(s, item, 'A', s.date('05-01'));
+    const b = batch(s, item, 'B', s.date('08-01'));
+    const invoice = writeDoc(s, {
+      kind: 'purchase_invoice',
+      date: s.date('03-01'),
+      contactId: s.supplier.id,
+      lines: [
+        { itemId: item, qty: 2, price: 4, batchId: a },
+        { itemId: item, qty: 5, price: 4, batchId: b },
+      ],
+    });
+    postInvoice(s.db, invoice, 'owner');
+    const ret = writeDoc(s, { kind: 'purchase_return', date: s.date('04-01'), contactId: s.supplier.id, fromDocId: invoice, lines: [{ itemId: item, qty: 3, price: 4, batchId: b }] });
+    postReturn(s.db, ret, 'owner');
+    expect(docMoves(s.db, ret)).toEqual([
+      { itemId: item, qty: -2, unitCost: 4, batchId: a },
+      { itemId: item, qty: -1, unitCost: 4, batchId: b },
+    ]);
+  });
+});
+
+describe('points and gift cards at posting', () => {
+  it('a sale to a customer earns points on the total less discount; a cash sale without customer and a return earn none', async () => {
+    const s = await makeShop();
+    setLoyaltyConfig(s.db, { earnPer: 100, redeemValue: 0 });
+    const sale = writeDoc(s, { kind: 'sale_invoice', contactId: s.customer.id, lines: [{ itemId: s.item.id, qty: 2, price: 150 }], discount: 49, taxTotal: 100 });
+    postInvoice(s.db, sale, 'owner');
+    postInvoice(s.db, writeDoc(s, { kind: 'sale_invoice', lines: [{ itemId: s.item.id, qty: 2, price: 150 }] }), 'owner');
+    postReturn(s.db, writeDoc(s, { kind: 'sale_return', contactId: s.customer.id, fromDocId: sale, lines: [{ itemId: s.item.id, qty: 1, price: 150 }] }), 'owner');
+    expect(s.db.all('select contact_id as c, delta, reason, doc_id as d from loyalty_points')).toEqual([{ c: s.customer.id, delta: 2, reason: 'earn', d: sale }]);
+  });
+
+  it('a sale paid partly by gift card debits the gift-card account, made on first use', async () => {
+    const s = await makeShop();
+    const doc = writeDoc(s, { kind: 'sale_invoice', contactId: s.customer.id, lines: [{ itemId: s.item.id, qty: 1, price: 150 }], giftCardAmount: 200 });
+    postInvoice(s.db, doc, 'owner');
+    expect(docEntryLines(s.db, doc).slice(0, 2)).toEqual([
+      { code: '24', debit: 150, credit: 0 },
+      { code: '41', debit: 0, credit: 150 },
+    ]);
+  });
+});

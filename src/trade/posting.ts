@@ -1,0 +1,296 @@
+// Posting turns an open invoice or return into stock and books, in one fixed order: cost every line,
+// move the stock, post one balanced entry, close the document, record what was paid against it and
+// tell the rest of the system. Issues are costed at the moving average or first-in first-out.
+import {
+  accounts,
+  allocations,
+  documentLines,
+  documentMaterials,
+  documentPayments,
+  documents,
+  getSetting,
+  items,
+  paymentMethods,
+  quoteId,
+  recordOf,
+  round2,
+  stockMoves,
+  type AccountType,
+  type Database,
+  type RecordOf,
+  type TableDef,
+} from '../data/index.js';
+import { postEntry, taxFor, type EntryLineInput } from '../accounting/index.js';
+import { pickBatches } from './batches.js';
+import { giftAccount } from './giftCards.js';
+import { KIND_LABEL, docRef, isInvoice, isReturn, isSale } from './kinds.js';
+import { earnPoints } from './loyalty.js';
+import { onHandQty } from './stock.js';
+import { runWorkflows } from './workflows.js';
+
+type Doc = RecordOf<typeof documents>;
+type Item = RecordOf<typeof items>;
+
+/** The stored costing method ("inventory.costing"); only "fifo" differs from the average. */
+export function costingMethod(db: Database): string {
+  const v = getSetting<unknown>(db, 'inventory.costing', 'avg');
+  return typeof v === 'string' ? v : 'avg';
+}
+
+/** The company's account with the code, else a new plain account under the parent code's account. */
+export function ensureAccount(db: Database, companyId: string, code: string, name: string, type: AccountType, parentCode: string): string {
+  const found = db.first(accounts, { companyId, code });
+  if (found) return found.id;
+  const parent = db.first(accounts, { companyId, code: parentCode });
+  return db.insert(accounts, { companyId, code, name, type, parentId: parent?.id ?? null, isGroup: false }).id;
+}
+
+function itemOf(db: Database, itemId: string): Item {
+  const item = db.first(items, { id: itemId });
+  if (!item) throw new Error(`item ${itemId} missing`);
+  return item;
+}
+
+/**
+ * Unit cost of issuing the quantity now, unrounded. FIFO walks the receipts oldest first after what
+ * earlier issues consumed; transfers only move stock between warehouses, so they are neither.
+ */
+export function issueCost(db: Database, itemId: string, qty: number): number {
+  const cost = itemOf(db, itemId).costPrice;
+  if (costingMethod(db) !== 'fifo' || !(qty > 0)) return cost;
+  const moves = db.all<{ qty: number; unit_cost: number }>(
+    `select qty, unit_cost from stock_moves
+      where item_id = ? and (doc_id is null or doc_id not in (select id from stock_transfers))
+      order by date, created_at, rowid`,
+    [itemId],
+  );
+  let consumed = 0;
+  for (const m of moves) if (m.qty < 0) consumed -= m.qty;
+  let need = qty;
+  let value = 0;
+  for (const m of moves) {
+    if (!(need > 0)) break;
+    if (!(m.qty > 0)) continue;
+    const used = Math.min(consumed, m.qty);
+    consumed -= used;
+    const take = Math.min(m.qty - used, need);
+    value += take * m.unit_cost;
+    need -= take;
+  }
+  if (need > 0) value += need * cost;
+  return value / qty;
+}
+
+// Lines, materials and payments carry no position: they are read in the order they were written.
+function rowsOf<T extends TableDef<any>>(db: Database, table: T, docId: string): RecordOf<T>[] {
+  return db.all(`select * from ${quoteId(table.name)} where doc_id = ? order by rowid`, [docId]).map((r) => recordOf(table, r as never));
+}
+
+function accountByCode(db: Database, companyId: string, code: string): string {
+  const found = db.first(accounts, { companyId, code });
+  if (!found) throw new Error(`account ${code} missing`);
+  return found.id;
+}
+
+const taxAccount = (db: Database, companyId: string) => ensureAccount(db, companyId, '23', 'ضرائب مستحقة', 'liability', '2');
+const returnsAccount = (db: Database, companyId: string) => ensureAccount(db, companyId, '42', 'مردودات مبيعات', 'revenue', '4');
+const discountAccount = (db: Database, companyId: string) => ensureAccount(db, companyId, '53', 'خصومات مسموحة', 'expense', '5');
+
+/** The document to post: it must exist, be of the posting family asked for, and still be open. */
+function openDoc(db: Database, docId: string, family: (kind: string) => boolean): Doc {
+  const doc = db.first(documents, { id: docId });
+  if (!doc) throw new Error('المستند غير موجود');
+  if (!family(doc.kind)) throw new Error('هذا النوع من المستندات لا يُرحَّل هنا');
+  // Posting twice would double the stock moves and the entry.
+  if (doc.status !== 'open' || doc.entryId) throw new Error('لا يُرحَّل إلا مستند مفتوح غير مرحّل');
+  return doc;
+}
+
+function writeMove(db: Database, doc: Doc, itemId: string, qty: number, unitCost: number, batchId: string | null): void {
+  db.insert(stockMoves, { companyId: doc.companyId, itemId, warehouseId: doc.warehouseId, qty, unitCost, docId: doc.id, batchId, date: doc.date });
+}
+
+/** Purchase line: the on-hand quantity is read before the line's move; negative stock counts as none. */
+function averageIn(db: Database, item: Item, qty: number, price: number): void {
+  const onHand = onHandQty(db, item.id);
+  const held = Math.max(onHand, 0);
+  const costPrice = onHand + qty > 0 ? round2((held * item.costPrice + qty * price) / (held + qty)) : price;
+  db.update(items, { id: item.id }, { costPrice });
+}
+
+/** Sale return line at the unit cost it left with. */
+function averageBack(db: Database, item: Item, qty: number, unitCost: number): void {
+  const held = Math.max(onHandQty(db, item.id), 0);
+  if (!(held + qty > 0)) return;
+  db.update(items, { id: item.id }, { costPrice: round2((held * item.costPrice + qty * unitCost) / (held + qty)) });
+}
+
+const grandOf = (doc: Doc): number => round2(doc.total - doc.discount + doc.taxTotal);
+
+/** Tax on a purchase that can be claimed back, never more than the document carries. */
+function reclaimOf(db: Database, doc: Doc): number {
+  return Math.min(taxFor(db, 'purchases', round2(doc.total - doc.discount)).credit, doc.taxTotal);
+}
+
+function post(db: Database, doc: Doc, author: string, lines: EntryLineInput[]): string {
+  const withCenter = lines.map((l) => ({ ...l, costCenterId: doc.costCenterId }));
+  const entry = postEntry(db, {
+    companyId: doc.companyId,
+    date: doc.date,
+    memo: KIND_LABEL[doc.kind as keyof typeof KIND_LABEL] + ' ' + docRef(doc),
+    sourceType: doc.kind,
+    sourceId: doc.id,
+    createdBy: author,
+    lines: withCenter,
+  });
+  db.update(documents, { id: doc.id }, { status: 'done', entryId: entry.id });
+  return entry.id;
+}
+
+/** Tells the workflows; a block raises its message and the caller's transaction undoes the posting. */
+function announce(db: Database, doc: Doc, grand: number, author: string): void {
+  runWorkflows(db, doc.companyId, 'document.posted', { kind: doc.kind, total: grand, contactId: doc.contactId ?? null, createdBy: author, docId: doc.id });
+}
+
+/** Posts a sale or purchase invoice; joins the caller's transaction, which a refusal undoes whole. */
+export function postInvoice(db: Database, docId: string, author: string): void {
+  db.tx((t) => {
+    const doc = openDoc(t, docId, isInvoice);
+    const sale = isSale(doc.kind);
+    let cost = 0;
+
+    for (const line of rowsOf(t, documentLines, doc.id)) {
+      const item = itemOf(t, line.itemId);
+      let unitCost: number;
+      if (sale) unitCost = issueCost(t, item.id, line.qty);
+      else {
+        unitCost = line.price;
+        averageIn(t, item, line.qty, line.price);
+      }
+      let batchId = line.batchId;
+      if (!item.noStock) {
+        const parts = sale && item.trackBatches && !line.batchId ? pickBatches(t, item.id, doc.warehouseId, line.qty, doc.date) : [{ batchId: line.batchId, qty: line.qty }];
+        for (const p of parts) writeMove(t, doc, item.id, sale ? -p.qty : p.qty, unitCost, p.batchId);
+        if (sale && parts.length === 1 && parts[0].batchId) batchId = parts[0].batchId;
+      }
+      t.update(documentLines, { id: line.id }, { unitCost, batchId });
+      cost += line.qty * unitCost;
+    }
+
+    if (sale) {
+      for (const m of rowsOf(t, documentMaterials, doc.id)) {
+        const unitCost = issueCost(t, m.itemId, m.qty);
+        t.update(documentMaterials, { id: m.id }, { unitCost });
+        writeMove(t, doc, m.itemId, -m.qty, unitCost, null);
+        cost += m.qty * unitCost;
+      }
+    }
+
+    cost = round2(cost);
+    const grand = grandOf(doc);
+    const gift = Math.min(doc.giftCardAmount, grand);
+    const payments = rowsOf(t, documentPayments, doc.id);
+    const paid = round2(payments.reduce((s, p) => s + p.amount, 0));
+    const rest = round2(grand - gift - paid);
+    const co = doc.companyId;
+    const methodAccount = (methodId: string) => {
+      const method = t.first(paymentMethods, { id: methodId });
+      if (!method) throw new Error(`payment method ${methodId} missing`);
+      return accountByCode(t, co, method.accountCode);
+    };
+    const partner = doc.contactId
+      ? { accountId: accountByCode(t, co, sale ? '12' : '21'), contactId: doc.contactId }
+      : { accountId: accountByCode(t, co, '1101') };
+
+    const lines: EntryLineInput[] = [];
+    if (sale) {
+      for (const p of payments) lines.push({ accountId: methodAccount(p.methodId), debit: p.amount });
+      if (rest > 0.004) lines.push({ ...partner, debit: rest });
+      if (gift > 0) lines.push({ accountId: giftAccount(t, co), debit: gift });
+      lines.push({ accountId: accountByCode(t, co, '41'), credit: doc.total });
+      if (doc.discount > 0) lines.push({ accountId: discountAccount(t, co), debit: doc.discount });
+      if (doc.taxTotal > 0) lines.push({ accountId: taxAccount(t, co), credit: doc.taxTotal });
+      if (cost > 0) {
+        lines.push({ accountId: accountByCode(t, co, '51'), debit: cost });
+        lines.push({ accountId: accountByCode(t, co, '13'), credit: cost });
+      }
+    } else {
+      const reclaim = reclaimOf(t, doc);
+      lines.push({ accountId: accountByCode(t, co, '13'), debit: round2(grand - reclaim) });
+      if (reclaim > 0) lines.push({ accountId: taxAccount(t, co), debit: reclaim });
+      for (const p of payments) lines.push({ accountId: methodAccount(p.methodId), credit: p.amount });
+      if (rest > 0.004) lines.push({ ...partner, credit: rest });
+    }
+    const entryId = post(t, doc, author, lines);
+
+    if (doc.contactId && !doc.cashPaid && paid > 0) {
+      t.insert(allocations, { companyId: co, entryId, docId: doc.id, amount: paid, fxAmount: doc.fxRate === 1 ? 0 : round2(paid / doc.fxRate) });
+    }
+    if (sale && doc.contactId) earnPoints(t, doc.contactId, round2(doc.total - doc.discount), doc.id);
+    announce(t, doc, grand, author);
+    if (doc.fromDocId) t.update(documents, { id: doc.fromDocId }, { status: 'done' });
+  });
+}
+
+/** Posts a sale or purchase return; joins the caller's transaction, which a refusal undoes whole. */
+export function postReturn(db: Database, docId: string, author: string): void {
+  db.tx((t) => {
+    const doc = openDoc(t, docId, isReturn);
+    const sale = isSale(doc.kind);
+    const invoice = doc.fromDocId ? t.first(documents, { id: doc.fromDocId }) : undefined;
+    const invoiceLines = invoice ? rowsOf(t, documentLines, invoice.id) : [];
+    let cost = 0;
+
+    for (const line of rowsOf(t, documentLines, doc.id)) {
+      const item = itemOf(t, line.itemId);
+      let unitCost: number;
+      if (sale) {
+        const source = invoiceLines.find((l) => l.itemId === item.id);
+        unitCost = source ? source.unitCost : item.costPrice;
+        averageBack(t, item, line.qty, unitCost);
+        if (!item.noStock) writeMove(t, doc, item.id, line.qty, unitCost, source?.batchId ?? null);
+      } else {
+        unitCost = issueCost(t, item.id, line.qty);
+        // A batch written on the return's own line is not used: the batches are picked afresh.
+        if (!item.noStock) {
+          const parts = item.trackBatches ? pickBatches(t, item.id, doc.warehouseId, line.qty, doc.date) : [{ batchId: null, qty: line.qty }];
+          for (const p of parts) writeMove(t, doc, item.id, -p.qty, unitCost, p.batchId);
+        }
+      }
+      t.update(documentLines, { id: line.id }, { unitCost });
+      cost += line.qty * unitCost;
+    }
+
+    cost = round2(cost);
+    const grand = grandOf(doc);
+    const co = doc.companyId;
+    const onCredit = !!doc.contactId && !doc.cashPaid;
+    const partner = onCredit
+      ? { accountId: accountByCode(t, co, sale ? '12' : '21'), contactId: doc.contactId }
+      : { accountId: accountByCode(t, co, '1101') };
+
+    const lines: EntryLineInput[] = [];
+    if (sale) {
+      lines.push({ accountId: returnsAccount(t, co), debit: doc.total });
+      if (doc.taxTotal > 0) lines.push({ accountId: taxAccount(t, co), debit: doc.taxTotal });
+      if (doc.discount > 0) lines.push({ accountId: discountAccount(t, co), credit: doc.discount });
+      lines.push({ ...partner, credit: grand });
+      if (cost > 0) {
+        lines.push({ accountId: accountByCode(t, co, '13'), debit: cost });
+        lines.push({ accountId: accountByCode(t, co, '51'), credit: cost });
+      }
+    } else {
+      const reclaim = reclaimOf(t, doc);
+      lines.push({ ...partner, debit: grand });
+      lines.push({ accountId: accountByCode(t, co, '13'), credit: round2(grand - reclaim) });
+      if (reclaim > 0) lines.push({ accountId: taxAccount(t, co), credit: reclaim });
+    }
+    const entryId = post(t, doc, author, lines);
+
+    // The return lowers what is still open on the invoice it returns.
+    if (onCredit && invoice) {
+      t.insert(allocations, { companyId: co, entryId, docId: invoice.id, amount: grand, fxAmount: invoice.fxRate === 1 ? 0 : round2(grand / invoice.fxRate) });
+    }
+    announce(t, doc, grand, author);
+  });
+}
