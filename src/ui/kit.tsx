@@ -211,7 +211,7 @@ export function Search({ value, onChangeText, placeholder = 'بحث', children, 
           placeholderTextColor={colors.faint}
           style={[type.body, { flex: 1, minHeight: size.touch - 2, textAlign: 'right' }]}
         />
-        {value !== '' ? <IconBtn name="close-circle" label="مسح البحث" tone="muted" onPress={() => onChangeText('')} style={{ width: 32, height: 32, backgroundColor: 'transparent' }} /> : null}
+        {value !== '' ? <IconBtn name="close-circle" label="مسح البحث" tone="muted" onPress={() => onChangeText('')} /> : null}
       </View>
       {children}
     </View>
