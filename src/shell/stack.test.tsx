@@ -1,16 +1,12 @@
 // @vitest-environment jsdom
-import { TEST_INSETS } from '../test/dom.js';
-import { createNavigationContainerRef } from '@react-navigation/native';
-import { act, render, screen, waitFor } from '@testing-library/react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { renderRoute } from '../test/app.js';
+import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { fakeLifecycle, fakeTimers } from '../platform/index.js';
 import { makeShop } from '../test/shop.js';
 import { pushPath, routeOfPath } from './nav.js';
 import { ROUTE_PATHS, screenTitles } from './paths.js';
 import { ROUTES } from './routes.js';
-import { ScreenStack, headerOptions } from './stack.js';
-import { ShopProvider } from './state.js';
+import { headerOptions } from './stack.js';
 
 describe('route table', () => {
   it('registers the 21 routes in table order, each with its title', () => {
@@ -40,16 +36,7 @@ describe('route table', () => {
 describe('screen stack', () => {
   it('pushes a path with its title, keeps the lower screen mounted, and back pops', async () => {
     const s = await makeShop();
-    const nav = createNavigationContainerRef<object>();
-    render(
-      <SafeAreaProvider initialMetrics={TEST_INSETS}>
-        <ShopProvider open={async () => s.db} lifecycle={fakeLifecycle()} timers={fakeTimers()}>
-          <ScreenStack navRef={nav} />
-        </ShopProvider>
-      </SafeAreaProvider>,
-    );
-    await screen.findByRole('heading', { name: 'زيكو' });
-    act(() => pushPath(nav, '/customer/c-9'));
+    const { nav } = await renderRoute(s.db, '/customer/c-9');
     expect(await screen.findByText('زبون')).toBeTruthy();
     expect(nav.getCurrentRoute()).toMatchObject({ name: 'customer/[id]', params: { id: 'c-9' } });
     act(() => pushPath(nav, '/import?kind=items'));

@@ -1,21 +1,20 @@
 // @vitest-environment jsdom
 import { settleModals, TEST_INSETS } from '../test/dom.js';
+import { renderGate } from '../test/app.js';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { describe, expect, it } from 'vitest';
 import { createUser, login, setPin } from '../access/index.js';
 import type { Database } from '../data/index.js';
-import { getSetting, openDb, reps, setSetting } from '../data/index.js';
+import { getSetting, reps, setSetting } from '../data/index.js';
 import { fakeLifecycle, fakeTimers, secureStoreOf } from '../platform/index.js';
 import type { HttpClient, HttpRequest } from '../platform/index.js';
-import { openBetterSqlite } from '../platform/sqliteNode.js';
 import { BATCH_SIZE, configureHub, localEvents } from '../sync/index.js';
 import type { SyncEvent } from '../sync/index.js';
 import { openTestDb } from '../test/db.js';
 import { makeShop } from '../test/shop.js';
 import { Gate } from './gate.js';
-import type { ShopState } from './state.js';
-import { LOCK_AFTER_MS, SESSION_KEY, ShopProvider, useShop } from './state.js';
+import { LOCK_AFTER_MS, SESSION_KEY, ShopProvider } from './state.js';
 
 /** A hub that answers only when the test says so: every request waits in `waiting`. */
 function heldHub() {
@@ -45,29 +44,9 @@ function answeringHub(events: SyncEvent[]): HttpClient {
 }
 
 async function mount(db: Database, options: { start?: number; http?: HttpClient } = {}) {
-  const lifecycle = fakeLifecycle();
-  const timers = fakeTimers(options.start);
   const hub = heldHub();
-  const current: { state: ShopState | null } = { state: null };
-  function Probe() {
-    current.state = useShop();
-    return null;
-  }
-  let opens = 0;
-  const open = async () => (opens++ === 0 ? db : openDb(db.path, { open: openBetterSqlite }));
-  render(
-    <SafeAreaProvider initialMetrics={TEST_INSETS}>
-      <ShopProvider open={open} lifecycle={lifecycle} timers={timers} http={options.http ?? hub.client}>
-        <Probe />
-        <Gate />
-      </ShopProvider>
-    </SafeAreaProvider>,
-  );
-  await screen.findByRole('heading');
-  const state = () => current.state!;
-  /** Lets pending promises and their renders finish. */
-  const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))));
-  return { lifecycle, timers, hub, state, settle };
+  const app = await renderGate(db, { start: options.start, http: options.http ?? hub.client });
+  return { ...app, hub };
 }
 
 const heading = () => screen.getAllByRole('heading').map((h) => h.textContent);
