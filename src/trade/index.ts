@@ -13,3 +13,7 @@ export * from './approvals.js';
 export * from './giveBack.js';
 export * from './documents.js';
 export * from './returns.js';
+export * from './catalog.js';
+export * from './priceLists.js';
+export * from './stockCounting.js';
+export * from './transfers.js';
