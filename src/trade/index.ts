@@ -10,3 +10,6 @@ export * from './workflows.js';
 export * from './payments.js';
 export * from './posting.js';
 export * from './approvals.js';
+export * from './settlement.js';
+export * from './vouchers.js';
+export * from './voucherEdits.js';
