@@ -1,6 +1,6 @@
 // Posted credit invoices for tests of what is paid against them: one line of the shop's item,
 // written as document creation leaves it and posted by the real posting.
-import { documents, round2 } from '../data/index.js';
+import { accounts, documents, round2 } from '../data/index.js';
 import { postInvoice } from '../trade/index.js';
 import { writeDoc } from './docs.js';
 import type { Shop } from './shop.js';
@@ -66,4 +66,9 @@ export function entryLines(shop: Shop, entryId: string): JournalLineView[] {
 export function bookCounts(shop: Shop): Record<string, number> {
   const n = (table: string) => shop.db.get<{ n: number }>(`select count(*) as n from ${table}`)!.n;
   return { entries: n('journal_entries'), lines: n('journal_lines'), allocations: n('allocations'), accounts: n('accounts'), audit: n('audit_log') };
+}
+
+/** A field rep's custody cash account under "11", as field sales makes it. */
+export function custodyAccount(shop: Shop, code = '1103'): string {
+  return shop.db.insert(accounts, { companyId: shop.companyId, code, name: 'عهدة المندوب', type: 'asset', parentId: shop.account('11'), isGroup: false }).id;
 }
