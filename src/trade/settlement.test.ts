@@ -76,6 +76,17 @@ describe('settle oldest first', () => {
     expect(openOf(s)).toEqual([]);
   });
 
+  it('takes the amount in cents, so the stored entry balances to the cent', async () => {
+    const s = await makeShop();
+    const inv = postedInvoice(s, { amount: 100 });
+    const r = settle(s.db, receipt(s, 40.126));
+    expect(entryLines(s, r.entryId)).toEqual([
+      { code: '1101', debit: 40.13, credit: 0 },
+      { code: '12', debit: 0, credit: 40.13, contact: s.customer.id },
+    ]);
+    expect(allocs(s, r.entryId)).toEqual([{ docId: inv, amount: 40.13, fxAmount: 0 }]);
+  });
+
   it('posts a payment to a supplier without open invoices, with no allocation', async () => {
     const s = await makeShop();
     const cheque = s.account('1102');
@@ -95,6 +106,7 @@ describe('settle oldest first', () => {
     ['not a number', Number.NaN],
     ['infinite', Number.POSITIVE_INFINITY],
     ['a text', '100' as unknown as number],
+    ['below a cent', 0.004],
   ])('refuses an amount that is %s and writes nothing', async (_label, amount) => {
     const s = await makeShop();
     postedInvoice(s, { amount: 100 });

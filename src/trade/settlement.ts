@@ -106,10 +106,13 @@ function take(t: Target, a: Allocation): void {
 
 /** Posts a receipt or payment and allocates it to the contact's open invoices, in one transaction. */
 export function settle(db: Database, input: SettleInput): SettleResult {
-  if (!isPositive(input.amount)) throw new Error(AMOUNT_NOT_POSITIVE);
+  // Cents only: the cash line and the party line are both cut from this amount, so a typed
+  // fraction of a cent would otherwise leave the stored entry off balance.
+  const amount = isPositive(input.amount) ? round2(input.amount) : 0;
+  if (!(amount > 0)) throw new Error(AMOUNT_NOT_POSITIVE);
   if (input.fxRate !== undefined && input.fxRate !== null && !isPositive(input.fxRate)) throw new Error(RATE_NOT_POSITIVE);
   const receipt = input.side === 'receipt';
-  const { companyId, amount } = input;
+  const { companyId } = input;
 
   return db.tx((t) => {
     const targets = openInvoices(t, input.contactId, receipt ? 'sale' : 'purchase').map((inv): Target => {
@@ -121,8 +124,7 @@ export function settle(db: Database, input: SettleInput): SettleResult {
     const chosen: Allocation[] = [];
     const asked = (input.allocations ?? []).filter((a) => typeof a.amount === 'number' && a.amount > 0);
     if (asked.length) {
-      // Both sides rounded: an allocation of the whole amount is never more than the amount.
-      if (round2(asked.reduce((s, a) => s + a.amount, 0)) > round2(amount)) throw new Error('مجموع التخصيص أكبر من المبلغ');
+      if (round2(asked.reduce((s, a) => s + a.amount, 0)) > amount) throw new Error('مجموع التخصيص أكبر من المبلغ');
       for (const a of asked) {
         const target = targets.find((x) => x.inv.id === a.docId);
         if (!target) throw new Error('فاتورة غير مفتوحة لهذا الطرف');
