@@ -1,8 +1,7 @@
 // Posted credit invoices for tests of what is paid against them: one line of the shop's item,
-// written as document creation leaves it and posted by the real posting.
-import { accounts, documents, round2 } from '../data/index.js';
-import { postInvoice } from '../trade/index.js';
-import { writeDoc } from './docs.js';
+// made and posted by document creation as the sale and purchase screens do.
+import { accounts } from '../data/index.js';
+import { createDoc } from '../trade/index.js';
 import type { Shop } from './shop.js';
 
 export interface TestInvoice {
@@ -19,22 +18,22 @@ export interface TestInvoice {
   fxRate?: number;
 }
 
-/** Writes and posts the invoice; answers its id. */
+/** Creates and posts the invoice; answers its id. */
 export function postedInvoice(shop: Shop, input: TestInvoice): string {
   const kind = input.kind ?? 'sale_invoice';
-  const fxRate = input.fxRate ?? 1;
-  const total = round2(input.amount * fxRate);
-  const id = writeDoc(shop, {
+  const doc = createDoc(shop.db, {
+    companyId: shop.companyId,
     kind,
-    date: input.date,
+    date: input.date ?? shop.date('06-15'),
     contactId: input.contactId ?? (kind === 'sale_invoice' ? shop.customer.id : shop.supplier.id),
-    lines: [{ itemId: shop.item.id, qty: 1, price: total }],
+    lines: [{ itemId: shop.item.id, qty: 1, price: input.amount }],
     currency: input.currency,
-    fxRate,
+    fxRate: input.fxRate,
+    dueDate: input.due,
+    createdBy: shop.by,
   });
-  if (input.due) shop.db.update(documents, { id }, { dueDate: input.due });
-  postInvoice(shop.db, id, shop.by);
-  return id;
+  if (doc.pending) throw new Error('test invoice held for approval');
+  return doc.id;
 }
 
 export interface JournalLineView {
