@@ -108,13 +108,17 @@ const SQL_TOP = `select i.id as id, i.name as name, total(l.qty) as qty, total(l
  order by total desc, i.name, i.id
  limit 5`;
 
+// The items sold in the period are found once, and only the other items' moves are summed.
 const SQL_SLOW = `select i.id as id, i.name as name, m.q as onHand, m.q * i.cost_price as value
   from items i
-  join (select item_id, total(qty) as q from stock_moves where company_id = ? group by item_id) m on m.item_id = i.id
+  join (
+    select item_id, total(qty) as q from stock_moves
+     where company_id = ? and item_id not in (
+       select l.item_id from documents d join document_lines l on l.doc_id = d.id
+        where d.company_id = ? and d.kind = 'sale_invoice' and d.status = 'done' and d.date >= ? and d.date <= ?)
+     group by item_id
+  ) m on m.item_id = i.id
  where i.company_id = ? and m.q > 0
-   and not exists (
-     select 1 from document_lines l join documents d on d.id = l.doc_id
-      where l.item_id = i.id and d.company_id = ? and d.kind = 'sale_invoice' and d.status = 'done' and d.date >= ? and d.date <= ?)
  order by value desc, i.name, i.id
  limit 5`;
 
@@ -147,7 +151,7 @@ export function dashboard(db: Database, companyId: string, period: Period): Dash
     inventory: bal('13'),
     cashForecast: round2(cash + receivables - payables),
     top: db.all<TopItem>(SQL_TOP, [companyId, from, to]),
-    slow: db.all<SlowItem>(SQL_SLOW, [companyId, companyId, companyId, from, to]),
+    slow: db.all<SlowItem>(SQL_SLOW, [companyId, companyId, from, to, companyId]),
   };
 }
 
