@@ -1,6 +1,7 @@
 // Documents of a kind above an amount wait for a person of a given role. Rules say which; requests
 // hold the documents until someone with that role, or a higher one, approves or rejects them.
 import { approvalRules, approvals, documents, nowSeconds, recordOf, roles, type Database, type RecordOf, type Role } from '../data/index.js';
+import { giveBack } from './giveBack.js';
 import { isInvoice, isReturn } from './kinds.js';
 import { postInvoice, postReturn } from './posting.js';
 
@@ -109,8 +110,10 @@ export function decide(db: Database, input: DecisionInput): string {
     t.update(approvals, { id: request.id }, { status: input.approve ? 'approved' : 'rejected', decidedBy: input.by.name, decidedAt: nowSeconds(), note: input.note ?? null });
     const doc = request.entity === 'document' ? t.first(documents, { id: request.entityId }) : undefined;
     if (doc && doc.status === 'pending') {
-      if (!input.approve) t.update(documents, { id: doc.id }, { status: 'cancelled' });
-      else {
+      if (!input.approve) {
+        t.update(documents, { id: doc.id }, { status: 'cancelled' });
+        giveBack(t, doc.id);
+      } else {
         t.update(documents, { id: doc.id }, { status: 'open' });
         if (isInvoice(doc.kind)) postInvoice(t, doc.id, input.by.name);
         else if (isReturn(doc.kind)) postReturn(t, doc.id, input.by.name);

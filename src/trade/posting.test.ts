@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { approvals, documentLines, documentMaterials, documents, items, setSetting, stockMoves, stockTransfers, warehouses } from '../data/index.js';
+import { approvals, batches, documentLines, documentMaterials, documents, items, setSetting, stockMoves, stockTransfers, warehouses } from '../data/index.js';
 import { addCenter, lockPeriod, setTaxes } from '../accounting/index.js';
 import { makeShop, type Shop } from '../test/shop.js';
 import { docEntryLines, docMoves, stockIn, testItem, testMethod, writeDoc } from '../test/docs.js';
 import { decide, requestApproval } from './approvals.js';
+import { setLoyaltyConfig } from './loyalty.js';
 import { costingMethod, ensureAccount, issueCost, postInvoice, postReturn } from './posting.js';
 import { onHandQty } from './stock.js';
 import { saveWorkflow, unread } from './workflows.js';
 
 const costOf = (s: Shop, itemId: string) => s.db.first(items, { id: itemId })!.costPrice;
 const allocs = (s: Shop) => s.db.all('select doc_id as docId, amount, fx_amount as fxAmount from allocations order by rowid');
+const batch = (s: Shop, itemId: string, code: string, expiresAt: string | null) => s.db.insert(batches, { companyId: s.companyId, itemId, code, expiresAt }).id;
 const count = (s: Shop, table: string) => s.db.get<{ n: number }>(`select count(*) as n from ${table}`)!.n;
 
 /** Everything posting writes, to show that a refusal left it all as it was. */
@@ -202,7 +204,6 @@ describe('postInvoice', () => {
 
   it('a sale without a contact debits what its payments and gift card leave to the cash box, with discount, tax and gift card', async () => {
     const s = await makeShop();
-    ensureAccount(s.db, s.companyId, '24', 'بطاقات هدايا غير مستخدمة', 'liability', '2');
     const card = testMethod(s, 'card', '1102');
     const doc = writeDoc(s, {
       kind: 'sale_invoice',
@@ -456,6 +457,7 @@ describe('what posting hands on', () => {
     ['a return', 'sale_return', postReturn],
   ] as const)('a workflow block on %s undoes the whole posting, and the approval that asked for it', async (_label, kind, postIt) => {
     const s = await makeShop();
+    setLoyaltyConfig(s.db, { earnPer: 1, redeemValue: 0 });
     saveWorkflow(s.db, { companyId: s.companyId, name: 'منع', trigger: 'document.posted', conditions: [], actions: [{ type: 'block', message: 'ممنوع الترحيل' }] });
     const doc = writeDoc(s, { kind, contactId: s.customer.id, lines: [{ itemId: s.item.id, qty: 1, price: 150 }] });
     expect(() => postIt(s.db, doc, 'owner')).toThrow('ممنوع الترحيل');
@@ -467,5 +469,83 @@ describe('what posting hands on', () => {
     expect([count(s, 'journal_entries'), count(s, 'stock_moves'), count(s, 'loyalty_points'), count(s, 'allocations')]).toEqual([0, 0, 0, 0]);
     expect(s.db.all<{ status: string }>('select status from documents order by rowid').map((r) => r.status)).toEqual(['open', 'pending']);
     expect(s.db.first(approvals, { id: request })!.status).toBe('pending');
+  });
+});
+
+describe('batches at posting', () => {
+  it.each<[string, [string, number, string][], [number, string | null][], boolean]>([
+    ['two batches, the earlier expiry first', [['A', 3, '03-01'], ['B', 4, '09-01']], [[-3, 'A'], [-2, 'B']], false],
+    ['one batch that holds it all', [['A', 10, '09-01']], [[-5, 'A']], true],
+    ['an expired batch is passed over; what the rest lack goes without batch', [['A', 10, '01-01'], ['B', 2, '09-01']], [[-2, 'B'], [-3, null]], false],
+  ])('a sale of 5 units of a batch-tracked item: %s', async (_label, held, want, onLine) => {
+    const s = await makeShop();
+    const item = testItem(s, { costPrice: 4, trackBatches: true });
+    const ids: Record<string, string> = {};
+    for (const [code, qty, exp] of held) {
+      ids[code] = batch(s, item, code, s.date(exp));
+      stockIn(s, item, qty, 4, { batchId: ids[code] });
+    }
+    const doc = writeDoc(s, { kind: 'sale_invoice', date: s.date('02-01'), lines: [{ itemId: item, qty: 5, price: 10 }] });
+    postInvoice(s.db, doc, 'owner');
+    expect(docMoves(s.db, doc).map((m) => [m.qty, m.batchId])).toEqual(want.map(([q, c]) => [q, c === null ? null : ids[c]]));
+    expect(s.db.first(documentLines, { docId: doc })!.batchId).toBe(onLine ? ids.A : null);
+  });
+
+  it('a sale line that names its batch keeps it; a return brings the stock back into the batch the invoice took', async () => {
+    const s = await makeShop();
+    const item = testItem(s, { costPrice: 4, trackBatches: true });
+    const a = batch(s, item, 'A', null);
+    const b = batch(s, item, 'B', null);
+    const invoice = writeDoc(s, { kind: 'sale_invoice', contactId: s.customer.id, lines: [{ itemId: item, qty: 2, price: 10, batchId: b }] });
+    postInvoice(s.db, invoice, 'owner');
+    expect(docMoves(s.db, invoice)).toEqual([{ itemId: item, qty: -2, unitCost: 4, batchId: b }]);
+    const ret = writeDoc(s, { kind: 'sale_return', contactId: s.customer.id, fromDocId: invoice, lines: [{ itemId: item, qty: 1, price: 10, batchId: a }] });
+    postReturn(s.db, ret, 'owner');
+    expect(docMoves(s.db, ret)).toEqual([{ itemId: item, qty: 1, unitCost: 4, batchId: b }]);
+  });
+
+  it('a purchase return of a batch-tracked item picks its batches afresh', async () => {
+    const s = await makeShop();
+    const item = testItem(s, { costPrice: 4, trackBatches: true });
+    const a = batch(s, item, 'A', s.date('05-01'));
+    const b = batch(s, item, 'B', s.date('08-01'));
+    const invoice = writeDoc(s, {
+      kind: 'purchase_invoice',
+      date: s.date('03-01'),
+      contactId: s.supplier.id,
+      lines: [
+        { itemId: item, qty: 2, price: 4, batchId: a },
+        { itemId: item, qty: 5, price: 4, batchId: b },
+      ],
+    });
+    postInvoice(s.db, invoice, 'owner');
+    const ret = writeDoc(s, { kind: 'purchase_return', date: s.date('04-01'), contactId: s.supplier.id, fromDocId: invoice, lines: [{ itemId: item, qty: 3, price: 4, batchId: b }] });
+    postReturn(s.db, ret, 'owner');
+    expect(docMoves(s.db, ret)).toEqual([
+      { itemId: item, qty: -2, unitCost: 4, batchId: a },
+      { itemId: item, qty: -1, unitCost: 4, batchId: b },
+    ]);
+  });
+});
+
+describe('points and gift cards at posting', () => {
+  it('a sale to a customer earns points on the total less discount; a cash sale without customer and a return earn none', async () => {
+    const s = await makeShop();
+    setLoyaltyConfig(s.db, { earnPer: 100, redeemValue: 0 });
+    const sale = writeDoc(s, { kind: 'sale_invoice', contactId: s.customer.id, lines: [{ itemId: s.item.id, qty: 2, price: 150 }], discount: 49, taxTotal: 100 });
+    postInvoice(s.db, sale, 'owner');
+    postInvoice(s.db, writeDoc(s, { kind: 'sale_invoice', lines: [{ itemId: s.item.id, qty: 2, price: 150 }] }), 'owner');
+    postReturn(s.db, writeDoc(s, { kind: 'sale_return', contactId: s.customer.id, fromDocId: sale, lines: [{ itemId: s.item.id, qty: 1, price: 150 }] }), 'owner');
+    expect(s.db.all('select contact_id as c, delta, reason, doc_id as d from loyalty_points')).toEqual([{ c: s.customer.id, delta: 2, reason: 'earn', d: sale }]);
+  });
+
+  it('a sale paid partly by gift card debits the gift-card account, made on first use', async () => {
+    const s = await makeShop();
+    const doc = writeDoc(s, { kind: 'sale_invoice', contactId: s.customer.id, lines: [{ itemId: s.item.id, qty: 1, price: 150 }], giftCardAmount: 200 });
+    postInvoice(s.db, doc, 'owner');
+    expect(docEntryLines(s.db, doc).slice(0, 2)).toEqual([
+      { code: '24', debit: 150, credit: 0 },
+      { code: '41', debit: 0, credit: 150 },
+    ]);
   });
 });

@@ -21,7 +21,10 @@ import {
   type TableDef,
 } from '../data/index.js';
 import { postEntry, taxFor, type EntryLineInput } from '../accounting/index.js';
+import { pickBatches } from './batches.js';
+import { giftAccount } from './giftCards.js';
 import { KIND_LABEL, docRef, isInvoice, isReturn, isSale } from './kinds.js';
+import { earnPoints } from './loyalty.js';
 import { onHandQty } from './stock.js';
 import { runWorkflows } from './workflows.js';
 
@@ -166,7 +169,7 @@ export function postInvoice(db: Database, docId: string, author: string): void {
       }
       let batchId = line.batchId;
       if (!item.noStock) {
-        const parts = [{ batchId: line.batchId, qty: line.qty }];
+        const parts = sale && item.trackBatches && !line.batchId ? pickBatches(t, item.id, doc.warehouseId, line.qty, doc.date) : [{ batchId: line.batchId, qty: line.qty }];
         for (const p of parts) writeMove(t, doc, item.id, sale ? -p.qty : p.qty, unitCost, p.batchId);
         if (sale && parts.length === 1 && parts[0].batchId) batchId = parts[0].batchId;
       }
@@ -203,7 +206,7 @@ export function postInvoice(db: Database, docId: string, author: string): void {
     if (sale) {
       for (const p of payments) lines.push({ accountId: methodAccount(p.methodId), debit: p.amount });
       if (rest > 0.004) lines.push({ ...partner, debit: rest });
-      if (gift > 0) lines.push({ accountId: accountByCode(t, co, '24'), debit: gift });
+      if (gift > 0) lines.push({ accountId: giftAccount(t, co), debit: gift });
       lines.push({ accountId: accountByCode(t, co, '41'), credit: doc.total });
       if (doc.discount > 0) lines.push({ accountId: discountAccount(t, co), debit: doc.discount });
       if (doc.taxTotal > 0) lines.push({ accountId: taxAccount(t, co), credit: doc.taxTotal });
@@ -223,6 +226,7 @@ export function postInvoice(db: Database, docId: string, author: string): void {
     if (doc.contactId && !doc.cashPaid && paid > 0) {
       t.insert(allocations, { companyId: co, entryId, docId: doc.id, amount: paid, fxAmount: doc.fxRate === 1 ? 0 : round2(paid / doc.fxRate) });
     }
+    if (sale && doc.contactId) earnPoints(t, doc.contactId, round2(doc.total - doc.discount), doc.id);
     announce(t, doc, grand, author);
     if (doc.fromDocId) t.update(documents, { id: doc.fromDocId }, { status: 'done' });
   });
@@ -247,7 +251,11 @@ export function postReturn(db: Database, docId: string, author: string): void {
         if (!item.noStock) writeMove(t, doc, item.id, line.qty, unitCost, source?.batchId ?? null);
       } else {
         unitCost = issueCost(t, item.id, line.qty);
-        if (!item.noStock) writeMove(t, doc, item.id, -line.qty, unitCost, null);
+        // A batch written on the return's own line is not used: the batches are picked afresh.
+        if (!item.noStock) {
+          const parts = item.trackBatches ? pickBatches(t, item.id, doc.warehouseId, line.qty, doc.date) : [{ batchId: null, qty: line.qty }];
+          for (const p of parts) writeMove(t, doc, item.id, -p.qty, unitCost, p.batchId);
+        }
       }
       t.update(documentLines, { id: line.id }, { unitCost });
       cost += line.qty * unitCost;

@@ -1,0 +1,212 @@
+import { describe, expect, it } from 'vitest';
+import { openAmounts, setRate } from '../accounting/index.js';
+import { approvals, documents, giftCards, localDate, loyaltyPoints } from '../data/index.js';
+import { makeShop, type Shop } from '../test/shop.js';
+import { docEntryLines, testItem } from '../test/docs.js';
+import { addRule, decide } from './approvals.js';
+import { createDoc, type DocInput } from './documents.js';
+import { issueGiftCard } from './giftCards.js';
+import { pointsBalance, setLoyaltyConfig } from './loyalty.js';
+import { cancelDoc, convertDoc, returnDoc, returnedQty } from './returns.js';
+
+const lastSeq = (s: Shop) => s.db.get<{ n: number | null }>('select max(seq) as n from change_log')!.n ?? 0;
+const docOf = (s: Shop, id: string) => s.db.first(documents, { id })!;
+const linesOf = (s: Shop, id: string) => s.db.all<{ itemId: string; qty: number; price: number }>('select item_id as itemId, qty, price from document_lines where doc_id = ? order by rowid', [id]);
+
+const doc = (s: Shop, extra: Partial<DocInput> = {}): DocInput => ({
+  companyId: s.companyId,
+  kind: 'sale_invoice',
+  date: s.date('06-15'),
+  contactId: s.customer.id,
+  lines: [{ itemId: s.item.id, qty: 5, price: 10 }],
+  createdBy: s.by,
+  ...extra,
+});
+
+/** An invoice with two lines of one item (2 at 10, 3 at 20) and one of another. */
+async function twoLineInvoice() {
+  const s = await makeShop();
+  const other = testItem(s, { name: 'آخر' });
+  const inv = createDoc(
+    s.db,
+    doc(s, {
+      lines: [
+        { itemId: s.item.id, qty: 2, price: 10 },
+        { itemId: other, qty: 1, price: 7 },
+        { itemId: s.item.id, qty: 3, price: 20 },
+      ],
+    }),
+  );
+  return { s, other, inv: inv.id };
+}
+
+describe('returnDoc', () => {
+  it('merges an item’s lines at the weighted price and returns what is left', async () => {
+    const { s, other, inv } = await twoLineInvoice();
+    const first = returnDoc(s.db, { docId: inv, date: s.date('06-20'), by: s.by, lines: [{ itemId: s.item.id, qty: 2 }] });
+    expect(linesOf(s, first.id)).toEqual([{ itemId: s.item.id, qty: 2, price: 16 }]);
+    expect(docOf(s, first.id)).toMatchObject({ kind: 'sale_return', status: 'done', fromDocId: inv, memo: 'مرتجع عن INV-1', cashPaid: false });
+    expect(returnedQty(s.db, inv)).toEqual(new Map([[s.item.id, 2]]));
+
+    const rest = returnDoc(s.db, { docId: inv, date: s.date('06-21'), by: s.by });
+    expect(linesOf(s, rest.id)).toEqual([
+      { itemId: s.item.id, qty: 3, price: 16 },
+      { itemId: other, qty: 1, price: 7 },
+    ]);
+    expect(() => returnDoc(s.db, { docId: inv, date: s.date('06-22'), by: s.by })).toThrow('لا شيء لإرجاعه');
+    // Both credit returns went against the invoice: nothing of it stays open.
+    expect(openAmounts(s.db, { companyId: s.companyId, kinds: ['sale_invoice'] })).toEqual([]);
+  });
+
+  type Refusal = [label: string, lines: (s: Shop, other: string) => { itemId: string; qty: number }[], message: string];
+  const refusals: Refusal[] = [
+    ['more than is left', (s) => [{ itemId: s.item.id, qty: 5.5 }], 'المتبقي للإرجاع من هذا الصنف 5 فقط'],
+    ['two lines of one item that together pass what is left', (s) => [{ itemId: s.item.id, qty: 3 }, { itemId: s.item.id, qty: 3 }], 'المتبقي للإرجاع من هذا الصنف 5 فقط'],
+    ['an item not on the invoice', (s) => [{ itemId: testItem(s, { name: 'غريب' }), qty: 1 }], 'صنف ليس على الفاتورة'],
+    ['nothing above 0', (s) => [{ itemId: s.item.id, qty: 0 }], 'لا شيء لإرجاعه'],
+    ['an infinite quantity', (s) => [{ itemId: s.item.id, qty: Infinity }], 'الكمية غير صالحة'],
+  ];
+  it.each(refusals)('refuses %s and writes nothing', async (_label, lines, message) => {
+    const { s, other, inv } = await twoLineInvoice();
+    const asked = lines(s, other);
+    const before = lastSeq(s);
+    expect(() => returnDoc(s.db, { docId: inv, date: s.date('06-20'), by: s.by, lines: asked })).toThrow(message);
+    expect(lastSeq(s)).toBe(before);
+  });
+
+  it('refuses 3 when 2.5 are left', async () => {
+    const s = await makeShop();
+    const inv = createDoc(s.db, doc(s, { lines: [{ itemId: s.item.id, qty: 3, price: 10 }] }));
+    returnDoc(s.db, { docId: inv.id, date: s.date('06-20'), by: s.by, lines: [{ itemId: s.item.id, qty: 0.5 }] });
+    expect(() => returnDoc(s.db, { docId: inv.id, date: s.date('06-20'), by: s.by, lines: [{ itemId: s.item.id, qty: 3 }] })).toThrow(
+      'المتبقي للإرجاع من هذا الصنف 2.5 فقط',
+    );
+    // Tenths that do not add up exactly in binary still leave exactly what is left.
+    for (let i = 0; i < 5; i++) returnDoc(s.db, { docId: inv.id, date: s.date('06-20'), by: s.by, lines: [{ itemId: s.item.id, qty: 0.1 }] });
+    returnDoc(s.db, { docId: inv.id, date: s.date('06-20'), by: s.by, lines: [{ itemId: s.item.id, qty: 2 }] });
+    expect(() => returnDoc(s.db, { docId: inv.id, date: s.date('06-20'), by: s.by })).toThrow('لا شيء لإرجاعه');
+  });
+
+  it('a return held for approval already counts, and gives its units back when cancelled', async () => {
+    const s = await makeShop();
+    const inv = createDoc(s.db, doc(s));
+    addRule(s.db, { companyId: s.companyId, kind: 'sale_return', minAmount: 0, approverRole: 'owner' });
+    const held = returnDoc(s.db, { docId: inv.id, date: s.date('06-20'), by: s.by, lines: [{ itemId: s.item.id, qty: 4 }] });
+    expect(held.pending).toBe(true);
+    expect(() => returnDoc(s.db, { docId: inv.id, date: s.date('06-20'), by: s.by, lines: [{ itemId: s.item.id, qty: 2 }] })).toThrow('المتبقي للإرجاع من هذا الصنف 1 فقط');
+    cancelDoc(s.db, held.id);
+    expect(returnedQty(s.db, inv.id)).toEqual(new Map());
+  });
+
+  it('shares the invoice discount by value', async () => {
+    const s = await makeShop();
+    const inv = createDoc(s.db, doc(s, { lines: [{ itemId: s.item.id, qty: 10, price: 100 }], discount: 100, noPromotions: true }));
+    const r = returnDoc(s.db, { docId: inv.id, date: s.date('06-20'), by: s.by, lines: [{ itemId: s.item.id, qty: 2.5 }] });
+    expect(docOf(s, r.id)).toMatchObject({ total: 250, discount: 25 });
+    expect(docEntryLines(s.db, r.id).slice(0, 3)).toEqual([
+      { code: '42', debit: 250, credit: 0 },
+      { code: '53', debit: 0, credit: 25 },
+      { code: '12', debit: 0, credit: 225, contact: s.customer.id },
+    ]);
+  });
+
+  it('a foreign invoice returns at its own rate and prices', async () => {
+    const s = await makeShop();
+    setRate(s.db, s.companyId, 'USD', s.date('06-01'), 500);
+    const inv = createDoc(s.db, doc(s, { currency: 'USD', lines: [{ itemId: s.item.id, qty: 2, price: 10 }], discount: 2 }));
+    expect(linesOf(s, inv.id)[0].price).toBe(5000);
+    const r = returnDoc(s.db, { docId: inv.id, date: s.date('06-20'), by: s.by, lines: [{ itemId: s.item.id, qty: 1 }] });
+    expect(linesOf(s, r.id)).toEqual([{ itemId: s.item.id, qty: 1, price: 5000 }]);
+    expect(docOf(s, r.id)).toMatchObject({ currency: 'USD', fxRate: 500, total: 5000, discount: 500, fxTotal: 9 });
+  });
+
+  it.each([
+    ['a quote', 'sale_quote'],
+    ['an order', 'sale_order'],
+  ] as const)('refuses a return against %s', async (_label, kind) => {
+    const s = await makeShop();
+    const q = createDoc(s.db, doc(s, { kind }));
+    expect(() => returnDoc(s.db, { docId: q.id, date: s.date('06-20'), by: s.by })).toThrow('المرتجع يكون عن فاتورة مرحّلة');
+  });
+
+  it('refuses a return against a return, a held invoice or nothing', async () => {
+    const s = await makeShop();
+    const inv = createDoc(s.db, doc(s));
+    const ret = returnDoc(s.db, { docId: inv.id, date: s.date('06-20'), by: s.by, lines: [{ itemId: s.item.id, qty: 1 }] });
+    addRule(s.db, { companyId: s.companyId, kind: 'sale_invoice', minAmount: 0, approverRole: 'owner' });
+    const held = createDoc(s.db, doc(s));
+    for (const id of [ret.id, held.id, 'nope']) expect(() => returnDoc(s.db, { docId: id, date: s.date('06-20'), by: s.by })).toThrow('المرتجع يكون عن فاتورة مرحّلة');
+  });
+
+  it('a purchase return of a cash purchase is refunded through the cash box', async () => {
+    const s = await makeShop();
+    const inv = createDoc(s.db, doc(s, { kind: 'purchase_invoice', contactId: s.supplier.id, cash: true }));
+    const r = returnDoc(s.db, { docId: inv.id, date: s.date('06-20'), by: s.by, lines: [{ itemId: s.item.id, qty: 1 }] });
+    expect(docOf(s, r.id)).toMatchObject({ kind: 'purchase_return', cashPaid: true, total: 10 });
+    expect(docEntryLines(s.db, r.id)).toEqual([
+      { code: '1101', debit: 10, credit: 0 },
+      { code: '13', debit: 0, credit: 10 },
+    ]);
+  });
+});
+
+describe('convertDoc', () => {
+  it('a quote becomes an order, and an order with a discount an invoice without one, dated today', async () => {
+    const s = await makeShop();
+    const q = createDoc(s.db, doc(s, { kind: 'sale_quote', discount: 5, memo: 'م' }));
+    const order = convertDoc(s.db, q.id, 'ali');
+    expect(docOf(s, q.id).status).toBe('done');
+    expect(docOf(s, order.id)).toMatchObject({ kind: 'sale_order', status: 'open', fromDocId: q.id, discount: 0, memo: 'م', createdBy: 'ali', date: localDate() });
+    const inv = convertDoc(s.db, order.id, 'ali');
+    expect(docOf(s, inv.id)).toMatchObject({ kind: 'sale_invoice', status: 'done', discount: 0, total: 50, cashPaid: false, date: localDate() });
+    expect(docOf(s, order.id).status).toBe('done');
+    expect(() => convertDoc(s.db, order.id, 'ali')).toThrow('المستند مغلق');
+    expect(() => convertDoc(s.db, inv.id, 'ali')).toThrow('لا يمكن تحويل هذا المستند');
+    expect(() => convertDoc(s.db, 'nope', 'ali')).toThrow('المستند غير موجود');
+  });
+
+  it('a held order waits; a purchase order of a batch-tracked item is refused and the order stays open', async () => {
+    const s = await makeShop();
+    addRule(s.db, { companyId: s.companyId, kind: 'sale_order', minAmount: 0, approverRole: 'owner' });
+    const held = createDoc(s.db, doc(s, { kind: 'sale_order' }));
+    expect(() => convertDoc(s.db, held.id, s.by)).toThrow('المستند بانتظار الموافقة');
+
+    const tracked = testItem(s, { trackBatches: true });
+    const po = createDoc(s.db, doc(s, { kind: 'purchase_order', contactId: s.supplier.id, lines: [{ itemId: tracked, qty: 1, price: 5 }] }));
+    const before = lastSeq(s);
+    expect(() => convertDoc(s.db, po.id, s.by)).toThrow('رقم الدفعة مطلوب لهذا الصنف');
+    expect(lastSeq(s)).toBe(before);
+    expect(docOf(s, po.id).status).toBe('open');
+  });
+});
+
+describe('cancelDoc', () => {
+  it('cancels open and held documents only', async () => {
+    const s = await makeShop();
+    const order = createDoc(s.db, doc(s, { kind: 'sale_order' }));
+    cancelDoc(s.db, order.id);
+    expect(docOf(s, order.id).status).toBe('cancelled');
+    const inv = createDoc(s.db, doc(s));
+    for (const id of [order.id, inv.id, 'nope']) expect(() => cancelDoc(s.db, id)).toThrow('يمكن إلغاء المستندات المفتوحة فقط؛ الفواتير تُعكس بقيد');
+  });
+
+  it.each(['cancelled', 'rejected'] as const)('a held sale %s gives back its points and gift-card amount', async (how) => {
+    const s = await makeShop();
+    setLoyaltyConfig(s.db, { earnPer: 0, redeemValue: 1 });
+    s.db.insert(loyaltyPoints, { contactId: s.customer.id, delta: 20, reason: 'earn' });
+    const card = issueGiftCard(s.db, { companyId: s.companyId, amount: 30, date: s.date('01-10'), by: s.by });
+    addRule(s.db, { companyId: s.companyId, kind: 'sale_invoice', minAmount: 0, approverRole: 'owner' });
+    const held = createDoc(s.db, doc(s, { redeemPoints: 10, giftCard: { code: card.code } }));
+    expect(pointsBalance(s.db, s.customer.id)).toBe(10);
+    expect(s.db.first(giftCards, { id: card.id })).toMatchObject({ balance: 0, status: 'used' });
+
+    const request = s.db.first(approvals, { entityId: held.id })!;
+    if (how === 'cancelled') cancelDoc(s.db, held.id);
+    else decide(s.db, { approvalId: request.id, approve: false, by: { role: 'owner', name: 'المالك' } });
+    expect(docOf(s, held.id).status).toBe('cancelled');
+    expect(pointsBalance(s.db, s.customer.id)).toBe(20);
+    expect(s.db.first(giftCards, { id: card.id })).toMatchObject({ balance: 30, status: 'active' });
+    expect(s.db.first(approvals, { id: request.id })!.status).toBe('rejected');
+    expect(() => decide(s.db, { approvalId: request.id, approve: true, by: { role: 'owner', name: 'المالك' } })).toThrow('الطلب غير معلّق');
+  });
+});

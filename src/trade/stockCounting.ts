@@ -1,0 +1,163 @@
+// A stock count records what was found on the shelves of one warehouse: each difference from the
+// books becomes a stock move, and their value one entry between stock "13" and count differences "54".
+import { items, nodeCode, refOf, round2, stockCounts, stockMoves, warehouses, type Database } from '../data/index.js';
+import { postEntry } from '../accounting/index.js';
+import { randomUUID } from '../platform/index.js';
+import { ensureAccount, issueCost } from './posting.js';
+import { onHandQty } from './stock.js';
+
+export interface CountInput {
+  companyId: string;
+  warehouseId: string;
+  date: string;
+  /** Author. */
+  by: string;
+  memo?: string | null;
+  lines: readonly { itemId: string; counted?: number | null }[];
+}
+
+export interface CountLine {
+  itemId: string;
+  /** The item's name at the time of the count. */
+  name: string;
+  /** On hand in the warehouse before the count. */
+  expected: number;
+  counted: number;
+  /** The cost at which the difference moved. */
+  unitCost: number;
+}
+
+export interface CountResult {
+  id: string;
+  number: number;
+  /** Value of all differences, rounded; positive is a gain. */
+  diff: number;
+  lines: CountLine[];
+}
+
+export interface CountSummary {
+  id: string;
+  node: string;
+  number: number;
+  date: string;
+  memo: string | null;
+  diffValue: number;
+  lines: CountLine[];
+  /** The warehouse's name. */
+  warehouse: string;
+  entryId: string | null;
+}
+
+export const COUNT_PREFIX = 'CNT';
+
+/** A count's reference: CNT-7, or CNT-B2-7 on node B2. */
+export const countRef = (count: { readonly node?: string | null; readonly number: number }): string => refOf(COUNT_PREFIX, count);
+
+function accountId(db: Database, companyId: string, code: string): string {
+  const r = db.get<{ id: string }>('select id from accounts where company_id = ? and code = ?', [companyId, code]);
+  if (!r) throw new Error(`account ${code} missing`);
+  return r.id;
+}
+
+const memoOf = (memo: string | null | undefined): string | null => (memo ?? '').trim() || null;
+
+/** Records a count of one warehouse, moving each difference and booking their value. */
+export function stockCount(db: Database, input: CountInput): CountResult {
+  const kept = (input.lines ?? []).filter(
+    (l): l is { itemId: string; counted: number } => typeof l.counted === 'number' && Number.isFinite(l.counted) && l.counted >= 0,
+  );
+  if (!kept.length) throw new Error('الجرد يحتاج صنفاً واحداً معدوداً على الأقل');
+  const { companyId, warehouseId, date, by } = input;
+  const memo = memoOf(input.memo);
+  return db.tx((t) => {
+    if (t.count(warehouses, { id: warehouseId, companyId }) === 0) throw new Error('المستودع غير موجود');
+    const id = randomUUID();
+    const node = nodeCode(t);
+    const number = (t.get<{ n: number | null }>('select max(number) as n from stock_counts where company_id = ? and node = ?', [companyId, node])?.n ?? 0) + 1;
+
+    const lines: CountLine[] = [];
+    let value = 0;
+    for (const l of kept) {
+      const item = t.first(items, { id: l.itemId, companyId });
+      if (!item || item.noStock) throw new Error('الصنف غير مخزون');
+      const expected = onHandQty(t, item.id, warehouseId);
+      const difference = round2(l.counted - expected);
+      const unitCost = difference < 0 ? issueCost(t, item.id, -difference) : item.costPrice;
+      lines.push({ itemId: item.id, name: item.name, expected, counted: l.counted, unitCost });
+      if (difference !== 0) {
+        t.insert(stockMoves, { companyId, itemId: item.id, warehouseId, qty: difference, unitCost, docId: id, date });
+        value += difference * unitCost;
+      }
+    }
+
+    const diff = round2(value);
+    let entryId: string | null = null;
+    if (diff !== 0) {
+      const stock = accountId(t, companyId, '13');
+      const differences = ensureAccount(t, companyId, '54', 'فروقات الجرد', 'expense', '5');
+      const amount = Math.abs(diff);
+      entryId = postEntry(t, {
+        companyId,
+        date,
+        memo: 'جرد ' + countRef({ node, number }) + (memo ? ': ' + memo : ''),
+        sourceType: 'stock_count',
+        sourceId: id,
+        createdBy: by,
+        lines:
+          diff > 0
+            ? [
+                { accountId: stock, debit: amount },
+                { accountId: differences, credit: amount },
+              ]
+            : [
+                { accountId: differences, debit: amount },
+                { accountId: stock, credit: amount },
+              ],
+      }).id;
+    }
+    t.insert(stockCounts, { id, companyId, node, number, warehouseId, date, memo, lines: JSON.stringify(lines), diffValue: diff, entryId, createdBy: by });
+    return { id, number, diff, lines };
+  });
+}
+
+function parsedLines(text: string): CountLine[] {
+  try {
+    const v = JSON.parse(text) as unknown;
+    return Array.isArray(v) ? (v as CountLine[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The company's latest counts, newest first. */
+export function listCounts(db: Database, companyId: string, limit = 20): CountSummary[] {
+  const rows = db.all<{
+    id: string;
+    node: string;
+    number: number;
+    date: string;
+    memo: string | null;
+    diff_value: number;
+    lines: string;
+    warehouse: string | null;
+    entry_id: string | null;
+  }>(
+    `select c.id, c.node, c.number, c.date, c.memo, c.diff_value, c.lines, w.name as warehouse, c.entry_id
+     from stock_counts c left join warehouses w on w.id = c.warehouse_id
+     where c.company_id = ?
+     order by c.created_at desc, c.number desc, c.rowid desc
+     limit ?`,
+    [companyId, limit],
+  );
+  return rows.map((r) => ({
+    id: r.id,
+    node: r.node,
+    number: r.number,
+    date: r.date,
+    memo: r.memo,
+    diffValue: r.diff_value,
+    lines: parsedLines(r.lines),
+    warehouse: r.warehouse ?? '',
+    entryId: r.entry_id,
+  }));
+}
