@@ -322,22 +322,7 @@ export function taxReport(db: Database, companyId: string, period: Period): TaxS
 
 // ── report runner ────────────────────────────────────────────────────────────────────────────
 
-/** One row of any dataset; every dataset fills all of these members. */
-export interface DatasetRow {
-  date: string;
-  number: number;
-  contact: string | null;
-  item: string | null;
-  qty: number;
-  price: number;
-  total: number;
-  cost: number;
-  profit: number;
-  item_id: string | null;
-  contact_id: string | null;
-  account: string | null;
-}
-
+/** A dataset row (date, number, contact, item, qty, price, total, cost, profit, item_id, contact_id, account) or a group. */
 export type ReportRow = Record<string, unknown>;
 
 export interface DatasetSpec {
