@@ -17,3 +17,4 @@ export * from './catalog.js';
 export * from './priceLists.js';
 export * from './stockCounting.js';
 export * from './transfers.js';
+export * from './field.js';
