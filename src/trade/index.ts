@@ -18,3 +18,4 @@ export * from './priceLists.js';
 export * from './stockCounting.js';
 export * from './transfers.js';
 export * from './field.js';
+export * from './contactLists.js';
