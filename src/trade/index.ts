@@ -19,3 +19,4 @@ export * from './stockCounting.js';
 export * from './transfers.js';
 export * from './field.js';
 export * from './contactLists.js';
+export * from './shifts.js';
