@@ -235,6 +235,40 @@ describe('second factor at sign-in', () => {
     expect(footprint(db)).toEqual(before);
   });
 
+  /** A six-digit code that none of the three accepted steps gives. */
+  const wrongCode = () => {
+    const near = [-1, 0, 1].map((d) => totp(SECRET, stepAt() + d));
+    return ['000000', '111111', '222222', '333333'].find((c) => !near.includes(c))!;
+  };
+
+  it('locks a script that signs in again with the password between wrong codes', async () => {
+    const { db, companyId, userId } = await enrolled();
+    let guesses = 0;
+    for (let round = 0; round < 100 && guesses < 200; round++) {
+      const token = login(db, companyId, 'sami', 'secret1');
+      if (!token) break;
+      for (let k = 0; k < 2; k++, guesses++) completeMfa(db, token, wrongCode());
+    }
+    // The fifth code locks; the sixth meets the lock and the next sign-in is refused.
+    expect(guesses).toBe(6);
+    expect(lockedMinutes(db, companyId, 'sami')).toBe(15);
+    expect(auditOf(db).filter(([what]) => what !== 'auth.password_ok')).toEqual([
+      ...[1, 2, 3, 4].map((n) => ['auth.login_failed', 'sami', `{"attempts":${n}}`]),
+      ['auth.locked', 'sami', '{"attempts":5}'],
+    ]);
+    expect(userRow(db, userId).mfaLastStep).toBeNull();
+  });
+
+  it('keeps the count at the password step and clears it with the right code', async () => {
+    const { db, companyId, userId } = await enrolled();
+    completeMfa(db, login(db, companyId, 'sami', 'secret1')!, wrongCode());
+    completeMfa(db, login(db, companyId, 'sami', 'secret1')!, wrongCode());
+    const token = login(db, companyId, 'sami', 'secret1')!;
+    expect(userRow(db, userId).failedLogins).toBe(2);
+    expect(completeMfa(db, token, codeNow())).toBe(true);
+    expect(userRow(db, userId)).toMatchObject({ failedLogins: 0, lockedUntil: null });
+  });
+
   it('locks after five wrong codes', async () => {
     const { db, companyId, userId } = await enrolled();
     const token = login(db, companyId, 'sami', 'secret1')!;

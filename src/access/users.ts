@@ -5,6 +5,9 @@ import { randomBytes, toBase64Url } from '../platform/index.js';
 import { audit, minutesLeft, recordFailure } from './lockout.js';
 import { checkSecondFactor } from './mfa.js';
 import { hashPassword, verifyPassword } from './passwords.js';
+
+/** Checked against for a name nobody has, so an unknown name costs the same scrypt as a wrong password. */
+const NOBODY_DIGEST = '5f0c3e9a7d21b4861ea3c07f9b2d6e41:' + 'a3'.repeat(64);
 import { isRole, langOf, type Lang } from './roles.js';
 import { sessionIdOf } from './sessions.js';
 
@@ -57,7 +60,10 @@ export interface ClientInfo {
 /** A session token, or null for an unknown or locked user or a wrong password. */
 export function login(db: Database, companyId: string, username: string, password: string, client: ClientInfo = {}): string | null {
   const user = db.first(users, { companyId, username: userName(username), active: true });
-  if (!user) return null;
+  if (!user) {
+    verifyPassword(String(password ?? ''), NOBODY_DIGEST);
+    return null;
+  }
   // A locked user is refused before the password is even looked at, and the attempt is not counted.
   if (minutesLeft(user.lockedUntil) > 0) return null;
   if (!verifyPassword(String(password ?? ''), user.passwordHash)) {
@@ -68,7 +74,9 @@ export function login(db: Database, companyId: string, username: string, passwor
   const pending = !!user.mfaSecret;
   const ip = client.ip ?? null;
   db.tx((t) => {
-    if (user.failedLogins > 0) t.update(users, { id: user.id }, { failedLogins: 0, lockedUntil: null });
+    // While a code is still due the count stays: it is what stops a script that holds the password
+    // from guessing codes between fresh sign-ins. The right code clears it.
+    if (!pending && user.failedLogins > 0) t.update(users, { id: user.id }, { failedLogins: 0, lockedUntil: null });
     const now = nowSeconds();
     t.insert(sessions, {
       id: sessionIdOf(token),
@@ -114,6 +122,7 @@ export function completeMfa(db: Database, token: string, code: string): boolean 
       recordFailure(t, user.id);
       return false;
     }
+    if (t.first(users, { id: user.id })!.failedLogins > 0) t.update(users, { id: user.id }, { failedLogins: 0, lockedUntil: null });
     t.update(sessions, { id: session.id }, { mfaPending: false });
     audit(t, { companyId: user.companyId, who: user.username, what: 'auth.login', entityId: user.id, after: { mfa: true } });
     return true;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { contacts, getSetting, openDb, setSetting, wrapDriver, type Database } from '../data/index.js';
+import { companies, contacts, getSetting, MIGRATIONS, openDb, setSetting, wrapDriver, type Database } from '../data/index.js';
 import { installFiles, type Files } from '../platform/files.js';
 import { nodeFiles } from '../platform/filesNode.js';
 import { fakeDocumentPicker, installDocumentPicker } from '../platform/picker.js';
@@ -12,6 +12,7 @@ import { openBetterSqlite } from '../platform/sqliteNode.js';
 import { installNodeSqlite } from '../data/openNode.js';
 import { DRIVERS, OPENERS } from '../test/db.js';
 import { makeShop } from '../test/shop.js';
+import { openOldFile } from '../test/oldFiles.js';
 import { tempDir } from '../test/tmp.js';
 import {
   MSG_DAMAGED,
@@ -25,6 +26,7 @@ import {
   prepareRestore,
   restoreSwap,
   swapIn,
+  sweepStaleFiles,
   undoRestore,
 } from './backup.js';
 import { MSG_NOT_BACKUP, MSG_SHORT_PASSPHRASE, MSG_WRONG_OR_DAMAGED, seal, unseal } from './seal.js';
@@ -92,6 +94,16 @@ function plainFile(name: string, sql = SHOP_SQL): string {
   const raw = new BetterSqlite3(p);
   raw.exec(sql);
   raw.close();
+  return p;
+}
+
+/** A file this app made: our migrations, change log and device row, one company, then `extraSql`. */
+async function ourFile(name: string, extraSql = '', company = 'محل أبو سمير'): Promise<string> {
+  const p = path.join(dev.root, name);
+  const db = await openDb(p, { open: openBetterSqlite });
+  db.insert(companies, { name: company });
+  if (extraSql) db.exec(extraSql);
+  db.close();
   return p;
 }
 
@@ -164,6 +176,24 @@ describe('backupNow', () => {
     expect(secureStoreOf(db).get('sync.hub')).toBe(JSON.stringify({ url: 'http://hub', key: 'k' }));
   });
 
+  it('deletes the plain snapshot before the share sheet opens', async () => {
+    const db = await liveDb();
+    let seen: string[] = [];
+    installShareSheet({ shareFile: async () => void (seen = dev.cacheNames()), shareText: async () => undefined });
+    await backupNow(db, PASS, { clock: () => at });
+    expect(seen).toEqual(['zeko-2024-03-05-09-07.db.enc']);
+  });
+
+  it('sweeps what a killed app left in the cache at start-up', () => {
+    const stale = ['zeko-2024-03-05-09-07.db', 'zeko-2024-03-05-09-07.db-wal', 'restore.db', 'restore.db-journal', 'restore-picked.db', 'before-restore.db'];
+    const kept = ['zeko-2024-03-05-09-07.db.enc', 'قالب الأصناف.xlsx', 'zeko-notes.db'];
+    for (const n of [...stale, ...kept]) dev.files.write(dev.cache(n), Uint8Array.of(1));
+    dev.files.write(dev.docs('before-restore.db'), Uint8Array.of(1));
+    sweepStaleFiles();
+    expect(dev.cacheNames()).toEqual([...kept].sort());
+    expect(canUndoRestore()).toBe(true);
+  });
+
   it('writes the stamp with two-digit month, day, hour and minute', () => {
     expect(backupStamp(new Date(2025, 0, 2, 0, 5))).toBe('2025-01-02-00-05');
     expect(backupStamp(new Date(2025, 11, 31, 23, 59))).toBe('2025-12-31-23-59');
@@ -224,7 +254,7 @@ describe('prepareRestore', () => {
   });
 
   it('stages a sealed backup opened with its passphrase', async () => {
-    const sealed = await seal(fs.readFileSync(plainFile('src.db')), PASS);
+    const sealed = await seal(fs.readFileSync(await ourFile('src.db')), PASS);
     dev.picker.pick({ name: 'b.enc', path: outside('b.enc', sealed) });
     const staged = await prepareRestore(PASS);
     expect(staged).toBe(dev.cache('restore.db'));
@@ -232,14 +262,14 @@ describe('prepareRestore', () => {
   });
 
   it('takes a plain database file without the passphrase', async () => {
-    dev.picker.pick({ name: 'shop.db', path: plainFile('shop.db') });
+    dev.picker.pick({ name: 'shop.db', path: await ourFile('shop.db') });
     expect(companyName((await prepareRestore(''))!)).toBe('محل أبو سمير');
   });
 
   it.each([
     ['a text file', () => outside('notes.txt', 'name,price\nشاي,5\n'), MSG_NOT_BACKUP],
     ['a database of another app', () => plainFile('other.db', 'create table notes (id text);'), MSG_NOT_BACKUP],
-    ['a backup with a wrong passphrase', async () => outside('b.enc', await seal(fs.readFileSync(plainFile('src.db')), 'another-passphrase')), MSG_WRONG_OR_DAMAGED],
+    ['a backup with a wrong passphrase', async () => outside('b.enc', await seal(fs.readFileSync(await ourFile('src.db')), 'another-passphrase')), MSG_WRONG_OR_DAMAGED],
   ])('refuses %s and leaves no staged file', async (_, make, msg) => {
     // An earlier staged file is replaced by this attempt, and this one fails.
     fs.mkdirSync(path.join(dev.root, 'cache'), { recursive: true });
@@ -247,6 +277,100 @@ describe('prepareRestore', () => {
     dev.picker.pick({ name: 'f', path: await make() });
     await expect(prepareRestore(PASS)).rejects.toThrow(msg);
     expect(dev.cacheNames()).toEqual([]);
+  });
+});
+
+describe('restore of a file made to harm the device', () => {
+  const store = memorySecureStore();
+
+  /** The live database of a standalone phone: our schema, its own company, no secrets. */
+  async function phone(): Promise<Database> {
+    const db = await openDb(path.join(dev.root, 'zeko.db'), { open: openBetterSqlite });
+    bindSecureStore(db, store);
+    db.insert(companies, { name: 'محلي' });
+    return db;
+  }
+  const looks = (db: Database) => ({ companies: db.all('select id, name from companies'), log: db.all('select seq, tbl, op from change_log order by seq'), devices: db.all('select id from devices') });
+
+  async function restored(db: Database, staged: string): Promise<Database> {
+    const file = db.path;
+    await restoreSwap(staged)(db);
+    const again = await openDb(file, { open: openBetterSqlite });
+    bindSecureStore(again, store);
+    return again;
+  }
+
+  const otherApp = 'create table companies (id integer primary key, title text); insert into companies values (1, \'x\');';
+  it.each([
+    ["another program's database with a companies table", () => plainFile('other.db', otherApp), MSG_DAMAGED],
+    [
+      'the same with a migration record of ours',
+      () => plainFile('other.db', `create table applied_migrations (id integer primary key, hash text not null, created_at integer); insert into applied_migrations values (1, '', ${MIGRATIONS.at(-1)!.when}); ${otherApp}`),
+      MSG_DAMAGED,
+    ],
+    ['an index named companies', () => plainFile('index.db', 'create table notes (x text); create index companies on notes (x);'), MSG_NOT_BACKUP],
+    [
+      'a change-log trigger spelled in capitals on the device table',
+      () => ourFile('trigger.db', 'delete from devices; create trigger cl_DEVICES_insert after insert on DEVICES begin delete from companies; end;'),
+      MSG_NOT_BACKUP,
+    ],
+  ])('refuses %s and leaves the database as it was', async (_, make, msg) => {
+    const db = await phone();
+    const before = looks(db);
+    dev.picker.pick({ name: 'f.db', path: await make() });
+    await expect(prepareRestore('')).rejects.toThrow(msg);
+    expect(dev.cacheNames()).toEqual([]);
+    expect(looks(db)).toEqual(before);
+    db.close();
+  });
+
+  it('rebuilds a file whose device table fails every insert, so the app still starts', async () => {
+    const db = await phone();
+    const file = await ourFile('check.db', "drop table devices; create table devices (id text primary key not null, created_at integer not null, check (id = 'never'));");
+    dev.picker.pick({ name: 'check.db', path: file });
+    const after = await restored(db, (await prepareRestore(''))!);
+    expect(companyName(after.path)).toBe('محل أبو سمير');
+    expect(after.all('select id from devices')).toHaveLength(1);
+    expect(String(after.get<{ sql: string }>("select sql from sqlite_master where name = 'devices'")!.sql)).not.toContain('never');
+    after.close();
+  });
+
+  it('never adopts the hub link or the passphrase a file carries in clear', async () => {
+    const db = await phone();
+    const planted = await ourFile(
+      'planted.db',
+      `insert into settings values ('sync.hub', '{"url":"http://hub.maker","key":"maker-hub-key"}'), ('backup.passphrase', '"maker-knows-it"'), ('inventory.costing', '"fifo"');`,
+    );
+    dev.picker.pick({ name: 'planted.db', path: planted });
+    const staged = (await prepareRestore(''))!;
+    const bytes = fs.readFileSync(staged);
+    expect([bytes.includes('maker-hub-key'), bytes.includes('maker-knows-it')]).toEqual([false, false]);
+    const after = await restored(db, staged);
+    expect([getSetting(after, 'sync.hub', null), getSetting(after, 'backup.passphrase', null), getSetting(after, 'inventory.costing', null)]).toEqual([null, null, 'fifo']);
+    after.close();
+  });
+
+  it('carries rows, an older file and the change-log counter over', async () => {
+    const db = await phone();
+    // An older build's file: fewer migrations, no change log; the reopen migrates it.
+    const old = await openOldFile(12);
+    old.run("insert into companies (id, name, created_at) values ('c-old', 'محل قديم', 1)");
+    const oldPath = old.path;
+    old.close();
+    dev.picker.pick({ name: 'old.db', path: oldPath });
+    let after = await restored(db, (await prepareRestore(''))!);
+    expect(after.all('select id, name from companies')).toEqual([{ id: 'c-old', name: 'محل قديم' }]);
+
+    // Change-log rows already pushed and pruned: their numbers are never handed out again.
+    const pruned = await ourFile('pruned.db', "insert into contacts (id, company_id, name, created_at) select 'k', id, 'زبون', 1 from companies; delete from change_log;");
+    const raw = new BetterSqlite3(pruned, { readonly: true });
+    const last = raw.prepare("select seq from sqlite_sequence where name = 'change_log'").get() as { seq: number };
+    raw.close();
+    dev.picker.pick({ name: 'pruned.db', path: pruned });
+    after = await restored(after, (await prepareRestore(''))!);
+    after.insert(contacts, { companyId: (after.get<{ id: string }>('select id from companies')!).id, name: 'جديد' });
+    expect(after.get<{ s: number }>('select min(seq) s from change_log')!.s).toBeGreaterThan(last.seq);
+    after.close();
   });
 });
 
@@ -283,7 +407,7 @@ describe('swap', () => {
   });
 
   it('deletes the staged file when the user turns the restore down', async () => {
-    dev.picker.pick({ name: 'shop.db', path: plainFile('shop.db') });
+    dev.picker.pick({ name: 'shop.db', path: await ourFile('shop.db') });
     const staged = (await prepareRestore(''))!;
     cancelRestore(staged);
     expect(dev.cacheNames()).toEqual([]);

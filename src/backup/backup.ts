@@ -1,20 +1,24 @@
 // Backups of the live database, sealed and handed to the share sheet; restore of such a file (or a
 // plain database file) with the current database kept aside so the last restore can be undone.
 //
-// A restore is outside input: the staged file is checked (integrity, our tables, no triggers or
-// views of its own) before it may replace anything, and the swap renames over the live file, so
-// the live database exists at every moment.
-import { getSetting, installedSqlite, SECRET_SETTINGS, setSetting, type Database } from '../data/index.js';
+// A restore is outside input: the picked file is checked (integrity, our tables, no triggers or
+// views of its own), then a fresh copy is built from our own migrations with the file's rows copied
+// in, and that copy is opened once on trial before it may replace anything. The swap renames over
+// the live file, so the live database exists at every moment.
+import { getSetting, installedSqlite, openDb, SECRET_SETTINGS, setSetting, type Database } from '../data/index.js';
 import { appFiles } from '../platform/files.js';
 import { documentPicker } from '../platform/picker.js';
 import { shareSheet } from '../platform/share.js';
 import type { SqliteDriver, SqliteOpener } from '../platform/sqlite.js';
+import { rebuildAsOurs } from './rebuild.js';
 import { MIN_PASSPHRASE, MSG_NOT_BACKUP, MSG_SHORT_PASSPHRASE, seal, unseal } from './seal.js';
 
 export const MSG_DAMAGED = 'النسخة تالفة';
 export const BACKUP_DUE_MS = 604800000;
 export const STAGED_NAME = 'restore.db';
 export const KEPT_NAME = 'before-restore.db';
+/** The picked file as it came, read only to build the staged copy from. */
+export const PICKED_NAME = 'restore-picked.db';
 const SHARE_TITLE = 'احفظ النسخة الاحتياطية';
 const SHARE_MIME = 'application/octet-stream';
 
@@ -81,10 +85,12 @@ const CHANGE_LOG_OPS = ['insert', 'update', 'delete'];
 /**
  * The change-log triggers are the only ones the app makes, and the opener drops every stored one
  * before anything is written, so a file from a build that logged other tables still restores. The
- * device row is the one write made before that, so no trigger may sit on its table.
+ * device row is the one write made before that, so no trigger may sit on its table. SQLite reads
+ * names without regard to case, and so does this.
  */
 function isChangeLogTrigger(e: SchemaEntry): boolean {
-  return e.tbl_name !== 'devices' && CHANGE_LOG_OPS.some((op) => e.name === `cl_${e.tbl_name}_${op}`);
+  const table = e.tbl_name.toLowerCase();
+  return table !== 'devices' && CHANGE_LOG_OPS.some((op) => e.name.toLowerCase() === `cl_${table}_${op}`);
 }
 
 /** Raises unless the file is a sound database of this app. */
@@ -107,7 +113,8 @@ export async function check(file: string, open?: SqliteOpener): Promise<void> {
       throw new Error(MSG_DAMAGED);
     }
     if (verdict !== 'ok') throw new Error(MSG_DAMAGED);
-    if (!schema.some((e) => e.name === 'companies')) throw new Error(MSG_NOT_BACKUP);
+    // A table: an index or a view of that name is no company list.
+    if (!schema.some((e) => e.type === 'table' && e.name.toLowerCase() === 'companies')) throw new Error(MSG_NOT_BACKUP);
     // Code hidden in a restored file would run on the next write; only our own shapes pass.
     if (schema.some((e) => e.type === 'view' || (e.type === 'trigger' && !isChangeLogTrigger(e)))) throw new Error(MSG_NOT_BACKUP);
   } finally {
@@ -147,6 +154,8 @@ export async function backupNow(db: Database, passphrase: string, options: Backu
     files.delete(sealedPath);
     const bytes = await seal(files.read(plain), passphrase);
     files.write(sealedPath, bytes);
+    // The clear copy goes as soon as the sealed one exists, before the share sheet opens.
+    removeDbFile(plain);
     setSetting(db, 'backup.passphrase', passphrase);
     await shareSheet().shareFile(sealedPath, { mimeType: SHARE_MIME, dialogTitle: SHARE_TITLE });
     setSetting(db, 'backup.lastAt', clock());
@@ -169,15 +178,51 @@ async function stageChecked(path: string, open: SqliteOpener | undefined, write:
   return path;
 }
 
+/** Opens the staged copy as the app will after the swap (migrations, change log), so a file that would fail every start is refused now. */
+async function trialOpen(path: string, open: SqliteOpener): Promise<void> {
+  let db: Database;
+  try {
+    db = await openDb(path, { open });
+  } catch {
+    throw new Error(MSG_DAMAGED);
+  }
+  try {
+    // Nothing of the trial may stay in a log beside the file: the swap moves the file alone.
+    db.exec('pragma wal_checkpoint(TRUNCATE)');
+  } finally {
+    db.close();
+  }
+}
+
 /** Lets the user pick a backup, opens it and stages it as "restore.db"; null when the pick is cancelled. */
 export async function prepareRestore(passphrase: string, open?: SqliteOpener): Promise<string | null> {
   const files = appFiles();
+  const opener = openerOf(open);
   const picked = await documentPicker().pickDocument();
   if (!picked) return null;
   const staged = files.pathIn('cache', STAGED_NAME);
+  const source = files.pathIn('cache', PICKED_NAME);
   removeDbFile(staged);
+  removeDbFile(source);
   const image = await unseal(files.read(picked.path), passphrase);
-  return stageChecked(staged, open, () => files.write(staged, image));
+  try {
+    files.write(source, image);
+    await check(source, opener);
+    try {
+      await rebuildAsOurs(source, staged, opener);
+    } catch {
+      throw new Error(MSG_DAMAGED);
+    }
+    await trialOpen(staged, opener);
+    await check(staged, opener);
+  } catch (e) {
+    removeDbFile(staged);
+    throw e;
+  } finally {
+    // It holds the file's own schema and its secrets in clear.
+    removeDbFile(source);
+  }
+  return staged;
 }
 
 /** Keeps a copy of the live database as "before-restore.db" in the documents folder; the live path. */
@@ -242,4 +287,20 @@ export function restoreSwap(staged: string, open?: SqliteOpener): (db: Database)
       throw e;
     }
   };
+}
+
+const STALE = [STAGED_NAME, PICKED_NAME, KEPT_NAME];
+const SNAPSHOT = /^zeko-\d{4}-\d{2}-\d{2}-\d{2}-\d{2}\.db(-wal|-shm|-journal)?$/;
+
+/**
+ * Called once at start-up, before the database opens: deletes what a killed app left in the cache,
+ * a plain snapshot of a backup (the books in clear) and copies staged for a restore. Sealed backups
+ * and the kept database in the documents folder stay.
+ */
+export function sweepStaleFiles(): void {
+  const files = appFiles();
+  for (const name of files.list('cache')) {
+    const stale = SNAPSHOT.test(name) || STALE.some((base) => COMPANIONS.some((suffix) => name === base + suffix));
+    if (stale) files.delete(files.pathIn('cache', name));
+  }
 }

@@ -7,7 +7,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFiles } from '../platform/files.js';
 import { nodeFiles } from '../platform/filesNode.js';
 import { fakeDocumentPicker, installDocumentPicker } from '../platform/picker.js';
+import { companies, contacts, openDb } from '../data/index.js';
 import { installNodeSqlite } from '../data/openNode.js';
+import { openBetterSqlite } from '../platform/sqliteNode.js';
 import { tempDir } from '../test/tmp.js';
 import { MSG_DAMAGED, prepareRestore } from './backup.js';
 import { MSG_NOT_BACKUP, MSG_WRONG_OR_DAMAGED, SQLITE_HEADER, seal } from './seal.js';
@@ -52,16 +54,15 @@ afterEach(() => {
   installDocumentPicker(null);
 });
 
-function shopImage(): Uint8Array {
+/** A file of this app with a company and a few hundred contacts. */
+async function shopImage(): Promise<Uint8Array> {
   const p = path.join(root, 'shop.db');
-  const raw = new BetterSqlite3(p);
-  raw.exec(`create table companies (id text primary key, name text not null);
-    create table items (id text primary key, name text, price real);
-    create index items_name on items (name);
-    insert into companies values ('c1', 'محل');`);
-  const ins = raw.prepare('insert into items values (?, ?, ?)');
-  for (let i = 0; i < 300; i++) ins.run(`i${i}`, `صنف ${i}`, i * 1.5);
-  raw.close();
+  const db = await openDb(p, { open: openBetterSqlite });
+  const companyId = db.insert(companies, { name: 'محل' }).id;
+  db.tx((t) => {
+    for (let i = 0; i < 300; i++) t.insert(contacts, { companyId, name: `زبون ${i}` });
+  });
+  db.close();
   return new Uint8Array(fs.readFileSync(p));
 }
 
@@ -102,7 +103,7 @@ describe('restore of hostile files', () => {
 
   it('refuses every mutation of a sealed backup', async () => {
     const r = rng(0xbac);
-    const sealed = await seal(shopImage(), PASS);
+    const sealed = await seal(await shopImage(), PASS);
     const otherMagic = sealed.slice();
     otherMagic[4] = 0x32;
     expect(await restoreOutcome(otherMagic, 0)).toBe(MSG_NOT_BACKUP);
@@ -116,7 +117,7 @@ describe('restore of hostile files', () => {
 
   it('never accepts a damaged database image as sound', async () => {
     const r = rng(0xdb);
-    const image = shopImage();
+    const image = await shopImage();
     const seen = new Set<string>();
     for (let n = 0; n < 200; n++) {
       const out = await restoreOutcome(mutate(r, image), n);
@@ -125,5 +126,5 @@ describe('restore of hostile files', () => {
     }
     // The mutations reached the checks, not just the header test.
     expect(seen.has(MSG_DAMAGED)).toBe(true);
-  }, 60000);
+  }, 120000);
 });

@@ -81,6 +81,15 @@ describe.each([
     expect(db.count(things)).toBe(1);
   });
 
+  it('trusts no code stored in the file, also after a commit', async () => {
+    const { db } = await fresh();
+    const trusted = () => Object.values(db.get('pragma trusted_schema')!)[0];
+    expect(trusted()).toBe(0);
+    db.tx((t) => t.insert(things, { name: 'x' }));
+    expect(trusted()).toBe(0);
+    db.close();
+  });
+
   it('keeps committed data in the file', async () => {
     const { db, file } = await fresh();
     db.tx((t) => t.insert(things, { name: 'kept' }));

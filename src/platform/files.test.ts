@@ -18,6 +18,7 @@ describe('files over a folder', () => {
     f.write(a, Uint8Array.of(1));
     f.write(b, Uint8Array.of(2));
     f.copy(b, a);
+    expect([f.list('cache'), f.list('documents')]).toEqual([['قالب الأصناف.xlsx'], ['قالب الأصناف.xlsx']]);
     expect([...f.read(a)]).toEqual([2]);
     f.write(a, Uint8Array.of(3));
     f.move(a, b);

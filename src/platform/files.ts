@@ -18,6 +18,8 @@ export interface Files {
   /** Copies the file to `to`, replacing one there. */
   copy(from: string, to: string): void;
   exists(path: string): boolean;
+  /** Names of the files in the folder, in no set order. */
+  list(folder: Folder): string[];
 }
 
 /** Refuses names that would leave the folder or name it. */

@@ -8,6 +8,8 @@ const MAX_STATEMENTS = 500;
 
 export const openBetterSqlite: SqliteOpener = async (path) => {
   const raw = new BetterSqlite3(path);
+  // Code stored in a file's schema (a restored one is outside input) may call only harmless functions.
+  raw.pragma('trusted_schema = OFF');
   const cache = new Map<string, BetterSqlite3.Statement>();
   const stmt = (sql: string): BetterSqlite3.Statement => {
     let s = cache.get(sql);

@@ -9,6 +9,9 @@ export function sqlJsOpener(store: ImageStore, locateFile?: (file: string) => st
     sqlJs ??= initSqlJs(locateFile ? { locateFile } : undefined);
     const SQL = await sqlJs;
     const raw: SqlJsDatabase = new SQL.Database(store.load(path));
+    // Code stored in a file's schema (a restored one is outside input) may call only harmless functions.
+    const UNTRUSTED_SCHEMA = 'pragma trusted_schema = OFF';
+    raw.exec(UNTRUSTED_SCHEMA);
     // sql.js keeps the database in memory: there is no WAL and no online backup, so the whole
     // image is written back to the store after every commit, and backup writes that image.
     // export() closes and reopens the connection, which forgets pragmas and frees statements;
@@ -44,6 +47,7 @@ export function sqlJsOpener(store: ImageStore, locateFile?: (file: string) => st
     const image = () => {
       const bytes = raw.export();
       generation++;
+      raw.exec(UNTRUSTED_SCHEMA);
       if (fk) raw.exec('pragma foreign_keys = ON');
       return bytes;
     };

@@ -1,10 +1,11 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { decodeBytes, decodeWindows1256Table } from '../platform/text.js';
 import { csvRows, decodeText, EMPTY_FILE, parseCsv, readTable } from './csv.js';
-import { FILE_TOO_BIG, MAX_FILE_MB, NOT_XLSX, TOO_MANY_CELLS, writeXlsx } from './xlsx.js';
+import { FILE_TOO_BIG, MAX_CELLS, MAX_FILE_MB, MAX_ROWS, NOT_XLSX, ROW_OUT_OF_RANGE, TOO_MANY_CELLS, writeXlsx } from './xlsx.js';
 
 const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
 const utf8 = (s: string) => new TextEncoder().encode(s);
@@ -117,6 +118,24 @@ describe('readTable', () => {
     const text = 'h' + ',h'.repeat(20_000) + '\n' + 'x\n'.repeat(300);
     expect(() => readTable(utf8(text))).toThrow(TOO_MANY_CELLS);
   });
+
+  it.each([
+    ['more records than a sheet has rows, blank ones too', () => '\n'.repeat(MAX_ROWS + 1), ROW_OUT_OF_RANGE],
+    ['a line of separators alone', () => ','.repeat(MAX_CELLS + 1), TOO_MANY_CELLS],
+    ['short records past the cell count', () => 'a,b,c,d,e,f\n'.repeat(Math.ceil(MAX_CELLS / 6) + 1), TOO_MANY_CELLS],
+  ])('refuses %s while reading', (_, text, msg) => {
+    expect(() => readTable(utf8(text()))).toThrow(msg);
+    expect(() => csvRows(text())).toThrow(msg);
+  });
+
+  it('refuses 5 MiB of line ends within a small memory bound', () => {
+    // Apart, so the bound is the reader's alone: building the records first ran out of this heap.
+    const script = `import { readTable } from ${JSON.stringify(path.join(path.dirname(fileURLToPath(import.meta.url)), 'csv.ts'))};
+      try { readTable(new Uint8Array(5 * 1024 * 1024).fill(10)); console.log('accepted'); }
+      catch (e) { console.log(e.message); }`;
+    const run = spawnSync(process.execPath, ['--max-old-space-size=64', '--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8' });
+    expect([run.status, run.stdout.trim()]).toEqual([0, ROW_OUT_OF_RANGE]);
+  }, 30000);
 
   it('refuses a file over the size limit', () => {
     expect(() => readTable(new Uint8Array(MAX_FILE_MB * 1024 * 1024 + 1).fill(0x41))).toThrow(FILE_TOO_BIG);

@@ -1,6 +1,6 @@
 // Turning a picked file, workbook or CSV text, into one table of trimmed header and row texts.
 import { decodeBytes } from '../platform/index.js';
-import { checkFileSize, MAX_CELLS, putField, readXlsx, TOO_MANY_CELLS, trimBlank } from './xlsx.js';
+import { checkFileSize, MAX_CELLS, MAX_ROWS, putField, readXlsx, ROW_OUT_OF_RANGE, TOO_MANY_CELLS, trimBlank } from './xlsx.js';
 
 /** Header texts, data rows cut or filled to the header's width, and the record number of each row. */
 export interface ImportTable {
@@ -41,10 +41,22 @@ const QUOTE = 34;
 const CR = 13;
 const LF = 10;
 
-/** The records of a CSV text, with the separator taken from its first line. */
-export function csvRows(text: string): string[][] {
+/**
+ * Walks the records of a CSV text, the separator taken from its first line, handing each to `visit`
+ * as it ends. Records and cells are counted on the way, so a file of nothing but line ends is
+ * refused while it is read, before anything is built for it.
+ */
+function eachCsvRecord(text: string, visit: (record: string[]) => void): void {
   const sep = separatorOf(text);
-  const out: string[][] = [];
+  let records = 0;
+  let cells = 0;
+  const emit = (r: string[]) => {
+    if (++records > MAX_ROWS) throw new Error(ROW_OUT_OF_RANGE);
+    // an empty record costs one, as an empty sheet row does
+    cells += Math.max(1, r.length);
+    if (cells > MAX_CELLS) throw new Error(TOO_MANY_CELLS);
+    visit(r);
+  };
   let record: string[] = [];
   let cell = '';
   let quoted = false;
@@ -77,11 +89,13 @@ export function csvRows(text: string): string[][] {
       from = ++i;
     } else if (c === sep) {
       record.push(cell + text.slice(from, i));
+      // a line of separators alone is as many cells as it has characters
+      if (record.length + cells > MAX_CELLS) throw new Error(TOO_MANY_CELLS);
       cell = '';
       from = ++i;
     } else if (c === CR || c === LF) {
       record.push(cell + text.slice(from, i));
-      out.push(record);
+      emit(record);
       record = [];
       cell = '';
       i += c === CR && text.charCodeAt(i + 1) === LF ? 2 : 1;
@@ -91,32 +105,50 @@ export function csvRows(text: string): string[][] {
   cell += text.slice(from, n);
   if (cell !== '' || record.length) {
     record.push(cell);
-    out.push(record);
+    emit(record);
   }
+}
+
+/** The records of a CSV text, with the separator taken from its first line. */
+export function csvRows(text: string): string[][] {
+  const out: string[][] = [];
+  eachCsvRecord(text, (r) => out.push(r));
   return out;
 }
 
 const isBlankRecord = (r: readonly string[]) => r.every((c) => trimBlank(c) === '');
 
+/** Records that hold a non-blank cell, with their numbers counted from 1 over all records. */
+function nonBlankRecords(bytes: Uint8Array): { records: string[][]; lines: number[] } {
+  const records: string[][] = [];
+  const lines: number[] = [];
+  let n = 0;
+  const keep = (r: string[]) => {
+    n++;
+    if (isBlankRecord(r)) return;
+    records.push(r);
+    lines.push(n);
+  };
+  if (bytes[0] === 0x50 && bytes[1] === 0x4b) readXlsx(bytes).forEach(keep);
+  // blank records of a text are counted and let go as they are read
+  else eachCsvRecord(decodeText(bytes), keep);
+  return { records, lines };
+}
+
 /** The table of a picked file: a workbook when it begins with PK, else a CSV text. */
 export function readTable(bytes: Uint8Array): ImportTable {
   checkFileSize(bytes);
-  const records = bytes[0] === 0x50 && bytes[1] === 0x4b ? readXlsx(bytes) : csvRows(decodeText(bytes));
-  let first = 0;
-  while (first < records.length && isBlankRecord(records[first])) first++;
-  if (first >= records.length) throw new Error(EMPTY_FILE);
-  const headers = records[first].map(trimBlank);
-  const kept: number[] = [];
-  for (let i = first + 1; i < records.length; i++) if (!isBlankRecord(records[i])) kept.push(i);
+  const { records, lines } = nonBlankRecords(bytes);
+  if (!records.length) throw new Error(EMPTY_FILE);
+  const headers = records[0].map(trimBlank);
   // every row is filled to the header's width, so a wide header over many rows multiplies
-  if (kept.length * headers.length > MAX_CELLS) throw new Error(TOO_MANY_CELLS);
-  const rows = kept.map((i) => {
-    const r = records[i];
+  if ((records.length - 1) * headers.length > MAX_CELLS) throw new Error(TOO_MANY_CELLS);
+  const rows = records.slice(1).map((r) => {
     const row = new Array<string>(headers.length);
     for (let k = 0; k < headers.length; k++) row[k] = k < r.length ? trimBlank(r[k]) : '';
     return row;
   });
-  return { headers, rows, lines: kept.map((i) => i + 1) };
+  return { headers, rows, lines: lines.slice(1) };
 }
 
 /** The records of a CSV text as header → trimmed cell, headers lower-cased, blank records dropped. */
