@@ -3,7 +3,9 @@
 import { accounts, contacts, ne, paymentMethods, recordOf, regions, repTargets, reps, round2, visits, warehouses, type Database, type RecordOf } from '../data/index.js';
 import type { SqlRow } from '../platform/index.js';
 import { postEntry, type PostedEntry } from '../accounting/index.js';
+import { accountByCode } from './accountCodes.js';
 import { ensureMethods } from './payments.js';
+import { settle } from './settlement.js';
 import { defaultWarehouse, stockLevels, type StockLevel } from './stock.js';
 import { stockCount, type CountResult } from './stockCounting.js';
 import { transferStock } from './transfers.js';
@@ -119,12 +121,6 @@ function repRow(db: Database, repId: string): RepRow | undefined {
   return db.first(reps, { id: repId });
 }
 
-function accountByCode(db: Database, companyId: string, code: string): string {
-  const found = db.first(accounts, { companyId, code });
-  if (!found) throw new Error(`account ${code} missing`);
-  return found.id;
-}
-
 function withCustody(db: Database, rep: RepRow): RepRecord {
   const code = rep.cashAccountId ? (db.first(accounts, { id: rep.cashAccountId })?.code ?? null) : null;
   const method = code !== null ? db.first(paymentMethods, { companyId: rep.companyId, accountCode: code }, ['createdAt', 'id']) : undefined;
@@ -195,6 +191,35 @@ export function route(db: Database, companyId: string, repId: string): RouteRow[
      order by balance desc, c.name, c.id`,
     [repId, companyId, repId, rep.regionId, rep.regionId],
   );
+}
+
+const isOutcome = (v: unknown): v is VisitOutcome => typeof v === 'string' && Object.prototype.hasOwnProperty.call(VISIT_OUTCOMES, v);
+
+/** Records a visit; a collection settles a customer receipt into the rep's custody cash. */
+export function logVisit(db: Database, input: VisitInput): string {
+  if (!isOutcome(input.outcome)) throw new Error('نتيجة الزيارة غير معروفة');
+  const given = typeof input.amount === 'number' && Number.isFinite(input.amount) ? input.amount : 0;
+  const collection = input.outcome === 'collection';
+  if (collection && !(given > 0)) throw new Error('مبلغ التحصيل مطلوب');
+  return db.tx((t) => {
+    const rep = t.first(reps, { id: input.repId, companyId: input.companyId });
+    if (!rep) throw new Error(NO_REP);
+    if (t.count(contacts, { id: input.contactId, companyId: input.companyId }) === 0) throw new Error('الزبون غير موجود');
+    const entryId = collection
+      ? settle(t, {
+          companyId: input.companyId,
+          contactId: input.contactId,
+          side: 'receipt',
+          amount: given,
+          date: input.date,
+          by: input.by,
+          memo: 'تحصيل مندوب',
+          // Without a custody account the money goes to the shop's cash box.
+          cashAccountId: rep.cashAccountId,
+        }).entryId
+      : null;
+    return t.insert(visits, { repId: rep.id, contactId: input.contactId, date: input.date, outcome: input.outcome, amount: given, note: input.note ?? null, entryId }).id;
+  });
 }
 
 /** Whether a calendar date or a month text lies in the month ("2027-03"). */

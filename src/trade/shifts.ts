@@ -1,7 +1,8 @@
 // A cashier's turn at the till: it opens with the drawer's cash, collects the point-of-sale invoices
 // made during it and the cash taken out, and closes with the counted cash against the expected.
-import { accounts, documents, round2, shiftCash, shifts, type Database, type RecordOf } from '../data/index.js';
+import { documents, round2, shiftCash, shifts, type Database, type RecordOf } from '../data/index.js';
 import { postEntry, type PostedEntry } from '../accounting/index.js';
+import { accountByCode } from './accountCodes.js';
 import { createDoc, type DocLineInput, type DocResult, type PaymentLine } from './documents.js';
 import { runWorkflows } from './workflows.js';
 
@@ -48,12 +49,6 @@ export interface ShiftSummary extends ShiftRecord {
 const CLOSED = 'الوردية مغلقة';
 const MISSING = 'الوردية غير موجودة';
 const CASH_OUT_SOURCE = 'shift_cash_out';
-
-function accountByCode(db: Database, companyId: string, code: string): string {
-  const found = db.first(accounts, { companyId, code });
-  if (!found) throw new Error(`account ${code} missing`);
-  return found.id;
-}
 
 export function openShift(db: Database, companyId: string, openedBy: string, openingCash: number): string {
   return db.tx((t) => {
