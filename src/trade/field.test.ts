@@ -25,6 +25,8 @@ import {
 import { cashMethod } from './payments.js';
 import { createDoc } from './documents.js';
 import { defaultWarehouse, onHandQty } from './stock.js';
+import { transferStock } from './transfers.js';
+import { customers } from './contactLists.js';
 
 const customer = (s: Shop, name: string, extra: { repId?: string; regionId?: string } = {}) =>
   s.db.insert(contacts, { companyId: s.companyId, name, kind: 'customer', ...extra }).id;
@@ -412,5 +414,49 @@ describe('visits', () => {
     const before = s.footprint();
     expect(() => s.visit({ amount: 100 })).toThrow('الفترة مقفلة');
     expect(s.footprint()).toEqual(before);
+  });
+});
+
+describe("a rep's day on the road", () => {
+  it('loads the van, sells and collects into custody, hands the cash over and brings the rest back', async () => {
+    const s = await makeShop();
+    const store = defaultWarehouse(s.db, s.companyId);
+    stockIn(s, s.item.id, 10, 100, { warehouseId: store });
+    const rep = addRep(s.db, { companyId: s.companyId, name: 'سامر', userId: 'u-samer' });
+    const { warehouseId: van } = setupVan(s.db, rep);
+    const me = repForUser(s.db, 'u-samer')!;
+    expect(me).toMatchObject({ id: rep, warehouseId: van, custodyCode: '1103' });
+    transferStock(s.db, { companyId: s.companyId, fromId: store, toId: van!, date: s.date('03-01'), by: s.by, lines: [{ itemId: s.item.id, qty: 5 }] });
+
+    // a cash sale from the van into custody, and a credit sale collected in part
+    const day = s.date('03-02');
+    const sale = (cashMethodId: string | null) =>
+      createDoc(s.db, {
+        companyId: s.companyId,
+        kind: 'sale_invoice',
+        date: day,
+        contactId: s.customer.id,
+        warehouseId: me.warehouseId,
+        repId: rep,
+        lines: [{ itemId: s.item.id, qty: 1, price: 150 }],
+        ...(cashMethodId ? { cash: true, cashMethodId } : {}),
+        createdBy: 'سامر',
+      });
+    sale(me.methodId);
+    sale(null);
+    logVisit(s.db, { companyId: s.companyId, repId: rep, contactId: s.customer.id, date: day, outcome: 'collection', amount: 100, by: 'سامر' });
+    expect(repCash(s.db, rep).lines.map((l) => [l.sourceType, l.amount, l.party])).toEqual([
+      ['sale_invoice', 150, 'زبون'],
+      ['simple.collected', 100, 'زبون'],
+    ]);
+    expect(vanStock(s.db, rep).map((l) => [l.id, l.onHand])).toEqual([[s.item.id, 3]]);
+
+    handOver(s.db, { companyId: s.companyId, repId: rep, amount: 250, date: day, by: s.by });
+    expect(repCash(s.db, rep)).toEqual({ balance: 0, lines: [] });
+    const r = vanReturn(s.db, { companyId: s.companyId, repId: rep, counted: [{ itemId: s.item.id, qty: 2 }], toWarehouseId: store, date: day, by: s.by });
+    expect(r.count.diff).toBe(-100);
+    expect([onHandQty(s.db, s.item.id, van), onHandQty(s.db, s.item.id, store)]).toEqual([0, 7]);
+    expect(performance(s.db, rep, day.slice(0, 7))).toMatchObject({ sales: 300, invoices: 2, collections: 100, visits: 1 });
+    expect(customers(s.db, s.companyId, rep)[0]).toEqual({ id: s.customer.id, name: 'زبون', phone: null, balance: 50 });
   });
 });
