@@ -28,14 +28,9 @@ export interface RepInput {
   commissionRate?: number | null;
 }
 
-export const VISIT_OUTCOMES = Object.freeze({
-  order: 'طلبية',
-  collection: 'تحصيل',
-  no_sale: 'بلا بيع',
-  closed: 'مغلق',
-});
+export const VISIT_OUTCOMES = Object.freeze(['order', 'collection', 'no_sale', 'closed'] as const);
 
-export type VisitOutcome = keyof typeof VISIT_OUTCOMES;
+export type VisitOutcome = (typeof VISIT_OUTCOMES)[number];
 
 export interface VisitInput {
   companyId: string;
@@ -193,7 +188,7 @@ export function route(db: Database, companyId: string, repId: string): RouteRow[
   );
 }
 
-const isOutcome = (v: unknown): v is VisitOutcome => typeof v === 'string' && Object.prototype.hasOwnProperty.call(VISIT_OUTCOMES, v);
+const isOutcome = (v: unknown): v is VisitOutcome => (VISIT_OUTCOMES as readonly unknown[]).includes(v);
 
 /** Records a visit; a collection settles a customer receipt into the rep's custody cash. */
 export function logVisit(db: Database, input: VisitInput): string {
