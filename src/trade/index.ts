@@ -17,3 +17,5 @@ export * from './catalog.js';
 export * from './priceLists.js';
 export * from './stockCounting.js';
 export * from './transfers.js';
+export * from './leads.js';
+export * from './sourcing.js';
