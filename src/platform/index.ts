@@ -8,3 +8,7 @@ export * from './share.js';
 export * from './picker.js';
 export * from './text.js';
 export * from './http.js';
+export * from './lifecycle.js';
+export * from './timers.js';
+export * from './buildInfo.js';
+export * from './links.js';
