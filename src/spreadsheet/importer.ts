@@ -509,8 +509,8 @@ const hasColumn = (map: ColumnMap, key: string) => typeof map[key] === 'number' 
 const utcToday = () => new Date().toISOString().slice(0, 10);
 
 function walk(db: Database, companyId: string, kind: ImportKind, table: ImportTable, map: ColumnMap, options: ImportOptions, steps: (() => void)[] | null): ImportPlan {
+  if (!Object.hasOwn(SPECS, kind)) throw new Error('نوع استيراد غير معروف: ' + String(kind));
   const spec = SPECS[kind];
-  if (!spec) throw new Error('نوع استيراد غير معروف: ' + String(kind));
   const missing = spec.fields.filter((f) => f.required && !hasColumn(map, f.key));
   if (missing.length) throw new Error('اختر عمود ' + missing.map((f) => quoted(f.label)).join(' و'));
   const date = options.date ?? utcToday();

@@ -98,7 +98,7 @@ const yesNoWord = (v: unknown) => (v ? YESNO[0] : YESNO[1]);
 
 /** The company's items, contacts or supplier prices in the columns of their import kind. */
 export function exportXlsx(db: Database, companyId: string, kind: ImportKind, permissions: ExportPerms): Uint8Array {
-  const spec = SPECS[kind];
+  const spec = Object.hasOwn(SPECS, kind) ? SPECS[kind] : undefined;
   if (!spec?.exportable || (kind === 'supplier_prices' && !permissions.price)) throw new Error(NO_EXPORT);
   if (kind === 'items') {
     const fields = spec.fields.filter((f) => f.key !== 'qty' && (f.key !== 'costPrice' || permissions.cost));
