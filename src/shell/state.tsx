@@ -106,12 +106,11 @@ function takeSession(db: Database, store: SecureStore): string | null {
 }
 
 /**
- * Opens the calendar year of `date` when no fiscal year of the company covers it, so a standalone
- * shop keeps posting after 31 December. A joined device leaves its years to the hub, where two
- * phones opening the same year would clash.
+ * Opens the calendar year of `date` when no fiscal year of the company covers it, so a shop keeps
+ * posting after 31 December (setup opens only the year it ran in).
  */
 export function ensureYearOpen(db: Database, companyId: string | null, date: string): boolean {
-  if (!companyId || joinedOf(db)) return false;
+  if (!companyId) return false;
   const covered = db.get('select id from fiscal_years where company_id = ? and starts_on <= ? and ends_on >= ? limit 1', [companyId, date, date]);
   if (covered) return false;
   try {
