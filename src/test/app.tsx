@@ -73,7 +73,7 @@ export async function renderGate(db: Database, options: AppOptions = {}): Promis
 export async function renderRoute(db: Database, path: string, options: AppOptions = {}): Promise<RenderedApp & { nav: NavigationContainerRef<object> }> {
   const nav = createNavigationContainerRef<object>();
   const app = mountShop(db, options, <ScreenStack navRef={nav} />);
-  await screen.findByRole('heading', { name: 'زيكو' });
+  await screen.findByTestId('home');
   if (path !== '/') act(() => pushPath(nav, path));
   return { ...app, nav };
 }
