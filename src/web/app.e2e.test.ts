@@ -57,7 +57,7 @@ describe('the app in Chromium', () => {
     expect(await page.evaluate(() => (window as any).harness.localText())).not.toContain('tok-0123456789');
     // The app itself now finds a company and opens at home.
     await page.goto(served.url);
-    await page.getByRole('heading', { name: 'زيكو', exact: true }).waitFor();
+    await page.getByRole('heading', { name: 'متجر', exact: true }).waitFor();
     await page.close();
   });
 });
