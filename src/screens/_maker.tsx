@@ -1,6 +1,7 @@
 // Home's two links to the app's maker: the update notice and the voice note to support.
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { Platform, Pressable, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
 import type { Database } from '../data/index.js';
 import { checkForUpdate, newerBuild, sendVoiceNote, storedManifest, updateLink, updateText } from '../maker/index.js';
 import type { UpdateManifest } from '../maker/index.js';
@@ -182,6 +183,9 @@ export function HelpSheet({ screen, onClose }: { screen: string; onClose: () => 
   );
 }
 
+// The stack lets the document scroll a long page in a browser, so there the button is fixed to the window.
+const FLOAT = (Platform.OS === 'web' ? 'fixed' : 'absolute') as ViewStyle['position'];
+
 export function HelpButton({ screen }: { screen: string }) {
   const [open, setOpen] = useState(false);
   return (
@@ -191,7 +195,7 @@ export function HelpButton({ screen }: { screen: string }) {
         aria-label="ملاحظة صوتية للمطوّر"
         onPress={() => setOpen(true)}
         style={({ pressed }) => [
-          { position: 'absolute', bottom: space.lg, left: space.lg, width: size.touch, height: size.touch, borderRadius: radius.full, backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.line, alignItems: 'center', justifyContent: 'center' },
+          { position: FLOAT, bottom: space.lg, left: space.lg, width: size.touch, height: size.touch, borderRadius: radius.full, backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.line, alignItems: 'center', justifyContent: 'center' },
           shadow.raised,
           pressed ? { opacity: 0.8 } : null,
         ]}

@@ -130,6 +130,13 @@ describe('first run, backup, lock, login and sync in Chromium', () => {
     expect(await page.getByText('بياناتك على هذا الجوال فقط ولم تأخذ نسخة احتياطية بعد. اضغط لتأخذ واحدة.').count()).toBe(0);
     fs.mkdirSync(ARTIFACTS, { recursive: true });
     await page.screenshot({ path: path.join(ARTIFACTS, 'home.png') });
+    // The floating button stands over the tiles, in the window, and opens the voice note.
+    const box = (await button('ملاحظة صوتية للمطوّر').boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(800);
+    await button('ملاحظة صوتية للمطوّر').click();
+    await text('اضغط زر التسجيل واشرح المشكلة أو الاقتراح بأقل من 30 ثانية.').waitFor();
+    await button('إغلاق').last().click();
+    await text('اضغط زر التسجيل واشرح المشكلة أو الاقتراح بأقل من 30 ثانية.').waitFor({ state: 'detached' });
   });
 
   it('restores a sealed backup written by the Node services through the picker, then shows that shop with its backup banner', async () => {
