@@ -38,7 +38,7 @@ export async function checkForUpdate(db: Database, http: HttpClient, info: Build
   if (info.storeBuild) return null;
   const held = storedManifest(db);
   const checkedAt = Number(getSetting<unknown>(db, CHECKED_KEY, 0)) || 0;
-  if (now - checkedAt < CHECK_EVERY_MS) return held;
+  if (now - checkedAt < CHECK_EVERY_MS || !info.downloadUrl) return held;
   let found: UpdateManifest | null = null;
   try {
     const res = await http.request({ method: 'GET', url: info.downloadUrl + MANIFEST_NAME, timeoutMs: MANIFEST_TIMEOUT_MS });
@@ -91,6 +91,7 @@ export interface VoiceNote {
 
 /** Sends the note to support; true when it was taken. */
 export async function sendVoiceNote(http: HttpClient, note: VoiceNote, info: BuildInfo): Promise<boolean> {
+  if (!info.supportUrl) return false;
   try {
     const res = await http.request({
       method: 'POST',

@@ -6,6 +6,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { checkPin, setPin } from '../access/index.js';
 import { MSG_JOINED_RESTORE, seal } from '../backup/index.js';
+import type { Database } from '../data/index.js';
 import { getSetting, openDb, setSetting } from '../data/index.js';
 import { installNodeSqlite } from '../data/openNode.js';
 import type { HttpClient } from '../platform/index.js';
@@ -45,6 +46,15 @@ afterEach(() => {
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
 const PASS_FIELD = 'كلمة السر (8 أحرف على الأقل)';
+// Sealing and opening a backup derive a key with scrypt, slow on a busy machine.
+const SLOW = { timeout: 30000 };
+
+/** The backup screen over home, once it shows. */
+async function openBackup(db: Database, options?: Parameters<typeof renderRoute>[2]) {
+  const app = await renderRoute(db, '/backup', options);
+  await screen.findByLabelText(PASS_FIELD, {}, SLOW);
+  return app;
+}
 
 /** A sealed backup of another shop, in a folder outside the app. */
 async function otherShopFile(): Promise<string> {
@@ -74,7 +84,7 @@ describe('lastBackupStat', () => {
 describe('Backup', () => {
   it('on a new device: never taken, an empty field, no undo; a short passphrase is refused', async () => {
     const s = await makeShop();
-    await renderRoute(s.db, '/backup');
+    await openBackup(s.db);
     expect(await screen.findByText('لم تؤخذ بعد')).toBeTruthy();
     expect(screen.getByText('بياناتك على هذا الجوال فقط')).toBeTruthy();
     expect((screen.getByLabelText(PASS_FIELD) as HTMLInputElement).value).toBe('');
@@ -87,58 +97,57 @@ describe('Backup', () => {
 
   it('hands the sealed file to the share sheet; the stored passphrase never comes back into the field', async () => {
     const s = await makeShop();
-    await renderRoute(s.db, '/backup');
+    await openBackup(s.db);
     type(PASS_FIELD, PASS);
     press('خذ نسخة احتياطية الآن');
-    expect(await screen.findByText(MSG_BACKED_UP)).toBeTruthy();
+    expect(await screen.findByText(MSG_BACKED_UP, {}, SLOW)).toBeTruthy();
     expect(screen.getByText('اليوم')).toBeTruthy();
     const field = screen.getByLabelText(PASS_FIELD) as HTMLInputElement;
     expect(field.value).toBe('');
     expect(document.body.innerHTML).not.toContain(PASS);
     // An empty field takes the stored one.
     press('خذ نسخة احتياطية الآن');
-    await waitFor(() => expect(share.handed.length).toBe(2));
+    await waitFor(() => expect(share.handed.length).toBe(2), SLOW);
     expect(share.handed.every((h) => h.kind === 'file' && h.path.endsWith('.enc'))).toBe(true);
   });
 
   it('a cancelled pick leaves the screen idle; a cancelled confirmation deletes the staged copy and keeps the data', async () => {
     const s = await makeShop({ name: 'محلي' });
-    const app = await renderRoute(s.db, '/backup');
+    const app = await openBackup(s.db);
     press('استرجاع من نسخة');
     await waitFor(() => expect(picker.asked).toBe(1));
-    await app.settle();
-    expect(screen.getByRole('button', { name: 'استرجاع من نسخة' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'استرجاع من نسخة' })).toBeTruthy();
     expect(screen.queryByTestId('banner-bad')).toBeNull();
     picker.pick({ name: 'other.enc', path: await otherShopFile() });
     type(PASS_FIELD, PASS);
     press('استرجاع من نسخة');
-    const dialog = await screen.findByRole('alertdialog', { name: 'استرجاع نسخة احتياطية' });
+    const dialog = await screen.findByRole('alertdialog', { name: 'استرجاع نسخة احتياطية' }, SLOW);
     expect(cacheNames()).toContain('restore.db');
     fireEvent.click(within(dialog).getByRole('button', { name: 'رجوع' }));
     settleModals();
-    await waitFor(() => expect(cacheNames()).not.toContain('restore.db'));
+    await waitFor(() => expect(cacheNames()).not.toContain('restore.db'), SLOW);
     expect(app.state().db.get<{ name: string }>('select name from companies')!.name).toBe('محلي');
   });
 
   it('restores after the confirmation, shows the restored shop at home, and offers the undo', async () => {
     const s = await makeShop({ name: 'محلي' });
-    const app = await renderRoute(s.db, '/backup');
+    const app = await openBackup(s.db);
     picker.pick({ name: 'other.enc', path: await otherShopFile() });
     type(PASS_FIELD, PASS);
     press('استرجاع من نسخة');
-    const dialog = await screen.findByRole('alertdialog', { name: 'استرجاع نسخة احتياطية' });
+    const dialog = await screen.findByRole('alertdialog', { name: 'استرجاع نسخة احتياطية' }, SLOW);
     fireEvent.click(within(dialog).getByRole('button', { name: 'استرجاع' }));
     settleModals();
-    expect(await screen.findByRole('heading', { name: 'محل آخر' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'محل آخر' }, SLOW)).toBeTruthy();
     act(() => app.nav.navigate('backup' as never));
-    expect(await screen.findByRole('button', { name: 'الرجوع إلى ما قبل آخر استرجاع' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'الرجوع إلى ما قبل آخر استرجاع' }, SLOW)).toBeTruthy();
   });
 
   it('refuses a restore on a joined device before the picker opens', async () => {
     const s = await makeShop({ node: 'A' });
     configureHub(s.db, { url: 'http://hub.test', key: 'k' }, 'A');
     const never: HttpClient = { request: () => new Promise(() => undefined) };
-    await renderRoute(s.db, '/backup', { http: never });
+    await openBackup(s.db, { http: never });
     press('استرجاع من نسخة');
     expect(await screen.findByText(MSG_JOINED_RESTORE)).toBeTruthy();
     expect(picker.asked).toBe(0);
@@ -149,16 +158,18 @@ describe('Security', () => {
   it('without a passphrase or a PIN only leads to the backup screen', async () => {
     const s = await makeShop();
     await renderRoute(s.db, '/security');
+    await screen.findByText(/^القفل /);
     expect(await screen.findByText('خذ نسخة احتياطية بكلمة سر أولاً، فهي طريقك إن نسيت الرمز.')).toBeTruthy();
     expect(screen.queryByLabelText('الرمز')).toBeNull();
     press('النسخ الاحتياطي');
-    expect(await screen.findByText('لم تؤخذ بعد')).toBeTruthy();
+    expect(await screen.findByText('لم تؤخذ بعد', {}, SLOW)).toBeTruthy();
   });
 
   it('turns the lock on, refuses a change with a wrong current PIN and keeps the old one', async () => {
     const s = await makeShop();
     setSetting(s.db, 'backup.passphrase', PASS);
     await renderRoute(s.db, '/security');
+    await screen.findByText(/^القفل /);
     type('الرمز', '2468');
     type('أعد كتابة الرمز', '2468');
     press('تفعيل القفل');
@@ -181,6 +192,7 @@ describe('Security', () => {
     setSetting(s.db, 'backup.passphrase', PASS);
     setPin(s.db, '1234', '1234');
     await renderRoute(s.db, '/security');
+    await screen.findByText(/^القفل /);
     expect(await screen.findByLabelText('الرمز الحالي')).toBeTruthy();
   });
 });

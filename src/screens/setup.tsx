@@ -59,10 +59,12 @@ export function Setup() {
   const start = () => {
     try {
       const companyId = db.tx((t) => {
+        const id = setupCompany(t, { name, answers: fixedAnswers, enabled: decide(fixedAnswers).modules.map((m) => m.key) });
         // A join that failed earlier left its link: the shop must not come up joined to that hub.
-        deleteSetting(t, 'sync.hub');
+        // The link lives outside the database, so it goes last, once nothing else can fail.
         deleteSetting(t, 'sync.node');
-        return setupCompany(t, { name, answers: fixedAnswers, enabled: decide(fixedAnswers).modules.map((m) => m.key) });
+        deleteSetting(t, 'sync.hub');
+        return id;
       });
       setCompany(companyId);
     } catch (e) {

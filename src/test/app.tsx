@@ -66,6 +66,8 @@ function mountShop(db: Database, options: AppOptions, body: ReactElement) {
 export async function renderGate(db: Database, options: AppOptions = {}): Promise<RenderedApp> {
   const app = mountShop(db, options, <Gate />);
   await screen.findByRole('heading');
+  // The timers and listeners are set up by effects that may still be pending.
+  await app.settle();
   return app;
 }
 
@@ -74,6 +76,7 @@ export async function renderRoute(db: Database, path: string, options: AppOption
   const nav = createNavigationContainerRef<object>();
   const app = mountShop(db, options, <ScreenStack navRef={nav} />);
   await screen.findByTestId('home');
+  await app.settle();
   if (path !== '/') act(() => pushPath(nav, path));
   return { ...app, nav };
 }
