@@ -3,6 +3,7 @@
 // cash or credit choice, the total and the save button.
 import type { ReactElement } from 'react';
 import { View } from 'react-native';
+import { shareSheet } from '../platform/share.js';
 import { fmt } from '../shell/format.js';
 import { Btn, Card, Empty, Row, Seg, Total } from './kit.js';
 import { Picker } from './Picker.js';
@@ -102,4 +103,15 @@ export function DocFooter({ payment, onPayment, totalLabel, total, totalSub, sav
       <Btn title={saveTitle} icon="check" disabled={!canSave} onPress={onSave} />
     </View>
   );
+}
+
+/** Hands a text to the share sheet; whether it was sent, dismissed or failed does not matter. */
+export function shareQuietly(text: string): void {
+  try {
+    void shareSheet()
+      .shareText(text)
+      .catch(() => undefined);
+  } catch (e) {
+    console.error('share sheet', e);
+  }
 }
