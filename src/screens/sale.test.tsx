@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { renderRoute } from '../test/app.js';
+import { openScreen } from '../test/screens.js';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { items, shifts } from '../data/index.js';
@@ -15,7 +15,6 @@ let now = 1_000_000;
 beforeEach(() => {
   cam = fakeCamera();
   installCamera(cam);
-  vi.spyOn(Date, 'now').mockImplementation(() => now);
 });
 afterEach(() => {
   installCamera(null);
@@ -23,8 +22,9 @@ afterEach(() => {
 });
 
 async function openSale(shop: Shop) {
-  const app = await renderRoute(shop.db, '/sale');
-  await app.settle();
+  const app = await openScreen(shop.db, '/sale', 'دفع نقدي');
+  // The camera's reads are timed by the test's clock from here on.
+  vi.spyOn(Date, 'now').mockImplementation(() => now);
   return app;
 }
 
