@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { openScreen } from '../test/screens.js';
+import { openScreen, repShop } from '../test/screens.js';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { contacts, documentMaterials, documents, items } from '../data/index.js';
@@ -154,5 +154,26 @@ describe('sale invoice', () => {
     press('حفظ الفاتورة');
     const second = savedDocs(s)[1];
     expect(s.db.select(documentMaterials, { where: { docId: second.id } }).map((m) => m.qty)).toEqual([3]);
+  });
+});
+
+describe('sale invoice of a signed-in rep', () => {
+  it('offers no custom work, refuses more than the van holds, and puts a cash sale into the custody cash', async () => {
+    const s = await repShop();
+    s.db.insert(items, { companyId: s.companyId, name: 'خدمة', salePrice: 40, noStock: true });
+    await openInvoice(s);
+    expect(screen.queryByRole('button', { name: 'عمل حسب الطلب' })).toBeNull();
+    addItem('صنف');
+    press('حفظ الفاتورة');
+    expect(screen.getByText('في السيارة من «صنف» 0 فقط')).toBeTruthy();
+    expect(savedDocs(s)).toEqual([]);
+    press('إنقاص صنف');
+    addItem('خدمة');
+    press('حفظ الفاتورة');
+    expect(screen.getByText('تمت الفاتورة INV-A-1 · 40')).toBeTruthy();
+    const [doc] = savedDocs(s);
+    expect(doc).toMatchObject({ repId: s.repId, warehouseId: s.van });
+    const custody = s.db.get<{ debit: number }>('select sum(debit) as debit from journal_lines where account_id = ?', [s.custody]);
+    expect(custody?.debit).toBe(40);
   });
 });

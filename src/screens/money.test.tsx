@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { openScreen } from '../test/screens.js';
+import { openScreen, repShop } from '../test/screens.js';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { rateOn, setRate } from '../accounting/index.js';
@@ -124,5 +124,20 @@ describe('supplier payment', () => {
     expect(openInvoices(s.db, s.supplier.id, 'purchase')[0].openFx).toBe(60);
     expect(rate().value).toBe('12500');
     expect((screen.getByLabelText('المبلغ المدفوع (SYP)') as HTMLInputElement).value).toBe('');
+  });
+});
+
+describe('receipt of a signed-in rep', () => {
+  it('is a collection visit into the custody cash', async () => {
+    const s = await repShop();
+    postedInvoice(s, { amount: 80 });
+    await open(s, '/receipt?c=' + s.customer.id, 'تسجيل القبض');
+    type('المبلغ المقبوض', '80');
+    press('تسجيل القبض');
+    expect(screen.getByText('تم قبض 80 من زبون')).toBeTruthy();
+    expect(s.db.all('select outcome, amount, contact_id as contact from visits')).toEqual([{ outcome: 'collection', amount: 80, contact: s.customer.id }]);
+    const custody = s.db.get<{ debit: number }>('select sum(debit) as debit from journal_lines where account_id = ?', [s.custody]);
+    expect(custody?.debit).toBe(80);
+    expect(openInvoices(s.db, s.customer.id, 'sale')).toEqual([]);
   });
 });
