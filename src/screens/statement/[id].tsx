@@ -11,7 +11,7 @@ import { useParams } from '../../shell/nav.js';
 import { useShop } from '../../shell/state.js';
 import { SOURCE_LABEL, docRef, shareText } from '../../trade/index.js';
 import type { ResultMsg } from '../../ui/index.js';
-import { Btn, Card, CardList, Empty, Msg, Row, Screen, Section, Seg, Stat, T, failed, space } from '../../ui/index.js';
+import { Btn, Card, CardList, Empty, Msg, Row, Screen, Section, Seg, Stat, T, failed } from '../../ui/index.js';
 
 export type StatementPeriod = 'month' | 'year' | 'all';
 
