@@ -8,6 +8,7 @@ import { sqlJsOpener } from '../../platform/sqliteSqlJs.js';
 import type { BrowserPlatform } from '../platform.js';
 import { DB_NAME, installBrowserPlatform } from '../platform.js';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
+import { seedBooks } from './books.js';
 
 let app: Database | null = null;
 let platform: BrowserPlatform | null = null;
@@ -87,6 +88,15 @@ const harness = {
     let company = db.get<{ id: string }>('select id from companies limit 1')?.id;
     if (!company) company = db.tx((t) => setupCompany(t, { name: 'متجر', answers: { business: 'retail' }, enabled: [] }));
     db.insert(contacts, { companyId: company, name, kind: 'customer' });
+  },
+  /** Sets up a shop when there is none and writes the books of the contact and money screens; waits until they are stored. */
+  async seedBooks() {
+    const db = await appDb();
+    let company = db.get<{ id: string }>('select id from companies limit 1')?.id;
+    if (!company) company = db.tx((t) => setupCompany(t, { name: 'متجر', answers: { business: 'retail' }, enabled: [] }));
+    const seeded = seedBooks(db, company);
+    await platform!.images.flush();
+    return seeded;
   },
   async contactNames(): Promise<string[]> {
     const db = await appDb();
