@@ -85,6 +85,13 @@ describe('contact and money screens in Chromium', () => {
     // A new customer: a blank name is refused in the form, a named one opens its page.
     await open('/customers', 'الزبائن');
     await text('زبون الفواتير').waitFor();
+    // Of 1500 more customers only those in view and near it are drawn; the search finds the last.
+    const drawn = page.getByRole('button', { name: /^عميل \d{4}$/ });
+    await drawn.first().waitFor();
+    expect(await drawn.count()).toBeLessThan(200);
+    await page.getByLabel('بحث بالاسم أو الهاتف').last().fill('1499');
+    await button('عميل 1499').waitFor();
+    await page.getByLabel('بحث بالاسم أو الهاتف').last().fill('');
     await button('جديد').click();
     await button('حفظ الزبون').click();
     await text('الاسم مطلوب').waitFor();

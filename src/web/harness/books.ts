@@ -6,6 +6,9 @@ import type { Database } from '../../data/index.js';
 import { contacts, items, today } from '../../data/index.js';
 import { bought, createDoc } from '../../trade/index.js';
 
+/** Customers of the long list, named "عميل 0000" and on. */
+export const LONG_LIST = 1500;
+
 export interface SeededBooks {
   /** A customer with three invoices of today, the last paid in cash. */
   invoiced: string;
@@ -36,5 +39,9 @@ export function seedBooks(db: Database, companyId: string): SeededBooks {
   sale(owing, yearAgo, 500);
   sale(owing, d, 200);
   bought(db, { companyId, amount: 80, date: lastMonth, by: 'owner', memo: 'إيجار', kind: 'expense' });
+  // A long customer list; the names sort after every other customer here.
+  db.tx((t) => {
+    for (let i = 0; i < LONG_LIST; i++) t.insert(contacts, { companyId, name: 'عميل ' + String(i).padStart(4, '0'), kind: 'customer' });
+  });
   return { invoiced, owing };
 }
