@@ -63,9 +63,9 @@ export function Cash() {
   const [msg, setMsg] = useState<ResultMsg | null>(null);
   const [tick, setTick] = useState(0);
   const company = companyId ?? '';
-  // version and tick are read so that another screen's or this one's writes show here.
-  const balance = useMemo(() => (version >= 0 && tick >= 0 ? cashBoxBalance(db, company) : 0), [db, company, version, tick]);
-  const vouchers = useMemo(() => (version >= 0 && tick >= 0 ? cashVouchers(db, company) : []), [db, company, version, tick]);
+  // Read again when version or tick changes: another screen's writes, or this one's.
+  const balance = useMemo(() => cashBoxBalance(db, company), [db, company, version, tick]);
+  const vouchers = useMemo(() => cashVouchers(db, company), [db, company, version, tick]);
 
   const save = () => {
     const value = num(amount);

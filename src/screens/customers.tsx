@@ -32,8 +32,8 @@ export function Customers() {
   const [phone, setPhone] = useState('');
   const [msg, setMsg] = useState<ResultMsg | null>(null);
   const repId = rep?.id ?? null;
-  // version and tick are read so that another screen's or this one's writes show here.
-  const all = useMemo(() => (companyId && version >= 0 && tick >= 0 ? customers(db, companyId, repId) : []), [db, companyId, repId, version, tick]);
+  // Read again when version or tick changes: another screen's writes, or this one's.
+  const all = useMemo(() => (companyId ? customers(db, companyId, repId) : []), [db, companyId, repId, version, tick]);
   const shown = useMemo(() => searchCustomers(all, search), [all, search]);
 
   const save = () => {

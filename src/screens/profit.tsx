@@ -39,7 +39,7 @@ export function Profit() {
   const [msg, setMsg] = useState<ResultMsg | null>(null);
   const { from, to } = preset(choice, today());
   // version is a dependency: another screen's writes show here.
-  const r = useMemo(() => (version >= 0 ? incomeStatement(db, companyId ?? '', from, to) : null)!, [db, companyId, from, to, version]);
+  const r = useMemo(() => incomeStatement(db, companyId ?? '', from, to), [db, companyId, from, to, version]);
   const any = r.revenue.length + r.expenses.length > 0;
 
   const share = async () => {

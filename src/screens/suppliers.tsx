@@ -11,7 +11,7 @@ export function Suppliers() {
   const { db, companyId, joined, version } = useShop();
   const nav = useNav();
   const [search, setSearch] = useState('');
-  const all = useMemo(() => (companyId && version >= 0 ? suppliers(db, companyId) : []), [db, companyId, version]);
+  const all = useMemo(() => (companyId ? suppliers(db, companyId) : []), [db, companyId, version]);
   const t = search.trim();
   const shown = useMemo(() => (t ? all.filter((s) => s.name.includes(t)) : all), [all, t]);
   return (

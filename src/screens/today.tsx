@@ -72,10 +72,10 @@ export function Today() {
   const company = companyId ?? '';
   // Read again on a new date, so a screen left open over midnight shows the new day.
   const f = useMemo(
-    () => (version >= 0 ? dayFigures(db, { companyId: company, author: joined ? by : null, repId }, d) : null)!,
+    () => dayFigures(db, { companyId: company, author: joined ? by : null, repId }, d),
     [db, company, joined, by, repId, d, version],
   );
-  const month = useMemo<DashboardFigures | null>(() => (reports && version >= 0 ? dashboard(db, company, preset('month', d)) : null), [db, company, reports, d, version]);
+  const month = useMemo<DashboardFigures | null>(() => (reports ? dashboard(db, company, preset('month', d)) : null), [db, company, reports, d, version]);
 
   return (
     <Screen>

@@ -59,7 +59,7 @@ export function CustomerPage() {
   const nav = useNav();
   const [note, setNote] = useState('');
   const [msg, setMsg] = useState<ResultMsg | null>(null);
-  const customer = useMemo(() => (companyId && version >= 0 ? (customers(db, companyId).find((c) => c.id === id) ?? null) : null), [db, companyId, id, version]);
+  const customer = useMemo(() => (companyId ? (customers(db, companyId).find((c) => c.id === id) ?? null) : null), [db, companyId, id, version]);
   const invoices = useMemo(() => (companyId && customer ? lastInvoices(db, companyId, id) : []), [db, companyId, id, customer]);
 
   if (!customer) {
