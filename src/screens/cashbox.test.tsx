@@ -23,7 +23,8 @@ const colorOf = (text: string) => getComputedStyle(screen.getAllByText(text)[0])
 const valueOf = (label: string) => (screen.getByLabelText(label) as HTMLInputElement).value;
 const dayText = (date: string) => date.split('-').reverse().map(Number).join('/');
 /** The value text of the stat tile with this label. */
-const tile = (label: string) => screen.getByText(label).nextSibling?.textContent;
+// Home stays mounted under the pushed screen and may show the same label: read the top screen's.
+const tile = (label: string) => screen.getAllByText(label).at(-1)?.nextSibling?.textContent;
 const voucher = (s: Shop, amount: number, memo?: string) => ({ companyId: s.companyId, amount, date: today(), by: s.by, memo });
 
 afterEach(() => {
@@ -218,7 +219,7 @@ describe('day summary', () => {
   it("shows a rep's custody cash and the items in the van", async () => {
     const s = await signedInShop({ rep: true });
     await renderRoute(s.db, '/today');
-    expect(await screen.findByText('معك نقداً (عهدة)')).toBeTruthy();
+    expect((await screen.findAllByText('معك نقداً (عهدة)')).length).toBeGreaterThan(0);
     expect(tile('معك نقداً (عهدة)')).toBe('0');
     expect(tile('أصناف في السيارة')).toBe('0');
     expect(screen.queryByText('في الصندوق')).toBeNull();
