@@ -254,14 +254,24 @@ describe('fiscal year', () => {
     ]);
   });
 
-  it('opens it at start-up when no year covers today, and never on a joined device', async () => {
-    const s = await makeShop({ year: 2025 });
+  it.each([
+    ['standalone', () => makeShop({ year: 2025 })],
+    ['joined', async () => {
+      const j = await joinedShop();
+      j.db.run('update fiscal_years set starts_on = ?, ends_on = ? where company_id = ?', ['2025-01-01', '2025-12-31', j.companyId]);
+      return j;
+    }],
+  ])('a %s shop opens it at start-up when no year covers today', async (_, make) => {
+    const s = await make();
     await mount(s.db, { start: new Date(2026, 2, 1, 9).getTime() });
     expect(years(s.db, s.companyId).map((y) => y.starts_on)).toEqual(['2025-01-01', '2026-01-01']);
-    const j = await joinedShop();
-    j.db.run('update fiscal_years set starts_on = ?, ends_on = ? where company_id = ?', ['2025-01-01', '2025-12-31', j.companyId]);
-    await mount(j.db, { start: new Date(2026, 2, 1, 9).getTime() });
-    expect(years(j.db, j.companyId).map((y) => y.starts_on)).toEqual(['2025-01-01']);
+  });
+
+  it('leaves a year that covers part of the calendar year alone', async () => {
+    const s = await makeShop();
+    s.db.run('update fiscal_years set starts_on = ?, ends_on = ? where company_id = ?', ['2025-07-01', '2026-06-30', s.companyId]);
+    await mount(s.db, { start: new Date(2026, 7, 1, 9).getTime() });
+    expect(years(s.db, s.companyId).map((y) => y.starts_on)).toEqual(['2025-07-01']);
   });
 });
 

@@ -15,6 +15,7 @@ import { OPENERS } from './db.js';
 import { Gate } from '../shell/gate.js';
 import { pushPath } from '../shell/nav.js';
 import { ScreenStack } from '../shell/stack.js';
+import type { StackParams } from '../shell/stack.js';
 import type { ShopState } from '../shell/state.js';
 import { ShopProvider, useShop } from '../shell/state.js';
 import { DialogHost } from '../ui/sheets.js';
@@ -72,8 +73,8 @@ export async function renderGate(db: Database, options: AppOptions = {}): Promis
 }
 
 /** The stack over `db` with the screen of `path` pushed over home ("/customer/" + id, "/invoice?c=…"). */
-export async function renderRoute(db: Database, path: string, options: AppOptions = {}): Promise<RenderedApp & { nav: NavigationContainerRef<object> }> {
-  const nav = createNavigationContainerRef<object>();
+export async function renderRoute(db: Database, path: string, options: AppOptions = {}): Promise<RenderedApp & { nav: NavigationContainerRef<StackParams> }> {
+  const nav = createNavigationContainerRef<StackParams>();
   const app = mountShop(db, options, <ScreenStack navRef={nav} />);
   await screen.findByTestId('home');
   await app.settle();

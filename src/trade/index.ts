@@ -20,3 +20,8 @@ export * from './catalog.js';
 export * from './priceLists.js';
 export * from './stockCounting.js';
 export * from './transfers.js';
+export * from './field.js';
+export * from './contactLists.js';
+export * from './shifts.js';
+export * from './leads.js';
+export * from './sourcing.js';
