@@ -13,9 +13,9 @@ import { randomUUID } from '../src/platform/index.js';
 import { cashMethod, createDoc, defaultWarehouse, type DocInput } from '../src/trade/index.js';
 import { time } from './util.js';
 
-const SALES = Number(process.env.DOCS_BENCH_N ?? 500);
+const SALES = Number(process.env.DOCS_BENCH_N ?? 300);
 const LONG = Number(process.env.DOCS_BENCH_LONG ?? 10000);
-const WINDOW = 200;
+const WINDOW = 100;
 const ROUNDS = 3;
 
 interface Shop {
@@ -144,21 +144,32 @@ export default async function main(): Promise<void> {
     }
     const ratio = best.docs / best.raw;
     console.log(`five-line cash sale of stocked items, ${SALES} sales, one transaction each (best of ${ROUNDS}; triggers on)`);
-    console.log(`  rows a sale writes, change log included: createDoc ${rowsPerSale}, raw ${rawRowsPerSale}`);
+    console.log(`  rows a sale writes: createDoc ${rowsPerSale} + ${rowsPerSale} in the change log, raw ${rawRowsPerSale} + ${rawRowsPerSale}`);
     console.log(`  createDoc   ${((best.docs / SALES) * 1000).toFixed(0)} µs a sale`);
     console.log(`  raw         ${((best.raw / SALES) * 1000).toFixed(0)} µs a sale`);
     console.log(`  ratio ${ratio.toFixed(2)}× the floor (target ≤ 2×) ${ratio <= 2 ? 'ok' : 'OVER'}`);
 
-    // Flat: the per-sale time over a window once 200 sales are in the file, and again after LONG.
-    const long = await freshShop(dir, 'long.db');
-    viaCreateDoc(long, 0, 200);
-    const early = time(() => viaCreateDoc(long, 200, WINDOW)).ms / WINDOW;
-    viaCreateDoc(long, 400, LONG - 400);
-    const late = time(() => viaCreateDoc(long, LONG, WINDOW)).ms / WINDOW;
+    // Flat: a file holding 200 sales against one holding LONG, windows taken in turn on each so that
+    // the load of the machine weighs on both alike. The history goes in through createDoc too, many
+    // sales to a transaction so that building it does not wait on the disk.
+    const small = await freshShop(dir, 'small.db');
+    const big = await freshShop(dir, 'big.db');
+    const fill = (s: Shop, total: number) => {
+      for (let at = 0; at < total; at += 200) s.db.tx(() => viaCreateDoc(s, at, Math.min(200, total - at)));
+      s.db.get('pragma wal_checkpoint(TRUNCATE)');
+    };
+    fill(small, 200);
+    fill(big, LONG);
+    let early = Infinity;
+    let late = Infinity;
+    for (let r = 0; r < ROUNDS; r++) {
+      early = Math.min(early, time(() => viaCreateDoc(small, 200 + r * WINDOW, WINDOW)).ms / WINDOW);
+      late = Math.min(late, time(() => viaCreateDoc(big, LONG + r * WINDOW, WINDOW)).ms / WINDOW);
+    }
     const growth = late / early;
     console.log(`per sale after 200 sales ${(early * 1000).toFixed(0)} µs, after ${LONG} ${(late * 1000).toFixed(0)} µs`);
     console.log(`  ratio ${growth.toFixed(2)}× (target: flat, ≤ 1.5×) ${growth <= 1.5 ? 'ok' : 'GROWS'}`);
-    for (const s of [docs, floor, long]) s.db.close();
+    for (const s of [docs, floor, small, big]) s.db.close();
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -5,3 +5,5 @@ export * from './provisioning.js';
 export * from './ledger.js';
 export * from './currencies.js';
 export * from './budgeting.js';
+export * from './statements.js';
+export * from './reporting.js';

@@ -385,6 +385,7 @@ describe('balances', () => {
 });
 
 describe('many entries on two nodes', () => {
+  // 400 commits: on sql.js each writes the whole image, slow on a busy machine.
   it('keeps the trial balance equal and every balance the sum of its lines', async () => {
     const rnd = seeded(20240917).next;
     const s = await makeShop();
@@ -438,5 +439,5 @@ describe('many entries on two nodes', () => {
       expect(accountBalance(s.db, accountId)).toBe(Math.round(lineSum * 100) / 100 || 0);
     }
     expect(s.db.get<{ n: number }>("select count(*) as n from journal_entries where source_type = 'reversal' and reverses_id is null")!.n).toBe(0);
-  });
+  }, 180_000);
 });

@@ -7,6 +7,8 @@ export interface HttpRequest {
   url: string;
   headers?: Readonly<Record<string, string>>;
   body?: string;
+  /** Raw bytes to send instead of `body` (a recording). */
+  bytes?: Uint8Array<ArrayBuffer>;
   /** Milliseconds until the request is abandoned, body included (none: no limit). */
   timeoutMs?: number;
   /** False when the caller only wants the status; the body is then dropped unread. */
@@ -77,7 +79,7 @@ export function fetchHttp(fetchFn: typeof fetch = (...args) => globalThis.fetch(
         }, req.timeoutMs);
       });
       const work = (async () => {
-        const init: RequestInit = { method: req.method, headers: req.headers, body: req.body, signal: controller.signal };
+        const init: RequestInit = { method: req.method, headers: req.headers, body: req.bytes ?? req.body, signal: controller.signal };
         if (req.followRedirects === false) init.redirect = 'manual';
         const res = await fetchFn(req.url, init);
         if (req.readBody === false) {

@@ -8,7 +8,7 @@ import { cashMethod, ensureMethods, toggleMethod } from './payments.js';
 import { createDoc, type DocInput } from './documents.js';
 import { customWorkItem } from './kinds.js';
 import { openAmounts, setRate, setTaxes } from '../accounting/index.js';
-import { companies, contacts, documentLines, documentMaterials, documentPayments, documents, giftCards, items, loyaltyPoints, setSetting, approvals } from '../data/index.js';
+import { companies, contacts, notifications, reps, documentLines, documentMaterials, documentPayments, documents, giftCards, items, loyaltyPoints, setSetting, approvals } from '../data/index.js';
 import { makeShop, type Shop } from '../test/shop.js';
 import { docEntryLines, docMoves, stockIn, testItem, testMethod } from '../test/docs.js';
 
@@ -35,6 +35,7 @@ describe('createDoc refusals leave the database as it was', () => {
   type Case = [label: string, build: (s: Shop) => DocInput, message: string | ((s: Shop) => string), prepare?: (s: Shop) => void];
   const cases: Case[] = [
     ['no line with a quantity, even with materials', (s) => sale(s, { lines: [{ itemId: s.item.id, qty: 0, price: 5 }], materials: [{ itemId: s.item.id, qty: 1 }] }), 'المستند يحتاج سطراً واحداً على الأقل'],
+    ['an unknown kind', (s) => sale(s, { kind: 'sale_bill' as DocInput['kind'] }), 'نوع المستند غير معروف'],
     ['a negative price', (s) => sale(s, { lines: [{ itemId: s.item.id, qty: 1, price: -1 }] }), 'السعر مطلوب ولا يكون سالباً'],
     ['an infinite price', (s) => sale(s, { lines: [{ itemId: s.item.id, qty: 1, price: Infinity }] }), 'السعر مطلوب ولا يكون سالباً'],
     ['an infinite quantity', (s) => sale(s, { lines: [{ itemId: s.item.id, qty: Infinity, price: 1 }] }), 'الكمية غير صالحة'],
@@ -52,6 +53,7 @@ describe('createDoc refusals leave the database as it was', () => {
     ['an item of another company', (s) => sale(s, { lines: [{ itemId: foreignItem(s), qty: 1, price: 5 }] }), 'الصنف غير موجود'],
     ['an unknown material', (s) => sale(s, { materials: [{ itemId: 'nope', qty: 1 }] }), 'الصنف غير موجود'],
     ['an unknown warehouse', (s) => sale(s, { warehouseId: 'nope' }), 'المستودع غير موجود'],
+    ['an unknown contact', (s) => sale(s, { contactId: 'nope' }), 'جهة الاتصال غير موجودة'],
     ['an unknown payment method', (s) => sale(s, { payments: [{ methodId: 'nope', amount: 5 }] }), 'طريقة الدفع غير موجودة'],
     ['an unknown cash method', (s) => sale(s, { cash: true, cashMethodId: 'nope' }), 'طريقة الدفع غير موجودة'],
     ['a currency without a stored rate', (s) => sale(s, { currency: 'USD' }), (s) => `لا سعر صرف لـ USD حتى ${s.date('06-15')}؛ أدخله من التوطين`],
@@ -135,6 +137,48 @@ describe('createDoc', () => {
     createDoc(s.db, sale(s, { contactId: s.customer.id, dueDate: s.date('06-20') }));
     expect(() => createDoc(s.db, sale(s, { contactId: s.customer.id }))).toThrow('تجاوز سقف الائتمان لـ زبون: الرصيد بعد الفاتورة 600 والسقف 500');
     expect(openOf(s)).toEqual([200, 200]);
+  });
+
+  it('payments within 0.004 of what is due are not credit; a credit check counts the whole grand total, gift card or not', async () => {
+    const s = await makeShop();
+    s.db.update(contacts, { id: s.customer.id }, { creditLimit: 180, paymentDays: 30 });
+    const near = createDoc(s.db, sale(s, { contactId: s.customer.id, payments: [{ methodId: cashId(s), amount: 199.996 }] }));
+    expect(docOf(s, near.id)).toMatchObject({ cashPaid: true, dueDate: null });
+    const card = issueGiftCard(s.db, { companyId: s.companyId, amount: 50, date: s.date('01-10'), by: s.by });
+    expect(() => createDoc(s.db, sale(s, { contactId: s.customer.id, giftCard: { code: card.code } }))).toThrow(
+      'تجاوز سقف الائتمان لـ زبون: الرصيد بعد الفاتورة 200 والسقف 180',
+    );
+    expect(s.db.first(giftCards, { id: card.id })!.balance).toBe(50);
+  });
+
+  it('batches: a purchase names its batch, a sale may; an untracked item ignores one', async () => {
+    const s = await makeShop();
+    const tracked = testItem(s, { trackBatches: true });
+    const buy = createDoc(s.db, {
+      ...sale(s, { kind: 'purchase_invoice', contactId: s.supplier.id }),
+      lines: [
+        { itemId: tracked, qty: 4, price: 5, batch: { code: ' B1 ', expiresAt: s.date('12-31') } },
+        { itemId: s.item.id, qty: 1, price: 5, batch: { code: 'X' } },
+      ],
+    });
+    const batch = s.db.get<{ id: string; code: string; expires_at: string }>('select id, code, expires_at from batches where item_id = ?', [tracked])!;
+    expect(batch).toMatchObject({ code: 'B1', expires_at: s.date('12-31') });
+    expect(s.db.select(documentLines, { where: { docId: buy.id } }).map((l) => l.batchId)).toEqual([batch.id, null]);
+    const sold = createDoc(s.db, sale(s, { cash: true, lines: [{ itemId: tracked, qty: 1, price: 9, batch: { code: 'B1' } }] }));
+    expect(docMoves(s.db, sold.id)).toMatchObject([{ itemId: tracked, qty: -1, batchId: batch.id }]);
+  });
+
+  it('the workflows hear of the new document with its id, total and the contact’s rep', async () => {
+    const s = await makeShop();
+    const rep = s.db.insert(reps, { companyId: s.companyId, name: 'سامر' });
+    s.db.update(contacts, { id: s.customer.id }, { repId: rep.id });
+    saveWorkflow(s.db, { companyId: s.companyId, name: 'كبيرة', trigger: 'document.created', conditions: [{ field: 'total', op: '>=', value: '220' }], actions: [{ type: 'notify', title: 'بيع كبير' }] });
+    setTaxes(s.db, [{ name: 'ض', rate: 10, on: 'sales', credit: false }]);
+    const r = createDoc(s.db, sale(s, { contactId: s.customer.id }));
+    expect(docOf(s, r.id).repId).toBe(rep.id);
+    expect(s.db.select(notifications, { where: { companyId: s.companyId } })).toMatchObject([
+      { title: 'بيع كبير', link: '/sales/' + r.id, body: expect.stringContaining('المندوب سامر') },
+    ]);
   });
 
   it('card and cash residual: the card part stays, cash pays the rest; a sale paid in full is not on credit', async () => {

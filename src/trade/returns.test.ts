@@ -165,11 +165,15 @@ describe('convertDoc', () => {
     expect(() => convertDoc(s.db, 'nope', 'ali')).toThrow('المستند غير موجود');
   });
 
-  it('a held order waits; a purchase order of a batch-tracked item is refused and the order stays open', async () => {
+  it('a held order waits; an order whose invoice is held is closed; a refused conversion leaves the order open', async () => {
     const s = await makeShop();
+    const order = createDoc(s.db, doc(s, { kind: 'sale_order' }));
     addRule(s.db, { companyId: s.companyId, kind: 'sale_order', minAmount: 0, approverRole: 'owner' });
     const held = createDoc(s.db, doc(s, { kind: 'sale_order' }));
     expect(() => convertDoc(s.db, held.id, s.by)).toThrow('المستند بانتظار الموافقة');
+    addRule(s.db, { companyId: s.companyId, kind: 'sale_invoice', minAmount: 0, approverRole: 'owner' });
+    expect(convertDoc(s.db, order.id, s.by).pending).toBe(true);
+    expect(docOf(s, order.id).status).toBe('done');
 
     const tracked = testItem(s, { trackBatches: true });
     const po = createDoc(s.db, doc(s, { kind: 'purchase_order', contactId: s.supplier.id, lines: [{ itemId: tracked, qty: 1, price: 5 }] }));

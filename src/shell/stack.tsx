@@ -1,0 +1,52 @@
+// The screen stack: React Navigation's JavaScript stack, with its linking mirrored to the
+// browser's history. Lower screens stay mounted while others are pushed over them.
+import { NavigationContainer } from '@react-navigation/native';
+import type { LinkingOptions, NavigationContainerRef } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import type { StackNavigationOptions } from '@react-navigation/stack';
+import { useState } from 'react';
+import type React from 'react';
+import { colors, type } from '../ui/theme.js';
+import { linkingConfig } from './nav.js';
+import { screenTitles } from './paths.js';
+import { ROUTES } from './routes.js';
+
+const Stack = createStackNavigator();
+
+/** Every route takes texts only. */
+export type StackParams = Record<string, Record<string, string> | undefined>;
+
+const linking: LinkingOptions<StackParams> = { prefixes: [], config: linkingConfig };
+
+/** The header options of every screen: the table's title, centred, on the surface colour. */
+export function headerOptions(name: keyof typeof screenTitles): StackNavigationOptions {
+  return {
+    title: screenTitles[name],
+    headerShown: name !== 'index',
+    headerTitleAlign: 'center',
+    headerStyle: { backgroundColor: colors.surface },
+    headerShadowVisible: false,
+    headerTitleStyle: type.heading,
+    headerTintColor: colors.ink,
+    headerBackButtonDisplayMode: 'minimal',
+    cardStyle: { backgroundColor: colors.canvas },
+  };
+}
+
+export function ScreenStack({ navRef }: { navRef?: React.Ref<NavigationContainerRef<StackParams>> }) {
+  // The stack always opens at home, whatever address the page was on: a lock, a sign-out or a
+  // restore closed the screens that were open.
+  useState(() => {
+    if (typeof window !== 'undefined' && window.location.pathname !== '/') window.history.replaceState(null, '', '/');
+    return null;
+  });
+  return (
+    <NavigationContainer ref={navRef} linking={linking} direction="rtl" documentTitle={{ enabled: false }}>
+      <Stack.Navigator initialRouteName="index">
+        {ROUTES.map((r) => (
+          <Stack.Screen key={r.name} name={r.name} component={r.screen} options={headerOptions(r.name)} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

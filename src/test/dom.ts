@@ -1,0 +1,29 @@
+// jsdom tests of screens: import this first. The page lacks what a browser has for layout, and
+// rendered trees are removed after each test.
+import { cleanup } from '@testing-library/react';
+import { afterEach } from 'vitest';
+
+class NoResize {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+}
+const g = globalThis as { ResizeObserver?: unknown; IS_REACT_ACT_ENVIRONMENT?: boolean };
+g.ResizeObserver ??= NoResize;
+g.IS_REACT_ACT_ENVIRONMENT = true;
+
+afterEach(() => cleanup());
+
+/** Insets for SafeAreaProvider, so screens draw without measuring the page. */
+export const TEST_INSETS = Object.freeze({
+  frame: { x: 0, y: 0, width: 390, height: 800 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+});
+
+/** Ends the slide and fade of closing sheets and dialogs, which jsdom never animates. */
+export function settleModals(): void {
+  // React listens under the prefixed name where the page has no AnimationEvent, as in jsdom.
+  for (const el of Array.from(document.body.querySelectorAll('*'))) {
+    for (const name of ['animationend', 'webkitAnimationEnd']) el.dispatchEvent(new Event(name, { bubbles: true }));
+  }
+}

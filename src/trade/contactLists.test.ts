@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { contacts } from '../data/index.js';
+import { postEntry } from '../accounting/index.js';
+import { makeShop, type Shop } from '../test/shop.js';
+import { addContact, customers, shareText, suppliers } from './contactLists.js';
+import { addRegion, addRep } from './field.js';
+
+const contact = (s: Shop, name: string, kind = 'customer', extra: { repId?: string; regionId?: string; phone?: string } = {}) =>
+  s.db.insert(contacts, { companyId: s.companyId, name, kind, ...extra }).id;
+
+function tag(s: Shop, contactId: string, debit: number, credit: number) {
+  const lines = [
+    ...(debit ? [{ accountId: s.account('12'), debit, contactId }, { accountId: s.account('1101'), credit: debit }] : []),
+    ...(credit ? [{ accountId: s.account('21'), credit, contactId }, { accountId: s.account('1101'), debit: credit }] : []),
+  ];
+  postEntry(s.db, { companyId: s.companyId, date: s.date('03-01'), createdBy: s.by, lines });
+}
+
+describe('customer and supplier lists', () => {
+  it('show each party by name with its balance from every tagged line, signed for its side', async () => {
+    const s = await makeShop();
+    const both = contact(s, 'تاجر', 'both', { phone: '0999' });
+    tag(s, both, 100, 30);
+    tag(s, s.customer.id, 40.1, 0);
+    tag(s, s.customer.id, 0.2, 0);
+    const other = await makeShop({ db: s.db, name: 'شركة أخرى' });
+    contact(other, 'زبون آخر');
+    expect(customers(s.db, s.companyId)).toEqual([
+      { id: both, name: 'تاجر', phone: '0999', balance: 70 },
+      { id: s.customer.id, name: 'زبون', phone: null, balance: 40.1 + 0.2 },
+    ]);
+    expect(suppliers(s.db, s.companyId)).toEqual([
+      { id: both, name: 'تاجر', phone: '0999', balance: -70 },
+      { id: s.supplier.id, name: 'مورد', phone: null, balance: 0 },
+    ]);
+  });
+
+  it('put the rep route customers first, each group by name', async () => {
+    const s = await makeShop();
+    const north = addRegion(s.db, s.companyId, 'الشمال');
+    const rep = addRep(s.db, { companyId: s.companyId, name: 'سامر', regionId: north });
+    const otherRep = addRep(s.db, { companyId: s.companyId, name: 'هادي' });
+    const a = contact(s, 'أ', 'customer', { repId: otherRep, regionId: north });
+    const b = contact(s, 'ب', 'customer', { regionId: north });
+    const d = contact(s, 'د', 'customer', { repId: rep });
+    tag(s, d, 500, 0);
+    const names = (rows: { id: string }[]) => rows.map((r) => r.id);
+    expect(names(customers(s.db, s.companyId, rep))).toEqual([b, d, a, s.customer.id]);
+    expect(names(customers(s.db, s.companyId))).toEqual([a, b, d, s.customer.id]);
+    expect(() => customers(s.db, s.companyId, 'nobody')).toThrow('المندوب غير موجود');
+  });
+});
+
+describe('addContact', () => {
+  it('stores the trimmed name and phone, customer by default', async () => {
+    const s = await makeShop();
+    const rep = addRep(s.db, { companyId: s.companyId, name: 'سامر' });
+    const id = addContact(s.db, { companyId: s.companyId, name: '  زبون جديد ', phone: '   ', repId: rep, custom: '{"المدينة":"حلب"}' });
+    expect(s.db.first(contacts, { id })).toMatchObject({
+      name: 'زبون جديد',
+      kind: 'customer',
+      phone: null,
+      repId: rep,
+      custom: '{"المدينة":"حلب"}',
+      regionId: null,
+      paymentDays: 0,
+      creditLimit: 0,
+      priceListId: null,
+      currency: null,
+    });
+    const sup = addContact(s.db, { companyId: s.companyId, name: 'مورد جديد', kind: 'supplier', phone: ' 0933 ' });
+    expect(s.db.first(contacts, { id: sup })).toMatchObject({ kind: 'supplier', phone: '0933', repId: null, custom: null });
+  });
+
+  it.each([
+    ['an empty name', { name: '  ' }, 'الاسم مطلوب'],
+    ['an unknown kind', { name: 'س', kind: 'lead' }, 'نوع جهة الاتصال غير معروف'],
+  ])('refuses %s and writes nothing', async (_, input, message) => {
+    const s = await makeShop();
+    const before = s.db.count(contacts);
+    expect(() => addContact(s.db, { companyId: s.companyId, ...input })).toThrow(message);
+    expect(s.db.count(contacts)).toBe(before);
+  });
+});
+
+describe('shareText', () => {
+  it.each([
+    [[{ label: 'من', value: 'زبون' }, { label: 'المبلغ', value: '1,500' }], 'سند قبض\nمن: زبون\nالمبلغ: 1,500'],
+    [[], 'سند قبض'],
+  ])('writes the title, then a line per pair', (pairs, text) => {
+    expect(shareText('سند قبض', pairs)).toBe(text);
+  });
+});
