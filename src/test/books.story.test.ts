@@ -1,12 +1,12 @@
 // One shop's March, walked through the public operations as the owner would: opening stock by
 // import, purchases (one in dollars), credit and cash sales with an offer, points and a gift card, a
 // till shift, a part return, a receipt over two invoices, a supplier paid at a new rate, a count, a
-// transfer to a van, and a voucher cancelled and one edited. After every step the books are read
-// back whole: they balance, every figure is the sum of its lines, stock is the sum of its moves, what
-// a customer owes is what their invoices leave open, and the reports say what the ledger says.
-// Every refusal on the way leaves the change log where it was.
+// transfer to a van, vouchers cancelled and edited, and a discounted invoice returned in parts.
+// After every step the books are read back whole: they balance, every figure is the sum of its
+// lines, stock is the sum of its moves, what a customer owes is what their invoices leave open, and
+// the reports say what the ledger says. Every refusal on the way leaves the change log where it was.
 import { describe, expect, it } from 'vitest';
-import { accountBalance, dashboard, incomeStatement, trialBalance } from '../accounting/index.js';
+import { accountBalance, dashboard, incomeStatement, setRate, trialBalance } from '../accounting/index.js';
 import { round2 } from '../data/index.js';
 import { applyImport, guessColumns, type ImportTable } from '../spreadsheet/index.js';
 import {
@@ -314,15 +314,30 @@ describe.each(DRIVERS)("a shop's month in the books, on %s", (driver) => {
     expect(openOf(customer)).toEqual([]);
     set({ '1101': 4825, '12': 0 });
 
+    // The importer's payment was 936 at 104: without a rate for the new day the edit changes nothing.
+    refuses(s, () => editVoucher(db, paid.entryId, { amount: 936, date: D('03-29') }, by, D('03-29')), 'لا سعر صرف لـ USD حتى ' + D('03-29'));
+    setRate(db, companyId, 'USD', D('03-29'), 104);
+    editVoucher(db, paid.entryId, { amount: 936, date: D('03-29') }, by, D('03-29'));
+    expect(openInvoices(db, importer, 'purchase')).toEqual([]);
+    set({ '1101': 4834, '21': -1100, '55': 36 });
+
+    // Three bags at 33.33 less 7 to the friend, all brought back one by one: she is owed nothing.
+    const saleD = doc({ kind: 'sale_invoice', date: D('03-29'), contactId: friend, discount: 7, lines: [{ itemId: rice, qty: 3, price: 33.33 }] });
+    set({ '12': 92.99, '41': -1089.99, '53': 57, '51': 662.07, '13': 5296.59 }, { أرز: 130 });
+    for (let i = 0; i < 3; i++) returnDoc(db, { docId: saleD, date: D('03-30'), by, lines: [{ itemId: rice, qty: 1 }] });
+    expect(openInvoices(db, friend, 'sale')).toEqual([]);
+    set({ '12': 0, '42': 219.99, '53': 50, '51': 600.06, '13': 5358.6 }, { أرز: 133 });
+    refuses(s, () => returnDoc(db, { docId: saleD, date: D('03-30'), by }), 'لا شيء لإرجاعه');
+
     // The month in figures.
     const income = incomeStatement(db, companyId, month.from, month.to);
-    expect({ revenue: income.totalRevenue, expenses: income.totalExpenses, profit: income.profit }).toEqual({ revenue: 870, expenses: 766.4, profit: 103.6 });
+    expect({ revenue: income.totalRevenue, expenses: income.totalExpenses, profit: income.profit }).toEqual({ revenue: 870, expenses: 757.4, profit: 112.6 });
     const dash = dashboard(db, companyId, month);
     expect({ sales: dash.sales, cogs: dash.cogs, net: dash.netProfit, cash: dash.cash, receivables: dash.receivables, payables: dash.payables, inventory: dash.inventory }).toEqual({
       sales: 870,
       cogs: 600.06,
       net: 239.94,
-      cash: 4895,
+      cash: 4904,
       receivables: 0,
       payables: 1100,
       inventory: 5358.6,
