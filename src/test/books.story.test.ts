@@ -6,7 +6,7 @@
 // lines, stock is the sum of its moves, what a customer owes is what their invoices leave open, and
 // the reports say what the ledger says. Every refusal on the way leaves the change log where it was.
 import { describe, expect, it } from 'vitest';
-import { accountBalance, dashboard, incomeStatement, setRate, trialBalance } from '../accounting/index.js';
+import { accountBalance, dashboard, incomeStatement, setRate, statement, trialBalance } from '../accounting/index.js';
 import { round2 } from '../data/index.js';
 import { applyImport, guessColumns, type ImportTable } from '../spreadsheet/index.js';
 import {
@@ -104,6 +104,12 @@ function checkBooks(s: Shop, want: Expected, items: Record<string, string>, mont
     )!.b;
     const open = openInvoices(db, c.id, side).reduce((x, o) => x + o.open, 0);
     expect([c.name, round2(side === 'sale' ? onAccount : -onAccount)]).toEqual([c.name, round2(open)]);
+    // The contact's statement runs to the same balance and lists the same open invoices.
+    const st = statement(db, c.id, month.from, month.to);
+    expect([c.name, st.closing]).toEqual([c.name, round2(onAccount)]);
+    let running = st.opening;
+    for (const l of st.lines) expect(l.bal).toBe((running = round2(running + l.debit - l.credit)));
+    expect(st.open.map((o) => o.id)).toEqual(openInvoices(db, c.id, side).map((o) => o.id));
   }
   const receivable = sumOn(s, '12');
   const allOpen = contactsOf.filter((c) => c.kind !== 'supplier').flatMap((c) => openInvoices(db, c.id, 'sale'));
