@@ -115,8 +115,8 @@ function checkBooks(s: Shop, want: Expected, items: Record<string, string>, mont
   const allOpen = contactsOf.filter((c) => c.kind !== 'supplier').flatMap((c) => openInvoices(db, c.id, 'sale'));
   expect(receivable).toBe(round2(allOpen.reduce((x, o) => x + o.open, 0)));
 
-  // The gift cards' balances are what "24" still owes.
-  const cards = listGiftCards(db, companyId).filter((g) => g.status === 'active');
+  // The cards' balances, spendable or voided, are what "24" still owes.
+  const cards = listGiftCards(db, companyId);
   expect(round2(cards.reduce((x, g) => x + g.balance, 0))).toBe(round2(-sumOn(s, '24')));
 
   // The month's reports say what the ledger says.
