@@ -1,7 +1,8 @@
 // One shop's March, walked through the public operations as the owner would: opening stock by
 // import, purchases (one in dollars), credit and cash sales with an offer, points and a gift card, a
 // till shift, a part return, a receipt over two invoices, a supplier paid at a new rate, a count, a
-// transfer to a van, vouchers cancelled and edited, and a discounted invoice returned in parts.
+// transfer to a van, vouchers cancelled and edited, a discounted invoice returned in parts, and the
+// rep's day: a sale for custody cash, the hand-over and the van brought back.
 // After every step the books are read back whole: they balance, every figure is the sum of its
 // lines, stock is the sum of its moves, what a customer owes is what their invoices leave open, and
 // the reports say what the ledger says. Every refusal on the way leaves the change log where it was.
@@ -13,6 +14,7 @@ import {
   addContact,
   addMethod,
   addRep,
+  handOver,
   bought,
   cancelVoucher,
   capitalIn,
@@ -28,6 +30,7 @@ import {
   openShift,
   pointsBalance,
   posSale,
+  repCash,
   returnDoc,
   savePromotion,
   setLoyaltyConfig,
@@ -36,6 +39,8 @@ import {
   shiftSummary,
   stockCount,
   transferStock,
+  vanOf,
+  vanReturn,
   type DocInput,
 } from '../trade/index.js';
 import { DRIVERS, openTestDb } from './db.js';
@@ -335,18 +340,31 @@ describe.each(DRIVERS)("a shop's month in the books, on %s", (driver) => {
     set({ '12': 0, '42': 219.99, '53': 50, '51': 600.06, '13': 5358.6 }, { أرز: 133 });
     refuses(s, () => returnDoc(db, { docId: saleD, date: D('03-30'), by }), 'لا شيء لإرجاعه');
 
+    // The rep sells two bottles off the van for custody cash, hands 100 in, and brings the van back
+    // one bottle short.
+    const custody = vanOf(db, rep)!;
+    doc({ kind: 'sale_invoice', date: D('03-31'), warehouseId: van, payments: [{ methodId: custody.methodId!, amount: 120 }], lines: [{ itemId: oil, qty: 2, price: 60 }] });
+    set({ [custody.custodyCode!]: 120, '41': -1209.99, '51': 682.92, '13': 5275.74 }, { زيت: 61 });
+    handOver(db, { companyId, repId: rep, amount: 100, date: D('03-31'), by });
+    expect(repCash(db, rep).balance).toBe(20);
+    set({ [custody.custodyCode!]: 20, '1101': 4934 });
+    const back = vanReturn(db, { companyId, repId: rep, counted: [{ itemId: oil, qty: 7 }], toWarehouseId: main, date: D('03-31'), by });
+    expect(back.count.diff).toBe(-41.43);
+    expect([onHandQty(db, oil, main), onHandQty(db, oil, van)]).toEqual([60, 0]);
+    set({ '54': 82.77, '13': 5234.31 }, { زيت: 60 });
+
     // The month in figures.
     const income = incomeStatement(db, companyId, month.from, month.to);
-    expect({ revenue: income.totalRevenue, expenses: income.totalExpenses, profit: income.profit }).toEqual({ revenue: 870, expenses: 757.4, profit: 112.6 });
+    expect({ revenue: income.totalRevenue, expenses: income.totalExpenses, profit: income.profit }).toEqual({ revenue: 990, expenses: 881.69, profit: 108.31 });
     const dash = dashboard(db, companyId, month);
     expect({ sales: dash.sales, cogs: dash.cogs, net: dash.netProfit, cash: dash.cash, receivables: dash.receivables, payables: dash.payables, inventory: dash.inventory }).toEqual({
-      sales: 870,
-      cogs: 600.06,
-      net: 239.94,
-      cash: 4904,
+      sales: 990,
+      cogs: 682.92,
+      net: 277.08,
+      cash: 5004,
       receivables: 0,
       payables: 1100,
-      inventory: 5358.6,
+      inventory: 5234.31,
     });
   });
 });
