@@ -7,7 +7,7 @@
 // lines, stock is the sum of its moves, what a customer owes is what their invoices leave open, and
 // the reports say what the ledger says. Every refusal on the way leaves the change log where it was.
 import { describe, expect, it } from 'vitest';
-import { accountBalance, dashboard, incomeStatement, setRate, statement, trialBalance } from '../accounting/index.js';
+import { accountBalance, dashboard, dueSchedule, incomeStatement, setRate, statement, trialBalance } from '../accounting/index.js';
 import { round2 } from '../data/index.js';
 import { applyImport, guessColumns, type ImportTable } from '../spreadsheet/index.js';
 import {
@@ -119,6 +119,11 @@ function checkBooks(s: Shop, want: Expected, items: Record<string, string>, mont
   const receivable = sumOn(s, '12');
   const allOpen = contactsOf.filter((c) => c.kind !== 'supplier').flatMap((c) => openInvoices(db, c.id, 'sale'));
   expect(receivable).toBe(round2(allOpen.reduce((x, o) => x + o.open, 0)));
+
+  // The due schedule spreads exactly what is owed each way over its buckets.
+  const dues = dueSchedule(db, companyId, month.to);
+  const spread = (x: { overdue: number; soon: number; later: number }) => round2(x.overdue + x.soon + x.later);
+  expect([spread(dues.receivable), spread(dues.payable)]).toEqual([receivable, round2(-sumOn(s, '21'))]);
 
   // The cards' balances, spendable or voided, are what "24" still owes.
   const cards = listGiftCards(db, companyId);
