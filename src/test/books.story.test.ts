@@ -210,8 +210,8 @@ describe.each(DRIVERS)("a shop's month in the books, on %s", (driver) => {
 
     // Purchases on credit: rice from the local supplier, oil in dollars from an importer.
     const importer = addContact(db, { companyId, name: 'مستورد', kind: 'supplier' });
-    const buyRice = doc({ kind: 'purchase_invoice', date: D('03-02'), contactId: s.supplier.id, lines: [{ itemId: rice, qty: 50, price: 22 }] });
-    const buyOil = doc({ kind: 'purchase_invoice', date: D('03-03'), contactId: importer, currency: 'USD', fxRate: 100, lines: [{ itemId: oil, qty: 20, price: 0.45 }] });
+    doc({ kind: 'purchase_invoice', date: D('03-02'), contactId: s.supplier.id, lines: [{ itemId: rice, qty: 50, price: 22 }] });
+    doc({ kind: 'purchase_invoice', date: D('03-03'), contactId: importer, currency: 'USD', fxRate: 100, lines: [{ itemId: oil, qty: 20, price: 0.45 }] });
     expect(openOf(s.supplier.id, 'purchase')).toEqual([[1, 1100]]);
     expect(openInvoices(db, importer, 'purchase').map((o) => [o.open, o.openFx])).toEqual([[900, 9]]);
     expect(db.all('select name, cost_price as cost from items where id in (?, ?) order by name', [rice, oil])).toEqual([
@@ -219,8 +219,6 @@ describe.each(DRIVERS)("a shop's month in the books, on %s", (driver) => {
       { name: 'زيت', cost: 41.43 },
     ]);
     set({ '13': 6000, '21': -2000 }, { أرز: 150, زيت: 70 });
-    void buyRice;
-    void buyOil;
 
     // An offer on oil, and points for every 10 spent worth 1 each.
     savePromotion(db, { companyId, name: 'خصم الزيت', kind: 'percent', itemId: oil, percent: 10, minQty: 5 });
