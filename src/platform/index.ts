@@ -13,3 +13,4 @@ export * from './timers.js';
 export * from './buildInfo.js';
 export * from './links.js';
 export * from './recorder.js';
+export * from './camera.js';

@@ -7,6 +7,7 @@ import {
   browserLinks,
   installDocumentPicker,
   installFiles,
+  installCamera,
   installHttp,
   installLifecycle,
   installLinks,
@@ -25,6 +26,7 @@ import { openBrowserImageStore } from '../platform/imageStoreWeb.js';
 import type { BrowserSecureStore } from '../platform/secureStoreWeb.js';
 import { openBrowserSecureStore } from '../platform/secureStoreWeb.js';
 import { sqlJsOpener } from '../platform/sqliteSqlJs.js';
+import { browserCamera } from './camera.js';
 
 export const DB_NAME = 'zeko.db';
 
@@ -49,5 +51,6 @@ export async function installBrowserPlatform(): Promise<BrowserPlatform> {
   installHttp(fetchHttp());
   installLinks(browserLinks());
   sweepStaleFiles();
+  installCamera(browserCamera());
   return { images, secure };
 }
