@@ -6,6 +6,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'test/**/*.test.ts'],
     pool: 'forks',
+    setupFiles: ['src/test/setup.ts'],
     testTimeout: 60000,
     hookTimeout: 60000,
     server: { deps: { inline: inlineDeps } },

@@ -23,3 +23,5 @@ export * from './transfers.js';
 export * from './field.js';
 export * from './contactLists.js';
 export * from './shifts.js';
+export * from './leads.js';
+export * from './sourcing.js';
