@@ -4,10 +4,17 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { items, stockCounts, stockMoves } from '../data/index.js';
 import { defaultWarehouse, onHandQty } from '../trade/index.js';
+import { colors } from '../ui/index.js';
 import { settleModals } from '../test/dom.js';
 import { makeShop } from '../test/shop.js';
 
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+const border = (name: string) => getComputedStyle(screen.getByLabelText('العدد الفعلي من ' + name)).borderTopColor;
+/** A theme colour as the page reports it. */
+const rgb = (c: string) => {
+  const n = parseInt(c.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+};
 const count = (name: string, value: string) => fireEvent.change(screen.getByLabelText('العدد الفعلي من ' + name), { target: { value } });
 
 /** A shop with two stocked items at cost 5 and 2, and a service. */
@@ -47,6 +54,7 @@ describe('stock count', () => {
     expect(screen.getByText('في الدفاتر 10 قطعة · نقص 2')).toBeTruthy();
     count('دفتر', '4');
     expect(screen.getByText('في الدفاتر 4 علبة')).toBeTruthy();
+    expect([border('قلم'), border('دفتر')]).toEqual([rgb(colors.warn), rgb(colors.lineStrong)]);
     // "رجوع" records nothing and keeps the texts.
     const asked = await record('تسجيل الجرد (2 صنف)', 'رجوع');
     expect(asked).toContain('1 صنف تختلف كميته عن الدفاتر وستُصحَّح. متابعة؟');
