@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { day, fmt, num } from './format.js';
+import { day, fmt, num, timeText } from './format.js';
 
 describe('fmt', () => {
   it.each([
@@ -51,5 +51,11 @@ describe('num', () => {
     ['۱۲', 0],
   ])('%j reads as %s', (text, n) => {
     expect(num(text)).toBe(n);
+  });
+});
+
+describe('timeText', () => {
+  it('shows a two-digit hour and minute with Latin digits', () => {
+    expect(timeText(new Date(2026, 0, 1, 9, 5).getTime())).toMatch(/^09:05\s?\S*$/);
   });
 });

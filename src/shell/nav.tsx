@@ -10,7 +10,8 @@ export interface Nav {
   setTitle(title: string): void;
 }
 
-export const linkingConfig = { screens: linkingScreens };
+// Home always lies under a screen reached by its address, so the back control leads there.
+export const linkingConfig = { initialRouteName: 'index' as const, screens: linkingScreens };
 
 /** The route name and its parameters of a path, or null when no route has that path. */
 export function routeOfPath(path: string): { name: string; params: Record<string, string> } | null {

@@ -13,7 +13,10 @@ import { ROUTES } from './routes.js';
 
 const Stack = createStackNavigator();
 
-const linking: LinkingOptions<object> = { prefixes: [], config: linkingConfig };
+/** Every route takes texts only. */
+export type StackParams = Record<string, Record<string, string> | undefined>;
+
+const linking: LinkingOptions<StackParams> = { prefixes: [], config: linkingConfig };
 
 /** The header options of every screen: the table's title, centred, on the surface colour. */
 export function headerOptions(name: keyof typeof screenTitles): StackNavigationOptions {
@@ -30,7 +33,7 @@ export function headerOptions(name: keyof typeof screenTitles): StackNavigationO
   };
 }
 
-export function ScreenStack({ navRef }: { navRef?: React.Ref<NavigationContainerRef<object>> }) {
+export function ScreenStack({ navRef }: { navRef?: React.Ref<NavigationContainerRef<StackParams>> }) {
   // The stack always opens at home, whatever address the page was on: a lock, a sign-out or a
   // restore closed the screens that were open.
   useState(() => {

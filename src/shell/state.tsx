@@ -14,8 +14,8 @@ import { hubConfig, syncOnce } from '../sync/index.js';
 import type { SyncResult } from '../sync/index.js';
 import { Banner } from '../ui/kit.js';
 import { colors, space, type } from '../ui/theme.js';
-import type { RepRecord } from './rep.js';
-import { repOfUser } from './rep.js';
+import type { RepRecord } from '../trade/index.js';
+import { repForUser } from '../trade/index.js';
 
 export const SESSION_KEY = 'mobile.session';
 export const SYNC_EVERY_MS = 60000;
@@ -106,12 +106,11 @@ function takeSession(db: Database, store: SecureStore): string | null {
 }
 
 /**
- * Opens the calendar year of `date` when no fiscal year of the company covers it, so a standalone
- * shop keeps posting after 31 December. A joined device leaves its years to the hub, where two
- * phones opening the same year would clash.
+ * Opens the calendar year of `date` when no fiscal year of the company covers it, so a shop keeps
+ * posting after 31 December (setup opens only the year it ran in).
  */
 export function ensureYearOpen(db: Database, companyId: string | null, date: string): boolean {
-  if (!companyId || joinedOf(db)) return false;
+  if (!companyId) return false;
   const covered = db.get('select id from fiscal_years where company_id = ? and starts_on <= ? and ends_on >= ? limit 1', [companyId, date, date]);
   if (covered) return false;
   try {
@@ -262,7 +261,7 @@ export function ShopProvider({ children, open = () => openDb(), lifecycle: lifec
     if (!d) return;
     secureStoreOf(d).set(SESSION_KEY, token);
     const user = userFromToken(d, token);
-    const rep = user ? repOfUser(d, user.id) : null;
+    const rep = user ? repForUser(d, user.id) : null;
     if (rep?.warehouseId) setSetting(d, 'inventory.warehouse', rep.warehouseId);
     setHeld((h) => ({ ...h, token }));
   }, []);
@@ -307,7 +306,7 @@ export function ShopProvider({ children, open = () => openDb(), lifecycle: lifec
   const state = useMemo<ShopState | null>(() => {
     if (!db) return null;
     const user = token ? userFromToken(db, token) : null;
-    const rep = user ? repOfUser(db, user.id) : null;
+    const rep = user ? repForUser(db, user.id) : null;
     return {
       db,
       companyId,

@@ -15,6 +15,7 @@ import { OPENERS } from './db.js';
 import { Gate } from '../shell/gate.js';
 import { pushPath } from '../shell/nav.js';
 import { ScreenStack } from '../shell/stack.js';
+import type { StackParams } from '../shell/stack.js';
 import type { ShopState } from '../shell/state.js';
 import { ShopProvider, useShop } from '../shell/state.js';
 import { DialogHost } from '../ui/sheets.js';
@@ -66,14 +67,17 @@ function mountShop(db: Database, options: AppOptions, body: ReactElement) {
 export async function renderGate(db: Database, options: AppOptions = {}): Promise<RenderedApp> {
   const app = mountShop(db, options, <Gate />);
   await screen.findByRole('heading');
+  // The timers and listeners are set up by effects that may still be pending.
+  await app.settle();
   return app;
 }
 
 /** The stack over `db` with the screen of `path` pushed over home ("/customer/" + id, "/invoice?c=…"). */
-export async function renderRoute(db: Database, path: string, options: AppOptions = {}): Promise<RenderedApp & { nav: NavigationContainerRef<object> }> {
-  const nav = createNavigationContainerRef<object>();
+export async function renderRoute(db: Database, path: string, options: AppOptions = {}): Promise<RenderedApp & { nav: NavigationContainerRef<StackParams> }> {
+  const nav = createNavigationContainerRef<StackParams>();
   const app = mountShop(db, options, <ScreenStack navRef={nav} />);
-  await screen.findByRole('heading', { name: 'زيكو' });
+  await screen.findByTestId('home');
+  await app.settle();
   if (path !== '/') act(() => pushPath(nav, path));
   return { ...app, nav };
 }

@@ -6,3 +6,5 @@ export * from './kit.js';
 export * from './Picker.js';
 export * from './sheets.js';
 export { num } from '../shell/format.js';
+export * from './scan.js';
+export * from './docParts.js';

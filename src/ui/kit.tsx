@@ -209,7 +209,7 @@ export function Search({ value, onChangeText, placeholder = 'بحث', children, 
           onChangeText={onChangeText}
           placeholder={placeholder}
           placeholderTextColor={colors.faint}
-          style={[type.body, { flex: 1, minHeight: size.touch - 2, textAlign: 'right' }]}
+          style={[type.body, { flex: 1, minWidth: 0, minHeight: size.touch - 2, textAlign: 'right' }]}
         />
         {value !== '' ? <IconBtn name="close-circle" label="مسح البحث" tone="muted" onPress={() => onChangeText('')} /> : null}
       </View>
