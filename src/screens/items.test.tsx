@@ -1,15 +1,33 @@
 // @vitest-environment jsdom
 import { renderRoute } from '../test/app.js';
-import { fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { documentLines, documents, items, stockMoves } from '../data/index.js';
+import type { FakeCamera } from '../platform/index.js';
+import { fakeCamera, installCamera } from '../platform/index.js';
 import { configureHub } from '../sync/index.js';
 import { defaultWarehouse } from '../trade/index.js';
 import { colors } from '../ui/index.js';
+import { settleModals } from '../test/dom.js';
 import { makeShop } from '../test/shop.js';
 import type { Shop } from '../test/shop.js';
 
+let cam: FakeCamera;
+beforeEach(() => {
+  cam = fakeCamera();
+  installCamera(cam);
+});
+afterEach(() => installCamera(null));
+
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+async function scan(code: string) {
+  await act(async () => {
+    press('مسح');
+    await new Promise((r) => setTimeout(r, 0));
+  });
+  act(() => cam.show(code));
+  act(() => settleModals());
+}
 const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
 
 /** A shop with a service, a pen on hand with some reserved by an open sale order, and the starter item with no moves. */
@@ -91,6 +109,18 @@ describe('item list', () => {
     press('إلغاء');
     press('جديد');
     expect(screen.queryByText('اسم الصنف مطلوب')).toBeNull();
+  });
+
+  it('a scan becomes the search text, or the barcode of the item in the editor', async () => {
+    const s = await makeShop();
+    stocked(s);
+    await renderRoute(s.db, '/items');
+    await scan('6291041500213');
+    expect(screen.getByLabelText('بحث بالاسم أو الباركود')).toHaveProperty('value', '6291041500213');
+    expect(shownRows()).toEqual(['قلم أزرق']);
+    press('جديد');
+    await scan('222');
+    expect(screen.getByLabelText('الباركود (اختياري)')).toHaveProperty('value', '222');
   });
 
   it('opens the spreadsheet import for items', async () => {

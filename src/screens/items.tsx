@@ -10,7 +10,7 @@ import { fmt, num } from '../shell/format.js';
 import { useNav } from '../shell/nav.js';
 import { useShop } from '../shell/state.js';
 import type { ResultMsg } from '../ui/index.js';
-import { Btn, Card, Empty, IconBtn, Input, listCard, Msg, Row, Screen, Search, T } from '../ui/index.js';
+import { Btn, Card, Empty, IconBtn, Input, listCard, Msg, Row, ScanButton, Screen, Search, space, T } from '../ui/index.js';
 
 export interface ItemEntry {
   /** Set when an existing item is edited. */
@@ -88,7 +88,12 @@ export function Items() {
           <T variant="heading">{entry.id ? 'تعديل الصنف' : 'صنف جديد'}</T>
           <Input label="اسم الصنف" value={entry.name} onChangeText={(name) => setEntry({ ...entry, name })} autoFocus={!entry.id} />
           <Input label="سعر البيع" keyboardType="decimal-pad" value={entry.price} onChangeText={(price) => setEntry({ ...entry, price })} />
-          <Input label="الباركود (اختياري)" value={entry.barcode} onChangeText={(barcode) => setEntry({ ...entry, barcode })} />
+          <View style={{ flexDirection: 'row', alignItems: 'flex-end', gap: space.sm }}>
+            <View style={{ flex: 1 }}>
+              <Input label="الباركود (اختياري)" value={entry.barcode} onChangeText={(barcode) => setEntry({ ...entry, barcode })} />
+            </View>
+            <ScanButton title="مسح" onCode={(barcode) => setEntry((e) => (e ? { ...e, barcode } : e))} />
+          </View>
           <Msg m={msg} />
           <Btn title="حفظ" icon="check" onPress={save} />
           <Btn
@@ -103,6 +108,7 @@ export function Items() {
         </Card>
       ) : (
         <Search value={search} onChangeText={setSearch} placeholder="بحث بالاسم أو الباركود">
+          <ScanButton title="مسح" onCode={setSearch} />
           {joined ? null : (
             <>
               <Btn variant="secondary" size="md" icon="plus" title="جديد" onPress={() => setEntry({ name: '', price: '', barcode: '', unit: null })} />
