@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Served } from '../test/browser.js';
-import { buildAndServe, startChromium } from '../test/browser.js';
+import { ARTIFACTS, buildAndServe, startChromium } from '../test/browser.js';
 import { barcodeY4m, ean13 } from '../test/ean13.js';
 
 const CODE = ean13('629104150021');
@@ -132,6 +132,8 @@ describe('purchases, returns, items and counts in Chromium', () => {
     await page.getByText('الإجمالي بـ USD').waitFor();
     await page.getByText('= 78,000 SYP').waitFor();
     await page.getByRole('tab', { name: 'آجل' }).click();
+    fs.mkdirSync(ARTIFACTS, { recursive: true });
+    await page.screenshot({ path: path.join(ARTIFACTS, 'purchase-foreign.png') });
     await button('حفظ فاتورة الشراء').click();
     await expect.poll(() => banner('ok').textContent()).toBe('دخلت البضاعة: PINV-2 · 6 USD');
 
