@@ -10,6 +10,7 @@ import { DB_NAME, installBrowserPlatform } from '../platform.js';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 // The sale screens' data helpers, on the same database handle.
 import './shop.js';
+import { seedBooks } from './books.js';
 
 let app: Database | null = null;
 let platform: BrowserPlatform | null = null;
@@ -95,6 +96,15 @@ const harness = {
     let company = db.get<{ id: string }>('select id from companies limit 1')?.id;
     if (!company) company = db.tx((t) => setupCompany(t, { name: 'متجر', answers: { business: 'retail' }, enabled: [] }));
     db.insert(contacts, { companyId: company, name, kind: 'customer' });
+  },
+  /** Sets up a shop when there is none and writes the books of the contact and money screens; waits until they are stored. */
+  async seedBooks() {
+    const db = await appDb();
+    let company = db.get<{ id: string }>('select id from companies limit 1')?.id;
+    if (!company) company = db.tx((t) => setupCompany(t, { name: 'متجر', answers: { business: 'retail' }, enabled: [] }));
+    const seeded = seedBooks(db, company);
+    await platform!.images.flush();
+    return seeded;
   },
   async contactNames(): Promise<string[]> {
     const db = await appDb();
