@@ -1,14 +1,14 @@
 // The stock count of this device's warehouse: the user types what was found of the items that were
 // counted, sees each difference from the books, confirms, and the count corrects the stock.
 import { useMemo, useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { View } from 'react-native';
 import { nodeCode, refOf, today } from '../data/index.js';
 import type { ItemRecord } from '../trade/index.js';
 import { COUNT_PREFIX, defaultWarehouse, onHandQty, sellableItems, stockCount } from '../trade/index.js';
 import { fmt, num } from '../shell/format.js';
 import { useShop } from '../shell/state.js';
 import type { ResultMsg } from '../ui/index.js';
-import { Btn, colors, Empty, Input, listCard, Msg, Row, Screen, Search, size, space, T, useConfirm } from '../ui/index.js';
+import { Btn, CardList, colors, Empty, failed, Input, Msg, Row, Screen, Search, size, space, T, useConfirm } from '../ui/index.js';
 
 export interface CountRow {
   item: ItemRecord;
@@ -48,8 +48,6 @@ export function matchCountRows(rows: readonly CountRow[], search: string): Count
 
 const differenceText = (c: { counted: number; expected: number }) => (c.counted > c.expected ? 'زيادة' : 'نقص') + ' ' + fmt(Math.abs(c.counted - c.expected));
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 export function Count() {
   const { db, companyId, by, version } = useShop();
   const company = companyId ?? '';
@@ -85,13 +83,14 @@ export function Count() {
       setTexts({});
       setTick((t) => t + 1);
     } catch (e) {
-      setMsg({ ok: false, text: errorText(e) });
+      setMsg(failed(e));
     }
   };
 
   return (
     <Screen
       scroll={false}
+      style={{ padding: 0, gap: 0 }}
       footer={
         <View style={{ gap: space.md }}>
           <Msg m={msg} />
@@ -99,41 +98,43 @@ export function Count() {
         </View>
       }
     >
-      <Search value={search} onChangeText={setSearch} placeholder="بحث بالاسم أو الباركود" />
-      <T variant="caption">اكتب العدد الفعلي لما عددته فقط؛ ما تتركه فارغاً لا يتغيّر.</T>
-      <ScrollView style={{ flex: 1 }} keyboardShouldPersistTaps="handled">
-        {shown.length ? (
-          <View style={listCard}>
-            {shown.map(({ item, expected }, i) => {
-              const text = texts[item.id] ?? '';
-              const typed = text.trim() === '' ? null : { counted: num(text), expected };
-              const off = typed !== null && differs(typed);
-              return (
-                <Row
-                  key={item.id}
-                  title={item.name}
-                  sub={'في الدفاتر ' + fmt(expected) + ' ' + item.unit + (off && typed ? ' · ' + differenceText(typed) : '')}
-                  last={i === shown.length - 1}
-                  right={
-                    <Input
-                      aria-label={'العدد الفعلي من ' + item.name}
-                      placeholder="العدد"
-                      keyboardType="decimal-pad"
-                      value={text}
-                      onChangeText={(t) => setTexts((all) => ({ ...all, [item.id]: t }))}
-                      style={[{ width: size.numField }, off ? { borderColor: colors.warn } : null]}
-                    />
-                  }
+      <View style={{ padding: space.lg, paddingBottom: 0, gap: space.lg }}>
+        <Search value={search} onChangeText={setSearch} placeholder="بحث بالاسم أو الباركود" />
+        <T variant="caption">اكتب العدد الفعلي لما عددته فقط؛ ما تتركه فارغاً لا يتغيّر.</T>
+      </View>
+      <CardList
+        rows={shown}
+        keyOf={(r) => r.item.id}
+        render={({ item, expected }, last) => {
+          const text = texts[item.id] ?? '';
+          const typed = text.trim() === '' ? null : { counted: num(text), expected };
+          const off = typed !== null && differs(typed);
+          return (
+            <Row
+              title={item.name}
+              sub={'في الدفاتر ' + fmt(expected) + ' ' + item.unit + (off && typed ? ' · ' + differenceText(typed) : '')}
+              last={last}
+              right={
+                <Input
+                  aria-label={'العدد الفعلي من ' + item.name}
+                  placeholder="العدد"
+                  keyboardType="decimal-pad"
+                  value={text}
+                  onChangeText={(t) => setTexts((all) => ({ ...all, [item.id]: t }))}
+                  style={[{ width: size.numField }, off ? { borderColor: colors.warn } : null]}
                 />
-              );
-            })}
-          </View>
-        ) : search !== '' ? (
-          <Empty icon="magnify-close" title="لا نتائج" />
-        ) : (
-          <Empty icon="clipboard-check-outline" title="لا أصناف مخزنية بعد" text="يظهر هنا كل صنف له مخزون" />
-        )}
-      </ScrollView>
+              }
+            />
+          );
+        }}
+        empty={
+          search !== '' ? (
+            <Empty icon="magnify-close" title="لا نتائج" />
+          ) : (
+            <Empty icon="clipboard-check-outline" title="لا أصناف مخزنية بعد" text="يظهر هنا كل صنف له مخزون" />
+          )
+        }
+      />
     </Screen>
   );
 }

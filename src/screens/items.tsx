@@ -2,7 +2,7 @@
 // item, search by name, barcode or SKU, and, on a device that is not joined, creating and editing
 // items on the spot. A joined device gets its items from the company hub.
 import { useMemo, useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { View } from 'react-native';
 import { numText } from '../data/index.js';
 import type { ItemRecord } from '../trade/index.js';
 import { createItem, defaultWarehouse, sellableItems, stockLevels, updateItem } from '../trade/index.js';
@@ -10,7 +10,7 @@ import { fmt, num } from '../shell/format.js';
 import { useNav } from '../shell/nav.js';
 import { useShop } from '../shell/state.js';
 import type { ResultMsg } from '../ui/index.js';
-import { Btn, Card, Empty, IconBtn, Input, listCard, Msg, Row, ScanButton, Screen, Search, space, T } from '../ui/index.js';
+import { Btn, Card, CardList, Empty, failed, IconBtn, Input, Msg, Row, ScanButton, Screen, Search, space, T } from '../ui/index.js';
 
 export interface ItemEntry {
   /** Set when an existing item is edited. */
@@ -39,8 +39,6 @@ export function matchItems<R extends { item: { name: string; barcode?: string | 
   if (!q) return [...rows];
   return rows.filter(({ item }) => item.name.includes(q) || item.barcode === q || item.sku === q);
 }
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export function Items() {
   const { db, companyId, rep, joined, version } = useShop();
@@ -75,74 +73,76 @@ export function Items() {
       setMsg(null);
       setTick((t) => t + 1);
     } catch (e) {
-      setMsg({ ok: false, text: errorText(e) });
+      setMsg(failed(e));
     }
   };
 
   const caption = rep ? 'الكمية في سيارتك' : 'الكمية في مستودع هذا الجهاز' + (joined ? '' : ' · اضغط على صنف لتعديله');
 
   return (
-    <Screen scroll={false}>
-      {entry ? (
-        <Card>
-          <T variant="heading">{entry.id ? 'تعديل الصنف' : 'صنف جديد'}</T>
-          <Input label="اسم الصنف" value={entry.name} onChangeText={(name) => setEntry({ ...entry, name })} autoFocus={!entry.id} />
-          <Input label="سعر البيع" keyboardType="decimal-pad" value={entry.price} onChangeText={(price) => setEntry({ ...entry, price })} />
-          <View style={{ flexDirection: 'row', alignItems: 'flex-end', gap: space.sm }}>
-            <View style={{ flex: 1 }}>
-              <Input label="الباركود (اختياري)" value={entry.barcode} onChangeText={(barcode) => setEntry({ ...entry, barcode })} />
+    <Screen scroll={false} style={{ padding: 0, gap: 0 }}>
+      <View style={{ padding: space.lg, paddingBottom: 0, gap: space.lg }}>
+        {entry ? (
+          <Card>
+            <T variant="heading">{entry.id ? 'تعديل الصنف' : 'صنف جديد'}</T>
+            <Input label="اسم الصنف" value={entry.name} onChangeText={(name) => setEntry({ ...entry, name })} autoFocus={!entry.id} />
+            <Input label="سعر البيع" keyboardType="decimal-pad" value={entry.price} onChangeText={(price) => setEntry({ ...entry, price })} />
+            <View style={{ flexDirection: 'row', alignItems: 'flex-end', gap: space.sm }}>
+              <View style={{ flex: 1 }}>
+                <Input label="الباركود (اختياري)" value={entry.barcode} onChangeText={(barcode) => setEntry({ ...entry, barcode })} />
+              </View>
+              <ScanButton title="مسح" onCode={(barcode) => setEntry((e) => (e ? { ...e, barcode } : e))} />
             </View>
-            <ScanButton title="مسح" onCode={(barcode) => setEntry((e) => (e ? { ...e, barcode } : e))} />
-          </View>
-          <Msg m={msg} />
-          <Btn title="حفظ" icon="check" onPress={save} />
-          <Btn
-            variant="ghost"
-            size="md"
-            title="إلغاء"
-            onPress={() => {
-              setEntry(null);
-              setMsg(null);
-            }}
-          />
-        </Card>
-      ) : (
-        <Search value={search} onChangeText={setSearch} placeholder="بحث بالاسم أو الباركود">
-          <ScanButton title="مسح" onCode={setSearch} />
-          {joined ? null : (
-            <>
-              <Btn variant="secondary" size="md" icon="plus" title="جديد" onPress={() => setEntry({ name: '', price: '', barcode: '', unit: null })} />
-              <IconBtn name="microsoft-excel" label="استيراد وتصدير Excel" onPress={() => nav.push('/import?kind=items')} />
-            </>
-          )}
-        </Search>
-      )}
-      <T variant="caption">{caption}</T>
-      <ScrollView style={{ flex: 1 }} keyboardShouldPersistTaps="handled">
-        {shown.length ? (
-          <View style={listCard}>
-            {shown.map(({ item, qty }, i) => (
-              <Row
-                key={item.id}
-                title={item.name}
-                sub={fmt(item.salePrice) + ' · ' + item.unit}
-                value={qty === null ? 'خدمة' : fmt(qty)}
-                valueTone={qty === null ? 'muted' : qty <= 0 ? 'bad' : undefined}
-                onPress={joined ? undefined : () => edit(item)}
-                last={i === shown.length - 1}
-              />
-            ))}
-          </View>
-        ) : search !== '' ? (
-          <Empty icon="magnify-close" title="لا نتائج" />
+            <Msg m={msg} />
+            <Btn title="حفظ" icon="check" onPress={save} />
+            <Btn
+              variant="ghost"
+              size="md"
+              title="إلغاء"
+              onPress={() => {
+                setEntry(null);
+                setMsg(null);
+              }}
+            />
+          </Card>
         ) : (
-          <Empty
-            icon="package-variant-closed"
-            title="لا أصناف بعد"
-            text={joined ? 'تصل الأصناف من كمبيوتر الشركة مع المزامنة' : 'أضف صنفك الأول بزر «جديد» أو امسح باركوده'}
+          <Search value={search} onChangeText={setSearch} placeholder="بحث بالاسم أو الباركود">
+            <ScanButton title="مسح" onCode={setSearch} />
+            {joined ? null : (
+              <>
+                <Btn variant="secondary" size="md" icon="plus" title="جديد" onPress={() => setEntry({ name: '', price: '', barcode: '', unit: null })} />
+                <IconBtn name="microsoft-excel" label="استيراد وتصدير Excel" onPress={() => nav.push('/import?kind=items')} />
+              </>
+            )}
+          </Search>
+        )}
+        <T variant="caption">{caption}</T>
+      </View>
+      <CardList
+        rows={shown}
+        keyOf={(r) => r.item.id}
+        render={({ item, qty }, last) => (
+          <Row
+            title={item.name}
+            sub={fmt(item.salePrice) + ' · ' + item.unit}
+            value={qty === null ? 'خدمة' : fmt(qty)}
+            valueTone={qty === null ? 'muted' : qty <= 0 ? 'bad' : undefined}
+            onPress={joined ? undefined : () => edit(item)}
+            last={last}
           />
         )}
-      </ScrollView>
+        empty={
+          search !== '' ? (
+            <Empty icon="magnify-close" title="لا نتائج" />
+          ) : (
+            <Empty
+              icon="package-variant-closed"
+              title="لا أصناف بعد"
+              text={joined ? 'تصل الأصناف من كمبيوتر الشركة مع المزامنة' : 'أضف صنفك الأول بزر «جديد» أو امسح باركوده'}
+            />
+          )
+        }
+      />
     </Screen>
   );
 }

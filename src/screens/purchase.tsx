@@ -11,7 +11,7 @@ import { addContact, createDoc, defaultWarehouse, docRef, sellableItems, supplie
 import { fmt, num } from '../shell/format.js';
 import { useShop } from '../shell/state.js';
 import type { LineRow, Payment, ResultMsg } from '../ui/index.js';
-import { Btn, DocFooter, Input, ItemAdder, LinesCard, Msg, PartyPicker, Screen, Section, Seg, size, space, T } from '../ui/index.js';
+import { Btn, DocFooter, failed, Input, ItemAdder, LinesCard, Msg, PartyPicker, Screen, Section, Seg, size, space, T } from '../ui/index.js';
 
 export interface PurchaseLine {
   id: string;
@@ -38,8 +38,6 @@ function rateText(db: Database, companyId: string, currency: string): string {
     return '';
   }
 }
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export function Purchase() {
   const { db, companyId, by, version } = useShop();
@@ -94,7 +92,7 @@ export function Purchase() {
       setTick((t) => t + 1);
       setMsg(null);
     } catch (e) {
-      setMsg({ ok: false, text: errorText(e) });
+      setMsg(failed(e));
     }
   };
 
@@ -122,7 +120,7 @@ export function Purchase() {
       setLines([]);
       setTick((t) => t + 1);
     } catch (e) {
-      setMsg({ ok: false, text: errorText(e) });
+      setMsg(failed(e));
     }
   };
 

@@ -10,7 +10,7 @@ import { fmt, num } from '../shell/format.js';
 import { useParams } from '../shell/nav.js';
 import { useShop } from '../shell/state.js';
 import type { ResultMsg } from '../ui/index.js';
-import { Btn, Card, Empty, Input, Msg, Picker, Row, Screen, Section, size, space } from '../ui/index.js';
+import { Btn, Card, Empty, failed, Input, Msg, Picker, Row, Screen, Section, size, space } from '../ui/index.js';
 
 export interface ReturnInvoice {
   id: string;
@@ -85,8 +85,6 @@ export function returnRows(db: Database, invoiceId: string): ReturnRow[] {
   }));
 }
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 export function Return() {
   const { db, companyId, by, version } = useShop();
   const company = companyId ?? '';
@@ -127,7 +125,7 @@ export function Return() {
       setTexts({});
       setTick((t) => t + 1);
     } catch (e) {
-      setMsg({ ok: false, text: errorText(e) });
+      setMsg(failed(e));
     }
   };
 
