@@ -4,7 +4,7 @@
 // ("100,2000") sets other list lengths.
 import { buildAndServe, startChromium } from '../src/test/browser.js';
 
-const SIZES = (process.env.ZEKO_LIST_SIZES ?? '100,2000,20000').split(",").map(Number);
+const SIZES = (process.env.ZEKO_LIST_SIZES ?? '100,2000,20000').split(',').map(Number);
 const ROUNDS = 5;
 
 interface Timing {
