@@ -7,6 +7,8 @@ export interface HttpRequest {
   url: string;
   headers?: Readonly<Record<string, string>>;
   body?: string;
+  /** Raw bytes to send instead of `body` (a recording). */
+  bytes?: Uint8Array<ArrayBuffer>;
   /** Milliseconds until the request is abandoned, body included (none: no limit). */
   timeoutMs?: number;
   /** False when the caller only wants the status; the body is then dropped unread. */
@@ -42,7 +44,7 @@ export function fetchHttp(fetchFn: typeof fetch = (...args) => globalThis.fetch(
         }, req.timeoutMs);
       });
       const work = (async () => {
-        const res = await fetchFn(req.url, { method: req.method, headers: req.headers, body: req.body, signal: controller.signal });
+        const res = await fetchFn(req.url, { method: req.method, headers: req.headers, body: req.bytes ?? req.body, signal: controller.signal });
         if (req.readBody === false) {
           await res.body?.cancel().catch(() => undefined);
           return { status: res.status, body: '' };

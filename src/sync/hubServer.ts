@@ -61,9 +61,16 @@ function readBody(req: http.IncomingMessage): Promise<string> {
 /** Compares digests, so the time taken says nothing about how much of the key matched. */
 const keyMatches = (header: string | undefined, key: string) => timingSafeEqual(sha256(header ?? ''), sha256('Bearer ' + key));
 
+// The app in a browser runs on another origin; the key, not the origin, is what the hub checks.
+const CORS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, OPTIONS',
+  'access-control-allow-headers': 'authorization, content-type',
+};
+
 function send(res: http.ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
-  res.writeHead(status, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) });
+  res.writeHead(status, { ...CORS, 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) });
   res.end(text);
 }
 
@@ -110,6 +117,11 @@ async function handle(o: HubOptions, req: http.IncomingMessage, res: http.Server
 /** Starts the stand-in on 127.0.0.1. */
 export function startHub(o: HubOptions): Promise<RunningHub> {
   const server = http.createServer((req, res) => {
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, CORS);
+      res.end();
+      return;
+    }
     handle(o, req, res).catch((e: unknown) => {
       const status = isHttpError(e) ? e.status : 500;
       if (status >= 500) console.error('hub:', e);

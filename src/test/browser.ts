@@ -76,13 +76,13 @@ export interface Browser {
   close(): Promise<void>;
 }
 
-/** A headless Chromium with a fresh profile of its own. */
-export async function startChromium(): Promise<Browser> {
+/** A headless Chromium with a fresh profile of its own; `args` go on its command line too. */
+export async function startChromium(args: readonly string[] = []): Promise<Browser> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'zeko-chromium-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
-    args: [...CHROMIUM_FLAGS],
+    args: [...CHROMIUM_FLAGS, ...args],
     viewport: { width: 390, height: 800 },
     locale: 'ar-SY',
   });

@@ -160,6 +160,7 @@ export function createDoc(db: Database, input: DocInput): DocResult {
     const named = companyItems(t, companyId, [...lines.flatMap((l) => (l.itemId ? [l.itemId] : [])), ...materials.map((m) => m.itemId)]);
     if (lines.some((l) => l.itemId && !named.has(l.itemId)) || materials.some((m) => !named.has(m.itemId))) throw new Error('الصنف غير موجود');
     if (input.warehouseId && t.count(warehouses, { id: input.warehouseId, companyId }) === 0) throw new Error('المستودع غير موجود');
+    if (input.contactId && t.count(contacts, { id: input.contactId, companyId }) === 0) throw new Error('جهة الاتصال غير موجودة');
     const methodIds = [...new Set([...(input.payments ?? []).map((p) => p.methodId), ...(input.cashMethodId ? [input.cashMethodId] : [])])];
     const methods = methodIds.length ? t.select(paymentMethods, { where: { companyId, id: oneOf(methodIds) } }) : [];
     if (methods.length !== methodIds.length) throw new Error('طريقة الدفع غير موجودة');

@@ -1,5 +1,5 @@
-import { useMemo, useState } from 'react';
-import { Pressable, ScrollView, View } from 'react-native';
+import { useDeferredValue, useMemo, useState } from 'react';
+import { FlatList, Pressable, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Icon } from './Icon.js';
 import { Empty, IconBtn, listCard, Row, Search } from './kit.js';
@@ -8,6 +8,9 @@ import { T } from './T.js';
 import { colors, PRESSED_OPACITY, radius, size, space } from './theme.js';
 
 /** What a picker lists; callers may carry further fields for their `sub` line and `onPick`. */
+/** Rows drawn at first and per scrolled batch. */
+const PAGE_ROWS = 20;
+
 export interface PickerItem {
   id: string;
   name: string;
@@ -32,7 +35,10 @@ export function pickerMatches<I extends PickerItem>(items: readonly I[], search:
 export function Picker<I extends PickerItem>({ label, value, items, onPick, sub, placeholder = 'اختر', style }: PickerProps<I>) {
   const [open, setOpen] = useState(false);
   const [search, setSearch] = useState('');
-  const shown = useMemo(() => pickerMatches(items, search), [items, search]);
+  // A large catalogue is filtered behind the typing, and only the rows in view are drawn (with
+  // their sub lines), so each keystroke stays quick.
+  const query = useDeferredValue(search);
+  const shown = useMemo(() => pickerMatches(items, query), [items, query]);
   const close = () => {
     setOpen(false);
     setSearch('');
@@ -64,31 +70,31 @@ export function Picker<I extends PickerItem>({ label, value, items, onPick, sub,
         <View style={{ padding: space.lg, paddingBottom: 0 }}>
           <Search value={search} onChangeText={setSearch} />
         </View>
-        <ScrollView style={{ flex: 1 }} contentContainerStyle={{ padding: space.lg }} keyboardShouldPersistTaps="handled">
-          {shown.length ? (
-            <View style={listCard}>
-              {shown.map((item, i) => {
-                const s = sub?.(item);
-                return (
-                  <Row
-                    key={item.id}
-                    title={item.name}
-                    sub={s || undefined}
-                    last={i === shown.length - 1}
-                    onPress={() => {
-                      onPick(item);
-                      close();
-                    }}
-                  />
-                );
-              })}
-            </View>
-          ) : search !== '' ? (
-            <Empty icon="magnify-close" title="لا نتائج" text="جرّب كلمة أخرى" />
-          ) : (
-            <Empty icon="magnify-close" title="القائمة فارغة" />
-          )}
-        </ScrollView>
+        <FlatList
+          style={{ flex: 1 }}
+          contentContainerStyle={shown.length ? [listCard, { margin: space.lg }] : { padding: space.lg }}
+          keyboardShouldPersistTaps="handled"
+          data={shown}
+          keyExtractor={(item) => item.id}
+          initialNumToRender={PAGE_ROWS}
+          maxToRenderPerBatch={PAGE_ROWS}
+          windowSize={5}
+          renderItem={({ item, index }) => {
+            const s = sub?.(item);
+            return (
+              <Row
+                title={item.name}
+                sub={s || undefined}
+                last={index === shown.length - 1}
+                onPress={() => {
+                  onPick(item);
+                  close();
+                }}
+              />
+            );
+          }}
+          ListEmptyComponent={query !== '' ? <Empty icon="magnify-close" title="لا نتائج" text="جرّب كلمة أخرى" /> : <Empty icon="magnify-close" title="القائمة فارغة" />}
+        />
       </FullSheet>
     </View>
   );

@@ -8,16 +8,24 @@ import { sqlJsOpener } from '../../platform/sqliteSqlJs.js';
 import type { BrowserPlatform } from '../platform.js';
 import { DB_NAME, installBrowserPlatform } from '../platform.js';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
+// The sale screens' data helpers, on the same database handle.
+import './shop.js';
 import { seedBooks, seedCustomers } from './books.js';
 
 let app: Database | null = null;
 let platform: BrowserPlatform | null = null;
-const appDb = async () => {
+export const appDb = async () => {
   if (!app) {
     platform = await installBrowserPlatform();
     app = await openDb(DB_NAME);
   }
   return app;
+};
+
+/** Waits until the app database's last commit is stored. */
+export const flushApp = async () => {
+  await appDb();
+  await platform!.images.flush();
 };
 
 export interface SaveCost {

@@ -1,0 +1,29 @@
+// One business screen pushed over home, waiting for a button of the screen to show; and a shop
+// whose signed-in user is a field rep.
+import { screen } from '@testing-library/react';
+import { createUser, login } from '../access/index.js';
+import type { Database } from '../data/index.js';
+import { secureStoreOf } from '../platform/index.js';
+import { SESSION_KEY } from '../shell/state.js';
+import { configureHub } from '../sync/index.js';
+import { addRep, setupVan } from '../trade/index.js';
+import { renderRoute } from './app.js';
+import { makeShop } from './shop.js';
+
+export async function openScreen(db: Database, path: string, button: string) {
+  const app = await renderRoute(db, path);
+  await screen.findByRole('button', { name: button }, { timeout: 15000 });
+  await app.settle();
+  return app;
+}
+
+/** A joined shop signed in as the field rep "رامي", with a van and custody cash. */
+export async function repShop() {
+  const s = await makeShop({ node: 'A' });
+  configureHub(s.db, { url: 'http://hub.test', key: 'k' }, 'A');
+  const userId = createUser(s.db, { companyId: s.companyId, name: 'رامي', username: 'rami', password: 'secret-1', role: 'sales' });
+  const repId = addRep(s.db, { companyId: s.companyId, name: 'رامي', userId });
+  const rep = setupVan(s.db, repId);
+  secureStoreOf(s.db).set(SESSION_KEY, login(s.db, s.companyId, 'rami', 'secret-1')!);
+  return { ...s, repId, van: rep.warehouseId!, custody: rep.cashAccountId! };
+}
