@@ -11,7 +11,7 @@ import { entryLines } from '../test/invoices.js';
 import { writeDoc } from '../test/docs.js';
 import { makeShop } from '../test/shop.js';
 import type { Shop } from '../test/shop.js';
-import { signedInShop } from '../test/signedIn.js';
+import { repShop, userShop } from '../test/screens.js';
 import { bought, cancelVoucher, capitalIn, collectedCustomer, sold } from '../trade/index.js';
 import { cashBoxBalance, cashVouchers } from './cash.js';
 
@@ -22,8 +22,8 @@ const press = (name: string) => fireEvent.click(screen.getByRole('button', { nam
 const colorOf = (text: string) => getComputedStyle(screen.getAllByText(text)[0]).color;
 const valueOf = (label: string) => (screen.getByLabelText(label) as HTMLInputElement).value;
 const dayText = (date: string) => date.split('-').reverse().map(Number).join('/');
-/** The value text of the stat tile with this label. */
-const tile = (label: string) => screen.getByText(label).nextSibling?.textContent;
+/** The value text of the stat tile with this label on the pushed screen (home, under it, may have one too). */
+const tile = (label: string) => screen.getAllByText(label).at(-1)!.nextSibling?.textContent;
 const voucher = (s: Shop, amount: number, memo?: string) => ({ companyId: s.companyId, amount, date: today(), by: s.by, memo });
 
 afterEach(() => {
@@ -128,7 +128,7 @@ describe('expense', () => {
   });
 
   it('a rep pays from his custody cash; the cash box does not change', async () => {
-    const s = await signedInShop({ rep: true });
+    const s = await repShop();
     await renderRoute(s.db, '/expense');
     expect(await screen.findByText('يُدفع من عهدتك')).toBeTruthy();
     typeIn('المبلغ', '30');
@@ -202,7 +202,7 @@ describe('day summary', () => {
   });
 
   it('on a joined device counts only the user\u2019s own rows but the whole cash box; no reports, no month', async () => {
-    const s = await signedInShop({ role: 'cashier' });
+    const s = await userShop('cashier');
     const d = today();
     writeDoc(s, { kind: 'sale_invoice', date: d, lines: [{ itemId: s.item.id, qty: 1, price: 100 }], cashPaid: true, status: 'done', createdBy: 'rami' });
     writeDoc(s, { kind: 'sale_invoice', date: d, lines: [{ itemId: s.item.id, qty: 1, price: 60 }], cashPaid: true, status: 'done', createdBy: 'other' });
@@ -216,9 +216,9 @@ describe('day summary', () => {
   });
 
   it("shows a rep's custody cash and the items in the van", async () => {
-    const s = await signedInShop({ rep: true });
+    const s = await repShop();
     await renderRoute(s.db, '/today');
-    expect(await screen.findByText('معك نقداً (عهدة)')).toBeTruthy();
+    expect(await screen.findByText('أصناف في السيارة')).toBeTruthy();
     expect(tile('معك نقداً (عهدة)')).toBe('0');
     expect(tile('أصناف في السيارة')).toBe('0');
     expect(screen.queryByText('في الصندوق')).toBeNull();
