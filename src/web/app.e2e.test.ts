@@ -81,7 +81,8 @@ describe('contact and money screens in Chromium', () => {
     await page.waitForFunction(() => document.title === 'harness ready');
     const seeded: { invoiced: string; owing: string } = await page.evaluate(() => (window as any).harness.seedBooks());
     await page.goto(served.url);
-    await page.getByRole('heading', { name: 'زيكو', exact: true }).waitFor();
+    // Home is titled with the shop's name.
+    await page.getByRole('heading', { name: 'متجر', exact: true }).waitFor();
     const open = async (to: string, title: string) => {
       await page.evaluate((p) => {
         history.pushState(null, '', p);
