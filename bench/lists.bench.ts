@@ -58,7 +58,7 @@ export default async function run(): Promise<void> {
       await page.evaluate(([from, to]) => (window as any).harness.seedCustomers(from, to, 'ك'), [had, n] as const);
       had = n;
       await page.goto(served.url);
-      await page.getByRole('heading', { name: 'متجر', exact: true }).waitFor();
+      await page.getByTestId('home').waitFor();
       const rounds: Timing[] = [];
       for (let r = 0; r < ROUNDS; r++) {
         rounds.push(

@@ -22,8 +22,9 @@ const press = (name: string) => fireEvent.click(screen.getByRole('button', { nam
 const colorOf = (text: string) => getComputedStyle(screen.getAllByText(text)[0]).color;
 const valueOf = (label: string) => (screen.getByLabelText(label) as HTMLInputElement).value;
 const dayText = (date: string) => date.split('-').reverse().map(Number).join('/');
-/** The value text of the stat tile with this label on the pushed screen (home, under it, may have one too). */
-const tile = (label: string) => screen.getAllByText(label).at(-1)!.nextSibling?.textContent;
+/** The value text of the stat tile with this label. */
+// Home stays mounted under the pushed screen and may show the same label: read the top screen's.
+const tile = (label: string) => screen.getAllByText(label).at(-1)?.nextSibling?.textContent;
 const voucher = (s: Shop, amount: number, memo?: string) => ({ companyId: s.companyId, amount, date: today(), by: s.by, memo });
 
 afterEach(() => {
@@ -218,7 +219,7 @@ describe('day summary', () => {
   it("shows a rep's custody cash and the items in the van", async () => {
     const s = await repShop();
     await renderRoute(s.db, '/today');
-    expect(await screen.findByText('أصناف في السيارة')).toBeTruthy();
+    expect((await screen.findAllByText('معك نقداً (عهدة)')).length).toBeGreaterThan(0);
     expect(tile('معك نقداً (عهدة)')).toBe('0');
     expect(tile('أصناف في السيارة')).toBe('0');
     expect(screen.queryByText('في الصندوق')).toBeNull();

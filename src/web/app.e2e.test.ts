@@ -57,7 +57,7 @@ describe('the app in Chromium', () => {
     expect(await page.evaluate(() => (window as any).harness.localText())).not.toContain('tok-0123456789');
     // The app itself now finds a company and opens at home.
     await page.goto(served.url);
-    await page.getByRole('heading', { name: 'متجر', exact: true }).waitFor();
+    await page.getByTestId('home').waitFor();
     // An address in the history opens its screen over home, with its title and a back control.
     await page.evaluate(() => {
       history.pushState(null, '', '/customers');
@@ -66,7 +66,7 @@ describe('the app in Chromium', () => {
     await page.getByRole('heading', { name: 'الزبائن' }).waitFor();
     await page.screenshot({ path: path.join(ARTIFACTS, 'customers.png') });
     await page.getByRole('link', { name: /back/ }).click();
-    await page.getByRole('heading', { name: 'متجر', exact: true }).waitFor();
+    await page.getByTestId('home').waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
     await page.close();
   });
@@ -81,8 +81,7 @@ describe('contact and money screens in Chromium', () => {
     await page.waitForFunction(() => document.title === 'harness ready');
     const seeded: { invoiced: string; owing: string } = await page.evaluate(() => (window as any).harness.seedBooks());
     await page.goto(served.url);
-    // Home is titled with the shop's name.
-    await page.getByRole('heading', { name: 'متجر', exact: true }).waitFor();
+    await page.getByTestId('home').waitFor();
     const open = async (to: string, title: string) => {
       await page.evaluate((p) => {
         history.pushState(null, '', p);
