@@ -11,6 +11,7 @@ import { fakeLinks, installLinks, secureStoreOf } from '../platform/index.js';
 import { SESSION_KEY } from '../shell/state.js';
 import { configureHub } from '../sync/index.js';
 import { renderGate } from '../test/app.js';
+import { addRep, setupVan } from '../trade/index.js';
 import { makeShop } from '../test/shop.js';
 import type { Shop } from '../test/shop.js';
 import { homeActions, homeSections, MSG_BACKUP_NEVER, MSG_BACKUP_OLD } from './index.js';
@@ -76,9 +77,10 @@ describe('Home on a standalone device', () => {
 const neverAnswers: HttpClient = { request: () => new Promise(() => undefined) };
 const failing: HttpClient = { request: async () => ({ status: 503, body: '' }) };
 
-async function joinedAs(role: string, http: HttpClient = neverAnswers) {
+async function joinedAs(role: string, http: HttpClient = neverAnswers, before?: (s: Shop, userId: string) => void) {
   const s = await makeShop({ node: 'A' });
-  createUser(s.db, { companyId: s.companyId, name: 'نور', username: 'noor', password: 'kalima-1', role });
+  const userId = createUser(s.db, { companyId: s.companyId, name: 'نور', username: 'noor', password: 'kalima-1', role });
+  before?.(s, userId);
   configureHub(s.db, { url: 'http://hub.test', key: 'k' }, 'A');
   secureStoreOf(s.db).set(SESSION_KEY, login(s.db, s.companyId, 'noor', 'kalima-1')!);
   const app = await renderGate(s.db, { http });
@@ -112,6 +114,26 @@ describe('Home on a joined device', () => {
     expect(screen.queryByText(MSG_BACKUP_NEVER)).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'خروج' }));
     expect(await screen.findByRole('heading', { name: 'تسجيل الدخول' })).toBeTruthy();
+  });
+
+  it('shows a rep the cash in hand and drops return, count and profit', async () => {
+    await joinedAs('owner', neverAnswers, (s, userId) => {
+      const rep = addRep(s.db, { companyId: s.companyId, name: 'نور', userId });
+      const custody = setupVan(s.db, rep).cashAccountId!;
+      postEntry(s.db, {
+        companyId: s.companyId,
+        date: s.date('03-15'),
+        createdBy: s.by,
+        lines: [
+          { accountId: custody, debit: 1250.5 },
+          { accountId: s.account('31'), credit: 1250.5 },
+        ],
+      });
+    });
+    expect(screen.getByText('نور · مندوب')).toBeTruthy();
+    expect(screen.getByText('معك نقداً (عهدة)')).toBeTruthy();
+    expect(screen.getByText('1,250.5')).toBeTruthy();
+    expect(shown().filter((t) => ['مرتجع', 'الجرد', 'الأرباح والخسائر'].includes(t))).toEqual([]);
   });
 
   it('reads "جارٍ المزامنة…" while a run is on', async () => {

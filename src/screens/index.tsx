@@ -1,13 +1,13 @@
 // Home: whose books these are, the banners that matter now, and every screen the user may open.
 import { useMemo } from 'react';
 import { Pressable, View } from 'react-native';
-import { accountBalance } from '../accounting/index.js';
 import { backupDue, lastBackupAt } from '../backup/index.js';
 import { buildInfo, openLink } from '../platform/index.js';
 import { fmt, timeText } from '../shell/format.js';
 import { useNav } from '../shell/nav.js';
 import type { ShopState } from '../shell/state.js';
 import { useShop } from '../shell/state.js';
+import { repCash } from '../trade/index.js';
 import { Banner, Btn, colors, Icon, PRESSED_OPACITY, radius, Screen, Section, size, space, Stat, T } from '../ui/index.js';
 import { HelpButton, UpdateNotice } from './_maker.js';
 
@@ -128,7 +128,7 @@ export function Home() {
     : sync.last
       ? 'آخر مزامنة ' + timeText(sync.last.at) + (sync.last.error !== undefined ? ' · خارج شبكة الشركة' : '')
       : 'لم تتم مزامنة بعد';
-  const cash = rep?.cashAccountId ? accountBalance(db, rep.cashAccountId) : null;
+  const cash = rep?.cashAccountId ? repCash(db, rep.id).balance : null;
   const actions = homeActions.filter((t) => tileShown(t, shop));
 
   return (

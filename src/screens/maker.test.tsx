@@ -104,6 +104,8 @@ describe('HelpSheet', () => {
     await openSheet();
     press('ابدأ التسجيل');
     expect(await screen.findByText('0:00 من 0:30')).toBeTruthy();
+    // The recorder is polled from an effect of the recording phase.
+    await waitFor(() => expect(timers.active()).toBe(1));
     tick(12250);
     expect(screen.getByText('0:12 من 0:30')).toBeTruthy();
     tick(20000);

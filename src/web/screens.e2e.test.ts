@@ -71,7 +71,7 @@ beforeAll(async () => {
   hub = await companyHub();
   sealedFile = await sealedShop();
   // The maker's addresses are build configuration: this build points at the stand-in.
-  Object.assign(process.env, { ZEKO_DOWNLOAD_URL: maker.downloadUrl, ZEKO_SUPPORT_URL: maker.url, ZEKO_VERSION_CODE: '1' });
+  Object.assign(process.env, { ZEKO_DOWNLOAD_URL: maker.downloadUrl, ZEKO_SUPPORT_URL: maker.url, ZEKO_VERSION_CODE: '1', ZEKO_SUPPORT_KEY: 'mint-cave-5' });
   served = await buildAndServe();
   browser = await startChromium();
   page = await browser.context.newPage();
@@ -114,7 +114,7 @@ async function confirmDialog(title: string): Promise<void> {
 }
 
 describe('first run, backup, lock, login and sync in Chromium', () => {
-  it('sets up a new shop from the first screen and shows the update notice of the maker stand-in', async () => {
+  it('sets up a new shop from the first screen, shows the update notice and sends a voice note to the maker stand-in', async () => {
     await freshDevice();
     await heading('أهلاً بك في زيكو').waitFor();
     await button('محل مستقل على هذا الجوال').click();
@@ -135,6 +135,18 @@ describe('first run, backup, lock, login and sync in Chromium', () => {
     expect(box.y + box.height).toBeLessThanOrEqual(800);
     await button('ملاحظة صوتية للمطوّر').click();
     await text('اضغط زر التسجيل واشرح المشكلة أو الاقتراح بأقل من 30 ثانية.').waitFor();
+    // The browser's recorder over the stand-in microphone; the note says what it recorded.
+    await button('ابدأ التسجيل').click();
+    await text('0:01 من 0:30').waitFor();
+    await button('إيقاف التسجيل').click();
+    await field('رقم للتواصل (اختياري)').fill('0944 000 111');
+    await button('إرسال').click();
+    await text('سنتواصل معك على الرقم الذي تركته.').waitFor();
+    expect(maker.notes).toHaveLength(1);
+    const note = maker.notes[0];
+    expect(note.headers).toMatchObject({ 'x-zeko-screen': 'home', 'x-zeko-contact': '0944%20000%20111', 'x-zeko-key': 'mint-cave-5' });
+    expect(['audio/mp4', 'audio/webm']).toContain(note.headers['content-type']);
+    expect(note.bytes.length).toBeGreaterThan(0);
     await button('إغلاق').last().click();
     await text('اضغط زر التسجيل واشرح المشكلة أو الاقتراح بأقل من 30 ثانية.').waitFor({ state: 'detached' });
   });
