@@ -11,7 +11,7 @@ import { entryLines } from '../test/invoices.js';
 import { writeDoc } from '../test/docs.js';
 import { makeShop } from '../test/shop.js';
 import type { Shop } from '../test/shop.js';
-import { signedInShop } from '../test/signedIn.js';
+import { repShop, userShop } from '../test/screens.js';
 import { bought, cancelVoucher, capitalIn, collectedCustomer, sold } from '../trade/index.js';
 import { cashBoxBalance, cashVouchers } from './cash.js';
 
@@ -129,7 +129,7 @@ describe('expense', () => {
   });
 
   it('a rep pays from his custody cash; the cash box does not change', async () => {
-    const s = await signedInShop({ rep: true });
+    const s = await repShop();
     await renderRoute(s.db, '/expense');
     expect(await screen.findByText('يُدفع من عهدتك')).toBeTruthy();
     typeIn('المبلغ', '30');
@@ -203,7 +203,7 @@ describe('day summary', () => {
   });
 
   it('on a joined device counts only the user\u2019s own rows but the whole cash box; no reports, no month', async () => {
-    const s = await signedInShop({ role: 'cashier' });
+    const s = await userShop('cashier');
     const d = today();
     writeDoc(s, { kind: 'sale_invoice', date: d, lines: [{ itemId: s.item.id, qty: 1, price: 100 }], cashPaid: true, status: 'done', createdBy: 'rami' });
     writeDoc(s, { kind: 'sale_invoice', date: d, lines: [{ itemId: s.item.id, qty: 1, price: 60 }], cashPaid: true, status: 'done', createdBy: 'other' });
@@ -217,7 +217,7 @@ describe('day summary', () => {
   });
 
   it("shows a rep's custody cash and the items in the van", async () => {
-    const s = await signedInShop({ rep: true });
+    const s = await repShop();
     await renderRoute(s.db, '/today');
     expect((await screen.findAllByText('معك نقداً (عهدة)')).length).toBeGreaterThan(0);
     expect(tile('معك نقداً (عهدة)')).toBe('0');

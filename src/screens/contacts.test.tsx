@@ -8,7 +8,7 @@ import { book } from '../test/books.js';
 import { writeDoc } from '../test/docs.js';
 import { makeShop } from '../test/shop.js';
 import type { Shop } from '../test/shop.js';
-import { signedInShop } from '../test/signedIn.js';
+import { repShop, userShop } from '../test/screens.js';
 import { addDays, docRef } from '../trade/index.js';
 import { postedInvoice } from '../test/invoices.js';
 import { telLink } from './customer/[id].js';
@@ -80,7 +80,7 @@ describe('customer list', () => {
   });
 
   it('a rep adds customers of his own; a joined device has no Excel link', async () => {
-    const s = await signedInShop({ rep: true });
+    const s = await repShop();
     await renderRoute(s.db, '/customers');
     fireEvent.click(await screen.findByRole('button', { name: 'جديد' }));
     expect(screen.queryByRole('button', { name: 'استيراد وتصدير Excel' })).toBeNull();
@@ -151,7 +151,7 @@ describe('customer page', () => {
   });
 
   it('offers a signed-in rep the visit outcomes, which add no entry, and no return links', async () => {
-    const s = await signedInShop({ rep: true });
+    const s = await repShop();
     writeDoc(s, { kind: 'sale_invoice', contactId: s.customer.id, date: today(), lines: [{ itemId: s.item.id, qty: 1, price: 70 }], status: 'done' });
     const entries = s.db.count(journalEntries);
     await renderRoute(s.db, '/customer/' + s.customer.id);
@@ -187,7 +187,7 @@ describe('supplier list', () => {
   });
 
   it('says how suppliers are added when there are none; a joined device has no Excel link', async () => {
-    const s = await signedInShop();
+    const s = await userShop('sales');
     s.db.run('delete from contacts where kind = ?', ['supplier']);
     await renderRoute(s.db, '/suppliers');
     expect(await screen.findByText('لا موردين بعد')).toBeTruthy();

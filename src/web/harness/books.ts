@@ -45,3 +45,10 @@ export function seedBooks(db: Database, companyId: string): SeededBooks {
   });
   return { invoiced, owing };
 }
+
+/** Adds the customers numbered `from` to `to` − 1, named prefix + a five-digit number, in one transaction. */
+export function seedCustomers(db: Database, companyId: string, from: number, to: number, prefix: string): void {
+  db.tx((t) => {
+    for (let i = from; i < to; i++) t.insert(contacts, { companyId, name: prefix + String(i).padStart(5, '0'), kind: 'customer' });
+  });
+}
