@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { contacts, documentMaterials, documents, items } from '../data/index.js';
 import type { FakeCamera, Shared } from '../platform/index.js';
 import { fakeCamera, installCamera, installShareSheet, recordingShareSheet } from '../platform/index.js';
-import { createPriceList, setListPrice } from '../trade/index.js';
+import { createPriceList, saveWorkflow, setListPrice } from '../trade/index.js';
 import { settleModals } from '../test/dom.js';
 import { makeShop } from '../test/shop.js';
 import type { Shop } from '../test/shop.js';
@@ -175,5 +175,19 @@ describe('sale invoice of a signed-in rep', () => {
     expect(doc).toMatchObject({ repId: s.repId, warehouseId: s.van });
     const custody = s.db.get<{ debit: number }>('select sum(debit) as debit from journal_lines where account_id = ?', [s.custody]);
     expect(custody?.debit).toBe(40);
+  });
+});
+
+describe('sale invoice held for approval', () => {
+  it('says it waits, clears the lines and still shares the text', async () => {
+    const s = await makeShop();
+    saveWorkflow(s.db, { companyId: s.companyId, name: 'موافقة', trigger: 'document.created', conditions: [], actions: [{ type: 'approve', role: 'accountant' }] });
+    await openInvoice(s);
+    addItem('صنف');
+    press('حفظ الفاتورة');
+    expect(screen.getByText('حُفظت الفاتورة INV-1 بانتظار الموافقة')).toBeTruthy();
+    expect(screen.getByText('لم تُضف أصناف بعد')).toBeTruthy();
+    expect(shared).toHaveLength(1);
+    expect(savedDocs(s)[0].status).toBe('pending');
   });
 });

@@ -5,7 +5,7 @@ import { useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { nodeCode, today } from '../data/index.js';
 import type { ContactListRow, ItemRecord } from '../trade/index.js';
-import { createDoc, customers as customerList, defaultWarehouse, docRef, onHandQty, priceFor, sellableItems, shareText } from '../trade/index.js';
+import { createDoc, customers as customerList, defaultWarehouse, docRef, priceFor, sellableItems, shareText, stockLevels } from '../trade/index.js';
 import { fmt, num } from '../shell/format.js';
 import { useParams } from '../shell/nav.js';
 import { useShop } from '../shell/state.js';
@@ -53,7 +53,9 @@ export function Invoice() {
   const items = useMemo<ListedItem[]>(() => {
     void version;
     void tick;
-    return sellableItems(db, company).map((i) => ({ ...i, available: i.noStock ? Infinity : onHandQty(db, i.id, warehouse) }));
+    // The quantities on hand of every item in one pass over the moves, not one query per item.
+    const onHand = new Map(stockLevels(db, company, warehouse).map((l) => [l.id, l.onHand]));
+    return sellableItems(db, company).map((i) => ({ ...i, available: i.noStock ? Infinity : (onHand.get(i.id) ?? 0) }));
   }, [db, company, warehouse, version, tick]);
   const stockItems = useMemo(() => items.filter((i) => !i.noStock), [items]);
 

@@ -192,9 +192,11 @@ export function sellableItems(db: Database, companyId: string): ItemRecord[] {
     .all(
       `select i.* from items i
        where i.company_id = ? and (i.sku is null or i.sku != ?)
-         and not exists (select 1 from items v where v.company_id = i.company_id and v.parent_id = i.id)
+         and i.id not in (select v.parent_id from items v where v.company_id = ? and v.parent_id is not null)
        order by i.name, i.id`,
-      [companyId, CUSTOM_SKU],
+      // An uncorrelated list of parents: items.parent_id has no index, and a per-row lookup made
+      // this quadratic (seconds on a catalogue of 10,000).
+      [companyId, CUSTOM_SKU, companyId],
     )
     .map((r) => recordOf(items, r));
 }
