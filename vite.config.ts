@@ -11,6 +11,10 @@ const build = {
   versionCode: Number(process.env.ZEKO_VERSION_CODE ?? 1),
   storeBuild: process.env.ZEKO_STORE_BUILD === '1',
   supportKey: process.env.ZEKO_SUPPORT_KEY ?? '',
+  // The maker's download folder, support endpoint and site; the stand-in (npm run maker) serves the first two.
+  downloadUrl: process.env.ZEKO_DOWNLOAD_URL ?? 'https://zeko.example/download/',
+  supportUrl: process.env.ZEKO_SUPPORT_URL ?? 'https://zeko.example',
+  siteUrl: process.env.ZEKO_SITE_URL ?? 'https://zeko.example',
 };
 
 export default defineConfig({

@@ -9,9 +9,9 @@ import { companies, openDb, quoteId } from '../src/data/index.js';
 import { bindSecureStore, memorySecureStore } from '../src/platform/index.js';
 import { openBetterSqlite } from '../src/platform/sqliteNode.js';
 import type { SyncEvent } from '../src/sync/index.js';
-import { configureHub, localEvents, syncOnce } from '../src/sync/index.js';
+import { BATCH_SIZE, configureHub, localEvents, syncOnce } from '../src/sync/index.js';
 import { startHub } from '../src/sync/hubServer.js';
-import { fmtRate, peakRss, time, timeAsync } from './util.js';
+import { collect, fmtRate, heldMiB, peakRss, time, timeAsync } from './util.js';
 
 const N = Number(process.env.SYNC_BENCH_N ?? 10000);
 const KEY = 'bench-key';
@@ -58,6 +58,8 @@ interface Round {
   push: { ms: number; result: Awaited<ReturnType<typeof syncOnce>> };
   pull: { ms: number; result: Awaited<ReturnType<typeof syncOnce>> };
   peakMiB: number;
+  overMiB: number;
+  keptMiB: number;
   close: () => Promise<void>;
 }
 
@@ -80,11 +82,16 @@ async function round(dir: string, tag: string, n: number): Promise<Round> {
     after = batch[batch.length - 1].seq;
   }
 
-  const { peakMiB, result } = await peakRss(async () => {
+  // The rows' own building is not the sync's: start the measure from a collected heap.
+  collect();
+  const heldBefore = heldMiB();
+  const { peakMiB, overMiB, result } = await peakRss(async () => {
     const push = await timeAsync(() => syncOnce(a));
     const pull = await timeAsync(() => syncOnce(b));
     return { push, pull };
   });
+  collect();
+  const keptMiB = heldMiB() - heldBefore;
   const { push, pull } = result;
   if (push.result.error || pull.result.error || push.result.pushed !== events || pull.result.pulled !== events) {
     throw new Error(`sync bench went wrong: ${JSON.stringify({ push: push.result, pull: pull.result })}`);
@@ -95,6 +102,8 @@ async function round(dir: string, tag: string, n: number): Promise<Round> {
     push,
     pull,
     peakMiB,
+    overMiB,
+    keptMiB,
     close: async () => {
       await hub.close();
       for (const db of [hubDb, a, b]) db.close();
@@ -107,7 +116,7 @@ export default async function run(): Promise<void> {
   try {
     // A small round first, so that both sides are measured warm.
     await (await round(dir, 'warm', 1000)).close();
-    const { events, all, push, pull, peakMiB, close } = await round(dir, 'run', N);
+    const { events, all, push, pull, peakMiB, overMiB, keptMiB, close } = await round(dir, 'run', N);
     const warm = await device(dir, 'raw-warm.db');
     rawApply(warm, all.slice(0, 1001));
     warm.close();
@@ -122,7 +131,10 @@ export default async function run(): Promise<void> {
     console.log(`raw inserts of the same rows:                ${floor.ms.toFixed(0)} ms, ${fmtRate(events, floor.ms)}`);
     const slower = Math.min(rate(push.ms), rate(pull.ms));
     console.log(`slower direction / raw: ${(slower / rate(floor.ms)).toFixed(2)} (target at least 0.50)`);
-    console.log(`peak memory of the sync runs: ${peakMiB.toFixed(0)} MiB`);
+    // What one push batch weighs on the wire; the runs hold a batch or two at a time, never all of them.
+    const batchMiB = Buffer.byteLength(JSON.stringify({ events: all.slice(0, BATCH_SIZE) })) / 2 ** 20;
+    console.log(`peak memory of the sync runs: ${peakMiB.toFixed(0)} MiB, ${overMiB.toFixed(0)} MiB over the process's baseline (one batch of ${BATCH_SIZE} events: ${batchMiB.toFixed(2)} MiB as JSON)`);
+    console.log(`heap still held after the runs, once collected: ${keptMiB.toFixed(1)} MiB (garbage of finished batches is what the peak adds)`);
 
     await close();
     raw.close();

@@ -16,6 +16,7 @@ import { openOldFile } from '../test/oldFiles.js';
 import { tempDir } from '../test/tmp.js';
 import {
   MSG_DAMAGED,
+  MSG_JOINED_RESTORE,
   backupDue,
   backupNow,
   backupStamp,
@@ -403,6 +404,16 @@ describe('swap', () => {
     await expect(restoreSwap(staged)(db)).rejects.toThrow('disk full');
     expect(fs.existsSync(staged)).toBe(false);
     expect(() => db.get('select 1')).toThrow();
+    expect(companyName(path.join(dev.root, 'zeko.db'))).toBe('محل أبو سمير');
+  });
+
+  it('refuses a restore on a joined device, deleting the staged file and keeping the live one', async () => {
+    const db = await liveDb();
+    setSetting(db, 'sync.hub', { url: 'http://127.0.0.1:9', key: 'k' });
+    const staged = plainFile('restore.db', SHOP_SQL.replace('محل أبو سمير', 'other'));
+    await expect(restoreSwap(staged)(db)).rejects.toThrow(MSG_JOINED_RESTORE);
+    expect(fs.existsSync(staged)).toBe(false);
+    expect(canUndoRestore()).toBe(false);
     expect(companyName(path.join(dev.root, 'zeko.db'))).toBe('محل أبو سمير');
   });
 

@@ -14,6 +14,7 @@ import { rebuildAsOurs } from './rebuild.js';
 import { MIN_PASSPHRASE, MSG_NOT_BACKUP, MSG_SHORT_PASSPHRASE, seal, unseal } from './seal.js';
 
 export const MSG_DAMAGED = 'النسخة تالفة';
+export const MSG_JOINED_RESTORE = 'هذا الجهاز مربوط بكمبيوتر الشركة: لا تُسترجع عليه نسخة احتياطية، فبياناته تصله بالمزامنة';
 export const BACKUP_DUE_MS = 604800000;
 export const STAGED_NAME = 'restore.db';
 export const KEPT_NAME = 'before-restore.db';
@@ -225,6 +226,14 @@ export async function prepareRestore(passphrase: string, open?: SqliteOpener): P
   return staged;
 }
 
+/**
+ * Refuses a restore on a device joined to a hub: an older copy of its own database would number
+ * entries again that the hub already holds, and every push after it would fail.
+ */
+export function refuseRestoreWhenJoined(db: Database): void {
+  if (getSetting<unknown>(db, 'sync.hub', null) !== null) throw new Error(MSG_JOINED_RESTORE);
+}
+
 /** Keeps a copy of the live database as "before-restore.db" in the documents folder; the live path. */
 export async function keepCurrent(db: Database, open?: SqliteOpener): Promise<string> {
   const files = appFiles();
@@ -277,6 +286,7 @@ export function restoreSwap(staged: string, open?: SqliteOpener): (db: Database)
     try {
       let path: string;
       try {
+        refuseRestoreWhenJoined(db);
         path = await keepCurrent(db, open);
       } finally {
         closeDb(db);

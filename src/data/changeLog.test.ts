@@ -11,8 +11,8 @@ const triggerNames = (db: Database) => db.all<{ name: string }>("select name fro
 const nowS = () => Math.floor(Date.now() / 1000);
 
 describe('logged and unlogged tables', () => {
-  it('split the schema: every table with an id is logged unless it is one of the nine, in definition order', () => {
-    expect(unloggedTables).toHaveLength(9);
+  it('split the schema: every table with an id is logged unless it is one of the ten, in definition order', () => {
+    expect(unloggedTables).toHaveLength(10);
     expect(loggedTables).toHaveLength(65);
     expect(loggedTables).toEqual(allTables.filter((t) => t.fields.includes('id') && !unloggedTables.includes(t.name)).map((t) => t.name));
     expect([...wantedTriggers().keys()].slice(0, 4)).toEqual(['cl_companies_insert', 'cl_companies_update', 'cl_companies_delete', 'cl_branches_insert']);

@@ -18,6 +18,7 @@ export const unloggedTables: readonly string[] = Object.freeze([
   'settings',
   'sync_nodes',
   'sync_conflicts',
+  'sync_stamps',
 ]);
 
 /** Every table with an `id` that is not unlogged, in the order its triggers are built. */

@@ -13,7 +13,7 @@ export interface Migration {
 
 export const STATEMENT_BREAKPOINT = '--> statement-breakpoint';
 
-/** The migration record's table, beside the 74 tables of the schema. */
+/** The migration record's table, beside the 75 tables of the schema. */
 export const MIGRATION_TABLE = 'applied_migrations';
 
 /** The migration journal: every migration in order. */
@@ -1253,6 +1253,17 @@ ALTER TABLE \`reps\` ADD \`cash_account_id\` text;`,
 CREATE INDEX \`dm_doc\` ON \`document_materials\` (\`doc_id\`);
 --> statement-breakpoint
 ALTER TABLE \`document_lines\` ADD \`description\` text;`,
+    },
+    {
+      tag: '0030',
+      when: 1792400000000,
+      sql: `CREATE TABLE \`sync_stamps\` (
+\t\`id\` text PRIMARY KEY NOT NULL,
+\t\`upto\` integer NOT NULL,
+\t\`stamps\` text NOT NULL,
+\t\`deleted_at\` integer,
+\t\`deleted_by\` text
+);`,
     },
   ].map((m) => Object.freeze(m)),
 );

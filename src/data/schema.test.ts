@@ -13,7 +13,7 @@ const allIndexes = allTables.flatMap((t) => t.indexes.map((i) => ({ table: t.nam
 const where = (p: (c: (typeof allColumns)[number]) => boolean) => allColumns.filter(p).map((c) => `${c.table}.${c.sql}`);
 
 // Tables without change-log triggers; every other table is logged in exactly the order below.
-const unlogged = ['change_log', 'devices', 'api_keys', 'webhooks', 'idempotency', 'sessions', 'settings', 'sync_nodes', 'sync_conflicts'];
+const unlogged = ['change_log', 'devices', 'api_keys', 'webhooks', 'idempotency', 'sessions', 'settings', 'sync_nodes', 'sync_conflicts', 'sync_stamps'];
 const loggedOrder = [
   'companies', 'branches', 'fiscal_years', 'accounts', 'journal_entries', 'journal_lines', 'audit_log', 'modules', 'company_profile',
   'contacts', 'items', 'warehouses', 'documents', 'document_lines', 'document_materials', 'stock_moves', 'payment_methods',
@@ -28,8 +28,8 @@ const loggedOrder = [
 describe('table definitions', () => {
   const withCompany = allTables.filter((t) => 'companyId' in t.columns);
   it.each([
-    ['tables', allTables.length, 74],
-    ['distinct table names', Object.keys(tableByName).length, 74],
+    ['tables', allTables.length, 75],
+    ['distinct table names', Object.keys(tableByName).length, 75],
     ['tables with company_id', withCompany.length, 52],
     ['company_id with a foreign key to companies', withCompany.filter((t) => t.columns.companyId.references === 'companies').length, 50],
     ['foreign keys', where((c) => !!c.col.references).length, 102],
@@ -71,9 +71,9 @@ describe('table definitions', () => {
     expect(where((c) => c.col.now && c.col.mode !== 'time')).toEqual([]);
   });
 
-  it('reads the Unix seconds of change_log and sync_conflicts as plain integers', () => {
+  it('reads the Unix seconds of change_log, sync_conflicts and sync_stamps as plain integers', () => {
     expect(where((c) => /_at$|^at$/.test(c.sql) && c.col.type === 'integer' && c.col.mode !== 'time').sort()).toEqual(
-      ['change_log.at', 'sync_conflicts.local_at', 'sync_conflicts.remote_at', 'webhooks.next_attempt_at'].sort(),
+      ['change_log.at', 'sync_conflicts.local_at', 'sync_conflicts.remote_at', 'sync_stamps.deleted_at', 'webhooks.next_attempt_at'].sort(),
     );
   });
 

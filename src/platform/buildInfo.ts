@@ -9,12 +9,22 @@ export interface BuildInfo {
   storeBuild: boolean;
   /** Access key of the voice note to support (a configuration value, empty when none). */
   supportKey: string;
+  /** The maker's download folder, ending in "/download/" (a configuration value; empty: no update check). */
+  downloadUrl: string;
+  /** The maker's support endpoint, without a trailing "/" (a configuration value; empty: notes cannot go). */
+  supportUrl: string;
+  /** The maker's site, where the guide page lives (a configuration value). */
+  siteUrl: string;
 }
+
+export const MAKER_SITE = 'https://zeko.example';
 
 declare const __ZEKO_BUILD__: BuildInfo | undefined;
 
 const fromBuild = (): BuildInfo =>
-  typeof __ZEKO_BUILD__ !== 'undefined' ? __ZEKO_BUILD__ : { version: '0.0.0', versionCode: 0, storeBuild: false, supportKey: '' };
+  typeof __ZEKO_BUILD__ !== 'undefined'
+    ? __ZEKO_BUILD__
+    : { version: '0.0.0', versionCode: 0, storeBuild: false, supportKey: '', downloadUrl: '', supportUrl: '', siteUrl: MAKER_SITE };
 
 let installed: BuildInfo | null = null;
 

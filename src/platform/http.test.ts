@@ -68,4 +68,23 @@ describe('fetchHttp over loopback', () => {
       await new Promise((r) => server.close(r));
     }
   });
+
+  it('follows a redirect unless told not to, and gives up on a body past its limit', async () => {
+    const server = http.createServer((req, res) => {
+      if (req.url === '/moved') return void res.writeHead(302, { location: '/here' }).end();
+      res.end('0123456789');
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      const client = fetchHttp();
+      expect(await client.request({ method: 'GET', url: base + '/moved' })).toEqual({ status: 200, body: '0123456789' });
+      expect((await client.request({ method: 'GET', url: base + '/moved', followRedirects: false })).status).toBe(302);
+      expect(await client.request({ method: 'GET', url: base + '/here', maxBodyBytes: 10 })).toEqual({ status: 200, body: '0123456789' });
+      await expect(client.request({ method: 'GET', url: base + '/here', maxBodyBytes: 9 })).rejects.toThrow('reply too large');
+    } finally {
+      server.closeAllConnections();
+      await new Promise((r) => server.close(r));
+    }
+  });
 });

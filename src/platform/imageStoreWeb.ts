@@ -13,14 +13,18 @@ export interface BrowserImageStore extends ImageStore {
   flush(): Promise<void>;
   /** Pages written by the last save. */
   lastWritten(): number;
+  /** Forgets the image of a path, here and in IndexedDB. */
+  remove(path: string): void;
+  /** The paths that hold an image. */
+  paths(): string[];
 }
 
 export interface BrowserImageStoreOptions {
   /** IndexedDB database name (default "zeko.images"). */
   name?: string;
   idb?: IDBFactory;
-  /** Images to read before the first `load` (which must answer synchronously). */
-  preload?: readonly string[];
+  /** Images to read before the first `load` (which must answer synchronously); "all" reads every one. */
+  preload?: readonly string[] | 'all';
 }
 
 const pageKey = (path: string, n: number) => [path, n];
@@ -41,7 +45,9 @@ export async function openBrowserImageStore(options: BrowserImageStoreOptions = 
   const idb = await idbOpen(options.name ?? 'zeko.images', ['pages', 'sizes'], options.idb);
   // The last image saved (or loaded) per path: what the next save is compared with.
   const saved = new Map<string, Uint8Array>();
-  for (const path of options.preload ?? []) {
+  const preload =
+    options.preload === 'all' ? ((await idbRequest(idb.transaction('sizes').objectStore('sizes').getAllKeys())) as string[]) : (options.preload ?? []);
+  for (const path of preload) {
     const tx = idb.transaction(['pages', 'sizes']);
     const size = (await idbRequest(tx.objectStore('sizes').get(path))) as number | undefined;
     if (size === undefined) continue;
@@ -82,5 +88,17 @@ export async function openBrowserImageStore(options: BrowserImageStoreOptions = 
     },
     flush: () => pending,
     lastWritten: () => written,
+    remove(path) {
+      saved.delete(path);
+      stale.delete(path);
+      const tx = idb.transaction(['pages', 'sizes'], 'readwrite');
+      tx.objectStore('pages').delete(IDBKeyRange.bound(pageKey(path, 0), pageKey(path, Infinity)));
+      tx.objectStore('sizes').delete(path);
+      const done = idbDone(tx);
+      tx.commit?.();
+      done.catch((e) => console.error('deleting a stored file failed', e));
+      pending = pending.then(() => done);
+    },
+    paths: () => [...saved.keys()],
   };
 }

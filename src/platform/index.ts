@@ -12,4 +12,5 @@ export * from './lifecycle.js';
 export * from './timers.js';
 export * from './buildInfo.js';
 export * from './links.js';
+export * from './recorder.js';
 export * from './camera.js';

@@ -43,7 +43,7 @@ describe('screen stack', () => {
     expect(nav.getCurrentRoute()).toMatchObject({ name: 'import', params: { kind: 'items' } });
     expect(nav.getRootState()!.routes.map((r) => r.name)).toEqual(['index', 'customer/[id]', 'import']);
     // Lower screens stay mounted under the pushed one.
-    expect(screen.getAllByText('زيكو').length).toBeGreaterThan(0);
+    expect(screen.getByTestId('home')).toBeTruthy();
     await waitFor(() => expect(window.location.pathname + window.location.search).toBe('/import?kind=items'));
     act(() => nav.goBack());
     expect(nav.getCurrentRoute()?.name).toBe('customer/[id]');

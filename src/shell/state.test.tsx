@@ -75,7 +75,7 @@ describe('gate', () => {
     const app = await mount(s.db);
     expect(heading()).toEqual(['زيكو مقفل']);
     act(() => app.state().unlock());
-    expect(await screen.findByText('زيكو')).toBeTruthy();
+    expect(await screen.findByTestId('home')).toBeTruthy();
   });
 
   it('a joined device without a session opens on the login, even with a PIN stored', async () => {
@@ -94,7 +94,7 @@ describe('gate', () => {
     const token = login(s.db, s.companyId, 'sami', 'secret-1')!;
     setSetting(s.db, SESSION_KEY, token);
     const app = await mount(s.db);
-    expect(await screen.findByText('زيكو')).toBeTruthy();
+    expect(await screen.findByTestId('home')).toBeTruthy();
     expect(getSetting(s.db, SESSION_KEY, null)).toBeNull();
     expect(secureStoreOf(s.db).get(SESSION_KEY)).toBe(token);
     expect(app.state()).toMatchObject({ by: 'sami', user: { username: 'sami', role: 'cashier' } });
@@ -114,7 +114,7 @@ describe('gate', () => {
     act(() => app.state().signIn(token));
     expect(getSetting(s.db, 'inventory.warehouse', null)).toBe('van-1');
     expect(app.state()).toMatchObject({ by: 'rami', rep: { name: 'رامي', warehouseId: 'van-1', custodyCode: null, methodId: null } });
-    expect(await screen.findByText('زيكو')).toBeTruthy();
+    expect(await screen.findByTestId('home')).toBeTruthy();
   });
 
   it('a standalone device grants every area and ignores a user', async () => {
@@ -216,7 +216,7 @@ describe('reopen', () => {
     expect(swapped).toBe(old);
     expect(app.state().db).not.toBe(old);
     expect(app.state()).toMatchObject({ version: 1, companyId: s.companyId });
-    expect(await screen.findByText('زيكو')).toBeTruthy();
+    expect(await screen.findByTestId('home')).toBeTruthy();
   });
 
   it('a failing swap still comes back to a usable state and says why', async () => {

@@ -3,3 +3,5 @@ export {};
 export * from './xlsx.js';
 export * from './csv.js';
 export * from './kinds.js';
+export * from './importer.js';
+export * from './templates.js';

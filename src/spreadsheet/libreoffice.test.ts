@@ -6,6 +6,9 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tempDir } from '../test/tmp.js';
 import { csvRows } from './csv.js';
+import { unzipSync, strFromU8 } from 'fflate';
+import { KINDS } from './kinds.js';
+import { templateXlsx } from './templates.js';
 import { readXlsx, writeXlsx, type SheetRows } from './xlsx.js';
 
 function soffice(): string {
@@ -16,11 +19,11 @@ function soffice(): string {
   }
 }
 
-/** Converts a file with Calc into the folder `out`, in a profile of its own so runs never collide. */
-function convert(file: string, filter: string, out: string): void {
+/** Converts files with Calc into the folder `out`, in a profile of its own so runs never collide. */
+function convert(file: string | string[], filter: string, out: string): void {
   execFileSync(
     soffice(),
-    [`-env:UserInstallation=file://${path.join(out, 'profile')}`, '--headless', '--convert-to', filter, '--outdir', out, file],
+    [`-env:UserInstallation=file://${path.join(out, 'profile')}`, '--headless', '--convert-to', filter, '--outdir', out, ...[file].flat()],
     { timeout: 180_000, stdio: 'pipe' },
   );
 }
@@ -77,5 +80,27 @@ describe('workbooks in LibreOffice Calc', () => {
       ['شاي', '0600', '13500', 'لا', "it's"],
       ['', '', '-0.25', '', '  مسافات  '],
     ]);
+  });
+
+  it('opens every import template with both its sheets', { timeout: 400_000 }, () => {
+    const dir = tempDir();
+    const files = KINDS.map((kind) => {
+      const file = path.join(dir, kind + '.xlsx');
+      fs.writeFileSync(file, templateXlsx(kind));
+      return file;
+    });
+    const csvOut = path.join(dir, 'csv');
+    convert(files, 'csv:Text - txt - csv (StarCalc):44,34,76,1', csvOut);
+    const bookOut = path.join(dir, 'xlsx');
+    convert(files, 'xlsx', bookOut);
+    for (const kind of KINDS) {
+      const ours = trimRows(readXlsx(fs.readFileSync(path.join(dir, kind + '.xlsx'))));
+      expect(trimRows(csvRows(fs.readFileSync(path.join(csvOut, kind + '.csv'), 'utf8')))).toEqual(ours);
+      const theirs = fs.readFileSync(path.join(bookOut, kind + '.xlsx'));
+      expect(trimRows(readXlsx(theirs))).toEqual(ours);
+      const names = [...strFromU8(unzipSync(theirs)['xl/workbook.xml']).matchAll(/<sheet name="([^"]*)"/g)].map((m) => m[1]);
+      expect(names[1]).toBe('شرح');
+      expect(names).toHaveLength(2);
+    }
   });
 });

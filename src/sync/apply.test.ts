@@ -65,6 +65,8 @@ describe('applyEvents: what is skipped', () => {
     ['a table unknown here', (p: Pair) => event({ table: 'no_such', id: 'r1', device: p.aId, data: { name: 'x' } })],
     ['a table name carrying SQL', (p: Pair) => event({ table: 'items"; drop table items; --', id: 'r1', device: p.aId, data: { name: 'x' } })],
     ['an event without a device', (p: Pair) => event({ table: 'regions', id: 'r1', device: '', data: { company_id: p.companyId, name: 'x' } })],
+    // A delete names the row it removes by what the row held; an empty one once removed a company at the hub.
+    ['a delete whose data is empty', (p: Pair) => event({ table: 'companies', id: p.companyId, op: 'delete', device: p.aId, data: {} })],
     ['an event whose data is not an object', (p: Pair) => ({ ...event({ table: 'regions', id: 'r1', device: p.aId }), data: '{"name":"x"}' }) as unknown as SyncEvent],
     // Tables of the file that sync does not own: the migration record and SQLite's own counters.
     ['a delete in the migration record', (p: Pair) => event({ table: 'applied_migrations', id: '1', op: 'delete', device: p.aId })],
@@ -344,7 +346,9 @@ describe('gift cards spent on two devices', () => {
   it('leaves a void card void and does not count cancelled documents', async () => {
     const p = await overspent();
     writeAt(p.b, 80, (t) => t.run("update documents set status = 'cancelled' where id = 'doc-B'"));
-    applyEvents(p.b, [event({ table: 'gift_cards', id: p.cardId, device: p.aId, op: 'update', at: 95, data: { status: 'void' }, prev: { status: 'used' } })]);
+    // Voided after the balance was worked out here (that write carries the present time).
+    const later = Math.floor(Date.now() / 1000) + 60;
+    applyEvents(p.b, [event({ table: 'gift_cards', id: p.cardId, device: p.aId, op: 'update', at: later, data: { status: 'void' }, prev: { status: 'used' } })]);
     expect(p.b.first(giftCards, { id: p.cardId })).toMatchObject({ balance: 40, status: 'void' });
   });
 });
@@ -469,5 +473,94 @@ describe('applyEvents: what commits with the batch', () => {
     expect(p.b.get('select id from regions')).toBeUndefined();
     expect(applyEvents(p.b, [e], (t) => t.run("insert into settings (key, value) values ('sync.pulledSeq', '9')"))).toBe(1);
     expect(getSetting(p.b, 'sync.pulledSeq', 0)).toBe(9);
+  });
+});
+
+describe('applyEvents: decided by stamps, whatever the order', () => {
+  it('finds a column’s last change behind more than a page of other changes', async () => {
+    const p = await pair();
+    writeAt(p.b, 300, (t) => t.update(items, { id: p.itemId }, { salePrice: 20 }));
+    for (let i = 0; i < 250; i++) writeAt(p.b, 301 + i, (t) => t.update(items, { id: p.itemId }, { name: `n${i}` }));
+    const older = event({ table: 'items', id: p.itemId, device: p.aId, op: 'update', at: 200, data: { sale_price: 30 }, prev: { sale_price: 10 } });
+    applyEvents(p.b, [older]);
+    expect(price(p.b, p.itemId)).toBe(20);
+    expect(conflicts(p.b).map((c) => [c.winner, c.localAt])).toEqual([['local', 300]]);
+  });
+
+  it('keeps the stamp of a write that left the value as it was', async () => {
+    const p = await pair();
+    // B already shows 20 from an older change; A's later write of 20 must still outrank C's 30 at 90.
+    const c = 'c-device';
+    applyEvents(p.b, [event({ table: 'items', id: p.itemId, device: c, op: 'update', at: 60, data: { sale_price: 20 }, prev: { sale_price: 10 } })]);
+    applyEvents(p.b, [event({ table: 'items', id: p.itemId, device: p.aId, op: 'update', at: 100, data: { sale_price: 20 }, prev: { sale_price: 10 } })]);
+    expect(lastChange(p.b, 'items', p.itemId, 'sale_price')).toEqual({ at: 100, device: p.aId });
+    applyEvents(p.b, [event({ table: 'items', id: p.itemId, device: c, op: 'update', at: 90, data: { sale_price: 30 }, prev: { sale_price: 20 } })]);
+    expect(price(p.b, p.itemId)).toBe(20);
+  });
+
+  it('rebuilds a row deleted here from what it held, with the later write over it', async () => {
+    const p = await pair();
+    writeAt(p.b, 60, (t) => t.update(items, { id: p.itemId }, { name: 'ب' }));
+    writeAt(p.b, 70, (t) => t.delete(items, { id: p.itemId }));
+    // A's change made before the delete is taken into the deleted row; a later one brings it back.
+    applyEvents(p.b, [event({ table: 'items', id: p.itemId, device: p.aId, op: 'update', at: 65, data: { sku: 'S1' }, prev: { sku: null } })]);
+    expect(p.b.count(items)).toBe(0);
+    applyEvents(p.b, [event({ table: 'items', id: p.itemId, device: p.aId, op: 'update', at: 80, data: { sale_price: 12 }, prev: { sale_price: 10 } })]);
+    expect(p.b.first(items, { id: p.itemId })).toMatchObject({ name: 'ب', sku: 'S1', salePrice: 12 });
+  });
+});
+
+describe('the hub side: pushes sent again', () => {
+  it('changes nothing when a push arrives again, and never moves a node’s last seq back', async () => {
+    const p = await pair();
+    const hub = await newDevice();
+    hubReceive(hub, { device: p.aId, code: 'A', events: localEvents(p.a, 0) });
+    hubReceive(hub, { device: p.bId, code: 'B', events: [] });
+    const mark = topSeq(p.a);
+    writeAt(p.a, 100, (t) => t.update(items, { id: p.itemId }, { salePrice: 20 }));
+    const edit = since(p.a, mark);
+    // B's later edit beside A's reaches the hub in between.
+    writeAt(p.b, 110, (t) => t.update(items, { id: p.itemId }, { salePrice: 30 }));
+    hubReceive(hub, { device: p.aId, code: 'A', events: edit });
+    hubReceive(hub, { device: p.bId, code: 'B', events: since(p.b, 0) });
+    const rows = topSeq(hub);
+    const noted = hub.count(syncConflicts);
+    const last = hub.first(syncNodes, { deviceId: p.aId })!.lastSeq;
+    expect(hubReceive(hub, { device: p.aId, code: 'A', events: edit }).applied).toBe(0);
+    expect(hubReceive(hub, { device: p.aId, code: 'A', events: localEvents(p.a, 0).slice(0, 1) }).applied).toBe(0);
+    expect([topSeq(hub), hub.count(syncConflicts), hub.first(syncNodes, { deviceId: p.aId })!.lastSeq]).toEqual([rows, noted, last]);
+    expect(price(hub, p.itemId)).toBe(30);
+  });
+
+  it('keeps the later of two writes made in one second when the earlier one arrives again alone', async () => {
+    const p = await pair();
+    const hub = await newDevice();
+    hubReceive(hub, { device: p.aId, code: 'A', events: localEvents(p.a, 0) });
+    const mark = topSeq(p.a);
+    writeAt(p.a, 100, (t) => t.update(items, { id: p.itemId }, { salePrice: 20 }));
+    const first = since(p.a, mark);
+    writeAt(p.a, 100, (t) => t.update(items, { id: p.itemId }, { salePrice: 30 }));
+    hubReceive(hub, { device: p.aId, code: 'A', events: since(p.a, mark) });
+    hubReceive(hub, { device: p.aId, code: 'A', events: first });
+    expect(price(hub, p.itemId)).toBe(30);
+  });
+
+  it('takes the new changes of a device restored from an older backup, though their seqs were used before', async () => {
+    const p = await pair();
+    const hub = await newDevice();
+    hubReceive(hub, { device: p.aId, code: 'A', events: localEvents(p.a, 0) });
+    const backupSeq = topSeq(p.a);
+    writeAt(p.a, 100, (t) => t.update(items, { id: p.itemId }, { salePrice: 20 }));
+    hubReceive(hub, { device: p.aId, code: 'A', events: since(p.a, backupSeq) });
+    const last = hub.first(syncNodes, { deviceId: p.aId })!.lastSeq;
+    // The restored file numbers its next change where the backup stood.
+    p.a.run('delete from change_log where seq > ?', [backupSeq]);
+    p.a.run("update sqlite_sequence set seq = ? where name = 'change_log'", [backupSeq]);
+    writeAt(p.a, 120, (t) => t.update(items, { id: p.itemId }, { name: 'بعد الاسترجاع' }));
+    const fresh = since(p.a, backupSeq);
+    expect(fresh[0].seq).toBeLessThanOrEqual(last);
+    hubReceive(hub, { device: p.aId, code: 'A', events: fresh });
+    expect(hub.first(items, { id: p.itemId })).toMatchObject({ name: 'بعد الاسترجاع', salePrice: 20 });
+    expect(hub.first(syncNodes, { deviceId: p.aId })!.lastSeq).toBe(last);
   });
 });

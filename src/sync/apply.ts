@@ -1,7 +1,7 @@
-// Applying changes from other devices: missing rows are inserted, deletes yield to later local
-// edits, and updates merge column by column, with the change log as the history that says which
-// side changed a column last. Lost merges are kept as conflict rows for a person to review.
-// The hub runs the same step when a device pushes to it.
+// Applying changes from other devices. Each column of a synced row keeps its latest write by stamp
+// and a row stays while some column was written after its latest delete, so every device and the hub
+// end with the same rows whatever the order changes arrive in. Writes made beside each other on two
+// devices are kept as conflict rows for a person to review. The hub runs the same step on a push.
 import type { ChangeLogRow, Database, RecordOf } from '../data/index.js';
 import { deleteSetting, deviceId, loggedTables, numText, quoteId, recordOf, rederiveGiftCard, setSetting, syncConflicts, syncNodes, unloggedTables } from '../data/index.js';
 import type { SqlStatement, SqlValue } from '../platform/index.js';
@@ -51,6 +51,9 @@ export interface ConflictInput {
 export type ConflictRecord = RecordOf<typeof syncConflicts>;
 
 export const BATCH_SIZE = 500;
+/** What a batch may weigh on the wire as JSON: 500 events of up to 32 KiB each (a row before and after). */
+export const BATCH_MAX_BYTES = BATCH_SIZE * 32 * 1024;
+/** Log rows read per page of a row's history. */
 const HISTORY_LIMIT = 200;
 const SAFE_NAME = /^[a-z_]+$/;
 const OPS = new Set(['insert', 'update', 'delete']);
@@ -89,6 +92,8 @@ function columnsOf(db: Database, table: string): Set<string> {
 /** What a batch needs of one table, read and prepared once per batch. */
 interface TableInfo {
   cols: Set<string>;
+  /** The columns in the table's order. */
+  order: readonly string[];
   quoted: string;
   select: SqlStatement;
   remove: SqlStatement;
@@ -108,6 +113,7 @@ function tableInfo(db: Database, table: string): TableInfo {
   const keys = rows.filter((r) => r.pk > 0);
   return {
     cols: new Set(rows.map((r) => r.name)),
+    order: rows.map((r) => r.name),
     quoted,
     select: db.driver.prepare(`select * from ${quoted} where id = ?`),
     remove: db.driver.prepare(`delete from ${quoted} where id = ?`),
@@ -158,21 +164,165 @@ const parseJson = (text: unknown): Record<string, unknown> | null => {
   }
 };
 
-/** The stamp of the last change of one column in this device's history, or null. */
-export function lastChange(db: Database, table: string, rowId: string, column: string): ChangeStamp | null {
-  const rows = db.all<{ op: string; device_id: string | null; data: string; prev: string | null; at: number }>(
-    'select op, device_id, data, prev, at from change_log where tbl = ? and row_id = ? order by seq desc limit ?',
-    [table, rowId, HISTORY_LIMIT],
-  );
-  for (const r of rows) {
-    if (r.op === 'insert') return { at: r.at, device: r.device_id };
-    if (r.op !== 'update' || r.prev === null) continue;
-    const data = parseJson(r.data);
-    const prev = parseJson(r.prev);
-    if (!data || !prev) continue;
-    if (!same(prev[column], data[column])) return { at: r.at, device: r.device_id };
+// ---- What the merge knows of a row ----
+//
+// Every column of a synced row holds the value of its latest write by stamp, wherever and in whatever
+// order the writes arrive; a row exists while some column was written later than its latest delete.
+// The change log holds most of that history; what it cannot hold (a write that left a value as it was,
+// a delete of a row that is already gone, writes a deleted row took in) lives in `sync_stamps`, with
+// `upto` saying how far the row's log has been folded in. Each device and the hub keep the same
+// knowledge, so they end with the same rows whatever the order, duplicates included.
+
+/** One column's latest write known here: its stamp and the value it wrote. */
+interface Cell {
+  at: number;
+  device: string;
+  value: unknown;
+  /** The writing device's own log seq, where known: it orders one device's writes within a second. */
+  seq?: number;
+}
+
+/** Whether the write known (`cur`) stands against `cell`: stamped later, or the same device's later or same write. */
+function holds(cur: Cell, cell: Cell): boolean {
+  if (isLater(cur, cell)) return true;
+  if (cur.at !== cell.at || cur.device !== cell.device) return false;
+  // Within one device's second the later write wins; without both seqs, the one applied last.
+  return !!cur.seq && !!cell.seq && cur.seq >= cell.seq;
+}
+
+interface RowState {
+  upto: number;
+  cols: Map<string, Cell>;
+  del: ChangeStamp | null;
+  /** Own writes made over a write stamped later (a clock behind): moved just after it, still to be told. */
+  /** Column to the value the moved write replaced. */
+  promoted: Map<string, unknown>;
+  promotedDelete: boolean;
+}
+
+/** A stamp known only as "before anything": what a column holds that no history tells of. */
+const UNKNOWN = { at: 0, device: '' } as const;
+
+const stampKey = (s: ChangeStamp) => s.at + '\u0000' + (s.device ?? '');
+const rowKey = (table: string, id: string) => table + ':' + id;
+
+interface Statements {
+  stamps: SqlStatement;
+  saveStamps: SqlStatement;
+  history: SqlStatement;
+  past: SqlStatement;
+  top: SqlStatement;
+  notice: SqlStatement;
+}
+
+function statements(db: Database): Statements {
+  const p = (sql: string) => db.driver.prepare(sql);
+  return {
+    stamps: p('select upto, stamps, deleted_at, deleted_by from sync_stamps where id = ?'),
+    saveStamps: p(
+      'insert into sync_stamps (id, upto, stamps, deleted_at, deleted_by) values (?, ?, ?, ?, ?) ' +
+        'on conflict (id) do update set upto = excluded.upto, stamps = excluded.stamps, deleted_at = excluded.deleted_at, deleted_by = excluded.deleted_by',
+    ),
+    // Pages through one row's log in order; the (tbl, row_id) index serves it.
+    history: p('select seq, op, device_id, data, prev, at from change_log where tbl = ? and row_id = ? and seq > ? order by seq limit ?'),
+    past: p('select exists (select 1 from change_log where tbl = ? and row_id = ?) or exists (select 1 from sync_stamps where id = ?) as seen'),
+    top: p('select max(seq) as top from change_log'),
+    notice: p('insert into change_log (tbl, row_id, op, device_id, data, prev, at) values (?, ?, ?, ?, ?, ?, ?)'),
+  };
+}
+
+function readState(st: Statements, table: string, id: string): RowState {
+  const r = st.stamps.get([rowKey(table, id)]) as { upto: number; stamps: string; deleted_at: number | null; deleted_by: string | null } | undefined;
+  const state: RowState = { upto: 0, cols: new Map(), del: null, promoted: new Map(), promotedDelete: false };
+  if (!r) return state;
+  state.upto = r.upto;
+  const cells = parseJson(r.stamps) ?? {};
+  for (const [c, v] of Object.entries(cells)) {
+    if (Array.isArray(v) && typeof v[0] === 'number' && typeof v[1] === 'string') state.cols.set(c, { at: v[0], device: v[1], value: v[2] ?? null, ...(typeof v[3] === 'number' && v[3] > 0 ? { seq: v[3] } : {}) });
   }
-  return null;
+  if (r.deleted_at !== null) state.del = { at: r.deleted_at, device: r.deleted_by ?? '' };
+  return state;
+}
+
+function writeState(st: Statements, key: string, s: RowState): void {
+  const cells: Record<string, unknown[]> = {};
+  for (const [c, v] of s.cols) cells[c] = v.seq ? [v.at, v.device, v.value ?? null, v.seq] : [v.at, v.device, v.value ?? null];
+  st.saveStamps.run([key, s.upto, JSON.stringify(cells), s.del?.at ?? null, s.del ? (s.del.device ?? '') : null]);
+}
+
+/** The first stamp of this device after a given one. */
+const just = (after: ChangeStamp, own: string): { at: number; device: string } => (own > (after.device ?? '') ? { at: after.at, device: own } : { at: after.at + 1, device: own });
+
+/**
+ * Takes a write of one column unless a later one is known; equal stamps are one device's writes in
+ * order. This device's own write was made on top of what it knew, so a clock behind the others'
+ * does not undo it: it moves to just after the write it replaced.
+ */
+function put(s: RowState, col: string, cell: Cell, own: string): boolean {
+  const cur = s.cols.get(col);
+  if (cur && holds(cur, cell)) {
+    if (cell.device !== own) return false;
+    s.cols.set(col, { ...just(cur, own), value: cell.value });
+    if (!s.promoted.has(col)) s.promoted.set(col, cur.value);
+    return true;
+  }
+  s.cols.set(col, cell);
+  return true;
+}
+
+/** Folds one change-log row into what is known of its row. */
+function foldRow(s: RowState, r: ChangeLogRow, own: string): void {
+  s.upto = r.seq;
+  const data = parseJson(r.data);
+  if (!data) return;
+  const stamp = { at: r.at, device: r.device_id ?? '' };
+  if (r.op === 'delete') {
+    if (!s.del || !isLater(s.del, stamp)) s.del = stamp;
+    for (const [c, v] of Object.entries(data)) if (c !== 'id' && !s.cols.has(c)) s.cols.set(c, { ...UNKNOWN, value: v });
+    // Deleted here over writes stamped later: the delete moves just after the latest of them.
+    if (stamp.device === own && s.del === stamp) {
+      let top: Cell | null = null;
+      for (const c of s.cols.values()) if (!top || isLater(c, top)) top = c;
+      if (top && top.device !== '' && isLater(top, stamp)) {
+        s.del = just(top, own);
+        s.promotedDelete = true;
+      }
+    }
+    return;
+  }
+  const prev = r.op === 'update' ? parseJson(r.prev) : null;
+  for (const [c, v] of Object.entries(data)) {
+    if (c === 'id') continue;
+    if (prev && same(prev[c], v)) {
+      if (!s.cols.has(c)) s.cols.set(c, { ...UNKNOWN, value: v });
+      continue;
+    }
+    put(s, c, { ...stamp, value: v, ...(r.device_id === own ? { seq: r.seq } : {}) }, own);
+  }
+}
+
+/** Brings the state up to the newest log row of its row, a bounded page at a time. */
+function catchUp(st: Statements, s: RowState, table: string, id: string, own: string): void {
+  for (;;) {
+    const rows = st.history.all([table, id, s.upto, HISTORY_LIMIT]) as unknown as ChangeLogRow[];
+    for (const r of rows) foldRow(s, r, own);
+    if (rows.length < HISTORY_LIMIT) return;
+  }
+}
+
+const visible = (s: RowState): boolean => {
+  if (!s.del) return true;
+  for (const c of s.cols.values()) if (isLater(c, s.del)) return true;
+  return false;
+};
+
+/** The stamp of the last change of one column known here, or null. */
+export function lastChange(db: Database, table: string, rowId: string, column: string): ChangeStamp | null {
+  const st = statements(db);
+  const s = readState(st, table, rowId);
+  catchUp(st, s, table, rowId, deviceId(db));
+  const c = s.cols.get(column);
+  return c && c.device !== '' ? { at: c.at, device: c.device } : null;
 }
 
 export function recordConflict(db: Database, c: ConflictInput): void {
@@ -200,6 +350,8 @@ function usable(e: unknown, own: string): e is SyncEvent {
   if (typeof e.device !== 'string' || e.device === '' || e.device === own) return false;
   if (typeof e.at !== 'number' || !Number.isFinite(e.at)) return false;
   if (!isRecord(e.data)) return false;
+  // A delete says what the row held; one that says nothing is not a change this device made.
+  if (e.op === 'delete' && Object.keys(e.data).length === 0) return false;
   return e.prev === null || e.prev === undefined || isRecord(e.prev);
 }
 
@@ -213,91 +365,258 @@ function quickInsert(db: Database, info: TableInfo, e: SyncEvent, names: readonl
 
 interface Applier {
   db: Database;
+  own: string;
+  st: Statements;
   tables: Map<string, TableInfo>;
+  states: Map<string, RowState>;
   cards: string[];
   changes: number;
+  /** The stamp the triggers put on the next write. */
+  origin: ChangeStamp | null;
+  /** The hub passes on, as log rows of their own, what it learnt without writing the row. */
+  forward: boolean;
+  /** No conflict rows for this event (a push that may be a replay). */
+  quiet: boolean;
+  /** Log rows written to pass on own writes moved after a later stamp. */
+  told: number;
+}
+
+function setOrigin(a: Applier, s: ChangeStamp): void {
+  if (!a.origin || a.origin.device !== s.device) setSetting(a.db, 'sync.origin', s.device);
+  if (!a.origin || a.origin.at !== s.at) setSetting(a.db, 'sync.originAt', s.at);
+  a.origin = { at: s.at, device: s.device };
+}
+
+function stateOf(a: Applier, info: TableInfo, table: string, id: string): RowState {
+  const key = rowKey(table, id);
+  let s = a.states.get(key);
+  if (!s) a.states.set(key, (s = readState(a.st, table, id)));
+  catchUp(a.st, s, table, id, a.own);
+  if (s.promoted.size || s.promotedDelete) tellPromotions(a, info, table, id, s);
+  return s;
+}
+
+/**
+ * Logs, as this device's own changes, the writes it moved after a later stamp, so they go out with
+ * the next push and win everywhere as they did here. The row already shows them; nothing is written.
+ */
+function tellPromotions(a: Applier, info: TableInfo, table: string, id: string, s: RowState): void {
+  const data = rowOf(info, id, s);
+  const groups = new Map<string, { stamp: ChangeStamp; cols: string[] }>();
+  for (const c of s.promoted.keys()) {
+    const cell = s.cols.get(c);
+    if (!cell || !info.cols.has(c)) continue;
+    const k = stampKey(cell);
+    let g = groups.get(k);
+    if (!g) groups.set(k, (g = { stamp: cell, cols: [] }));
+    g.cols.push(c);
+  }
+  for (const g of groups.values()) {
+    // The base is the value each write replaced, so the receivers see it made on top of theirs.
+    const prev = { ...data };
+    for (const c of g.cols) {
+      const replaced = s.promoted.get(c);
+      prev[c] = !same(replaced, data[c]) ? (replaced ?? null) : data[c] === null ? '' : null;
+    }
+    a.st.notice.run([table, id, 'update', a.own, JSON.stringify(data), JSON.stringify(prev), g.stamp.at]);
+    a.told++;
+  }
+  if (s.promotedDelete && s.del) {
+    a.st.notice.run([table, id, 'delete', a.own, JSON.stringify(data), null, s.del.at]);
+    a.told++;
+  }
+  s.promoted.clear();
+  s.promotedDelete = false;
+  s.upto = (a.st.top.get() as { top: number | null }).top ?? s.upto;
+}
+
+const conflictOf = (table: string, id: string, col: string, local: Cell, remote: Cell, winner: ConflictWinner): ConflictInput => ({
+  tbl: table,
+  rowId: id,
+  col,
+  localValue: local.value,
+  remoteValue: remote.value,
+  winner,
+  localAt: local.at,
+  localDevice: local.device,
+  remoteAt: remote.at,
+  remoteDevice: remote.device,
+});
+
+/** The row as the state has it, columns in the table's order. */
+function rowOf(info: TableInfo, id: string, s: RowState): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const c of info.order) out[c] = c === 'id' ? id : (s.cols.get(c)?.value ?? null);
+  return out;
+}
+
+/**
+ * Makes the row here what the state says: present or not, and each column at its latest write.
+ * Every write goes under the stamp of what it writes, so the log rows it leaves tell the truth to
+ * whoever folds them (an inserted row under its oldest column's stamp, updates grouped by stamp).
+ * Answers the columns of `taken` whose write left a log row under `stamp`.
+ */
+function settleRow(a: Applier, info: TableInfo, table: string, id: string, s: RowState, local: Record<string, unknown> | undefined, stamp: ChangeStamp | null, taken: readonly string[]): Set<string> {
+  const logged = new Set<string>();
+  const show = visible(s);
+  const cols = info.order.filter((c) => c !== 'id' && s.cols.has(c));
+  if (show && !local) {
+    let oldest: Cell | null = null;
+    for (const c of cols) {
+      const cell = s.cols.get(c)!;
+      if (cell.device !== '' && (!oldest || isLater(oldest, cell))) oldest = cell;
+    }
+    const origin = oldest ?? stamp;
+    if (origin) setOrigin(a, origin);
+    a.db.driver.prepare(`insert into ${info.quoted} (${['id', ...cols].map(quoteId).join(', ')}) values (${['id', ...cols].map(() => '?').join(', ')})`).run([id, ...cols.map((c) => bindable(s.cols.get(c)!.value))]);
+    a.changes++;
+    if (origin && stamp && stampKey(origin) === stampKey(stamp)) for (const c of taken) logged.add(c);
+  } else if (show && local) {
+    const groups = new Map<string, { stamp: ChangeStamp; cols: string[] }>();
+    for (const c of cols) {
+      const cell = s.cols.get(c)!;
+      if (same(local[c], cell.value)) continue;
+      const k = stampKey(cell);
+      let g = groups.get(k);
+      if (!g) groups.set(k, (g = { stamp: { at: cell.at, device: cell.device }, cols: [] }));
+      g.cols.push(c);
+    }
+    for (const g of groups.values()) {
+      if (g.stamp.device === '' && !stamp) continue;
+      setOrigin(a, g.stamp.device === '' && stamp ? stamp : g.stamp);
+      a.db.run(`update ${info.quoted} set ${g.cols.map((c) => `${quoteId(c)} = ?`).join(', ')} where id = ?`, [...g.cols.map((c) => bindable(s.cols.get(c)!.value)), id]);
+      a.changes++;
+      if (stamp && stampKey(g.stamp) === stampKey(stamp)) for (const c of g.cols) logged.add(c);
+    }
+  } else if (!show && local) {
+    setOrigin(a, s.del!);
+    info.remove.run([id]);
+    a.changes++;
+  }
+  return logged;
+}
+
+/** Passes on, at the hub, what an event taught it that no write of the row recorded. */
+function forwardNotice(a: Applier, info: TableInfo, e: SyncEvent, s: RowState, unlogged: readonly string[], deleted: boolean): void {
+  const data = rowOf(info, e.id, s);
+  if (deleted) {
+    a.st.notice.run([e.table, e.id, 'delete', e.device, JSON.stringify(data), null, e.at]);
+    return;
+  }
+  if (!unlogged.length) return;
+  // The receivers read the written columns off the values that differ from the base.
+  const prev = { ...data };
+  for (const c of unlogged) prev[c] = data[c] === null ? '' : null;
+  a.st.notice.run([e.table, e.id, 'update', e.device, JSON.stringify(data), JSON.stringify(prev), e.at]);
 }
 
 function applyOne(a: Applier, e: SyncEvent, info: TableInfo): void {
   const { db } = a;
-  const stamp: ChangeStamp = { at: e.at, device: e.device };
   const names: string[] = [];
   for (const k of Object.keys(e.data)) if (k !== 'id' && info.cols.has(k)) names.push(k);
+  const key = rowKey(e.table, e.id);
 
-  // Most inserts bring rows that are new here: write them at once, and merge only when one was already
-  // here. A refused insert (say, a partial row that is here already) takes the full path below, which
-  // decides it as if this shortcut did not exist; SQLite undoes the refused statement alone.
-  if (e.op === 'insert' && info.idKey && quickInsert(db, info, e, names)) {
-    a.changes++;
-    return;
+  // Most inserts bring rows never seen here: write them at once. A row with any past (here now,
+  // deleted, or known only by a delete) takes the full path; SQLite undoes a refused statement alone.
+  if (e.op === 'insert' && info.idKey && !a.states.has(key) && !(a.st.past.get([e.table, e.id, key]) as { seen: number }).seen) {
+    if (quickInsert(db, info, e, names)) {
+      a.changes++;
+      return;
+    }
   }
   const local = info.select.get([e.id]) as Record<string, unknown> | undefined;
+  const s = stateOf(a, info, e.table, e.id);
+  if (local) for (const c of info.order) if (c !== 'id' && !s.cols.has(c)) s.cols.set(c, { ...UNKNOWN, value: local[c] });
+  const stamp: ChangeStamp = { at: e.at, device: e.device };
+  const taken: string[] = [];
+  let delBumped = false;
 
   if (e.op === 'delete') {
-    if (!local) return;
-    for (const c of names) {
-      if (same(local[c], e.data[c])) continue;
-      const lc = lastChange(db, e.table, e.id, c);
-      if (lc && lc.device !== e.device && isLater(lc, stamp)) {
-        recordConflict(db, {
-          tbl: e.table,
-          rowId: e.id,
-          col: '*',
-          localValue: 'row kept',
-          remoteValue: 'deleted',
-          winner: 'local',
-          localAt: lc.at,
-          localDevice: lc.device,
-          remoteAt: e.at,
-          remoteDevice: e.device,
-          note: DELETE_KEPT_NOTE,
-        });
-        return;
+    if (!s.del || !isLater(s.del, stamp)) {
+      delBumped = !s.del || stampKey(s.del) !== stampKey(stamp);
+      s.del = stamp;
+    }
+    for (const c of names) if (!s.cols.has(c)) s.cols.set(c, { ...UNKNOWN, value: e.data[c] });
+    if (local && visible(s) && !a.quiet) {
+      for (const c of names) {
+        const cell = s.cols.get(c)!;
+        if (cell.device !== e.device && isLater(cell, stamp)) {
+          recordConflict(db, { tbl: e.table, rowId: e.id, col: '*', localValue: 'row kept', remoteValue: 'deleted', winner: 'local', localAt: cell.at, localDevice: cell.device, remoteAt: e.at, remoteDevice: e.device, note: DELETE_KEPT_NOTE });
+          break;
+        }
       }
     }
-    info.remove.run([e.id]);
-    a.changes++;
-    return;
-  }
-
-  if (!local) {
-    insertOf(db, info, names).run(rowValues(e, names));
-    a.changes++;
-    return;
-  }
-
-  const base = e.op === 'update' && e.prev ? e.prev : null;
-  const taken: string[] = [];
-  for (const c of names) {
-    const remote = e.data[c];
-    if (base && same(base[c], remote)) continue;
-    if (same(local[c], remote)) continue;
-    if (base && same(local[c], base[c])) {
+  } else {
+    // The base only tells which columns the other device wrote; a row known not at all takes all of data.
+    const unknownRow = !local && s.cols.size === 0 && !s.del;
+    const base = e.op === 'update' && e.prev && !unknownRow ? e.prev : null;
+    for (const c of names) {
+      const value = e.data[c];
+      if (base && same(base[c], value)) continue;
+      const cur = s.cols.get(c);
+      // At the hub a pushed event carries its sender's own seq; a pulled one carries the hub's.
+      const cell: Cell = { at: e.at, device: e.device, value, ...(a.forward && typeof e.seq === 'number' && e.seq > 0 ? { seq: e.seq } : {}) };
+      // The same write again (a duplicate, or the hub's copy of what is known) teaches nothing.
+      if (cur && cur.at === cell.at && cur.device === cell.device && same(cur.value, value) && (!cur.seq || !cell.seq || cur.seq >= cell.seq)) continue;
+      const concurrent = !!cur && cur.device !== '' && cur.device !== e.device && !same(cur.value, value);
+      if (cur && holds(cur, cell)) {
+        // One made on top of the value here comes again, moved after it, from a clock behind ours.
+        if (concurrent && !a.quiet && !(base && same(base[c], cur.value))) recordConflict(db, conflictOf(e.table, e.id, c, cur, cell, 'local'));
+        continue;
+      }
+      // A change made on top of the value here replaces it; one made beside it is a conflict won.
+      if (concurrent && !a.quiet && !(base && same(base[c], cur.value))) recordConflict(db, conflictOf(e.table, e.id, c, cur, cell, 'remote'));
+      s.cols.set(c, cell);
       taken.push(c);
-      continue;
     }
-    const lc = lastChange(db, e.table, e.id, c);
-    const remoteWins = !lc || lc.device === e.device || isLater(stamp, lc);
-    if (lc && lc.device !== e.device) {
-      recordConflict(db, {
-        tbl: e.table,
-        rowId: e.id,
-        col: c,
-        localValue: local[c],
-        remoteValue: remote,
-        winner: remoteWins ? 'remote' : 'local',
-        localAt: lc.at,
-        localDevice: lc.device,
-        remoteAt: e.at,
-        remoteDevice: e.device,
-      });
-    }
-    if (remoteWins) taken.push(c);
   }
-  if (!taken.length) return;
-  db.run(`update ${info.quoted} set ${taken.map((c) => `${quoteId(c)} = ?`).join(', ')} where id = ?`, [...taken.map((c) => bindable(e.data[c])), e.id]);
-  a.changes++;
+
+  const logged = settleRow(a, info, e.table, e.id, s, local, stamp, taken);
+  if (a.forward) {
+    const shown = visible(s);
+    const unlogged = taken.filter((c) => !logged.has(c));
+    forwardNotice(a, info, e, s, unlogged, delBumped && !shown && !local);
+  }
+  s.upto = (a.st.top.get() as { top: number | null }).top ?? 0;
+  a.states.set(key, s);
 }
+
+function saveStates(a: Applier): void {
+  for (const [key, s] of a.states) writeState(a.st, key, s);
+}
+
+interface BatchOptions {
+  commitWith?: (t: Database) => void;
+  forward?: boolean;
+  quiet?: (e: SyncEvent) => boolean;
+}
+
+function runBatch<R>(db: Database, fn: (a: Applier) => R, o: BatchOptions = {}): R {
+  if (db.inTx) throw new Error('applyEvents must not run inside a transaction');
+  const own = deviceId(db);
+  db.exec('pragma foreign_keys = OFF');
+  try {
+    return db.tx((t) => {
+      const a: Applier = { db: t, own, st: statements(t), tables: new Map(), states: new Map(), cards: [], changes: 0, origin: null, forward: !!o.forward, quiet: false, told: 0 };
+      const r = fn(a);
+      saveStates(a);
+      deleteSetting(t, 'sync.origin');
+      deleteSetting(t, 'sync.originAt');
+      recomputeGiftCards(t, a.cards);
+      // The caller's cursor commits with the batch, so a batch is never taken twice after a crash.
+      o.commitWith?.(t);
+      return r;
+    });
+  } finally {
+    db.exec('pragma foreign_keys = ON');
+  }
+}
+
+const infoOf = (a: Applier, table: string): TableInfo => {
+  let info = a.tables.get(table);
+  if (!info) a.tables.set(table, (info = tableInfo(a.db, table)));
+  return info;
+};
 
 /**
  * Writes a batch of other devices' changes in one transaction and answers the number of rows changed.
@@ -305,37 +624,57 @@ function applyOne(a: Applier, e: SyncEvent, info: TableInfo): void {
  * whatever happened; the switch only works outside a transaction, hence the refusal to nest.
  * `commitWith` runs last inside the same transaction (the pull stores its cursor there).
  */
-export function applyEvents(db: Database, events: readonly SyncEvent[], commitWith?: (t: Database) => void): number {
-  if (db.inTx) throw new Error('applyEvents must not run inside a transaction');
-  const own = deviceId(db);
-  db.exec('pragma foreign_keys = OFF');
-  try {
-    return db.tx((t) => {
-      const a: Applier = { db: t, tables: new Map(), cards: [], changes: 0 };
-      let prev: SyncEvent | null = null;
+export function applyEvents(db: Database, events: readonly SyncEvent[], commitWith?: (t: Database) => void, o: Omit<BatchOptions, 'commitWith'> = {}): number {
+  return runBatch(
+    db,
+    (a) => {
       for (const e of events) {
-        if (!usable(e, own)) continue;
-        let info = a.tables.get(e.table);
-        if (!info) a.tables.set(e.table, (info = tableInfo(t, e.table)));
+        if (!usable(e, a.own)) continue;
+        const info = infoOf(a, e.table);
         if (!info.cols.size) continue;
         // The triggers stamp every write of this event with its origin, so it is never pushed back.
-        if (!prev || prev.device !== e.device) setSetting(t, 'sync.origin', e.device);
-        if (!prev || prev.at !== e.at) setSetting(t, 'sync.originAt', e.at);
-        prev = e;
+        setOrigin(a, { at: e.at, device: e.device });
         if (e.table === 'gift_cards') a.cards.push(e.id);
         else if (e.table === 'documents' && typeof e.data.gift_card_id === 'string' && e.data.gift_card_id !== '') a.cards.push(e.data.gift_card_id);
+        a.quiet = o.quiet?.(e) ?? false;
         applyOne(a, e, info);
       }
-      deleteSetting(t, 'sync.origin');
-      deleteSetting(t, 'sync.originAt');
-      recomputeGiftCards(t, a.cards);
-      // The caller's cursor commits with the batch, so a batch is never taken twice after a crash.
-      commitWith?.(t);
       return a.changes;
-    });
-  } finally {
-    db.exec('pragma foreign_keys = ON');
-  }
+    },
+    { ...o, commitWith },
+  );
+}
+
+/**
+ * Checks this device's own changes before they go out: one made over a write stamped later (a clock
+ * behind the others') is logged again just after that write, so it wins everywhere as it did here.
+ * Answers the number of log rows and rows written.
+ */
+export function settleOwnChanges(db: Database, events: readonly SyncEvent[]): number {
+  if (!events.length) return 0;
+  const own = deviceId(db);
+  // Only rows with a past besides this device's own writes in time order can hold such a change.
+  const rows = db.all<{ tbl: string; row_id: string }>(
+    `select distinct c.tbl, c.row_id from change_log c where c.seq >= ? and c.seq <= ? and c.device_id = ?
+       and (exists (select 1 from sync_stamps s where s.id = c.tbl || ':' || c.row_id)
+         or exists (select 1 from change_log o where o.tbl = c.tbl and o.row_id = c.row_id and (o.device_id is not c.device_id or (o.seq < c.seq and o.at > c.at))))`,
+    [events[0].seq, events[events.length - 1].seq, own],
+  );
+  if (!rows.length) return 0;
+  return runBatch(db, (a) => {
+    for (const r of rows) {
+      if (!LOGGED.has(r.tbl)) continue;
+      const info = infoOf(a, r.tbl);
+      if (!info.cols.size) continue;
+      const local = info.select.get([r.row_id]) as Record<string, unknown> | undefined;
+      const s = stateOf(a, info, r.tbl, r.row_id);
+      if (local) for (const c of info.order) if (c !== 'id' && !s.cols.has(c)) s.cols.set(c, { ...UNKNOWN, value: local[c] });
+      if (r.tbl === 'gift_cards') a.cards.push(r.row_id);
+      settleRow(a, info, r.tbl, r.row_id, s, local, null, []);
+      s.upto = (a.st.top.get() as { top: number | null }).top ?? 0;
+    }
+    return a.changes + a.told;
+  });
 }
 
 /**
@@ -427,6 +766,7 @@ const isEventList = (v: unknown): v is unknown[] => Array.isArray(v);
 export function hubReceive(db: Database, push: PushRequest, now: number = Date.now()): { applied: number; lastSeq: number | null } {
   if (!isRecord(push) || typeof push.device !== 'string' || push.device === '') throw new Error('push without a device');
   if (!isEventList(push.events)) throw new Error('push without an events list');
+  if (push.events.length > BATCH_SIZE) throw new Error('push holds more than ' + BATCH_SIZE + ' events');
   const code = typeof push.code === 'string' ? push.code : '';
   for (const e of push.events) {
     if (!isRecord(e) || e.device !== push.device) throw new Error('push holds events of another device');
@@ -435,12 +775,22 @@ export function hubReceive(db: Database, push: PushRequest, now: number = Date.n
   const lastSeq = last && typeof last.seq === 'number' && Number.isFinite(last.seq) ? last.seq : null;
   const skew = typeof push.now === 'number' && Number.isFinite(push.now) ? Math.round((push.now - now) / 1000) : null;
   const seenAt = Math.floor(now / 1000);
-  // The node's row commits with the batch it describes.
-  const applied = applyEvents(db, push.events, (t) => {
-    const node = t.first(syncNodes, { deviceId: push.device });
-    if (!node) t.insert(syncNodes, { deviceId: push.device, code, lastSeq: lastSeq ?? 0, lastSeenAt: seenAt, clockSkew: skew });
-    else t.update(syncNodes, { deviceId: push.device }, { code, lastSeenAt: seenAt, clockSkew: skew, ...(lastSeq !== null ? { lastSeq } : {}) });
-  });
+  // Events up to the node's last seq may be a push sent again after a lost reply: merging them again
+  // changes nothing, but they raise no conflicts a second time. They are still merged, since a device
+  // restored from an older backup numbers its new changes from where that backup stood.
+  const seen = db.first(syncNodes, { deviceId: push.device })?.lastSeq ?? 0;
+  const quiet = (e: SyncEvent) => typeof e.seq === 'number' && e.seq <= seen;
+  // The node's row commits with the batch it describes; its last seq never moves back.
+  const applied = applyEvents(
+    db,
+    push.events,
+    (t) => {
+      const node = t.first(syncNodes, { deviceId: push.device });
+      if (!node) t.insert(syncNodes, { deviceId: push.device, code, lastSeq: lastSeq ?? 0, lastSeenAt: seenAt, clockSkew: skew });
+      else t.update(syncNodes, { deviceId: push.device }, { code, lastSeenAt: seenAt, clockSkew: skew, ...(lastSeq !== null && lastSeq > node.lastSeq ? { lastSeq } : {}) });
+    },
+    { forward: true, quiet },
+  );
   return { applied, lastSeq };
 }
 

@@ -1,13 +1,12 @@
-// Three devices and the hub stand-in, random edits of shared rows, lost replies and runs cut off
-// mid-way; after everyone has synced twice all devices must hold the same rows, and every edit that
-// lost a merge must be on record as a conflict somewhere. Rows that someone deleted are compared
-// apart: the merge rules can leave a deleted row on some devices and not on others (the smallest
-// cases are in hubServer.test.ts). A push replayed after a lost reply can also leave a kept row apart
-// when the clocks disagree (also there); the seeds below happen not to run into it.
+// Three devices and the hub stand-in, random inserts, edits of one or two columns and deletes of a
+// few shared rows, with clocks up to a minute apart, lost replies, pushes that arrive again late and
+// runs cut off after their push. Once everyone has synced until nothing moves, every device and the
+// hub must hold the same rows of every synced table, deleted rows included, and every edit that
+// lost a merge must be on record as a conflict somewhere.
 import { afterEach, expect, it } from 'vitest';
 import type { Database } from '../data/index.js';
 import { companies, items } from '../data/index.js';
-import type { HttpClient } from '../platform/index.js';
+import type { HttpClient, HttpRequest } from '../platform/index.js';
 import { fetchHttp } from '../platform/index.js';
 import { seeded } from '../test/random.js';
 import type { RunningHub } from './hubServer.js';
@@ -17,7 +16,8 @@ import { loggedRows, newDevice, writeAt } from './testDevices.js';
 
 const KEY = 'k';
 const DEVICES = 3;
-const ROUNDS = 20;
+const STEPS = 40;
+const SEEDS = Array.from({ length: 24 }, (_, i) => 1000 + i * 7919);
 const COLUMNS = ['name', 'sku', 'sale_price', 'cost_price'] as const;
 
 let server: RunningHub | null = null;
@@ -35,95 +35,117 @@ interface Edit {
   before: unknown;
 }
 
-/** Loses the reply of one request of the run (after the hub handled it), or none. */
-function flaky(loseAt: number | null): HttpClient {
+type Fault = { kind: 'none' } | { kind: 'lose'; at: number } | { kind: 'cut' };
+
+/** The device's link to the hub: keeps what it pushed (for late duplicates) and plays one fault per run. */
+function link(pushes: HttpRequest[]): { client: (f: Fault) => HttpClient } {
   const inner = fetchHttp();
-  let n = 0;
   return {
-    async request(req) {
-      const res = await inner.request(req);
-      if (++n === loseAt) throw new Error('timeout');
-      return res;
+    client(fault) {
+      let n = 0;
+      return {
+        async request(req) {
+          n++;
+          // Cut after the push: the run ends before its first pull is sent.
+          if (fault.kind === 'cut' && req.method === 'GET') throw new Error('timeout');
+          if (req.method === 'POST') pushes.push(req);
+          const res = await inner.request(req);
+          if (fault.kind === 'lose' && n === fault.at) throw new Error('timeout');
+          return res;
+        },
+      };
     },
   };
 }
 
 const jsonOf = (v: unknown) => JSON.stringify(v ?? null);
 
-it.each([20270101, 7, 424242])('converges from seed %i', async (seed) => {
+it.each(SEEDS)('converges from seed %i', async (seed) => {
   const rng = seeded(seed);
   const hub = await newDevice();
   server = await startHub({ db: hub, key: KEY, port: 0 });
   const devices: Database[] = [];
+  const pushes: HttpRequest[][] = [];
+  const links: ReturnType<typeof link>[] = [];
   for (let i = 0; i < DEVICES; i++) {
     const d = await newDevice();
+    // Device ids settle ties of equal seconds: drawn from the seed, so a failing run replays exactly.
+    d.run('update devices set id = ?', [`${rng.int(10)}-device-${i}`]);
     configureHub(d, { url: server.url, key: KEY }, `D${i}`);
     devices.push(d);
+    pushes.push([]);
+    links.push(link(pushes[i]));
   }
-  // Clocks that disagree by a few seconds, as phones do.
-  const clocks = [1000, 1003, 998];
+  // Phones' clocks disagree by up to a minute either way.
+  const skew = devices.map(() => rng.int(121) - 60);
+  let now = 1_000_000;
   const edits: Edit[] = [];
   let made = 0;
-  const deleted = new Set<string>();
 
-  const companyId = writeAt(devices[0], clocks[0], (t) => {
+  const companyId = writeAt(devices[0], now + skew[0], (t) => {
     const c = t.insert(companies, { name: 'ش' });
-    for (let i = 0; i < 5; i++) t.insert(items, { id: `seed-${i}`, companyId: c.id, name: `seed-${i}`, salePrice: i });
+    for (let i = 0; i < 3; i++) t.insert(items, { id: `seed-${i}`, companyId: c.id, name: `seed-${i}`, salePrice: i });
     return c.id;
   });
   for (const d of devices) expect((await syncOnce(d)).error).toBeUndefined();
 
-  for (let round = 0; round < ROUNDS; round++) {
-    for (let d = 0; d < DEVICES; d++) {
-      const db = devices[d];
-      for (let k = rng.int(4); k > 0; k--) {
-        clocks[d] += rng.int(3);
-        const ids = db.all<{ id: string }>('select id from items order by id').map((r) => r.id);
-        const roll = rng.next();
-        made++;
-        writeAt(db, clocks[d], (t) => {
-          if (roll < 0.25 || !ids.length) {
-            t.insert(items, { id: `i${d}-${made}`, companyId, name: `n${d}-${made}`, salePrice: made });
-          } else if (roll < 0.88) {
-            const row = rng.pick(ids);
-            const col = rng.pick(COLUMNS);
-            const value = col === 'name' || col === 'sku' ? `v${d}-${made}` : d * 100000 + made;
-            const before = t.get<Record<string, unknown>>(`select ${col} as v from items where id = ?`, [row])!.v;
-            t.run(`update items set ${col} = ? where id = ?`, [value, row]);
-            edits.push({ device: d, row, col, value, before });
-          } else {
-            const row = rng.pick(ids);
-            deleted.add(row);
-            t.run('delete from items where id = ?', [row]);
-          }
-        });
+  for (let step = 0; step < STEPS; step++) {
+    now += 1 + rng.int(3);
+    const d = rng.int(DEVICES);
+    const db = devices[d];
+    const roll = rng.next();
+    if (roll < 0.3) {
+      const r = rng.next();
+      const fault: Fault = r < 0.2 ? { kind: 'lose', at: 1 + rng.int(3) } : r < 0.35 ? { kind: 'cut' } : { kind: 'none' };
+      await syncOnce(db, links[d].client(fault));
+      continue;
+    }
+    if (roll < 0.36) {
+      // A push of this device's that the network delivers again, late.
+      const old = pushes[d];
+      if (old.length) await fetchHttp().request(rng.pick(old));
+      continue;
+    }
+    const ids = db.all<{ id: string }>('select id from items order by id').map((r) => r.id);
+    const at = now + skew[d];
+    made++;
+    writeAt(db, at, (t) => {
+      if (roll < 0.45 || !ids.length) {
+        t.insert(items, { id: `i${d}-${made}`, companyId, name: `n${d}-${made}`, salePrice: made });
+      } else if (roll < 0.9) {
+        const row = rng.pick(ids);
+        const cols = rng.next() < 0.3 ? [rng.pick(COLUMNS), rng.pick(COLUMNS)] : [rng.pick(COLUMNS)];
+        for (const col of new Set(cols)) {
+          // Values repeat now and then, so equal values meet in the merge.
+          const value = col === 'name' || col === 'sku' ? `v${rng.int(4)}` : rng.int(4);
+          const before = t.get<Record<string, unknown>>(`select ${col} as v from items where id = ?`, [row])!.v;
+          if (before === value) continue;
+          t.run(`update items set ${col} = ? where id = ?`, [value, row]);
+          edits.push({ device: d, row, col, value, before });
+        }
+      } else {
+        t.run('delete from items where id = ?', [rng.pick(ids)]);
       }
-    }
-    // Some devices sync, in a random order; some runs lose a reply half way.
-    const order = [0, 1, 2].sort(() => rng.next() - 0.5);
-    for (const d of order) {
-      if (rng.next() < 0.3) continue;
-      const loseAt = rng.next() < 0.35 ? 1 + rng.int(3) : null;
-      await syncOnce(devices[d], flaky(loseAt));
-    }
+    });
   }
 
-  for (let pass = 0; pass < 2; pass++) {
-    for (const d of devices) expect((await syncOnce(d)).error).toBeUndefined();
+  for (let round = 0; ; round++) {
+    expect(round).toBeLessThan(10);
+    let moved = 0;
+    for (const d of devices) {
+      const r = await syncOnce(d);
+      expect(r.error).toBeUndefined();
+      moved += r.pushed + r.pulled;
+    }
+    if (!moved) break;
   }
 
-  const kept = (db: Database) => {
-    const rows = loggedRows(db);
-    return { ...rows, items: (rows.items as { id: string }[]).filter((r) => !deleted.has(r.id)) };
-  };
-  const rows = [hub, ...devices].map(kept);
-  for (const r of rows.slice(1)) expect(r).toEqual(rows[0]);
-  expect(rows[0].items.length).toBeGreaterThan(10);
-  expect(deleted.size).toBeGreaterThan(0);
-
-  // An edit that no later edit was made on top of, and whose value did not survive, lost a merge.
   const all = [hub, ...devices];
-  const final = new Map((rows[0].items as Record<string, unknown>[]).map((r) => [r.id as string, r]));
+  const rows = all.map((db) => loggedRows(db));
+  for (const r of rows.slice(1)) expect(r).toEqual(rows[0]);
+
+  // An edit whose value did not survive, on a row that did, and that no later edit was made on top of, lost a merge.
+  const final = new Map(((rows[0].items ?? []) as Record<string, unknown>[]).map((r) => [r.id as string, r]));
   const lost = edits.filter((e) => {
     const row = final.get(e.row);
     if (!row || row[e.col] === e.value) return false;
@@ -139,5 +161,7 @@ it.each([20270101, 7, 424242])('converges from seed %i', async (seed) => {
       ),
   );
   expect(unrecorded).toEqual([]);
-  expect(lost.length).toBeGreaterThan(0);
+  await server.close();
+  server = null;
+  for (const db of all) db.close();
 });

@@ -4,7 +4,7 @@ import { companies, deviceId, getSetting, setSetting } from '../data/index.js';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/index.js';
 import { bindSecureStore, secureStoreOf } from '../platform/index.js';
 import type { SyncEvent } from './apply.js';
-import { BAD_NODE, BAD_URL, WORKED_ALONE, configureHub, hubConfig, localEvents, syncOnce, toEvent } from './hub.js';
+import { BAD_NODE, BAD_URL, PULL_MAX_BYTES, WORKED_ALONE, configureHub, hubConfig, localEvents, syncOnce, toEvent } from './hub.js';
 import { postEntry } from '../accounting/index.js';
 import { makeShop } from '../test/shop.js';
 import { newDevice, writeAt } from './testDevices.js';
@@ -144,8 +144,8 @@ describe('syncOnce: push', () => {
     const headers = { 'content-type': 'application/json', authorization: 'Bearer k1' };
     const events = db.all('select * from change_log where seq > 1 order by seq').map((r) => toEvent(r as Parameters<typeof toEvent>[0]));
     expect(http.sent).toEqual([
-      { method: 'POST', url: 'http://hub.test:8787/api/sync/push', headers, body: JSON.stringify({ device, code: 'A1', events, now: NOW }), timeoutMs: 30000, readBody: false },
-      { method: 'GET', url: `http://hub.test:8787/api/sync/pull?since=0&device=${device}`, headers, timeoutMs: 30000 },
+      { method: 'POST', url: 'http://hub.test:8787/api/sync/push', headers, body: JSON.stringify({ device, code: 'A1', events, now: NOW }), timeoutMs: 30000, readBody: false, followRedirects: false },
+      { method: 'GET', url: `http://hub.test:8787/api/sync/pull?since=0&device=${device}`, headers, timeoutMs: 30000, followRedirects: false, maxBodyBytes: PULL_MAX_BYTES },
     ]);
     expect(Object.keys(JSON.parse(http.sent[0].body!).events[0])).toEqual(['seq', 'table', 'id', 'op', 'at', 'device', 'data', 'prev']);
   });

@@ -6,7 +6,7 @@ import { changeLog, deleteSetting, deviceId, getSetting, nodeCode, setSetting } 
 import type { HttpClient } from '../platform/index.js';
 import { httpClient } from '../platform/index.js';
 import type { PushRequest, SyncEvent } from './apply.js';
-import { BATCH_SIZE, applyEvents, eventOfRow } from './apply.js';
+import { BATCH_MAX_BYTES, BATCH_SIZE, applyEvents, eventOfRow, settleOwnChanges } from './apply.js';
 
 export interface HubConfig {
   url: string;
@@ -25,6 +25,8 @@ export interface PullReply {
 }
 
 export const SYNC_TIMEOUT_MS = 30000;
+/** A pull reply never needs more than a batch; twice that is refused unread. */
+export const PULL_MAX_BYTES = 2 * BATCH_MAX_BYTES;
 
 export const BAD_URL = 'عنوان الخادم غير صالح';
 export const BAD_NODE = 'رمز الجهاز: 1 إلى 4 أحرف لاتينية أو أرقام';
@@ -138,10 +140,13 @@ export async function syncOnce(db: Database, http: HttpClient = httpClient(), cl
     const code = nodeCode(db);
 
     for (;;) {
-      const events = localEvents(db, pushedSeq(db));
+      let events = localEvents(db, pushedSeq(db));
       if (!events.length) break;
+      // A change made over one stamped later goes out again after it, in this same batch when it fits.
+      if (settleOwnChanges(db, events)) events = localEvents(db, pushedSeq(db));
       const body: PushRequest = { device, code, events, now: clock() };
-      const res = await http.request({ method: 'POST', url: url + '/api/sync/push', headers, body: JSON.stringify(body), timeoutMs: SYNC_TIMEOUT_MS, readBody: false });
+      // A redirect is never the hub taking the batch (a captive portal's login page answers 200 after one).
+      const res = await http.request({ method: 'POST', url: url + '/api/sync/push', headers, body: JSON.stringify(body), timeoutMs: SYNC_TIMEOUT_MS, readBody: false, followRedirects: false });
       if (res.status < 200 || res.status > 299) return finish('push HTTP ' + res.status);
       setSetting(db, 'sync.pushedSeq', events[events.length - 1].seq);
       pushed += events.length;
@@ -155,6 +160,8 @@ export async function syncOnce(db: Database, http: HttpClient = httpClient(), cl
         url: url + '/api/sync/pull?since=' + since + '&device=' + encodeURIComponent(device),
         headers,
         timeoutMs: SYNC_TIMEOUT_MS,
+        followRedirects: false,
+        maxBodyBytes: PULL_MAX_BYTES,
       });
       if (res.status < 200 || res.status > 299) return finish('pull HTTP ' + res.status);
       const reply = readReply(res.body, since);

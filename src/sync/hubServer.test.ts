@@ -1,11 +1,15 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Database } from '../data/index.js';
-import { companies, deviceId, getSetting, items, syncConflicts } from '../data/index.js';
+import { companies, deviceId, getSetting, items, syncConflicts, syncNodes } from '../data/index.js';
 import type { HttpClient } from '../platform/index.js';
 import { fetchHttp } from '../platform/index.js';
 import type { RunningHub } from './hubServer.js';
 import { startHub } from './hubServer.js';
-import { configureHub, syncOnce } from './hub.js';
+import { BATCH_MAX_BYTES } from './apply.js';
+import { PULL_MAX_BYTES, configureHub, syncOnce } from './hub.js';
 import { loggedRows, newDevice, writeAt } from './testDevices.js';
 
 const KEY = 'test-key';
@@ -128,58 +132,176 @@ describe('the hub stand-in over loopback', () => {
   });
 });
 
-describe('where the merge rules leave devices apart', () => {
-  // The smallest case: B deletes a row after A's unsent edit of it. B's delete reaches the hub first,
-  // A's edit then brings the row back there (a missing row is inserted from an update), and B takes
-  // that insert; A takes B's delete, since its own edit is older. A is left without the row.
-  it('a row deleted after another device’s unsent edit stays gone only on that device', async () => {
-    const { hub, devices: [a, b] } = await hubAndDevices(2);
-    const itemId = writeAt(a, 100, (t) => t.insert(items, { companyId: t.insert(companies, { name: 'ش' }).id, name: 'صنف', salePrice: 10 }).id);
-    await syncOnce(a);
-    await syncOnce(b);
-    writeAt(a, 190, (t) => t.update(items, { id: itemId }, { salePrice: 20 }));
-    writeAt(b, 200, (t) => t.delete(items, { id: itemId }));
-    await syncOnce(b);
-    await syncOnce(a);
-    await syncOnce(b);
-    await syncOnce(a);
-    expect([a, b, hub].map((db) => db.first(items, { id: itemId })?.salePrice ?? 'gone')).toEqual(['gone', 20, 20]);
-    expect([a, b, hub].map((db) => db.count(syncConflicts))).toEqual([0, 0, 0]);
+// A short script of edits on one shared item (price 1, made on A at 5 s and synced everywhere), run
+// on A, B and C around the hub. "sync" lets each device sync in turn until nothing moves.
+type Dev = 'A' | 'B' | 'C';
+type Step = [Dev, 'set', string, string | number, number] | [Dev, 'delete', number] | [Dev, 'sync', HttpClient?] | ['all', 'sync'];
+
+async function script(steps: readonly Step[]) {
+  const { hub, devices } = await hubAndDevices(3);
+  const by = { A: devices[0], B: devices[1], C: devices[2] };
+  const itemId = writeAt(by.A, 5, (t) => t.insert(items, { companyId: t.insert(companies, { name: 'ش' }).id, name: 'صنف', sku: 'S0', salePrice: 1 }).id);
+  const all = async () => {
+    for (let round = 0; round < 10; round++) {
+      let moved = 0;
+      for (const d of devices) {
+        const r = await syncOnce(d);
+        expect(r.error).toBeUndefined();
+        moved += r.pushed + r.pulled;
+      }
+      if (!moved) return;
+    }
+    throw new Error('sync does not settle');
+  };
+  await all();
+  for (const step of steps) {
+    if (step[0] === 'all') await all();
+    else if (step[1] === 'sync') await syncOnce(by[step[0]], step[2]);
+    else if (step[1] === 'delete') writeAt(by[step[0]], step[2], (t) => t.delete(items, { id: itemId }));
+    else {
+      const [dev, , col, value, at] = step;
+      writeAt(by[dev], at, (t) => t.run(`update items set ${col} = ? where id = ?`, [value, itemId]));
+    }
+  }
+  await all();
+  const rows = [hub, ...devices].map((db) => loggedRows(db));
+  for (const r of rows.slice(1)) expect(r).toEqual(rows[0]);
+  const item = hub.get<{ name: string; sku: string; sale_price: number }>('select name, sku, sale_price from items where id = ?', [itemId]);
+  return { hub, by, item: item ?? 'gone' };
+}
+
+describe('sync converges: every device and the hub end with the same rows', () => {
+  it.each<[string, Step[], unknown]>([
+    // A delete outlived by a later edit of another column brings the row back whole, with the edit before the delete.
+    ['a later edit outlives a delete and keeps the edit made before it', [['A', 'set', 'sku', 'SA', 70], ['A', 'delete', 72], ['C', 'set', 'name', 'C', 81], ['A', 'sync']], { name: 'C', sku: 'SA', sale_price: 1 }],
+    ['a later change wins although its value is an older change’s base', [['A', 'set', 'sale_price', 2, 23], ['A', 'set', 'sale_price', 1, 65], ['B', 'set', 'sale_price', 2, 90]], { name: 'صنف', sku: 'S0', sale_price: 2 }],
+    ['a change back to the old value still outlives an earlier delete', [['A', 'set', 'sale_price', 2, 32], ['A', 'set', 'sale_price', 1, 97], ['C', 'delete', 93]], { name: 'صنف', sku: 'S0', sale_price: 1 }],
+    ['a row brought back by a change, then changed back, stays', [['C', 'delete', 74], ['A', 'set', 'sale_price', 3, 85], ['C', 'sync'], ['A', 'set', 'sale_price', 1, 98]], { name: 'صنف', sku: 'S0', sale_price: 1 }],
+    ['an edit between two deletes is outlived by the later delete', [['A', 'delete', 10], ['C', 'set', 'name', 'C', 20], ['B', 'delete', 30]], 'gone'],
+    ['a delete after another device’s unsent edit', [['A', 'set', 'sale_price', 20, 190], ['B', 'delete', 200], ['B', 'sync'], ['A', 'sync']], 'gone'],
+    ['a delete after another device’s pushed edit', [['A', 'set', 'sale_price', 20, 150], ['B', 'delete', 200], ['A', 'sync'], ['B', 'sync']], 'gone'],
+    ['an unsent edit after another device’s delete', [['B', 'delete', 200], ['B', 'sync'], ['A', 'set', 'sale_price', 20, 210]], { name: 'صنف', sku: 'S0', sale_price: 20 }],
+  ])('%s', async (_, steps, want) => {
+    expect((await script(steps)).item).toEqual(want);
   });
 
-  // The deleting device pulls, after its own push, an edit that reached the hub before its delete;
-  // the hub and the editor already dropped the row, but the update of a missing row is inserted.
-  it('a row deleted after another device’s pushed edit comes back only on the deleting device', async () => {
-    const { hub, devices: [a, b] } = await hubAndDevices(2);
-    const itemId = writeAt(a, 100, (t) => t.insert(items, { companyId: t.insert(companies, { name: 'ش' }).id, name: 'صنف', salePrice: 10 }).id);
-    await syncOnce(a);
-    await syncOnce(b);
-    writeAt(a, 150, (t) => t.update(items, { id: itemId }, { salePrice: 20 }));
-    writeAt(b, 200, (t) => t.delete(items, { id: itemId }));
-    await syncOnce(a);
-    await syncOnce(b);
-    await syncOnce(a);
-    expect([a, b, hub].map((db) => db.first(items, { id: itemId })?.salePrice ?? 'gone')).toEqual(['gone', 20, 'gone']);
-    expect([a, b, hub].map((db) => db.count(syncConflicts))).toEqual([0, 0, 0]);
+  // An edit made on top of another device's wins over it also from a clock behind (or at the same
+  // second with a smaller device id): it goes out again just after the write it replaced.
+  it.each<[string, Step[]]>([
+    ['a replayed push and an edit made over it by a slower clock', [['A', 'set', 'sale_price', 20, 200], ['A', 'sync', losesReply(1)], ['B', 'sync'], ['B', 'set', 'sale_price', 30, 195], ['B', 'sync'], ['A', 'sync']]],
+    ['an edit made over another in the same second', [['A', 'set', 'sale_price', 20, 200], ['A', 'sync'], ['B', 'sync'], ['B', 'set', 'sale_price', 30, 200]]],
+    ['an edit made over another by a clock a minute behind', [['A', 'set', 'sale_price', 20, 200], ['all', 'sync'], ['C', 'set', 'sale_price', 30, 140]]],
+  ])('%s', async (_, steps) => {
+    const { hub, by, item } = await script(steps);
+    expect(item).toMatchObject({ sale_price: 30 });
+    expect([hub, by.A, by.B, by.C].map((db) => db.count(syncConflicts))).toEqual([0, 0, 0, 0]);
   });
 
-  // A push whose reply was lost goes again; the hub merges it a second time, now against an edit that
-  // was made on top of it. With the editor's clock behind, the replayed event wins there by its stamp,
-  // while its sender takes the edit because its own value is the edit's base.
-  it('a replayed push undoes, on the hub alone, an edit made on top of it by a slower clock', async () => {
-    const { hub, devices: [a, b] } = await hubAndDevices(2);
-    const itemId = writeAt(a, 100, (t) => t.insert(items, { companyId: t.insert(companies, { name: 'ش' }).id, name: 'صنف', salePrice: 10 }).id);
-    await syncOnce(a);
-    await syncOnce(b);
-    writeAt(a, 200, (t) => t.update(items, { id: itemId }, { salePrice: 20 }));
-    expect((await syncOnce(a, losesReply(1))).error).toBe('timeout');
-    await syncOnce(b);
-    writeAt(b, 195, (t) => t.update(items, { id: itemId }, { salePrice: 30 }));
-    await syncOnce(b);
-    await syncOnce(a);
-    await syncOnce(b);
-    await syncOnce(a);
-    expect([a, b, hub].map((db) => db.first(items, { id: itemId })!.salePrice)).toEqual([30, 20, 20]);
-    expect([a, b, hub].map((db) => db.select(syncConflicts).map((c) => [c.localValue, c.remoteValue, c.winner]))).toEqual([[], [], [['30', '20', 'remote']]]);
+  it('the edits of one column on two devices: the later one wins, the conflict on record', async () => {
+    const { hub, by, item } = await script([['A', 'set', 'sale_price', 20, 200], ['B', 'set', 'sale_price', 30, 210]]);
+    expect(item).toMatchObject({ sale_price: 30 });
+    const shape = (db: Database) => db.select(syncConflicts).map((c) => [c.localValue, c.remoteValue, c.winner]);
+    expect([hub, by.A, by.B, by.C].some((db) => shape(db).some(([l, r, w]) => (w === 'remote' && l === '20') || (w === 'local' && r === '20')))).toBe(true);
+  });
+});
+
+/** A server standing where the hub should be, answering as `handler` says. */
+async function impostor(handler: http.RequestListener): Promise<string> {
+  const server = http.createServer(handler);
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  running.push({
+    url: '',
+    port: 0,
+    close: () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+  });
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+async function joinedTo(url: string): Promise<Database> {
+  const d = await newDevice();
+  configureHub(d, { url, key: KEY }, 'A');
+  writeAt(d, 100, (t) => t.insert(companies, { name: 'ش' }));
+  return d;
+}
+
+describe('the hub link takes only what a hub answers', () => {
+  // Behind a captive portal every request is sent on to a login page that answers 200.
+  const portal: http.RequestListener = (req, res) => {
+    req.resume();
+    if (req.url === '/login') res.end('<html>login</html>');
+    else res.writeHead(302, { location: '/login' }).end();
+  };
+
+  it('counts a push answered by a redirect as failed and keeps its cursor', async () => {
+    const d = await joinedTo(await impostor(portal));
+    expect(await syncOnce(d)).toEqual({ pushed: 0, pulled: 0, error: 'push HTTP 302' });
+    expect(getSetting(d, 'sync.pushedSeq', 0)).toBe(0);
+  });
+
+  it('counts a pull answered by a redirect as failed', async () => {
+    const d = await newDevice();
+    configureHub(d, { url: await impostor(portal), key: KEY }, 'A');
+    expect(await syncOnce(d)).toEqual({ pushed: 0, pulled: 0, error: 'pull HTTP 302' });
+  });
+
+  it('refuses a pull reply far larger than a batch, without reading it all', async () => {
+    const chunk = Buffer.alloc(2 ** 20, 'x');
+    const url = await impostor((req, res) => {
+      req.resume();
+      if (req.method === 'POST') return void res.end('{}');
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"events":[],"next":0,"pad":"');
+      let sent = 0;
+      const more = () => {
+        while (sent < PULL_MAX_BYTES / 2 ** 20 + 1) {
+          sent++;
+          if (!res.write(chunk)) return void res.once('drain', more);
+        }
+        res.end('"}');
+      };
+      res.on('error', () => undefined);
+      more();
+    });
+    const d = await newDevice();
+    configureHub(d, { url, key: KEY }, 'A');
+    expect(await syncOnce(d)).toEqual({ pushed: 0, pulled: 0, error: 'reply too large' });
+  });
+});
+
+describe('the hub stand-in refuses what one batch never needs', () => {
+  const post = (url: string, body: string) => fetch(url + '/api/sync/push', { method: 'POST', headers: { authorization: 'Bearer ' + KEY, 'content-type': 'application/json' }, body });
+  const event = (i: number) => ({ seq: i + 1, table: 'regions', id: `r${i}`, op: 'insert', at: 1, device: 'x', data: { company_id: 'c', name: `r${i}` }, prev: null });
+
+  it('refuses a push of more than 500 events, applying none', async () => {
+    const { hub, url } = await hubAndDevices(0);
+    const res = await post(url, JSON.stringify({ device: 'x', code: 'X', events: Array.from({ length: 501 }, (_, i) => event(i)) }));
+    expect(res.status).toBe(400);
+    expect(hub.count(syncNodes)).toBe(0);
+    expect(regions(hub)).toEqual([]);
+  });
+
+  it('refuses a body heavier than a batch can be', async () => {
+    const { hub, url } = await hubAndDevices(0);
+    const body = JSON.stringify({ device: 'x', code: 'X', events: [event(0)], pad: 'x'.repeat(BATCH_MAX_BYTES) });
+    expect((await post(url, body).catch(() => ({ status: 'cut' }))).status).toBe(413);
+    expect(hub.count(syncNodes)).toBe(0);
+  });
+
+  it.each([
+    ['its headers', 'POST /api/sync/push HTTP/1.1\r\nhost: hub\r\n'],
+    ['its body', 'POST /api/sync/push HTTP/1.1\r\nhost: hub\r\ncontent-length: 100\r\n\r\n{"device"'],
+  ])('closes a connection that sends %s too slowly', async (_, text) => {
+    const hub = await newDevice();
+    const server = await startHub({ db: hub, key: KEY, port: 0, headersTimeoutMs: 200, requestTimeoutMs: 400 });
+    running.push(server);
+    const socket = net.connect(server.port, '127.0.0.1');
+    socket.on('data', () => undefined);
+    socket.write(text);
+    await new Promise<void>((r) => socket.once('close', () => r()));
+    expect(hub.count(syncNodes)).toBe(0);
   });
 });

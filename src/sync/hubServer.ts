@@ -14,12 +14,16 @@ import { getSetting, openDb } from '../data/index.js';
 import { installNodeSqlite } from '../data/openNode.js';
 import { sha256, timingSafeEqual } from '../platform/index.js';
 import type { PushRequest } from './apply.js';
-import { BATCH_SIZE, eventsForNode, hubReceive } from './apply.js';
+import { BATCH_MAX_BYTES, BATCH_SIZE, eventsForNode, hubReceive } from './apply.js';
 
 export const DEFAULT_HUB_PORT = 8787;
 export const DEFAULT_HUB_KEY = 'zeko-dev-key';
 const HOST = '127.0.0.1';
-const MAX_BODY = 32 * 2 ** 20;
+// A push is at most one batch; a body beyond what one weighs is refused before it is all read.
+const MAX_BODY = BATCH_MAX_BYTES;
+/** A client that sends its headers or its body this slowly is cut off, so idle sockets cannot pile up. */
+export const HEADERS_TIMEOUT_MS = 10_000;
+export const REQUEST_TIMEOUT_MS = 60_000;
 
 export interface HubOptions {
   db: Database;
@@ -28,6 +32,9 @@ export interface HubOptions {
   port?: number;
   /** The hub's clock in milliseconds (clock skew, last seen). */
   clock?: () => number;
+  /** Milliseconds a client may take to send its headers, and its whole request. */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
 }
 
 export interface RunningHub {
@@ -44,11 +51,16 @@ function readBody(req: http.IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    if (Number(req.headers['content-length'] ?? 0) > MAX_BODY) {
+      reject(httpError(413, 'body too large'));
+      return;
+    }
     req.on('data', (c: Buffer) => {
+      if (size > MAX_BODY) return;
       size += c.length;
       if (size > MAX_BODY) {
+        chunks.length = 0;
         reject(httpError(413, 'body too large'));
-        req.destroy();
         return;
       }
       chunks.push(c);
@@ -61,9 +73,16 @@ function readBody(req: http.IncomingMessage): Promise<string> {
 /** Compares digests, so the time taken says nothing about how much of the key matched. */
 const keyMatches = (header: string | undefined, key: string) => timingSafeEqual(sha256(header ?? ''), sha256('Bearer ' + key));
 
+// The app in a browser runs on another origin; the key, not the origin, is what the hub checks.
+const CORS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, OPTIONS',
+  'access-control-allow-headers': 'authorization, content-type',
+};
+
 function send(res: http.ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
-  res.writeHead(status, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) });
+  res.writeHead(status, { ...CORS, 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) });
   res.end(text);
 }
 
@@ -109,12 +128,25 @@ async function handle(o: HubOptions, req: http.IncomingMessage, res: http.Server
 
 /** Starts the stand-in on 127.0.0.1. */
 export function startHub(o: HubOptions): Promise<RunningHub> {
-  const server = http.createServer((req, res) => {
+  const headersTimeout = o.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
+  const requestTimeout = Math.max(o.requestTimeoutMs ?? REQUEST_TIMEOUT_MS, headersTimeout);
+  // The server checks its sockets against the time-outs at this interval.
+  const connectionsCheckingInterval = Math.min(1000, headersTimeout);
+  const server = http.createServer({ headersTimeout, requestTimeout, connectionsCheckingInterval }, (req, res) => {
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, CORS);
+      res.end();
+      return;
+    }
     handle(o, req, res).catch((e: unknown) => {
       const status = isHttpError(e) ? e.status : 500;
       if (status >= 500) console.error('hub:', e);
-      if (!res.headersSent) send(res, status, { error: e instanceof Error ? e.message : String(e) });
-      else res.destroy();
+      if (!res.headersSent) {
+        // The rest of a refused body is not read: the socket closes once the answer is out.
+        if (status === 413) res.setHeader('connection', 'close');
+        send(res, status, { error: e instanceof Error ? e.message : String(e) });
+        if (status === 413) res.on('finish', () => req.destroy());
+      } else res.destroy();
     });
   });
   return new Promise((resolve, reject) => {

@@ -76,7 +76,7 @@ export async function renderGate(db: Database, options: AppOptions = {}): Promis
 export async function renderRoute(db: Database, path: string, options: AppOptions = {}): Promise<RenderedApp & { nav: NavigationContainerRef<StackParams> }> {
   const nav = createNavigationContainerRef<StackParams>();
   const app = mountShop(db, options, <ScreenStack navRef={nav} />);
-  await screen.findByRole('heading', { name: 'زيكو' });
+  await screen.findByTestId('home');
   await app.settle();
   if (path !== '/') act(() => pushPath(nav, path));
   return { ...app, nav };

@@ -33,6 +33,9 @@ export const CHROMIUM_FLAGS = Object.freeze([
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // A silent stand-in microphone, granted without asking (the voice note).
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
 ]);
 
 export interface Served {

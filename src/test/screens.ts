@@ -27,3 +27,12 @@ export async function repShop() {
   secureStoreOf(s.db).set(SESSION_KEY, login(s.db, s.companyId, 'rami', 'secret-1')!);
   return { ...s, repId, van: rep.warehouseId!, custody: rep.cashAccountId! };
 }
+
+/** A joined shop signed in as "رامي" in the given role, who is no field rep. */
+export async function userShop(role: string) {
+  const s = await makeShop({ node: 'A' });
+  configureHub(s.db, { url: 'http://hub.test', key: 'k' }, 'A');
+  createUser(s.db, { companyId: s.companyId, name: 'رامي', username: 'rami', password: 'secret-1', role });
+  secureStoreOf(s.db).set(SESSION_KEY, login(s.db, s.companyId, 'rami', 'secret-1')!);
+  return s;
+}

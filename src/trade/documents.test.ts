@@ -53,6 +53,7 @@ describe('createDoc refusals leave the database as it was', () => {
     ['an item of another company', (s) => sale(s, { lines: [{ itemId: foreignItem(s), qty: 1, price: 5 }] }), 'الصنف غير موجود'],
     ['an unknown material', (s) => sale(s, { materials: [{ itemId: 'nope', qty: 1 }] }), 'الصنف غير موجود'],
     ['an unknown warehouse', (s) => sale(s, { warehouseId: 'nope' }), 'المستودع غير موجود'],
+    ['an unknown contact', (s) => sale(s, { contactId: 'nope' }), 'جهة الاتصال غير موجودة'],
     ['an unknown payment method', (s) => sale(s, { payments: [{ methodId: 'nope', amount: 5 }] }), 'طريقة الدفع غير موجودة'],
     ['an unknown cash method', (s) => sale(s, { cash: true, cashMethodId: 'nope' }), 'طريقة الدفع غير موجودة'],
     ['a currency without a stored rate', (s) => sale(s, { currency: 'USD' }), (s) => `لا سعر صرف لـ USD حتى ${s.date('06-15')}؛ أدخله من التوطين`],

@@ -148,6 +148,22 @@ function companyItems(db: Database, companyId: string, ids: readonly string[]): 
 
 const sum2 = (xs: readonly number[]) => round2(xs.reduce((s, x) => s + x, 0));
 
+/**
+ * A return's tax: the tax on all that was returned against the invoice, this return included, less
+ * what earlier returns gave back, and never beyond what the invoice charged. Each part rounded on
+ * its own would give back more than the invoice took (three thirds of 10.5 round to 4 + 4 + 4).
+ */
+function returnTax(db: Database, kind: DocKind, invoiceId: string, side: 'sales' | 'purchases', net: number, fresh: number): number {
+  const inv = db.first(documents, { id: invoiceId });
+  if (!inv || !isInvoice(inv.kind)) return fresh;
+  const earlier = db.get<{ net: number; tax: number }>(
+    "select total(total - discount) as net, total(tax_total) as tax from documents where from_doc_id = ? and kind = ? and status <> 'cancelled'",
+    [invoiceId, kind],
+  )!;
+  const due = round2(taxFor(db, side, round2(earlier.net + net)).tax - earlier.tax);
+  return Math.max(0, Math.min(due, round2(inv.taxTotal - earlier.tax)));
+}
+
 export function createDoc(db: Database, input: DocInput): DocResult {
   const { kind, companyId } = input;
   const { lines, materials } = checkInput(input);
@@ -160,6 +176,7 @@ export function createDoc(db: Database, input: DocInput): DocResult {
     const named = companyItems(t, companyId, [...lines.flatMap((l) => (l.itemId ? [l.itemId] : [])), ...materials.map((m) => m.itemId)]);
     if (lines.some((l) => l.itemId && !named.has(l.itemId)) || materials.some((m) => !named.has(m.itemId))) throw new Error('الصنف غير موجود');
     if (input.warehouseId && t.count(warehouses, { id: input.warehouseId, companyId }) === 0) throw new Error('المستودع غير موجود');
+    if (input.contactId && t.count(contacts, { id: input.contactId, companyId }) === 0) throw new Error('جهة الاتصال غير موجودة');
     const methodIds = [...new Set([...(input.payments ?? []).map((p) => p.methodId), ...(input.cashMethodId ? [input.cashMethodId] : [])])];
     const methods = methodIds.length ? t.select(paymentMethods, { where: { companyId, id: oneOf(methodIds) } }) : [];
     if (methods.length !== methodIds.length) throw new Error('طريقة الدفع غير موجودة');
@@ -215,7 +232,9 @@ export function createDoc(db: Database, input: DocInput): DocResult {
     }
 
     // 18-20: tax, rep, grand total.
-    const tax = taxFor(t, sale ? 'sales' : 'purchases', round2(total - discount)).tax;
+    const side = sale ? 'sales' : 'purchases';
+    let tax = taxFor(t, side, round2(total - discount)).tax;
+    if (isReturn(kind) && input.fromDocId) tax = returnTax(t, kind, input.fromDocId, side, round2(total - discount), tax);
     const contact = input.contactId ? t.first(contacts, { id: input.contactId }) : undefined;
     const repId = input.repId || (sale && contact?.repId) || null;
     const grand = round2(total - discount + tax);

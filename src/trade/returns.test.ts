@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openAmounts, setRate } from '../accounting/index.js';
+import { accountBalance, contactBalance, openAmounts, setRate, setTaxes } from '../accounting/index.js';
 import { approvals, documents, giftCards, localDate, loyaltyPoints } from '../data/index.js';
 import { makeShop, type Shop } from '../test/shop.js';
 import { docEntryLines, testItem } from '../test/docs.js';
@@ -108,6 +108,46 @@ describe('returnDoc', () => {
       { code: '53', debit: 0, credit: 25 },
       { code: '12', debit: 0, credit: 225, contact: s.customer.id },
     ]);
+  });
+
+  it('returns of a whole invoice in parts give back its discount to the cent', async () => {
+    const s = await makeShop();
+    // 3 × 33.33 less 7: a third of the discount is 2.333…, so three rounded thirds would give back 6.99.
+    const inv = createDoc(s.db, doc(s, { lines: [{ itemId: s.item.id, qty: 3, price: 33.33 }], discount: 7, noPromotions: true }));
+    const discounts: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const r = returnDoc(s.db, { docId: inv.id, date: s.date('06-20'), by: s.by, lines: [{ itemId: s.item.id, qty: 1 }] });
+      discounts.push(docOf(s, r.id).discount);
+    }
+    expect(discounts).toEqual([2.33, 2.34, 2.33]);
+    // The customer got back exactly what the invoice charged, and it is closed.
+    expect(contactBalance(s.db, s.customer.id)).toBe(0);
+    expect(openAmounts(s.db, { contactId: s.customer.id, kinds: ['sale_invoice'] })).toEqual([]);
+  });
+
+  it.each([
+    ['sale', 'sale_invoice', 'sales', () => ({})],
+    ['purchase', 'purchase_invoice', 'purchases', (s: Shop) => ({ contactId: s.supplier.id })],
+  ] as const)('returns of a whole %s invoice in parts give back its tax and no more', async (_, kind, on, who) => {
+    const s = await makeShop();
+    // Whole pounds: the invoice's 10.5 rounds to 11, each third's 3.5 to 4.
+    setTaxes(s.db, [{ name: 'ض', rate: 10, on, credit: false }]);
+    const inv = createDoc(s.db, doc(s, { kind, lines: [{ itemId: s.item.id, qty: 3, price: 35 }], ...who(s) }));
+    expect(docOf(s, inv.id).taxTotal).toBe(11);
+    const taxes: number[] = [];
+    for (let i = 0; i < 3; i++) taxes.push(docOf(s, returnDoc(s.db, { docId: inv.id, date: s.date('06-20'), by: s.by, lines: [{ itemId: s.item.id, qty: 1 }] }).id).taxTotal);
+    expect(taxes).toEqual([4, 3, 4]);
+    expect(contactBalance(s.db, kind === 'sale_invoice' ? s.customer.id : s.supplier.id)).toBe(0);
+    expect(accountBalance(s.db, s.account('23'))).toBe(0);
+  });
+
+  it('gives back no tax the invoice did not charge', async () => {
+    const s = await makeShop();
+    const inv = createDoc(s.db, doc(s, { lines: [{ itemId: s.item.id, qty: 2, price: 50 }] }));
+    setTaxes(s.db, [{ name: 'ض', rate: 10, on: 'sales', credit: false }]);
+    const r = returnDoc(s.db, { docId: inv.id, date: s.date('06-20'), by: s.by, lines: [{ itemId: s.item.id, qty: 1 }] });
+    expect(docOf(s, r.id)).toMatchObject({ total: 50, taxTotal: 0 });
+    expect(contactBalance(s.db, s.customer.id)).toBe(50);
   });
 
   it('a foreign invoice returns at its own rate and prices', async () => {

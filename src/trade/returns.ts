@@ -70,9 +70,16 @@ export function returnDoc(db: Database, input: ReturnInput): DocResult {
   }
   if (!kept.length) throw new Error('لا شيء لإرجاعه');
 
-  // The invoice's discount, shared by value and given back in the invoice's currency.
-  const share = kept.reduce((s, l) => s + l.qty * l.price * rate, 0) / Math.max(inv.total, 1e-9);
-  const discount = round2((inv.discount * share) / rate);
+  // The invoice's discount, shared by value and given back in the invoice's currency. Each return
+  // takes the rounded share of everything returned so far less what earlier returns took, so the
+  // returns of a whole invoice give back its discount to the cent and never more.
+  const priceOf = (itemId: string) => merged.get(itemId)!.value / merged.get(itemId)!.qty;
+  const before = [...returned].reduce((s, [itemId, qty]) => s + (merged.has(itemId) ? qty * priceOf(itemId) : 0), 0);
+  const now = kept.reduce((s, l) => s + l.qty * l.price * rate, 0);
+  const base = Math.max(inv.total, 1e-9);
+  const taken = db.get<{ d: number }>("select total(discount) as d from documents where from_doc_id = ? and status <> 'cancelled'", [inv.id])!.d;
+  const due = Math.max(round2((inv.discount * (before + now)) / base) - taken, 0);
+  const discount = round2(due / rate);
 
   return createDoc(db, {
     companyId: inv.companyId,

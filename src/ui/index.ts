@@ -8,3 +8,5 @@ export * from './sheets.js';
 export { num } from '../shell/format.js';
 export * from './scan.js';
 export * from './docParts.js';
+export * from './CardList.js';
+export * from './result.js';

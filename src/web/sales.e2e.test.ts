@@ -58,7 +58,7 @@ async function openScreen(route: string): Promise<Page> {
   });
   (page as unknown as { wasm: string[] }).wasm = wasm;
   await page.goto(served.url);
-  await page.getByRole('heading', { name: 'زيكو', exact: true }).waitFor();
+  await page.getByTestId('home').waitFor();
   await page.evaluate((p) => {
     history.pushState(null, '', p);
     dispatchEvent(new PopStateEvent('popstate'));
@@ -108,9 +108,10 @@ describe('the sale screens in Chromium', () => {
     expect(rows[0].total).toBe(250 * Number(rows[0].qty));
     expect(text).toBe(`تم البيع · فاتورة ${rows[0].number} · ${new Intl.NumberFormat('ar-SY-u-nu-latn').format(Number(rows[0].total))}`);
     expect((page as unknown as { errors: string[] }).errors).toEqual([]);
-    // The decoder's wasm came from our own build, and nothing was fetched from anywhere else.
+    // The decoder's wasm came from our own build, and no code was fetched from anywhere else (home's
+    // update check may ask the maker's manifest).
     expect((page as unknown as { wasm: string[] }).wasm.some((u) => u.includes('zxing_reader'))).toBe(true);
-    expect((page as unknown as { outside: string[] }).outside).toEqual([]);
+    expect((page as unknown as { outside: string[] }).outside.filter((u) => /\.(m?js|wasm)(\?|$)/.test(u))).toEqual([]);
     await page.close();
   });
 

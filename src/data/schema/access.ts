@@ -65,6 +65,19 @@ export const syncNodes = defineTable('sync_nodes', {
   clockSkew: integer(),
 });
 
+// The merge's memory of each synced row it has handled: per column the stamp and value of the
+// latest write known, and the latest delete, so a deleted row keeps what it held. Never synced.
+export const syncStamps = defineTable('sync_stamps', {
+  /** The table name, ":" and the row id. */
+  id: text().primaryKey(),
+  /** The change-log seq up to which this row's history is folded in. */
+  upto: integer().notNull(),
+  /** Column name to [at, device, value]. */
+  stamps: json().notNull(),
+  deletedAt: integer(),
+  deletedBy: text(),
+});
+
 export const apiKeys = defineTable('api_keys', {
   id: text().primaryKey(),
   companyId: text().notNull().fk('companies'),

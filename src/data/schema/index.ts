@@ -86,6 +86,7 @@ export const allTables: readonly TableDef<any>[] = Object.freeze([
   trade.notifications,
   trade.giftCards,
   trade.promotions,
+  access.syncStamps,
 ]);
 
 /** Table definition by SQL name. */

@@ -10,6 +10,7 @@ import { DB_NAME, installBrowserPlatform } from '../platform.js';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 // The sale screens' data helpers, on the same database handle.
 import './shop.js';
+import { seedBooks, seedCustomers } from './books.js';
 
 let app: Database | null = null;
 let platform: BrowserPlatform | null = null;
@@ -38,6 +39,12 @@ export interface SaveCost {
   /** Of `savedMs`: sql.js handing out its image, the one whole copy. */
   exportMs: number;
   pagesWritten: number;
+}
+
+/** The company, set up first when there is none. */
+function shopOf(db: Database): string {
+  const company = db.get<{ id: string }>('select id from companies limit 1')?.id;
+  return company ?? db.tx((t) => setupCompany(t, { name: 'متجر', answers: { business: 'retail' }, enabled: [] }));
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -95,6 +102,19 @@ const harness = {
     let company = db.get<{ id: string }>('select id from companies limit 1')?.id;
     if (!company) company = db.tx((t) => setupCompany(t, { name: 'متجر', answers: { business: 'retail' }, enabled: [] }));
     db.insert(contacts, { companyId: company, name, kind: 'customer' });
+  },
+  /** Sets up a shop when there is none and writes the books of the contact and money screens; waits until they are stored. */
+  async seedBooks() {
+    const db = await appDb();
+    const seeded = seedBooks(db, shopOf(db));
+    await platform!.images.flush();
+    return seeded;
+  },
+  /** Adds customers for the list bench; waits until they are stored. */
+  async seedCustomers(from: number, to: number, prefix: string): Promise<void> {
+    const db = await appDb();
+    seedCustomers(db, shopOf(db), from, to, prefix);
+    await platform!.images.flush();
   },
   async contactNames(): Promise<string[]> {
     const db = await appDb();
