@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { contacts, getSetting, items, supplierPrices, type Database } from '../data/index.js';
 import { makeShop, type Shop } from '../test/shop.js';
-import type { ImportTable } from './csv.js';
+import type { ImportTable } from './kinds.js';
 import { applyImport, planImport, type ImportOptions, type PlanRow } from './importer.js';
 import { guessColumns, type ImportKind } from './kinds.js';
 
