@@ -35,7 +35,12 @@ export function numText(n: number): string {
   return (neg ? '-' : '') + out;
 }
 
-const displayFormat = new Intl.NumberFormat('ar-SY-u-nu-latn', { maximumFractionDigits: 2 });
+/** The app's locale: Arabic, with Latin digits. */
+export const LOCALE = 'ar-SY-u-nu-latn';
+
+// A negative amount that rounds to zero is shown as 0, not "-0" ("negative" is newer than the
+// bundled types).
+const displayFormat = new Intl.NumberFormat(LOCALE, { maximumFractionDigits: 2, signDisplay: 'negative' as 'auto' });
 
 /** An amount or quantity as people read it: Latin digits, grouped thousands, at most 2 decimals (1234.567 → 1,234.57). */
 export const fmt = (n: number): string => displayFormat.format(n);

@@ -10,7 +10,7 @@ import { fmt, num } from '../shell/format.js';
 import { useParams } from '../shell/nav.js';
 import { useShop } from '../shell/state.js';
 import type { LineRow, Payment, ResultMsg } from '../ui/index.js';
-import { Btn, Card, DocFooter, IconBtn, Input, ItemAdder, LinesCard, Msg, PartyPicker, Picker, Row, Screen, Section, shareQuietly, space, Stepper } from '../ui/index.js';
+import { Btn, Card, DocFooter, failed, IconBtn, Input, ItemAdder, LinesCard, Msg, PartyPicker, Picker, Row, Screen, Section, shareQuietly, space, Stepper } from '../ui/index.js';
 
 export interface InvoiceLine {
   id: string;
@@ -34,8 +34,6 @@ export interface MaterialLine {
 }
 
 type ListedItem = ItemRecord & { available: number };
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 const availableText = (available: number) => (Number.isFinite(available) ? ' · متاح ' + fmt(available) : '');
 
@@ -73,7 +71,7 @@ export function Invoice() {
     try {
       action();
     } catch (e) {
-      setMsg({ ok: false, text: errorText(e) });
+      setMsg(failed(e));
     }
   };
 

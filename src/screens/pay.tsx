@@ -8,9 +8,7 @@ import { docRef, openInvoices, settle, shareText, suppliers as supplierList } fr
 import { day, fmt, num } from '../shell/format.js';
 import { useShop } from '../shell/state.js';
 import type { ResultMsg } from '../ui/index.js';
-import { Btn, Card, Empty, Input, Msg, PartyPicker, Row, Screen, Section, shareQuietly, Stat } from '../ui/index.js';
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+import { Btn, Card, Empty, failed, Input, Msg, PartyPicker, Row, Screen, Section, shareQuietly, Stat } from '../ui/index.js';
 
 export function Pay() {
   const { db, companyId, by, version } = useShop();
@@ -49,7 +47,7 @@ export function Pay() {
       }
       setRateText(rate);
     } catch (e) {
-      setMsg({ ok: false, text: errorText(e) });
+      setMsg(failed(e));
     }
   };
 
@@ -76,7 +74,7 @@ export function Pay() {
         ]),
       );
     } catch (e) {
-      setMsg({ ok: false, text: errorText(e) });
+      setMsg(failed(e));
     }
   };
 

@@ -8,9 +8,7 @@ import { fmt, num } from '../shell/format.js';
 import { useParams } from '../shell/nav.js';
 import { useShop } from '../shell/state.js';
 import type { ResultMsg } from '../ui/index.js';
-import { Btn, Empty, Input, Msg, PartyPicker, Screen, shareQuietly, Stat } from '../ui/index.js';
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+import { Btn, Empty, failed, Input, Msg, PartyPicker, Screen, shareQuietly, Stat } from '../ui/index.js';
 
 export function Receipt() {
   const { db, companyId, by, rep, version } = useShop();
@@ -49,7 +47,7 @@ export function Receipt() {
         ]),
       );
     } catch (e) {
-      setMsg({ ok: false, text: errorText(e) });
+      setMsg(failed(e));
     }
   };
 

@@ -9,7 +9,7 @@ import { createItem, currentShift, docRef, openShift, posSale, sellableItems } f
 import { fmt, num } from '../shell/format.js';
 import { useShop } from '../shell/state.js';
 import type { ResultMsg } from '../ui/index.js';
-import { BottomSheet, Btn, CameraView, Card, colors, Empty, Icon, Input, Msg, Row, Screen, size, space, Stepper, T, Total, useCameraPermission } from '../ui/index.js';
+import { BottomSheet, Btn, CameraView, Card, colors, Empty, failed, Icon, Input, Msg, Row, Screen, size, space, Stepper, T, Total, useCameraPermission } from '../ui/index.js';
 
 /** A code held in front of the camera counts once; again after this long without reads of it. */
 export const REPEAT_MS = 1500;
@@ -27,8 +27,6 @@ export interface SaleLine {
 }
 
 const saleItem = (i: ItemRecord): SaleItem => ({ id: i.id, name: i.name, salePrice: i.salePrice, barcode: i.barcode });
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The cart with one more of `item`: its line grows in place, or a new line goes on top. */
 export function addToCart(cart: readonly SaleLine[], item: SaleItem): SaleLine[] {
@@ -100,7 +98,7 @@ export function Sale() {
       });
       setCart([]);
     } catch (e) {
-      setMsg({ ok: false, text: errorText(e) });
+      setMsg(failed(e));
     }
   };
 
@@ -169,7 +167,7 @@ export function NewItem({ code, companyId, onClose }: NewItemProps) {
       const id = createItem(db, companyId, { name, barcode: code, salePrice });
       onClose({ id, name: name.trim(), salePrice, barcode: code });
     } catch (e) {
-      setError(errorText(e));
+      setError(failed(e).text);
     }
   };
   return (

@@ -1,15 +1,10 @@
 // The three small formatters every screen uses: amounts out (`fmt`), dates out (`day`) and typed
 // amounts in (`num`), plus the time of day.
+import { LOCALE } from '../data/numbers.js';
 
-export const LOCALE = 'ar-SY-u-nu-latn';
+export { fmt, LOCALE } from '../data/numbers.js';
 
-// A negative amount that rounds to zero is shown as 0, not "-0" ("negative" is newer than the
-// bundled types).
-const amounts = new Intl.NumberFormat(LOCALE, { maximumFractionDigits: 2, signDisplay: 'negative' as 'auto' });
 const clock = new Intl.DateTimeFormat(LOCALE, { hour: '2-digit', minute: '2-digit' });
-
-/** An amount or quantity for the screen: 1234.567 → "1,234.57". */
-export const fmt = (n: number): string => amounts.format(n);
 
 /** A calendar date as day/month/year without leading zeros; a text without three parts stays as it is. */
 export function day(date: string): string {
