@@ -34,8 +34,7 @@ type Item = RecordOf<typeof items>;
 
 /** The stored costing method ("inventory.costing"); only "fifo" differs from the average. */
 export function costingMethod(db: Database): string {
-  const v = getSetting<unknown>(db, 'inventory.costing', 'avg');
-  return typeof v === 'string' ? v : 'avg';
+  return getSetting(db, 'inventory.costing', 'avg');
 }
 
 /** The company's account with the code, else a new plain account under the parent code's account. */

@@ -192,7 +192,7 @@ const LAST_RUN = 'reminders.lastRun';
  * company. A blocking workflow raises out of the scan and leaves the day unmarked, so it runs again.
  */
 export function remindOverdue(db: Database, today: string, http?: HttpClient): number {
-  if (getSetting<unknown>(db, LAST_RUN, null) === today) return 0;
+  if (getSetting(db, LAST_RUN, null) === today) return 0;
   let fired = 0;
   for (const { id: companyId } of db.all<{ id: string }>('select id from companies order by rowid')) {
     for (const d of openAmounts(db, { companyId, kinds: ['sale_invoice', 'purchase_invoice'] })) {
