@@ -1,14 +1,14 @@
 // The balance rules of a gift card, in one place for the two writers of a card's balance: spending it
 // on a sale and working it out again after a sync brought other devices' spendings.
 import type { Database } from './db.js';
-import { round2 } from './numbers.js';
+import { MONEY_ZERO, round2 } from './numbers.js';
 
 export type GiftCardStatus = 'active' | 'used' | 'void';
 
-/** A void card stays void; otherwise a card with nothing left (0.004 or less) is used. */
+/** A void card stays void; otherwise a card with nothing left (MONEY_ZERO or less) is used. */
 export function giftCardStatusFor(balance: number, status: string): GiftCardStatus {
   if (status === 'void') return 'void';
-  return balance <= 0.004 ? 'used' : 'active';
+  return balance <= MONEY_ZERO ? 'used' : 'active';
 }
 
 /** What is left on an active card once an amount is taken from it. */
