@@ -4,6 +4,7 @@ import type { Database, RecordOf } from '../data/index.js';
 import { addCalendarDays, fxRates, round2 } from '../data/index.js';
 import { randomUUID } from '../platform/index.js';
 import { country } from './country.js';
+import { accountByCode } from './accountCodes.js';
 import { postEntry, reverseEntry } from './ledger.js';
 import type { EntryLineInput } from './ledger.js';
 
@@ -126,12 +127,6 @@ export function exchangeDiffAccount(db: Database, companyId: string): string {
     parent?.id ?? null,
   ]);
   return id;
-}
-
-function accountByCode(db: Database, companyId: string, code: string): string {
-  const r = db.get<{ id: string }>('select id from accounts where company_id = ? and code = ?', [companyId, code]);
-  if (!r) throw new Error(`account ${code} missing`);
-  return r.id;
 }
 
 /** Books the open foreign invoices at the day's rates, and undoes that on the next day. */

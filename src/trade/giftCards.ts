@@ -3,6 +3,7 @@
 import type { Database, RecordOf } from '../data/index.js';
 import { accounts, giftCardAfterSpend, giftCards, recordOf, round2 } from '../data/index.js';
 import { postEntry } from '../accounting/index.js';
+import { accountByCode } from '../accounting/accountCodes.js';
 import { randomBytes, randomUUID } from '../platform/index.js';
 import type { Bytes } from '../platform/index.js';
 
@@ -58,11 +59,7 @@ function drawCode(random: (n: number) => Bytes): string {
   return code;
 }
 
-function cashAccount(db: Database, companyId: string): string {
-  const found = db.first(accounts, { companyId, code: '1101' });
-  if (!found) throw new Error('account 1101 missing');
-  return found.id;
-}
+const cashAccount = (db: Database, companyId: string) => accountByCode(db, companyId, '1101');
 
 /** Sells a card: the cash received waits on "24" until the card is spent. `random` is for tests. */
 export function issueGiftCard(db: Database, input: GiftCardInput, random: (n: number) => Bytes = randomBytes): { id: string; code: string } {

@@ -21,6 +21,7 @@ import {
   type TableDef,
 } from '../data/index.js';
 import { postEntry, taxFor, type EntryLineInput } from '../accounting/index.js';
+import { accountByCode } from '../accounting/accountCodes.js';
 import { pickBatches } from './batches.js';
 import { giftAccount } from './giftCards.js';
 import { KIND_LABEL, docRef, isInvoice, isReturn, isSale } from './kinds.js';
@@ -84,12 +85,6 @@ export function issueCost(db: Database, itemId: string, qty: number): number {
 // Lines, materials and payments carry no position: they are read in the order they were written.
 function rowsOf<T extends TableDef<any>>(db: Database, table: T, docId: string): RecordOf<T>[] {
   return db.all(`select * from ${quoteId(table.name)} where doc_id = ? order by rowid`, [docId]).map((r) => recordOf(table, r as never));
-}
-
-function accountByCode(db: Database, companyId: string, code: string): string {
-  const found = db.first(accounts, { companyId, code });
-  if (!found) throw new Error(`account ${code} missing`);
-  return found.id;
 }
 
 const taxAccount = (db: Database, companyId: string) => ensureAccount(db, companyId, '23', 'ضرائب مستحقة', 'liability', '2');

@@ -4,7 +4,7 @@
 import { allocations, contacts, documents, getSetting, numText, round2, roundTo, setSetting, type Database } from '../data/index.js';
 import { exchangeDiffAccount, openAmounts, postEntry, rateOn, type EntryLineInput } from '../accounting/index.js';
 import type { HttpClient } from '../platform/index.js';
-import { accountByCode } from './accountCodes.js';
+import { accountByCode } from '../accounting/accountCodes.js';
 import { runWorkflows } from './workflows.js';
 
 export { OPEN_SQL } from '../accounting/index.js';

@@ -1,4 +1,4 @@
-// Fixed accounts found by code, shared by settlement and the simple vouchers (not a public operation).
+// Fixed accounts found by code, shared by the books and the trade services (not a public operation).
 import { accounts, type Database } from '../data/index.js';
 
 export function accountByCode(db: Database, companyId: string, code: string): string {
