@@ -2,7 +2,6 @@
 // move the stock, post one balanced entry, close the document, record what was paid against it and
 // tell the rest of the system. Issues are costed at the moving average or first-in first-out.
 import {
-  accounts,
   allocations,
   documentLines,
   documentMaterials,
@@ -15,13 +14,12 @@ import {
   recordOf,
   round2,
   stockMoves,
-  type AccountType,
   type Database,
   type RecordOf,
   type TableDef,
 } from '../data/index.js';
 import { postEntry, taxFor, type EntryLineInput } from '../accounting/index.js';
-import { accountByCode } from '../accounting/accountCodes.js';
+import { accountByCode, ensureAccount } from '../accounting/accountCodes.js';
 import { pickBatches } from './batches.js';
 import { giftAccount } from './giftCards.js';
 import { KIND_LABEL, docRef, isInvoice, isReturn, isSale } from './kinds.js';
@@ -36,14 +34,6 @@ type Item = RecordOf<typeof items>;
 export function costingMethod(db: Database): string {
   const v = getSetting<unknown>(db, 'inventory.costing', 'avg');
   return typeof v === 'string' ? v : 'avg';
-}
-
-/** The company's account with the code, else a new plain account under the parent code's account. */
-export function ensureAccount(db: Database, companyId: string, code: string, name: string, type: AccountType, parentCode: string): string {
-  const found = db.first(accounts, { companyId, code });
-  if (found) return found.id;
-  const parent = db.first(accounts, { companyId, code: parentCode });
-  return db.insert(accounts, { companyId, code, name, type, parentId: parent?.id ?? null, isGroup: false }).id;
 }
 
 function itemOf(db: Database, itemId: string): Item {
