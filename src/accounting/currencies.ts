@@ -2,8 +2,8 @@
 // invoices at a day's rates (undone the next day, so settlement keeps booking at the invoices' rates).
 import type { Database, RecordOf } from '../data/index.js';
 import { addCalendarDays, fxRates, MONEY_ZERO, round2 } from '../data/index.js';
-import { randomUUID } from '../platform/index.js';
 import { country } from './country.js';
+import { accountByCode, ensureAccount } from './accountCodes.js';
 import { postEntry, reverseEntry } from './ledger.js';
 import type { EntryLineInput } from './ledger.js';
 
@@ -116,22 +116,7 @@ export function openAmounts(db: Database, filter: OpenFilter): OpenAmount[] {
 
 /** The company's exchange-differences account "55", made on first use under "5". */
 export function exchangeDiffAccount(db: Database, companyId: string): string {
-  const found = db.get<{ id: string }>("select id from accounts where company_id = ? and code = '55'", [companyId]);
-  if (found) return found.id;
-  const parent = db.get<{ id: string }>("select id from accounts where company_id = ? and code = '5'", [companyId]);
-  const id = randomUUID();
-  db.run("insert into accounts (id, company_id, code, name, type, parent_id, is_group) values (?, ?, '55', 'فروق صرف', 'expense', ?, 0)", [
-    id,
-    companyId,
-    parent?.id ?? null,
-  ]);
-  return id;
-}
-
-function accountByCode(db: Database, companyId: string, code: string): string {
-  const r = db.get<{ id: string }>('select id from accounts where company_id = ? and code = ?', [companyId, code]);
-  if (!r) throw new Error(`account ${code} missing`);
-  return r.id;
+  return ensureAccount(db, companyId, '55', 'فروق صرف', 'expense', '5');
 }
 
 /** Books the open foreign invoices at the day's rates, and undoes that on the next day. */

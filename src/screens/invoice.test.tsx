@@ -6,7 +6,7 @@ import { contacts, documentMaterials, documents, items } from '../data/index.js'
 import type { FakeCamera, Shared } from '../platform/index.js';
 import { fakeCamera, installCamera, installShareSheet, recordingShareSheet } from '../platform/index.js';
 import { createPriceList, saveWorkflow, setListPrice } from '../trade/index.js';
-import { settleModals } from '../test/dom.js';
+import { scanWith, settleModals } from '../test/dom.js';
 import { makeShop } from '../test/shop.js';
 import type { Shop } from '../test/shop.js';
 
@@ -110,12 +110,7 @@ describe('sale invoice', () => {
     s.db.update(items, { id: s.item.id }, { barcode: '6291041500213' });
     await openInvoice(s);
     for (const code of ['6291041500213', '000']) {
-      await act(async () => {
-        press('مسح');
-        await new Promise((r) => setTimeout(r, 0));
-      });
-      act(() => cam.show(code));
-      act(() => settleModals());
+      await scanWith(cam, code);
     }
     expect(screen.getByText('لا صنف بالباركود 000')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'إنقاص صنف' })).toBeTruthy();

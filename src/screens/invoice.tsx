@@ -5,12 +5,13 @@ import { useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { nodeCode, today } from '../data/index.js';
 import type { ContactListRow, ItemRecord } from '../trade/index.js';
-import { createDoc, customers as customerList, defaultWarehouse, docRef, priceFor, sellableItems, shareText, stockLevels } from '../trade/index.js';
+import { createDoc, defaultWarehouse, docRef, priceFor, sellableItems, shareText, stockLevels } from '../trade/index.js';
 import { fmt, num } from '../shell/format.js';
 import { useParams } from '../shell/nav.js';
 import { useShop } from '../shell/state.js';
 import type { LineRow, Payment, ResultMsg } from '../ui/index.js';
 import { Btn, Card, DocFooter, failed, IconBtn, Input, ItemAdder, LinesCard, Msg, PartyPicker, Picker, Row, Screen, Section, shareQuietly, space, Stepper } from '../ui/index.js';
+import { useCustomers } from './parties.js';
 
 export interface InvoiceLine {
   id: string;
@@ -43,11 +44,7 @@ export function Invoice() {
   const params = useParams();
   const [warehouse] = useState(() => defaultWarehouse(db, company));
   const [tick, setTick] = useState(0);
-  const parties = useMemo(() => {
-    void version;
-    void tick;
-    return customerList(db, company, rep?.id ?? null);
-  }, [db, company, rep, version, tick]);
+  const parties = useCustomers(tick);
   const items = useMemo<ListedItem[]>(() => {
     void version;
     void tick;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { renderRoute } from '../test/app.js';
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { documentLines, documents, items, stockMoves } from '../data/index.js';
 import type { FakeCamera } from '../platform/index.js';
@@ -8,7 +8,7 @@ import { fakeCamera, installCamera } from '../platform/index.js';
 import { configureHub } from '../sync/index.js';
 import { defaultWarehouse } from '../trade/index.js';
 import { colors } from '../ui/index.js';
-import { settleModals } from '../test/dom.js';
+import { scanWith } from '../test/dom.js';
 import { makeShop } from '../test/shop.js';
 import type { Shop } from '../test/shop.js';
 
@@ -20,14 +20,7 @@ beforeEach(() => {
 afterEach(() => installCamera(null));
 
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
-async function scan(code: string) {
-  await act(async () => {
-    press('مسح');
-    await new Promise((r) => setTimeout(r, 0));
-  });
-  act(() => cam.show(code));
-  act(() => settleModals());
-}
+const scan = (code: string) => scanWith(cam, code);
 const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
 
 /** A shop with a service, a pen on hand with some reserved by an open sale order, and the starter item with no moves. */

@@ -4,22 +4,19 @@ import { useMemo, useState } from 'react';
 import { baseCurrency, rateOn, setRate } from '../accounting/index.js';
 import { today } from '../data/index.js';
 import type { ContactListRow } from '../trade/index.js';
-import { docRef, openInvoices, settle, shareText, suppliers as supplierList } from '../trade/index.js';
+import { docRef, openInvoices, settle, shareText } from '../trade/index.js';
 import { day, fmt, num } from '../shell/format.js';
 import { useShop } from '../shell/state.js';
 import type { ResultMsg } from '../ui/index.js';
 import { Btn, Card, Empty, failed, Input, Msg, PartyPicker, Row, Screen, Section, shareQuietly, Stat } from '../ui/index.js';
+import { useSuppliers } from './parties.js';
 
 export function Pay() {
-  const { db, companyId, by, version } = useShop();
+  const { db, companyId, by } = useShop();
   const company = companyId ?? '';
   const [base] = useState(() => baseCurrency(db));
   const [tick, setTick] = useState(0);
-  const parties = useMemo(() => {
-    void version;
-    void tick;
-    return supplierList(db, company);
-  }, [db, company, version, tick]);
+  const parties = useSuppliers(tick);
   const [chosen, setChosen] = useState<ContactListRow | null>(null);
   const [amountText, setAmountText] = useState('');
   const [rateText, setRateText] = useState('');

@@ -6,7 +6,7 @@ import { contacts, documentLines, documents, fxRates, items, today } from '../da
 import { setRate } from '../accounting/index.js';
 import type { FakeCamera } from '../platform/index.js';
 import { fakeCamera, installCamera } from '../platform/index.js';
-import { settleModals } from '../test/dom.js';
+import { scanWith, settleModals } from '../test/dom.js';
 import { makeShop } from '../test/shop.js';
 import type { Shop } from '../test/shop.js';
 
@@ -29,14 +29,7 @@ function pick(picker: string, name: string) {
 }
 const addItem = (name: string) => pick(': أضف صنفاً', name);
 
-async function scan(code: string) {
-  await act(async () => {
-    press('مسح');
-    await new Promise((r) => setTimeout(r, 0));
-  });
-  act(() => cam.show(code));
-  act(() => settleModals());
-}
+const scan = (code: string) => scanWith(cam, code);
 
 async function open(s: Shop) {
   const app = await renderRoute(s.db, '/purchase');

@@ -7,11 +7,12 @@ import { nodeCode, numText, today } from '../data/index.js';
 import type { Database } from '../data/index.js';
 import { baseCurrency, CURRENCIES, listRates, rateOn, setRate } from '../accounting/index.js';
 import type { ContactListRow, ItemRecord } from '../trade/index.js';
-import { addContact, createDoc, defaultWarehouse, docRef, sellableItems, suppliers as supplierList } from '../trade/index.js';
+import { addContact, createDoc, defaultWarehouse, docRef, sellableItems } from '../trade/index.js';
 import { fmt, num } from '../shell/format.js';
 import { useShop } from '../shell/state.js';
 import type { LineRow, Payment, ResultMsg } from '../ui/index.js';
 import { Btn, DocFooter, failed, Input, ItemAdder, LinesCard, Msg, PartyPicker, Screen, Section, Seg, size, space, T } from '../ui/index.js';
+import { useSuppliers } from './parties.js';
 
 export interface PurchaseLine {
   id: string;
@@ -45,11 +46,7 @@ export function Purchase() {
   const [fixed] = useState(() => ({ warehouse: defaultWarehouse(db, company), base: baseCurrency(db), currencies: currencyChoices(db, company) }));
   const { warehouse, base } = fixed;
   const [tick, setTick] = useState(0);
-  const parties = useMemo(() => {
-    void version;
-    void tick;
-    return supplierList(db, company);
-  }, [db, company, version, tick]);
+  const parties = useSuppliers(tick);
   const items = useMemo<ItemRecord[]>(() => {
     void version;
     return sellableItems(db, company).filter((i) => !i.noStock);

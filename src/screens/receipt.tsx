@@ -1,25 +1,22 @@
 // Money taken from a customer: it settles the customer's open invoices oldest first (for a
 // signed-in rep, a collection visit into the rep's custody cash) and is shared as a voucher.
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { today } from '../data/index.js';
 import type { ContactListRow } from '../trade/index.js';
-import { customers as customerList, logVisit, openInvoices, settle, shareText } from '../trade/index.js';
+import { logVisit, openInvoices, settle, shareText } from '../trade/index.js';
 import { fmt, num } from '../shell/format.js';
 import { useParams } from '../shell/nav.js';
 import { useShop } from '../shell/state.js';
 import type { ResultMsg } from '../ui/index.js';
 import { Btn, Empty, failed, Input, Msg, PartyPicker, Screen, shareQuietly, Stat } from '../ui/index.js';
+import { useCustomers } from './parties.js';
 
 export function Receipt() {
-  const { db, companyId, by, rep, version } = useShop();
+  const { db, companyId, by, rep } = useShop();
   const company = companyId ?? '';
   const params = useParams();
   const [tick, setTick] = useState(0);
-  const parties = useMemo(() => {
-    void version;
-    void tick;
-    return customerList(db, company, rep?.id ?? null);
-  }, [db, company, rep, version, tick]);
+  const parties = useCustomers(tick);
   const [chosen, setChosen] = useState<ContactListRow | null>(() => (params.c ? (parties.find((p) => p.id === params.c) ?? null) : null));
   const [amountText, setAmountText] = useState('');
   const [msg, setMsg] = useState<ResultMsg | null>(null);

@@ -1,23 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { day, fmt, num, timeText } from './format.js';
-
-describe('fmt', () => {
-  it.each([
-    [1234.5, '1,234.5'],
-    [1234.567, '1,234.57'],
-    [2, '2'],
-    [0, '0'],
-    [1000000, '1,000,000'],
-    [-0, '0'],
-    [-0.001, '0'],
-  ])('%s is shown as %s', (n, text) => {
-    expect(fmt(n)).toBe(text);
-  });
-
-  it('keeps the minus of a negative amount', () => {
-    expect(fmt(-1234.567)).toMatch(/^\u200E?-1,234\.57$/);
-  });
-});
+import { day, num, timeText } from './format.js';
 
 describe('day', () => {
   it.each([

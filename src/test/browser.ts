@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import type { PreviewServer } from 'vite';
 
@@ -99,3 +99,32 @@ export async function startChromium(args: readonly string[] = []): Promise<Brows
 }
 
 export const ARTIFACTS = path.join(ROOT, 'test-results');
+
+/** Chromium whose camera is its fake device playing `video` (a y4m file's bytes), granted to `origin`. */
+export async function startChromiumWithCamera(video: Uint8Array, origin: string): Promise<Browser> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeko-camera-'));
+  const file = path.join(dir, 'camera.y4m');
+  fs.writeFileSync(file, video);
+  const removeVideo = () => fs.rmSync(dir, { recursive: true, force: true });
+  let browser: Browser;
+  try {
+    browser = await startChromium(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${file}`]);
+  } catch (e) {
+    removeVideo();
+    throw e;
+  }
+  await browser.context.grantPermissions(['camera'], { origin });
+  return {
+    context: browser.context,
+    async close() {
+      await browser.close();
+      removeVideo();
+    },
+  };
+}
+
+/** The served build's test harness page, once it says it is ready. */
+export async function openHarness(page: Page, served: Served): Promise<void> {
+  await page.goto(served.url + 'src/web/harness/');
+  await page.waitForFunction(() => document.title === 'harness ready');
+}

@@ -1,7 +1,8 @@
 // jsdom tests of screens: import this first. The page lacks what a browser has for layout, and
 // rendered trees are removed after each test.
-import { cleanup } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach } from 'vitest';
+import type { FakeCamera } from '../platform/index.js';
 
 class NoResize {
   observe(): void {}
@@ -26,4 +27,14 @@ export function settleModals(): void {
   for (const el of Array.from(document.body.querySelectorAll('*'))) {
     for (const name of ['animationend', 'webkitAnimationEnd']) el.dispatchEvent(new Event(name, { bubbles: true }));
   }
+}
+
+/** Presses the screen's scan button, lets the camera view open, and has the fake camera read `code`. */
+export async function scanWith(cam: FakeCamera, code: string): Promise<void> {
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'مسح' }));
+    await new Promise((r) => setTimeout(r, 0));
+  });
+  act(() => cam.show(code));
+  act(() => settleModals());
 }

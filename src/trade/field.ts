@@ -3,7 +3,7 @@
 import { accounts, contacts, ne, paymentMethods, recordOf, regions, repTargets, reps, round2, visits, warehouses, type Database, type RecordOf } from '../data/index.js';
 import type { SqlRow } from '../platform/index.js';
 import { postEntry, type PostedEntry } from '../accounting/index.js';
-import { accountByCode } from './accountCodes.js';
+import { accountByCode } from '../accounting/accountCodes.js';
 import { ensureMethods } from './payments.js';
 import { settle } from './settlement.js';
 import { defaultWarehouse, stockLevels, type StockLevel } from './stock.js';

@@ -1,8 +1,9 @@
 // Gift cards: sold for cash, which waits on a liability account until the card is spent on sales.
 // Spending lowers the balance at the sale's creation; its posting moves the liability into the sale.
 import type { Database, RecordOf } from '../data/index.js';
-import { accounts, giftCardAfterSpend, giftCards, recordOf, round2 } from '../data/index.js';
+import { giftCardAfterSpend, giftCards, recordOf, round2 } from '../data/index.js';
 import { postEntry } from '../accounting/index.js';
+import { accountByCode, ensureAccount } from '../accounting/accountCodes.js';
 import { randomBytes, randomUUID } from '../platform/index.js';
 import type { Bytes } from '../platform/index.js';
 
@@ -41,10 +42,7 @@ const CODE_TRIES = 8;
 
 /** The company's account "24", made on first use under "2". */
 export function giftAccount(db: Database, companyId: string): string {
-  const found = db.first(accounts, { companyId, code: GIFT_ACCOUNT.code });
-  if (found) return found.id;
-  const parent = db.first(accounts, { companyId, code: GIFT_ACCOUNT.parent });
-  return db.insert(accounts, { companyId, code: GIFT_ACCOUNT.code, name: GIFT_ACCOUNT.name, type: GIFT_ACCOUNT.type, parentId: parent?.id ?? null, isGroup: false }).id;
+  return ensureAccount(db, companyId, GIFT_ACCOUNT.code, GIFT_ACCOUNT.name, GIFT_ACCOUNT.type, GIFT_ACCOUNT.parent);
 }
 
 /** Three groups of four characters; 32 letters, so a byte modulo 32 draws each one equally often. */
@@ -58,11 +56,7 @@ function drawCode(random: (n: number) => Bytes): string {
   return code;
 }
 
-function cashAccount(db: Database, companyId: string): string {
-  const found = db.first(accounts, { companyId, code: '1101' });
-  if (!found) throw new Error('account 1101 missing');
-  return found.id;
-}
+const cashAccount = (db: Database, companyId: string) => accountByCode(db, companyId, '1101');
 
 /** Sells a card: the cash received waits on "24" until the card is spent. `random` is for tests. */
 export function issueGiftCard(db: Database, input: GiftCardInput, random: (n: number) => Bytes = randomBytes): { id: string; code: string } {

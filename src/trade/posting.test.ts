@@ -5,7 +5,8 @@ import { docEntryLines, makeShop, rowCount, type Shop } from '../test/shop.js';
 import { docMoves, stockIn, testItem, testMethod, writeDoc } from '../test/docs.js';
 import { decide, requestApproval } from './approvals.js';
 import { setLoyaltyConfig } from './loyalty.js';
-import { costingMethod, ensureAccount, issueCost, postInvoice, postReturn } from './posting.js';
+import { ensureAccount } from '../accounting/accountCodes.js';
+import { costingMethod, issueCost, postInvoice, postReturn } from './posting.js';
 import { onHandQty } from './stock.js';
 import { saveWorkflow, unread } from './workflows.js';
 

@@ -2,7 +2,6 @@
 // move the stock, post one balanced entry, close the document, record what was paid against it and
 // tell the rest of the system. Issues are costed at the moving average or first-in first-out.
 import {
-  accounts,
   allocations,
   documentLines,
   documentMaterials,
@@ -16,12 +15,12 @@ import {
   recordOf,
   round2,
   stockMoves,
-  type AccountType,
   type Database,
   type RecordOf,
   type TableDef,
 } from '../data/index.js';
 import { postEntry, taxFor, type EntryLineInput } from '../accounting/index.js';
+import { accountByCode, ensureAccount } from '../accounting/accountCodes.js';
 import { pickBatches } from './batches.js';
 import { giftAccount } from './giftCards.js';
 import { KIND_LABEL, docRef, isInvoice, isReturn, isSale } from './kinds.js';
@@ -35,14 +34,6 @@ type Item = RecordOf<typeof items>;
 /** The stored costing method ("inventory.costing"); only "fifo" differs from the average. */
 export function costingMethod(db: Database): string {
   return getSetting(db, 'inventory.costing', 'avg');
-}
-
-/** The company's account with the code, else a new plain account under the parent code's account. */
-export function ensureAccount(db: Database, companyId: string, code: string, name: string, type: AccountType, parentCode: string): string {
-  const found = db.first(accounts, { companyId, code });
-  if (found) return found.id;
-  const parent = db.first(accounts, { companyId, code: parentCode });
-  return db.insert(accounts, { companyId, code, name, type, parentId: parent?.id ?? null, isGroup: false }).id;
 }
 
 function itemOf(db: Database, itemId: string): Item {
@@ -84,12 +75,6 @@ export function issueCost(db: Database, itemId: string, qty: number): number {
 // Lines, materials and payments carry no position: they are read in the order they were written.
 function rowsOf<T extends TableDef<any>>(db: Database, table: T, docId: string): RecordOf<T>[] {
   return db.all(`select * from ${quoteId(table.name)} where doc_id = ? order by rowid`, [docId]).map((r) => recordOf(table, r as never));
-}
-
-function accountByCode(db: Database, companyId: string, code: string): string {
-  const found = db.first(accounts, { companyId, code });
-  if (!found) throw new Error(`account ${code} missing`);
-  return found.id;
 }
 
 const taxAccount = (db: Database, companyId: string) => ensureAccount(db, companyId, '23', 'ضرائب مستحقة', 'liability', '2');

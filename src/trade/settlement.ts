@@ -2,31 +2,15 @@
 // allocations saying which invoices it paid. What is open on an invoice is computed in one place
 // (openAmounts), so receipts, statements, revaluation and the overdue scan never disagree.
 import { allocations, contacts, documents, getSetting, MONEY_ZERO, numText, round2, roundTo, setSetting, type Database } from '../data/index.js';
-import { exchangeDiffAccount, openAmounts, postEntry, rateOn, type EntryLineInput } from '../accounting/index.js';
+import { exchangeDiffAccount, openAmounts, postEntry, rateOn, type EntryLineInput, type OpenAmount } from '../accounting/index.js';
 import type { HttpClient } from '../platform/index.js';
-import { accountByCode } from './accountCodes.js';
+import { accountByCode } from '../accounting/accountCodes.js';
 import { runWorkflows } from './workflows.js';
 
 export { OPEN_SQL } from '../accounting/index.js';
 
-export interface OpenInvoice {
-  id: string;
-  node: string;
-  number: number;
-  date: string;
-  /** Due date, or the date when there is none. */
-  due: string;
-  /** Total less discount, plus tax, less the gift card. */
-  gross: number;
-  /** Sum of the allocations' base amounts. */
-  paid: number;
-  /** Open amount in the base currency. */
-  open: number;
-  currency: string;
-  fxRate: number;
-  /** Open amount in the invoice's currency; 0 for a base-currency invoice. */
-  openFx: number;
-}
+/** An open invoice of one contact and side, as the shared open-amount reading gives it. */
+export type OpenInvoice = Omit<OpenAmount, 'kind' | 'contactId'>;
 
 export interface SettleInput {
   companyId: string;
@@ -61,19 +45,7 @@ const isPositive = (n: unknown): n is number => typeof n === 'number' && Number.
 /** The contact's posted credit invoices of the side with more than 0.004 open, by due date and number. */
 export function openInvoices(db: Database, contactId: string, side: string): OpenInvoice[] {
   const kind = side === 'sale' ? 'sale_invoice' : 'purchase_invoice';
-  return openAmounts(db, { contactId, kinds: [kind] }).map((o) => ({
-    id: o.id,
-    node: o.node,
-    number: o.number,
-    date: o.date,
-    due: o.due,
-    gross: o.gross,
-    paid: o.paid,
-    open: o.open,
-    currency: o.currency,
-    fxRate: o.fxRate,
-    openFx: o.openFx,
-  }));
+  return openAmounts(db, { contactId, kinds: [kind] }).map(({ kind: _kind, contactId: _contact, ...open }) => open);
 }
 
 interface Allocation {

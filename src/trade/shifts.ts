@@ -2,7 +2,7 @@
 // made during it and the cash taken out, and closes with the counted cash against the expected.
 import { documents, round2, shiftCash, shifts, type Database, type RecordOf } from '../data/index.js';
 import { postEntry, type PostedEntry } from '../accounting/index.js';
-import { accountByCode } from './accountCodes.js';
+import { accountByCode } from '../accounting/accountCodes.js';
 import { createDoc, type DocLineInput, type DocResult, type PaymentLine } from './documents.js';
 import { runWorkflows } from './workflows.js';
 

@@ -3,7 +3,8 @@
 import { items, nodeCode, refOf, round2, stockCounts, stockMoves, warehouses, type Database } from '../data/index.js';
 import { postEntry } from '../accounting/index.js';
 import { randomUUID } from '../platform/index.js';
-import { ensureAccount, issueCost } from './posting.js';
+import { ensureAccount } from '../accounting/accountCodes.js';
+import { issueCost } from './posting.js';
 import { onHandQty } from './stock.js';
 
 export interface CountInput {

@@ -2,7 +2,7 @@
 // Also the vocabulary of what posted an entry, and which of those a user may correct.
 import type { Database } from '../data/index.js';
 import { postEntry, type EntryLineInput, type PostedEntry } from '../accounting/index.js';
-import { accountByCode } from './accountCodes.js';
+import { accountByCode } from '../accounting/accountCodes.js';
 import { AMOUNT_NOT_POSITIVE } from './settlement.js';
 
 export interface VoucherInput {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Served } from '../test/browser.js';
-import { ARTIFACTS, buildAndServe, startChromium } from '../test/browser.js';
+import { ARTIFACTS, buildAndServe, openHarness, startChromium } from '../test/browser.js';
 
 let served: Served;
 let browser: Browser;
@@ -42,8 +42,7 @@ describe('the app in Chromium', () => {
 
   it('keeps a committed row and a sealed secret over a reload made at once', async () => {
     const page = await browser.context.newPage();
-    await page.goto(served.url + 'src/web/harness/');
-    await page.waitForFunction(() => document.title === 'harness ready');
+    await openHarness(page, served);
     await page.evaluate(() => (window as any).harness.commitContact('زبون باق'));
     await page.reload();
     await page.waitForFunction(() => document.title === 'harness ready');
@@ -77,8 +76,7 @@ describe('contact and money screens in Chromium', () => {
     const page = await browser.context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(served.url + 'src/web/harness/');
-    await page.waitForFunction(() => document.title === 'harness ready');
+    await openHarness(page, served);
     const seeded: { invoiced: string; owing: string } = await page.evaluate(() => (window as any).harness.seedBooks());
     await page.goto(served.url);
     await page.getByTestId('home').waitFor();

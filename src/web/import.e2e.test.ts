@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readTable, readXlsx, sheetXlsx, SPECS } from '../spreadsheet/index.js';
 import type { Browser, Served } from '../test/browser.js';
-import { ARTIFACTS, buildAndServe, startChromium } from '../test/browser.js';
+import { ARTIFACTS, buildAndServe, openHarness, startChromium } from '../test/browser.js';
 
 let served: Served;
 let browser: Browser;
@@ -19,8 +19,7 @@ beforeAll(async () => {
   page = await browser.context.newPage();
   page.on('pageerror', (e) => errors.push(e.message));
   // A shop to import into, made through the harness page on the same storage.
-  await page.goto(served.url + 'src/web/harness/');
-  await page.waitForFunction(() => document.title === 'harness ready');
+  await openHarness(page, served);
   await page.evaluate(() => (window as any).harness.commitContact('زبون أول'));
 }, 180000);
 

@@ -1,12 +1,9 @@
 // The sale screens in headless Chromium over the built app: a fake camera device showing a
 // generated EAN-13 picture drives the real decoder, and the share sheet is recorded.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Served } from '../test/browser.js';
-import { buildAndServe, startChromium } from '../test/browser.js';
+import { buildAndServe, openHarness, startChromiumWithCamera } from '../test/browser.js';
 import { barcodeY4m, ean13 } from '../test/ean13.js';
 import type { ShopHarness } from './harness/shop.js';
 
@@ -14,14 +11,10 @@ const CODE = ean13('629104150021');
 
 let served: Served;
 let browser: Browser;
-let video: string;
 
 beforeAll(async () => {
-  video = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'zeko-camera-')), 'ean13.y4m');
-  fs.writeFileSync(video, barcodeY4m(CODE));
   served = await buildAndServe();
-  browser = await startChromium(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`]);
-  await browser.context.grantPermissions(['camera'], { origin: new URL(served.url).origin });
+  browser = await startChromiumWithCamera(barcodeY4m(CODE), new URL(served.url).origin);
   // The page's share sheet is the Web Share API: keep what it is handed.
   await browser.context.addInitScript(() => {
     const w = window as unknown as { shared: string[] };
@@ -29,8 +22,7 @@ beforeAll(async () => {
     Object.defineProperty(navigator, 'share', { configurable: true, value: async (d: { text?: string }) => void w.shared.push(d.text ?? '') });
   });
   const page = await browser.context.newPage();
-  await page.goto(served.url + 'src/web/harness/');
-  await page.waitForFunction(() => document.title === 'harness ready');
+  await openHarness(page, served);
   await page.evaluate(() => (window as unknown as { shopHarness: ShopHarness }).shopHarness.seedShop());
   await page.close();
 }, 180000);
@@ -38,7 +30,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await served?.close();
-  if (video) fs.rmSync(path.dirname(video), { recursive: true, force: true });
 });
 
 /** The app at home, then the screen of `route` opened by its address. */
@@ -68,8 +59,7 @@ async function openScreen(route: string): Promise<Page> {
 
 async function query(sql: string): Promise<Record<string, unknown>[]> {
   const page = await browser.context.newPage();
-  await page.goto(served.url + 'src/web/harness/');
-  await page.waitForFunction(() => document.title === 'harness ready');
+  await openHarness(page, served);
   const rows = await page.evaluate((q) => (window as unknown as { shopHarness: ShopHarness }).shopHarness.query(q), sql);
   await page.close();
   return rows;

@@ -2,12 +2,11 @@
 // morning: each step builds on the one before, over one database, each screen opened from Home.
 // The camera is Chromium's fake device showing a picture of the new item's barcode.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Served } from '../test/browser.js';
-import { ARTIFACTS, buildAndServe, startChromium } from '../test/browser.js';
+import { ARTIFACTS, buildAndServe, openHarness, startChromiumWithCamera } from '../test/browser.js';
 import { barcodeY4m, ean13 } from '../test/ean13.js';
 
 const CODE = ean13('629104150021');
@@ -15,27 +14,21 @@ const CODE = ean13('629104150021');
 let served: Served;
 let browser: Browser;
 let page: Page;
-let video: string;
 const errors: string[] = [];
 
 beforeAll(async () => {
-  video = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'zeko-camera-')), 'ean13.y4m');
-  fs.writeFileSync(video, barcodeY4m(CODE));
   served = await buildAndServe();
-  browser = await startChromium(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`]);
-  await browser.context.grantPermissions(['camera'], { origin: new URL(served.url).origin });
+  browser = await startChromiumWithCamera(barcodeY4m(CODE), new URL(served.url).origin);
   page = await browser.context.newPage();
   page.on('pageerror', (e) => errors.push(e.message));
   // A shop set up on the device, then the app at home.
-  await page.goto(served.url + 'src/web/harness/');
-  await page.waitForFunction(() => document.title === 'harness ready');
+  await openHarness(page, served);
   await page.evaluate(() => (window as unknown as { harness: { commitContact(name: string): Promise<void> } }).harness.commitContact('زبون'));
 }, 180000);
 
 afterAll(async () => {
   await browser?.close();
   await served?.close();
-  if (video) fs.rmSync(path.dirname(video), { recursive: true, force: true });
 });
 
 /** The app opened afresh at Home, then the tile of the screen. */
