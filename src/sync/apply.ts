@@ -2,8 +2,8 @@
 // and a row stays while some column was written after its latest delete, so every device and the hub
 // end with the same rows whatever the order changes arrive in. Writes made beside each other on two
 // devices are kept as conflict rows for a person to review. The hub runs the same step on a push.
-import type { ChangeLogRow, Database, RecordOf } from '../data/index.js';
-import { deleteSetting, deviceId, loggedTables, numText, quoteId, recordOf, rederiveGiftCard, setSetting, syncConflicts, syncNodes, unloggedTables } from '../data/index.js';
+import type { ChangeLogRow, ChangeOp, Database, RecordOf } from '../data/index.js';
+import { deleteSetting, deviceId, isChangeOp, loggedTables, numText, quoteId, recordOf, rederiveGiftCard, setSetting, syncConflicts, syncNodes, unloggedTables } from '../data/index.js';
 import type { SqlStatement, SqlValue } from '../platform/index.js';
 
 /** One change on the wire. */
@@ -11,7 +11,7 @@ export interface SyncEvent {
   seq: number;
   table: string;
   id: string;
-  op: 'insert' | 'update' | 'delete';
+  op: ChangeOp;
   at: number;
   device: string;
   data: Record<string, unknown>;
@@ -56,7 +56,6 @@ export const BATCH_MAX_BYTES = BATCH_SIZE * 32 * 1024;
 /** Log rows read per page of a row's history. */
 const HISTORY_LIMIT = 200;
 const SAFE_NAME = /^[a-z_]+$/;
-const OPS = new Set(['insert', 'update', 'delete']);
 // Only tables that sync owns: the file also holds the migration record and SQLite's own counters.
 const LOGGED = new Set(loggedTables);
 
@@ -345,7 +344,7 @@ export function recordConflict(db: Database, c: ConflictInput): void {
 function usable(e: unknown, own: string): e is SyncEvent {
   if (!isRecord(e)) return false;
   if (typeof e.table !== 'string' || !SAFE_NAME.test(e.table) || !LOGGED.has(e.table)) return false;
-  if (typeof e.id !== 'string' || e.id === '' || typeof e.op !== 'string' || !OPS.has(e.op)) return false;
+  if (typeof e.id !== 'string' || e.id === '' || !isChangeOp(e.op)) return false;
   // Without a device the triggers would stamp the write as this device's own and push it back.
   if (typeof e.device !== 'string' || e.device === '' || e.device === own) return false;
   if (typeof e.at !== 'number' || !Number.isFinite(e.at)) return false;
@@ -808,13 +807,16 @@ export function eventOfRow(r: ChangeLogRow): SyncEvent {
   };
 }
 
+// Both cursors read the log the same way; they differ only in whose rows they take.
+const logPage = (whose: string) => `select seq, tbl, row_id, op, device_id, data, prev, at from change_log where seq > ? and ${whose} order by seq limit ?`;
+const LOG_PAGE = Object.freeze({ own: logPage('device_id = ?'), others: logPage('device_id is not null and device_id <> ?') });
+
+/** Up to one batch of change-log rows after a cursor, oldest first: the device's own or every other device's. */
+export function changesAfter(db: Database, after: number, whose: keyof typeof LOG_PAGE, device: string): SyncEvent[] {
+  return db.all<ChangeLogRow>(LOG_PAGE[whose], [after, device, BATCH_SIZE]).map(eventOfRow);
+}
+
 /** Changes after a cursor that came from any device but the asking one, oldest first. */
 export function eventsForNode(db: Database, after: number, device: string): SyncEvent[] {
-  return db
-    .all<ChangeLogRow>('select seq, tbl, row_id, op, device_id, data, prev, at from change_log where seq > ? and device_id is not null and device_id <> ? order by seq limit ?', [
-      after,
-      device,
-      BATCH_SIZE,
-    ])
-    .map(eventOfRow);
+  return changesAfter(db, after, 'others', device);
 }
