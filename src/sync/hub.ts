@@ -5,8 +5,9 @@ import type { ChangeLogRecord, ChangeLogRow, Database } from '../data/index.js';
 import { changeLogRowOf, deleteSetting, deviceId, getSetting, nodeCode, setSetting } from '../data/index.js';
 import type { HttpClient } from '../platform/index.js';
 import { httpClient } from '../platform/index.js';
-import type { PushRequest, SyncEvent } from './apply.js';
-import { BATCH_MAX_BYTES, BATCH_SIZE, applyEvents, changesAfter, eventOfRow, settleOwnChanges } from './apply.js';
+import { applyEvents, settleOwnChanges } from './apply.js';
+import type { PushRequest, SyncEvent } from './wire.js';
+import { BATCH_MAX_BYTES, BATCH_SIZE, changesAfter, eventOfRow } from './wire.js';
 
 export interface HubConfig {
   url: string;
