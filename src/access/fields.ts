@@ -15,7 +15,7 @@ const HIDDEN_KEY = 'permissions.hidden';
 export const MSG_OWNER_SEES_ALL = 'المالك يرى كل شيء';
 
 export function hiddenFields(db: Database): HiddenFields {
-  const v = getSetting<unknown>(db, HIDDEN_KEY, {});
+  const v = getSetting(db, HIDDEN_KEY, {});
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as HiddenFields) : {};
 }
 

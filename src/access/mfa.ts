@@ -193,7 +193,7 @@ export function recoveryLeft(db: Database, userId: string): number {
 }
 
 export function mfaRoles(db: Database): Role[] {
-  const list = getSetting<unknown>(db, 'security.mfaRoles', []);
+  const list = getSetting(db, 'security.mfaRoles', []);
   return Array.isArray(list) ? list.filter(isRole) : [];
 }
 

@@ -18,7 +18,7 @@ async function device({ passphrase = PASS as string | null } = {}): Promise<Data
 }
 
 const nodeDigest = (salt: string, pin: string) => nodeCrypto.createHash('sha256').update(`${salt}:${pin}`, 'utf8').digest('hex');
-const storedPin = (db: Database) => getSetting<{ salt: string; hash: string } | null>(db, 'mobile.pin', null);
+const storedPin = (db: Database) => getSetting(db, 'mobile.pin', null) as { salt: string; hash: string } | null;
 
 describe('app-lock PIN', () => {
   it('stores a fresh salt and the SHA-256 of salt, colon and PIN', async () => {

@@ -17,7 +17,7 @@ export interface StoredPin {
 
 export const pinDigest = (salt: string, pin: string): string => sha256Hex(`${salt}:${pin}`);
 
-const stored = (db: Database): unknown => getSetting<unknown>(db, PIN_KEY, null);
+const stored = (db: Database): unknown => getSetting(db, PIN_KEY, null);
 
 function asPin(v: unknown): StoredPin | null {
   if (!v || typeof v !== 'object') return null;
@@ -32,8 +32,8 @@ export function hasPin(db: Database): boolean {
 export function setPin(db: Database, pin: string, again: string): void {
   if (!/^[0-9]{4,8}$/.test(pin)) throw new Error(MSG_PIN_FORM);
   if (pin !== again) throw new Error(MSG_PIN_MISMATCH);
-  const pass = getSetting<unknown>(db, PASSPHRASE_KEY, null);
-  if (typeof pass !== 'string' || !pass) throw new Error(MSG_PIN_NEEDS_BACKUP);
+  const pass = getSetting(db, PASSPHRASE_KEY, null);
+  if (!pass) throw new Error(MSG_PIN_NEEDS_BACKUP);
   const salt = toHex(randomBytes(16));
   setSetting(db, PIN_KEY, { salt, hash: pinDigest(salt, pin) } satisfies StoredPin);
 }
@@ -62,8 +62,8 @@ function sameText(a: string, b: string): boolean {
 
 /** Removes the PIN when the text is the stored backup passphrase exactly. */
 export function forgotPin(db: Database, text: string): boolean {
-  const pass = getSetting<unknown>(db, PASSPHRASE_KEY, null);
-  if (typeof pass !== 'string' || !pass || !sameText(String(text), pass)) return false;
+  const pass = getSetting(db, PASSPHRASE_KEY, null);
+  if (!pass || !sameText(String(text), pass)) return false;
   clearPin(db);
   return true;
 }

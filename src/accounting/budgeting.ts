@@ -54,8 +54,7 @@ export function listCenters(db: Database, companyId: string): CostCenterRecord[]
 }
 
 export function deviceCenter(db: Database): string | null {
-  const v = getSetting<unknown>(db, CENTER_KEY, null);
-  return typeof v === 'string' && v !== '' ? v : null;
+  return getSetting(db, CENTER_KEY, null) || null;
 }
 
 export function setDeviceCenter(db: Database, centerId: string | null): void {

@@ -63,7 +63,7 @@ describe('tax list and legal details', () => {
     ['not a text', 42],
   ])('a country setting %s behaves as Syria', async (_case, code) => {
     const db = await fresh();
-    if (code !== undefined) setSetting(db, 'locale.country', code);
+    if (code !== undefined) setSetting(db, 'locale.country', code as string);
     expect(country(db)).toBe(COUNTRIES.SY);
     expect(country(db).currency).toEqual({ code: 'SYP', symbol: 'ل.س', decimals: 0 });
   });

@@ -57,12 +57,12 @@ export const COUNTRIES: Readonly<Record<string, CountryProfile>> = deepFreeze({
 
 /** The active country ("locale.country"); an unknown code behaves as Syria. */
 export function country(db: Database): CountryProfile {
-  const code = getSetting<unknown>(db, 'locale.country', 'SY');
-  return (typeof code === 'string' && Object.hasOwn(COUNTRIES, code) ? COUNTRIES[code] : undefined) ?? COUNTRIES.SY;
+  const code = getSetting(db, 'locale.country', 'SY');
+  return (Object.hasOwn(COUNTRIES, code) ? COUNTRIES[code] : undefined) ?? COUNTRIES.SY;
 }
 
 export function taxes(db: Database): TaxRule[] {
-  const stored = getSetting<unknown>(db, 'locale.taxes', null);
+  const stored = getSetting(db, 'locale.taxes', null);
   return Array.isArray(stored) ? (stored as TaxRule[]) : country(db).defaultTaxes.map((r) => ({ ...r }));
 }
 
@@ -75,7 +75,7 @@ export function setTaxes(db: Database, rules: readonly TaxRule[]): void {
 }
 
 export function legal(db: Database): LegalDetails {
-  const stored = getSetting<unknown>(db, 'locale.legal', {});
+  const stored = getSetting(db, 'locale.legal', {});
   return stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as LegalDetails) : {};
 }
 

@@ -1,7 +1,7 @@
 // The base currency, the company's exchange rates by day, and the revaluation of open foreign
 // invoices at a day's rates (undone the next day, so settlement keeps booking at the invoices' rates).
 import type { Database, RecordOf } from '../data/index.js';
-import { addCalendarDays, fxRates, round2 } from '../data/index.js';
+import { addCalendarDays, fxRates, MONEY_ZERO, round2 } from '../data/index.js';
 import { randomUUID } from '../platform/index.js';
 import { country } from './country.js';
 import { postEntry, reverseEntry } from './ledger.js';
@@ -107,7 +107,7 @@ export function openAmounts(db: Database, filter: OpenFilter): OpenAmount[] {
               d.currency as currency, d.fx_rate as fxRate,
               ${OPEN_SQL} as open, ${OPEN_FX_SQL} as openFx
          from documents d where ${where})
-      where ${filter.foreign ? 'openFx' : 'open'} > 0.004
+      where ${filter.foreign ? 'openFx' : 'open'} > ${MONEY_ZERO}
       order by due, number`,
     params,
   );

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { setSetting } from '../data/index.js';
 import { DRIVERS, openTestDb } from '../test/db.js';
-import { makeShop } from '../test/shop.js';
+import { makeShop, rowCount } from '../test/shop.js';
 import type { Shop } from '../test/shop.js';
 import {
   accountBalance,
@@ -17,7 +17,6 @@ import {
 import type { EntryInput, EntryLineInput } from './ledger.js';
 import { seeded } from '../test/random.js';
 
-const count = (s: Shop, table: string) => s.db.get<{ n: number }>(`select count(*) as n from ${table}`)!.n;
 
 /** A two-line cash sale of the given amount. */
 function sale(s: Shop, amount: number, date = s.date('06-15'), extra: Partial<EntryInput> = {}): EntryInput {
@@ -88,9 +87,9 @@ describe('postEntry refusals', () => {
     prepare?.(s);
     const input = build(s);
     const want = typeof message === 'string' ? message : message(s);
-    const before = count(s, 'change_log');
+    const before = rowCount(s, 'change_log');
     expect(() => postEntry(s.db, input)).toThrow(want);
-    expect([count(s, 'journal_entries'), count(s, 'journal_lines'), count(s, 'audit_log'), count(s, 'change_log')]).toEqual([0, 0, 0, before]);
+    expect([rowCount(s, 'journal_entries'), rowCount(s, 'journal_lines'), rowCount(s, 'audit_log'), rowCount(s, 'change_log')]).toEqual([0, 0, 0, before]);
   });
 
   it('refuses an account of another company', async () => {
@@ -109,7 +108,7 @@ describe('postEntry refusals', () => {
         postEntry(t, sale(s, 10, `${s.year + 1}-01-02`));
       }),
     ).toThrow('no fiscal year covers');
-    expect(count(s, 'journal_entries')).toBe(0);
+    expect(rowCount(s, 'journal_entries')).toBe(0);
   });
 });
 
@@ -230,7 +229,7 @@ describe.each(DRIVERS)('on %s', (driver) => {
     expect([a.number, b.number, r.number]).toEqual([1, 2, 3]);
     expect(s.db.get('select memo, reverses_id from journal_entries where id = ?', [r.id])).toEqual({ memo: 'عكس القيد #Z9-1', reverses_id: a.id });
     expect(accountBalance(s.db, s.accounts['1101'])).toBe(7.5);
-    expect(count(s, 'audit_log')).toBe(3);
+    expect(rowCount(s, 'audit_log')).toBe(3);
   });
 });
 
@@ -268,7 +267,7 @@ describe('reverseEntry', () => {
     const { id } = postEntry(s.db, sale(s, 5, s.date('03-01')));
     if (lock) lockPeriod(s.db, s.date('08-01'));
     expect(() => reverseEntry(s.db, lock ? id : 'missing', { date: s.date('08-01'), by: s.by })).toThrow(message);
-    expect(count(s, 'journal_entries')).toBe(1);
+    expect(rowCount(s, 'journal_entries')).toBe(1);
   });
 
   it('never leaves a reversal without its link when the link cannot be written', async () => {
@@ -276,8 +275,8 @@ describe('reverseEntry', () => {
     const { id } = postEntry(s.db, sale(s, 5));
     s.db.exec("create trigger test_fail before update of reverses_id on journal_entries begin select raise(abort, 'link failed'); end");
     expect(() => reverseEntry(s.db, id, { date: s.date('08-01'), by: s.by })).toThrow('link failed');
-    expect(count(s, 'journal_entries')).toBe(1);
-    expect(count(s, 'audit_log')).toBe(1);
+    expect(rowCount(s, 'journal_entries')).toBe(1);
+    expect(rowCount(s, 'audit_log')).toBe(1);
   });
 });
 
@@ -325,7 +324,7 @@ describe('fiscal years', () => {
     const s = await makeShop();
     const year = delta === 0 ? s.year : delta === 0.5 ? s.year + 0.5 : delta;
     expect(() => openFiscalYear(s.db, s.companyId, year)).toThrow(message);
-    expect(count(s, 'fiscal_years')).toBe(1);
+    expect(rowCount(s, 'fiscal_years')).toBe(1);
   });
 });
 

@@ -208,8 +208,7 @@ export function lockPeriod(db: Database, date?: string | null): void {
 }
 
 export function lockedUntil(db: Database): string | null {
-  const v = getSetting<unknown>(db, LOCK_KEY, null);
-  return typeof v === 'string' && v !== '' ? v : null;
+  return getSetting(db, LOCK_KEY, null) || null;
 }
 
 /** "#12" on a device without node, "#B-12" on node B. */

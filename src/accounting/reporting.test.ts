@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { contacts, documents, setSetting, today } from '../data/index.js';
 import { postInvoice, postReturn } from '../trade/posting.js';
-import { book, knownLedger } from '../test/books.js';
+import { knownLedger } from '../test/books.js';
 import { stockIn, testItem, writeDoc } from '../test/docs.js';
 import type { TestDoc } from '../test/docs.js';
-import { makeShop } from '../test/shop.js';
+import { book, makeShop } from '../test/shop.js';
 import type { Shop } from '../test/shop.js';
 import {
   DATASETS,

@@ -519,8 +519,8 @@ function datasetOf(name: string): Readonly<DatasetSpec> {
   return DATASETS[name];
 }
 
-function fetchRows(db: Database, spec: Readonly<DatasetSpec>, companyId: string, period: Period, params: ReportParams): ReportRow[] {
-  let rows = db.all<ReportRow>(spec.query, [companyId, period.from, period.to]);
+function fetchRows(db: Database, dataset: Readonly<DatasetSpec>, companyId: string, period: Period, params: ReportParams): ReportRow[] {
+  let rows = db.all<ReportRow>(dataset.query, [companyId, period.from, period.to]);
   if (params.contactId) rows = rows.filter((r) => r.contact_id === params.contactId);
   if (params.itemId) rows = rows.filter((r) => r.item_id === params.itemId);
   return rows;
@@ -528,30 +528,30 @@ function fetchRows(db: Database, spec: Readonly<DatasetSpec>, companyId: string,
 
 /** Runs one of the fixed datasets over a period, filtered, grouped, with the previous period beside it when asked. */
 export function runReport(db: Database, companyId: string, params: ReportParams): ReportResult {
-  const spec = datasetOf(params.dataset);
+  const dataset = datasetOf(params.dataset);
   checkGrouping(params.groupBy);
   const period = { from: params.from, to: params.to };
   checkPeriod(period);
   const grouping = params.groupBy;
-  const rows = group(fetchRows(db, spec, companyId, period, params), grouping, spec.measures);
+  const rows = group(fetchRows(db, dataset, companyId, period, params), grouping, dataset.measures);
 
   let columns: string[];
-  if (grouping === 'none') columns = [...spec.columns];
+  if (grouping === 'none') columns = [...dataset.columns];
   else {
     const col = groupColumn(grouping);
     if (params.compare) {
       const before = new Map<string, ReportRow>();
-      for (const g of group(fetchRows(db, spec, companyId, previousPeriod(period), params), grouping, spec.measures)) before.set(asText(g[col]), g);
+      for (const g of group(fetchRows(db, dataset, companyId, previousPeriod(period), params), grouping, dataset.measures)) before.set(asText(g[col]), g);
       for (const row of rows) {
         const prev = before.get(asText(row[col]));
-        for (const m of spec.measures) row[m + '_prev'] = prev ? prev[m] : 0;
+        for (const m of dataset.measures) row[m + '_prev'] = prev ? prev[m] : 0;
       }
-      columns = [col, 'count', ...spec.measures.flatMap((m) => [m, m + '_prev'])];
-    } else columns = [col, 'count', ...spec.measures];
+      columns = [col, 'count', ...dataset.measures.flatMap((m) => [m, m + '_prev'])];
+    } else columns = [col, 'count', ...dataset.measures];
   }
 
-  const labels: Record<string, string> = { ...LABELS, ...(spec.labels ?? {}) };
-  for (const m of spec.measures) labels[m + '_prev'] = labels[m] + ' (الفترة السابقة)';
+  const labels: Record<string, string> = { ...LABELS, ...(dataset.labels ?? {}) };
+  for (const m of dataset.measures) labels[m + '_prev'] = labels[m] + ' (الفترة السابقة)';
   return { columns, rows, labels, totals: totals(rows, columns) };
 }
 

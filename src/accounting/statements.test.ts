@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { contacts } from '../data/index.js';
 import { postInvoice } from '../trade/posting.js';
-import { book, knownLedger } from '../test/books.js';
+import { knownLedger } from '../test/books.js';
 import { writeDoc } from '../test/docs.js';
-import { makeShop } from '../test/shop.js';
+import { book, makeShop } from '../test/shop.js';
 import { incomeStatement, statement } from './statements.js';
 
 describe('statement', () => {

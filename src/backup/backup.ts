@@ -45,13 +45,11 @@ function removeDbFile(path: string): void {
 }
 
 export function lastBackupAt(db: Database): number | null {
-  const v = getSetting<unknown>(db, 'backup.lastAt', null);
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+  return getSetting(db, 'backup.lastAt', null);
 }
 
 export function backupPassphrase(db: Database): string | null {
-  const v = getSetting<unknown>(db, 'backup.passphrase', null);
-  return typeof v === 'string' ? v : null;
+  return getSetting(db, 'backup.passphrase', null);
 }
 
 export function backupDue(db: Database, now: number = Date.now()): boolean {
@@ -229,7 +227,7 @@ export async function prepareRestore(passphrase: string, open?: SqliteOpener): P
  * entries again that the hub already holds, and every push after it would fail.
  */
 export function refuseRestoreWhenJoined(db: Database): void {
-  if (getSetting<unknown>(db, 'sync.hub', null) !== null) throw new Error(MSG_JOINED_RESTORE);
+  if (getSetting(db, 'sync.hub', null) !== null) throw new Error(MSG_JOINED_RESTORE);
 }
 
 /** Keeps a copy of the live database as "before-restore.db" in the documents folder; the live path. */

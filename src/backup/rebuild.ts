@@ -40,7 +40,7 @@ function copyTable(src: SqliteDriver, dst: Database, ours: string, theirs: strin
   const next = src.prepare(`${picked} where rowid > ? order by rowid limit ${BATCH}`);
   const write = `insert into ${quoteId(ours)} (rowid${cols.map((c) => ', ' + quoteId(c)).join('')}) values (?${', ?'.repeat(cols.length)})`;
   const keyAt = `c${cols.indexOf('key')}`;
-  const secret = (row: SqlRow) => ours === 'settings' && SECRET_SETTINGS.includes(String(row[keyAt]));
+  const secret = (row: SqlRow) => ours === 'settings' && (SECRET_SETTINGS as readonly string[]).includes(String(row[keyAt]));
   for (let rows = first.all(); ; ) {
     for (const row of rows) if (!secret(row)) dst.run(write, [row.r, ...cols.map((_, i) => row[`c${i}`])]);
     if (rows.length < BATCH) return;

@@ -1,14 +1,14 @@
 // The balance rules of a gift card, in one place for the two writers of a card's balance: spending it
 // on a sale and working it out again after a sync brought other devices' spendings.
 import type { Database } from './db.js';
-import { numText, round2 } from './numbers.js';
+import { MONEY_ZERO, numText, round2 } from './numbers.js';
 
 export type GiftCardStatus = 'active' | 'used' | 'void';
 
-/** A void card stays void; otherwise a card with nothing left (0.004 or less) is used. */
+/** A void card stays void; otherwise a card with nothing left (MONEY_ZERO or less) is used. */
 export function giftCardStatusFor(balance: number, status: string): GiftCardStatus {
   if (status === 'void') return 'void';
-  return balance <= 0.004 ? 'used' : 'active';
+  return balance <= MONEY_ZERO ? 'used' : 'active';
 }
 
 /** What is left on an active card once an amount is taken from it. */
@@ -57,7 +57,7 @@ export const giftCardDerivation = Object.freeze({
   },
   rederive(db: Database, id: string) {
     const card = rederiveGiftCard(db, id);
-    if (!card || !(card.balance < -0.004)) return null;
+    if (!card || !(card.balance < -MONEY_ZERO)) return null;
     const note = 'البطاقة ' + card.code + ' صُرفت في أكثر من فرع دون اتصال فتجاوزت قيمتها بـ ' + numText(-card.balance);
     return { table: 'gift_cards', rowId: id, col: 'balance', before: card.before, after: card.balance, note };
   },

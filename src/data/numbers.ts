@@ -6,6 +6,9 @@ export const round2 = (x: number): number => {
   return r === 0 ? 0 : r; // no negative zero in records
 };
 
+/** Money within this of zero is zero: below half a cent, and above the binary noise of sums of cents. */
+export const MONEY_ZERO = 0.004;
+
 /** Rounds to the given decimals, ties toward positive infinity. */
 export const roundTo = (x: number, decimals: number): number => {
   const f = 10 ** decimals;

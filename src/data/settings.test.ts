@@ -3,7 +3,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { bindSecureStore, installSecureStore, memorySecureStore, secureStoreOf } from '../platform/secureStore.js';
 import { DRIVERS, openTestDb, reopen, type DriverName } from '../test/db.js';
 import type { Database } from './db.js';
-import { deleteSetting, deviceId, getSetting, nodeCode, refOf, setSetting } from './settings.js';
+import { deleteSetting, deviceId, getSetting, nodeCode, refOf, setSetting, type SettingKey } from './settings.js';
+
+// Keys of no real setting, so any value goes.
+const XY = 'x.y' as SettingKey;
+const KV = 'k.v' as SettingKey;
+const AB = 'a.b' as SettingKey;
 
 const device = () => openTestDb();
 
@@ -21,8 +26,30 @@ describe('settings store', () => {
     ['a stored 0', '0', 0],
   ])('reads %s', async (_case, stored, want) => {
     const db = await device();
-    if (stored !== undefined) db.run('insert into settings (key, value) values (?, ?)', ['x.y', stored]);
-    expect(getSetting<unknown>(db, 'x.y', 'fb')).toEqual(want);
+    if (stored !== undefined) db.run('insert into settings (key, value) values (?, ?)', [XY, stored]);
+    expect(getSetting(db, XY, 'fb')).toEqual(want);
+  });
+
+  it.each<[string, SettingKey, string, unknown, unknown]>([
+    ['a number for a text key', 'sync.node', '5', '', ''],
+    ['a null for a text key', 'inventory.costing', 'null', 'avg', 'avg'],
+    ['a text for a number key', 'sync.pushedSeq', '"12"', 0, 0],
+    ['a null where the key allows it', 'accounting.costCenter', 'null', 'fb', null],
+    ['a value of the key type', 'sync.pulledSeq', '12', 0, 12],
+  ])('reads %s as its type allows', async (_case, key, stored, fallback, want) => {
+    const db = await device();
+    db.run('insert into settings (key, value) values (?, ?)', [key, stored]);
+    expect(getSetting(db, key, fallback)).toEqual(want);
+  });
+
+  it('types each key', async () => {
+    const db = await device();
+    const node: string = getSetting(db, 'sync.node', '');
+    expect(node).toBe('');
+    // @ts-expect-error a key no setting has
+    expect(getSetting(db, 'sync.nodes', '')).toBe('');
+    // @ts-expect-error a value of another type
+    expect(() => setSetting(db, 'sync.pushedSeq', 'ten')).not.toThrow();
   });
 
   it.each([
@@ -34,9 +61,9 @@ describe('settings store', () => {
     ['null', null],
   ])('round-trips %s, replacing the earlier value', async (_case, value) => {
     const db = await device();
-    setSetting(db, 'k.v', 'first');
-    setSetting(db, 'k.v', value);
-    expect(getSetting(db, 'k.v', 'fallback')).toEqual(value);
+    setSetting(db, KV, 'first');
+    setSetting(db, KV, value);
+    expect(getSetting(db, KV, 'fallback')).toEqual(value);
     expect(db.get<{ n: number }>('select count(*) as n from settings')?.n).toBe(1);
   });
 
@@ -47,17 +74,17 @@ describe('settings store', () => {
     ['a bigint', 10n],
   ])('refuses %s, keeping the stored value', async (_case, value) => {
     const db = await device();
-    setSetting(db, 'k.v', 'kept');
-    expect(() => setSetting(db, 'k.v', value)).toThrow('setting "k.v" cannot be stored as JSON');
-    expect(getSetting(db, 'k.v', null)).toBe('kept');
+    setSetting(db, KV, 'kept');
+    expect(() => setSetting(db, KV, value)).toThrow('setting "k.v" cannot be stored as JSON');
+    expect(getSetting(db, KV, null)).toBe('kept');
   });
 
   it('deletes a key, and deleting a missing key does nothing', async () => {
     const db = await device();
-    setSetting(db, 'a.b', 1);
-    deleteSetting(db, 'a.b');
-    deleteSetting(db, 'a.b');
-    expect(getSetting(db, 'a.b', 'gone')).toBe('gone');
+    setSetting(db, AB, 1);
+    deleteSetting(db, AB);
+    deleteSetting(db, AB);
+    expect(getSetting(db, AB, 'gone')).toBe('gone');
   });
 
   it('reads the device id and the node code', async () => {

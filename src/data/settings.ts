@@ -3,10 +3,83 @@
 import { secureStoreOf } from '../platform/secureStore.js';
 import type { Database } from './db.js';
 
-/** Settings whose values must never lie in clear in the database or in a backup. */
-export const SECRET_SETTINGS: readonly string[] = Object.freeze(['backup.passphrase', 'sync.hub']);
+/** What each setting holds. The records their own modules check field by field stay unknown here. */
+export interface SettingTypes {
+  'accounting.costCenter': string | null;
+  'accounting.lockedUntil': string;
+  'backup.lastAt': number;
+  'backup.passphrase': string;
+  'hub.port': unknown;
+  'inventory.costing': string;
+  'inventory.warehouse': string;
+  'locale.country': string;
+  'locale.legal': unknown;
+  'locale.taxes': unknown;
+  loyalty: unknown;
+  'mobile.lockMisses': unknown;
+  'mobile.pin': unknown;
+  'mobile.session': unknown;
+  'mobile.update': unknown;
+  'mobile.updateCheckedAt': unknown;
+  'permissions.hidden': unknown;
+  'pos.config': unknown;
+  'reminders.lastRun': string;
+  'security.mfaRoles': unknown;
+  'sync.hub': unknown;
+  'sync.last': unknown;
+  'sync.node': string;
+  'sync.origin': string | null;
+  'sync.originAt': number;
+  'sync.pulledSeq': number;
+  'sync.pushedSeq': number;
+}
 
-const isSecret = (key: string) => SECRET_SETTINGS.includes(key);
+export type SettingKey = keyof SettingTypes;
+
+type Kind = 'string' | 'string?' | 'number' | 'any';
+const KIND_OF: Readonly<Record<SettingKey, Kind>> = Object.freeze({
+  'accounting.costCenter': 'string?',
+  'accounting.lockedUntil': 'string',
+  'backup.lastAt': 'number',
+  'backup.passphrase': 'string',
+  'hub.port': 'any',
+  'inventory.costing': 'string',
+  'inventory.warehouse': 'string',
+  'locale.country': 'string',
+  'locale.legal': 'any',
+  'locale.taxes': 'any',
+  loyalty: 'any',
+  'mobile.lockMisses': 'any',
+  'mobile.pin': 'any',
+  'mobile.session': 'any',
+  'mobile.update': 'any',
+  'mobile.updateCheckedAt': 'any',
+  'permissions.hidden': 'any',
+  'pos.config': 'any',
+  'reminders.lastRun': 'string',
+  'security.mfaRoles': 'any',
+  'sync.hub': 'any',
+  'sync.last': 'any',
+  'sync.node': 'string',
+  'sync.origin': 'string?',
+  'sync.originAt': 'number',
+  'sync.pulledSeq': 'number',
+  'sync.pushedSeq': 'number',
+});
+
+// A stored value of another type (an older file, a hand edit) reads as missing.
+function fits(key: string, v: unknown): boolean {
+  const kind = Object.hasOwn(KIND_OF, key) ? KIND_OF[key as SettingKey] : 'any';
+  if (kind === 'string') return typeof v === 'string';
+  if (kind === 'string?') return v === null || typeof v === 'string';
+  if (kind === 'number') return typeof v === 'number' && Number.isFinite(v);
+  return true;
+}
+
+/** Settings whose values must never lie in clear in the database or in a backup. */
+export const SECRET_SETTINGS: readonly SettingKey[] = Object.freeze(['backup.passphrase', 'sync.hub'] as const);
+
+const isSecret = (key: string) => (SECRET_SETTINGS as readonly string[]).includes(key);
 
 function parsed<T>(text: string | null | undefined, fallback: T): T {
   if (text === null || text === undefined) return fallback;
@@ -44,9 +117,11 @@ function secretText(db: Database, key: string): string | null {
   return store.get(key);
 }
 
-/** The stored value, or the fallback when the key is missing or its text is not JSON; a stored null reads as null. */
-export function getSetting<T>(db: Database, key: string, fallback: T): T {
-  return parsed(isSecret(key) ? secretText(db, key) : rowText(db, key), fallback);
+/** The stored value, or the fallback when the key is missing, its text is not JSON or its value not of the
+ * key's type; a stored null reads as null where the key's type allows anything. */
+export function getSetting<K extends SettingKey, F = SettingTypes[K]>(db: Database, key: K, fallback: F): SettingTypes[K] | F {
+  const v = parsed<unknown>(isSecret(key) ? secretText(db, key) : rowText(db, key), fallback);
+  return fits(key, v) ? (v as SettingTypes[K]) : fallback;
 }
 
 function jsonText(key: string, value: unknown): string {
@@ -60,7 +135,7 @@ function jsonText(key: string, value: unknown): string {
   return text;
 }
 
-export function setSetting(db: Database, key: string, value: unknown): void {
+export function setSetting<K extends SettingKey>(db: Database, key: K, value: SettingTypes[K]): void {
   const text = jsonText(key, value);
   if (isSecret(key)) {
     secureStoreOf(db).set(key, text);
@@ -70,7 +145,7 @@ export function setSetting(db: Database, key: string, value: unknown): void {
   db.run('insert into settings (key, value) values (?, ?) on conflict (key) do update set value = excluded.value', [key, text]);
 }
 
-export function deleteSetting(db: Database, key: string): void {
+export function deleteSetting(db: Database, key: SettingKey): void {
   if (isSecret(key)) {
     secureStoreOf(db).delete(key);
     dropClearRow(db, key);
@@ -88,8 +163,7 @@ export function deviceId(db: Database): string {
 
 /** The device's node code ("sync.node"); empty on a device that is not joined. */
 export function nodeCode(db: Database): string {
-  const node = getSetting<unknown>(db, 'sync.node', '');
-  return typeof node === 'string' ? node : '';
+  return getSetting(db, 'sync.node', '');
 }
 
 /** Prefix, node and number joined by "-", the node left out when it is empty: INV-A1-12, CNT-7. */

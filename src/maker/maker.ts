@@ -27,7 +27,7 @@ export function asManifest(v: unknown): UpdateManifest | null {
   return { versionCode: versionCode as number, version, apk };
 }
 
-export const storedManifest = (db: Database): UpdateManifest | null => asManifest(getSetting<unknown>(db, UPDATE_KEY, null));
+export const storedManifest = (db: Database): UpdateManifest | null => asManifest(getSetting(db, UPDATE_KEY, null));
 
 /**
  * Checks the download folder unless a check got an answer less than a day ago; the manifest to show.
@@ -37,7 +37,7 @@ export const storedManifest = (db: Database): UpdateManifest | null => asManifes
 export async function checkForUpdate(db: Database, http: HttpClient, info: BuildInfo, now: number): Promise<UpdateManifest | null> {
   if (info.storeBuild) return null;
   const held = storedManifest(db);
-  const checkedAt = Number(getSetting<unknown>(db, CHECKED_KEY, 0)) || 0;
+  const checkedAt = Number(getSetting(db, CHECKED_KEY, 0)) || 0;
   if (now - checkedAt < CHECK_EVERY_MS || !info.downloadUrl) return held;
   let found: UpdateManifest | null = null;
   try {

@@ -190,7 +190,7 @@ describe('Lock', () => {
       fireEvent.keyDown(pin(), { key: 'Enter' });
     }
     expect(screen.getByText(MSG_WRONG_PIN)).toBeTruthy();
-    const stored = getSetting<{ pin: { count: number; until: number } }>(db, MISSES_KEY, { pin: { count: 0, until: 0 } });
+    const stored = getSetting(db, MISSES_KEY, { pin: { count: 0, until: 0 } }) as { pin: { count: number; until: number } };
     expect(stored.pin.count).toBe(5);
     expect(stored.pin.until).toBeGreaterThan(Date.now());
     type('الرمز', '1234');
@@ -202,7 +202,7 @@ describe('Lock', () => {
     type('الرمز', '1234');
     fireEvent.keyDown(pin(), { key: 'Enter' });
     expect(await screen.findByTestId('home')).toBeTruthy();
-    expect(getSetting<{ pin: { count: number } }>(db, MISSES_KEY, { pin: { count: -1 } }).pin.count).toBe(0);
+    expect((getSetting(db, MISSES_KEY, { pin: { count: -1 } }) as { pin: { count: number } }).pin.count).toBe(0);
   });
 
   it('disables the button below four characters, while the submit key still tries them', async () => {

@@ -1,5 +1,5 @@
 // Reads a picked file into a table off the page's thread, so a large workbook does not freeze it.
-import { readTable } from '../spreadsheet/csv.js';
+import { readTable } from '../spreadsheet/kinds.js';
 
 self.onmessage = (e: MessageEvent<Uint8Array>) => {
   try {

@@ -23,7 +23,7 @@ interface Misses {
 }
 
 function readMisses(db: Database, mode: Mode): Misses {
-  const all = getSetting<unknown>(db, MISSES_KEY, null);
+  const all = getSetting(db, MISSES_KEY, null);
   const m = all && typeof all === 'object' ? (all as Record<string, unknown>)[mode] : null;
   if (!m || typeof m !== 'object') return { count: 0, until: 0 };
   const { count, until } = m as Record<string, unknown>;
@@ -31,7 +31,7 @@ function readMisses(db: Database, mode: Mode): Misses {
 }
 
 function writeMisses(db: Database, mode: Mode, m: Misses): void {
-  const all = getSetting<unknown>(db, MISSES_KEY, null);
+  const all = getSetting(db, MISSES_KEY, null);
   const base = all && typeof all === 'object' ? (all as Record<string, unknown>) : {};
   setSetting(db, MISSES_KEY, { ...base, [mode]: m });
 }

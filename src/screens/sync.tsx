@@ -15,7 +15,7 @@ export function SyncScreen() {
   } catch {
     // A secure storage that cannot be read shows no address.
   }
-  const node = getSetting<unknown>(db, 'sync.node', '');
+  const node = getSetting(db, 'sync.node', '');
   const last = sync.last;
   return (
     <Screen

@@ -7,7 +7,7 @@ import { hasPin, logout, userFromToken, can } from '../access/index.js';
 import type { SessionUser } from '../access/index.js';
 import { openFiscalYear } from '../accounting/index.js';
 import type { Database } from '../data/index.js';
-import { deleteSetting, getSetting, localDate, openDb, setSetting } from '../data/index.js';
+import { deleteSetting, getSetting, localDate, openDb, setSetting, type SettingKey } from '../data/index.js';
 import type { AppLifecycle, HttpClient, SecureStore, Timers } from '../platform/index.js';
 import { appLifecycle, appTimers, fakeLifecycle, httpClient, secureStoreOf } from '../platform/index.js';
 import { hubConfig, syncOnce } from '../sync/index.js';
@@ -85,7 +85,7 @@ function joinedOf(db: Database): boolean {
 }
 
 /** Deletes a setting and overwrites its bytes in the file (it held a secret). */
-function eraseSetting(db: Database, key: string): void {
+function eraseSetting(db: Database, key: SettingKey): void {
   const was = Number(db.get<{ secure_delete: number }>('pragma secure_delete')?.secure_delete ?? 0);
   db.get('pragma secure_delete = 1');
   try {
@@ -97,7 +97,7 @@ function eraseSetting(db: Database, key: string): void {
 
 /** The session token, after moving one that the database still holds into the secure storage. */
 function takeSession(db: Database, store: SecureStore): string | null {
-  const clear = getSetting<unknown>(db, SESSION_KEY, undefined);
+  const clear = getSetting(db, SESSION_KEY, undefined);
   if (clear !== undefined) {
     if (typeof clear === 'string' && clear) store.set(SESSION_KEY, clear);
     eraseSetting(db, SESSION_KEY);
@@ -126,7 +126,7 @@ export function ensureYearOpen(db: Database, companyId: string | null, date: str
 function loadState(db: Database, timers: Timers): Omit<Held, 'db' | 'error' | 'version' | 'running'> {
   const companyId = firstCompany(db);
   const token = takeSession(db, secureStoreOf(db));
-  const stored = getSetting<unknown>(db, 'sync.last', null);
+  const stored = getSetting(db, 'sync.last', null);
   const last = typeof stored === 'object' && stored !== null && typeof (stored as LastSync).at === 'number' ? (stored as LastSync) : null;
   const locked = !joinedOf(db) && hasPin(db);
   ensureYearOpen(db, companyId, localDate(timers.now()));
@@ -330,7 +330,7 @@ export function ShopProvider({ children, open = () => openDb(), lifecycle: lifec
   const repWarehouse = state?.rep?.warehouseId ?? null;
   useEffect(() => {
     if (!db || !repWarehouse) return;
-    if (getSetting<unknown>(db, 'inventory.warehouse', null) !== repWarehouse) setSetting(db, 'inventory.warehouse', repWarehouse);
+    if (getSetting(db, 'inventory.warehouse', null) !== repWarehouse) setSetting(db, 'inventory.warehouse', repWarehouse);
   }, [db, repWarehouse]);
 
   if (held.error !== null) {

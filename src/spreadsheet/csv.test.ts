@@ -4,8 +4,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { decodeBytes, decodeWindows1256Table } from '../platform/text.js';
-import { csvRows, decodeText, EMPTY_FILE, parseCsv, readTable } from './csv.js';
-import { FILE_TOO_BIG, MAX_CELLS, MAX_FILE_MB, MAX_ROWS, NOT_XLSX, ROW_OUT_OF_RANGE, TOO_MANY_CELLS, writeXlsx } from './xlsx.js';
+import { csvRows, decodeText, parseCsv } from './csv.js';
+import { EMPTY_FILE, readTable } from './kinds.js';
+import { FILE_TOO_BIG, MAX_CELLS, MAX_FILE_MB, MAX_ROWS, ROW_OUT_OF_RANGE, TOO_MANY_CELLS } from './limits.js';
+import { NOT_XLSX } from './xlsx.js';
+import { writeXlsx } from './xlsxWrite.js';
 
 const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
 const utf8 = (s: string) => new TextEncoder().encode(s);
@@ -130,7 +133,7 @@ describe('readTable', () => {
 
   it('refuses 5 MiB of line ends within a small memory bound', () => {
     // Apart, so the bound is the reader's alone: building the records first ran out of this heap.
-    const script = `import { readTable } from ${JSON.stringify(path.join(path.dirname(fileURLToPath(import.meta.url)), 'csv.ts'))};
+    const script = `import { readTable } from ${JSON.stringify(path.join(path.dirname(fileURLToPath(import.meta.url)), 'kinds.ts'))};
       try { readTable(new Uint8Array(5 * 1024 * 1024).fill(10)); console.log('accepted'); }
       catch (e) { console.log(e.message); }`;
     const run = spawnSync(process.execPath, ['--max-old-space-size=64', '--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8' });

@@ -1,15 +1,7 @@
-// Turning a picked file, workbook or CSV text, into one table of trimmed header and row texts.
+// Reading CSV texts: the separator guessed from the first line, quoted fields, either line ending.
 import { decodeBytes } from '../platform/index.js';
-import { checkFileSize, MAX_CELLS, MAX_ROWS, putField, readXlsx, ROW_OUT_OF_RANGE, TOO_MANY_CELLS, trimBlank } from './xlsx.js';
-
-/** Header texts, data rows cut or filled to the header's width, and the record number of each row. */
-export interface ImportTable {
-  headers: string[];
-  rows: string[][];
-  lines: number[];
-}
-
-export const EMPTY_FILE = 'الملف فارغ أو بلا صف عناوين';
+import { putField, trimBlank } from './cellText.js';
+import { MAX_CELLS, MAX_ROWS, ROW_OUT_OF_RANGE, TOO_MANY_CELLS } from './limits.js';
 
 /** Strict UTF-8 (a leading byte-order mark dropped), else Windows-1256, which reads any bytes. */
 export function decodeText(bytes: Uint8Array): string {
@@ -46,7 +38,7 @@ const LF = 10;
  * as it ends. Records and cells are counted on the way, so a file of nothing but line ends is
  * refused while it is read, before anything is built for it.
  */
-function eachCsvRecord(text: string, visit: (record: string[]) => void): void {
+export function eachCsvRecord(text: string, visit: (record: string[]) => void): void {
   const sep = separatorOf(text);
   let records = 0;
   let cells = 0;
@@ -116,40 +108,7 @@ export function csvRows(text: string): string[][] {
   return out;
 }
 
-const isBlankRecord = (r: readonly string[]) => r.every((c) => trimBlank(c) === '');
-
-/** Records that hold a non-blank cell, with their numbers counted from 1 over all records. */
-function nonBlankRecords(bytes: Uint8Array): { records: string[][]; lines: number[] } {
-  const records: string[][] = [];
-  const lines: number[] = [];
-  let n = 0;
-  const keep = (r: string[]) => {
-    n++;
-    if (isBlankRecord(r)) return;
-    records.push(r);
-    lines.push(n);
-  };
-  if (bytes[0] === 0x50 && bytes[1] === 0x4b) readXlsx(bytes).forEach(keep);
-  // blank records of a text are counted and let go as they are read
-  else eachCsvRecord(decodeText(bytes), keep);
-  return { records, lines };
-}
-
-/** The table of a picked file: a workbook when it begins with PK, else a CSV text. */
-export function readTable(bytes: Uint8Array): ImportTable {
-  checkFileSize(bytes);
-  const { records, lines } = nonBlankRecords(bytes);
-  if (!records.length) throw new Error(EMPTY_FILE);
-  const headers = records[0].map(trimBlank);
-  // every row is filled to the header's width, so a wide header over many rows multiplies
-  if ((records.length - 1) * headers.length > MAX_CELLS) throw new Error(TOO_MANY_CELLS);
-  const rows = records.slice(1).map((r) => {
-    const row = new Array<string>(headers.length);
-    for (let k = 0; k < headers.length; k++) row[k] = k < r.length ? trimBlank(r[k]) : '';
-    return row;
-  });
-  return { headers, rows, lines: lines.slice(1) };
-}
+export const isBlankRecord = (r: readonly string[]) => r.every((c) => trimBlank(c) === '');
 
 /** The records of a CSV text as header → trimmed cell, headers lower-cased, blank records dropped. */
 export function parseCsv(text: string): Record<string, string>[] {

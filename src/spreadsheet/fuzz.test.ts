@@ -6,19 +6,11 @@ import { fileURLToPath } from 'node:url';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { seeded } from '../test/random.js';
-import { EMPTY_FILE, readTable } from './csv.js';
-import {
-  BAD_CHAR_REF,
-  CELL_OUT_OF_RANGE,
-  FILE_TOO_BIG,
-  MAX_CELLS,
-  NO_SHEET,
-  NOT_XLSX,
-  PART_TOO_BIG,
-  ROW_OUT_OF_RANGE,
-  TOO_MANY_CELLS,
-  writeXlsx,
-} from './xlsx.js';
+import { EMPTY_FILE, readTable } from './kinds.js';
+import { CELL_OUT_OF_RANGE, FILE_TOO_BIG, MAX_CELLS, PART_TOO_BIG, ROW_OUT_OF_RANGE, TOO_MANY_CELLS } from './limits.js';
+import { NO_SHEET, NOT_XLSX } from './xlsx.js';
+import { writeXlsx } from './xlsxWrite.js';
+import { BAD_CHAR_REF } from './xml.js';
 
 const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
 const MESSAGES = new Set([NOT_XLSX, NO_SHEET, EMPTY_FILE, FILE_TOO_BIG, PART_TOO_BIG, TOO_MANY_CELLS, CELL_OUT_OF_RANGE, ROW_OUT_OF_RANGE, BAD_CHAR_REF]);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { contacts, getSetting, items, supplierPrices, type Database } from '../data/index.js';
 import { makeShop, type Shop } from '../test/shop.js';
-import type { ImportTable } from './csv.js';
+import type { ImportTable } from './kinds.js';
 import { applyImport, planImport, type ImportOptions, type PlanRow } from './importer.js';
 import { guessColumns, type ImportKind } from './kinds.js';
 
@@ -174,7 +174,7 @@ describe('items', () => {
       { update: true, by: 'owner' },
     );
     expect(p.counts).toEqual({ new: 4, update: 1, same: 0, skip: 0, error: 0 });
-    const wh = getSetting<string | null>(s.db, 'inventory.warehouse', null);
+    const wh = getSetting(s.db, 'inventory.warehouse', null);
     expect(wh).toBeTruthy();
     const rice = s.db.first(items, { companyId: s.companyId, name: 'رز مصري' })!;
     expect(rice).toMatchObject({ barcode: '6211', sku: 'R-1', unit: 'كيس', salePrice: 13500, costPrice: 11000, reorderLevel: 20, reorderQty: 100, noStock: false, trackBatches: true });
@@ -453,7 +453,7 @@ describe('opening balances', () => {
       { memo: 'رصيد افتتاحي 1101 الصندوق', date: d, by: 'owner', lines: [['1101', 500, 0, null], ['31', 0, 500, null]] },
       { memo: 'رصيد افتتاحي 1102 البنك', date: d, by: 'owner', lines: [['31', 200, 0, null], ['1102', 0, 200, null]] },
     ]);
-    const wh = getSetting<string | null>(s.db, 'inventory.warehouse', null);
+    const wh = getSetting(s.db, 'inventory.warehouse', null);
     expect(s.db.all('select item_id, warehouse_id, qty, unit_cost from stock_moves order by rowid')).toEqual([
       { item_id: s.item.id, warehouse_id: wh, qty: 120, unit_cost: 11000 },
       { item_id: oil.id, warehouse_id: wh, qty: 2, unit_cost: 0 },

@@ -5,9 +5,9 @@ import { postEntry } from '../accounting/index.js';
 import { contacts, dateParts, items, round2, stockMoves, type Database, type RecordOf } from '../data/index.js';
 import { defaultWarehouse, onHandQty } from '../trade/stock.js';
 import { setSupplierCurrency, setSupplierPrice } from '../trade/sourcing.js';
-import type { ImportTable } from './csv.js';
+import type { ImportTable } from './kinds.js';
 import { contactKind, num, SPECS, yesno, type ColumnMap, type ContactKind, type ImportKind, type KindSpec } from './kinds.js';
-import { trimBlank } from './xlsx.js';
+import { trimBlank } from './cellText.js';
 
 export interface ImportOptions {
   /** false refuses opening quantities and balances; absent or true allows them. */

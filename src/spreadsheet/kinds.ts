@@ -1,6 +1,10 @@
 // What each import kind holds, the words that answer yes/no and contact kinds, and the matcher that
-// proposes which file column feeds which field. Nothing here touches the database.
-import { isBlankCode } from './xlsx.js';
+// proposes which file column feeds which field, and the reader that turns a picked file into one
+// table. Nothing here touches the database.
+import { isBlankCode, trimBlank } from './cellText.js';
+import { decodeText, eachCsvRecord, isBlankRecord } from './csv.js';
+import { checkFileSize, MAX_CELLS, TOO_MANY_CELLS } from './limits.js';
+import { readXlsx } from './xlsx.js';
 
 export type ImportKind = 'items' | 'contacts' | 'opening' | 'supplier_prices';
 export type FieldType = 'text' | 'number' | 'yesno' | 'kind' | 'currency';
@@ -240,4 +244,48 @@ export function guessColumns(kind: ImportKind, headers: readonly string[]): Colu
     if (i >= 0) taken.add(i);
   }
   return map;
+}
+
+// ---------------------------------------------------------------- reading a picked file
+
+/** Header texts, data rows cut or filled to the header's width, and the record number of each row. */
+export interface ImportTable {
+  headers: string[];
+  rows: string[][];
+  lines: number[];
+}
+
+export const EMPTY_FILE = 'الملف فارغ أو بلا صف عناوين';
+
+/** Records that hold a non-blank cell, with their numbers counted from 1 over all records. */
+function nonBlankRecords(bytes: Uint8Array): { records: string[][]; lines: number[] } {
+  const records: string[][] = [];
+  const lines: number[] = [];
+  let n = 0;
+  const keep = (r: string[]) => {
+    n++;
+    if (isBlankRecord(r)) return;
+    records.push(r);
+    lines.push(n);
+  };
+  if (bytes[0] === 0x50 && bytes[1] === 0x4b) readXlsx(bytes).forEach(keep);
+  // blank records of a text are counted and let go as they are read
+  else eachCsvRecord(decodeText(bytes), keep);
+  return { records, lines };
+}
+
+/** The table of a picked file: a workbook when it begins with PK, else a CSV text. */
+export function readTable(bytes: Uint8Array): ImportTable {
+  checkFileSize(bytes);
+  const { records, lines } = nonBlankRecords(bytes);
+  if (!records.length) throw new Error(EMPTY_FILE);
+  const headers = records[0].map(trimBlank);
+  // every row is filled to the header's width, so a wide header over many rows multiplies
+  if ((records.length - 1) * headers.length > MAX_CELLS) throw new Error(TOO_MANY_CELLS);
+  const rows = records.slice(1).map((r) => {
+    const row = new Array<string>(headers.length);
+    for (let k = 0; k < headers.length; k++) row[k] = k < r.length ? trimBlank(r[k]) : '';
+    return row;
+  });
+  return { headers, rows, lines: lines.slice(1) };
 }

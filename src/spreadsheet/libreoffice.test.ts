@@ -9,7 +9,8 @@ import { csvRows } from './csv.js';
 import { unzipSync, strFromU8 } from 'fflate';
 import { KINDS } from './kinds.js';
 import { templateXlsx } from './templates.js';
-import { readXlsx, writeXlsx, type SheetRows } from './xlsx.js';
+import { readXlsx, type SheetRows } from './xlsx.js';
+import { writeXlsx } from './xlsxWrite.js';
 
 function soffice(): string {
   try {

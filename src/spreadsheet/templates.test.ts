@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { contacts, items, supplierPrices } from '../data/index.js';
 import { makeShop } from '../test/shop.js';
 import { CUSTOM_SKU } from '../trade/kinds.js';
-import { readTable } from './csv.js';
+import { readTable } from './kinds.js';
 import { planImport } from './importer.js';
 import { guessColumns, type ImportKind } from './kinds.js';
 import { exportXlsx, templateXlsx, type ExportPerms } from './templates.js';

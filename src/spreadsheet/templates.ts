@@ -4,7 +4,7 @@
 import type { Database } from '../data/index.js';
 import { CUSTOM_SKU } from '../trade/kinds.js';
 import { KIND_LABEL, KIND_LIST, SPECS, YESNO, type ContactKind, type FieldSpec, type ImportKind } from './kinds.js';
-import { writeXlsx, type SheetCell, type SheetColumn } from './xlsx.js';
+import { writeXlsx, type SheetCell, type SheetColumn } from './xlsxWrite.js';
 
 /** What the signed-in role may carry out of the app in an export. */
 export interface ExportPerms {

@@ -3,24 +3,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import {
-  BAD_CHAR_REF,
-  CELL_OUT_OF_RANGE,
-  colIndex,
-  FILE_TOO_BIG,
-  MAX_FILE_MB,
-  NO_SHEET,
-  NOT_XLSX,
-  PART_TOO_BIG,
-  readXlsx,
-  ROW_OUT_OF_RANGE,
-  textOf,
-  TOO_MANY_CELLS,
-  unescape,
-  writeXlsx,
-  xlsxRecords,
-  type SheetSpec,
-} from './xlsx.js';
+import { CELL_OUT_OF_RANGE, FILE_TOO_BIG, MAX_FILE_MB, PART_TOO_BIG, ROW_OUT_OF_RANGE, TOO_MANY_CELLS } from './limits.js';
+import { colIndex, NO_SHEET, NOT_XLSX, readXlsx, xlsxRecords } from './xlsx.js';
+import { writeXlsx, type SheetSpec } from './xlsxWrite.js';
+import { BAD_CHAR_REF, textOf, unescape } from './xml.js';
 
 const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
 const M = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';

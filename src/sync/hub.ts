@@ -37,7 +37,7 @@ const NODE_CODE = /^[A-Za-z0-9]{1,4}$/;
 
 /** The stored hub link, or null when the device is not joined. */
 export function hubConfig(db: Database): HubConfig | null {
-  const v = getSetting<unknown>(db, 'sync.hub', null);
+  const v = getSetting(db, 'sync.hub', null);
   if (typeof v !== 'object' || v === null) return null;
   const { url, key } = v as Record<string, unknown>;
   return typeof url === 'string' && typeof key === 'string' ? { url, key } : null;
@@ -56,7 +56,7 @@ export function configureHub(db: Database, hub: HubConfig, code: string): void {
   }
   // The secure storage takes no part in transactions: write the database first, the secret last,
   // and put the node back if the secret cannot be stored.
-  const before = getSetting<unknown>(db, 'sync.node', null);
+  const before = getSetting(db, 'sync.node', null);
   setSetting(db, 'sync.node', code.toUpperCase());
   try {
     setSetting(db, 'sync.hub', { url: hub.url, key: String(hub.key) });
@@ -77,8 +77,8 @@ export function localEvents(db: Database, after: number): SyncEvent[] {
   return changesAfter(db, after, 'own', deviceId(db));
 }
 
-const cursor = (db: Database, key: string): number => {
-  const v = getSetting<unknown>(db, key, 0);
+const cursor = (db: Database, key: 'sync.pushedSeq' | 'sync.pulledSeq'): number => {
+  const v = getSetting(db, key, 0);
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 };
 

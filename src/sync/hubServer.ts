@@ -170,7 +170,7 @@ export function startHub(o: HubOptions): Promise<RunningHub> {
 /** Port from the environment, else the hub's setting, else the default. */
 export function hubPort(db: Database, env: NodeJS.ProcessEnv = process.env): number {
   const fromEnv = env.ZEKO_HUB_PORT;
-  const v = fromEnv !== undefined && fromEnv !== '' ? Number(fromEnv) : getSetting<unknown>(db, 'hub.port', DEFAULT_HUB_PORT);
+  const v = fromEnv !== undefined && fromEnv !== '' ? Number(fromEnv) : getSetting(db, 'hub.port', DEFAULT_HUB_PORT);
   if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > 65535) throw new Error('hub port must be a whole number from 0 to 65535');
   return v;
 }

@@ -1,25 +1,7 @@
-// Journal entries by account code, and a small known ledger of a few months that the statement and
-// report tests read.
-import { postEntry } from '../accounting/ledger.js';
-import type { PostedEntry } from '../accounting/ledger.js';
+// A small known ledger of a few months that the statement and report tests read.
 import { postInvoice, postReturn } from '../trade/posting.js';
 import { stockIn, testItem, writeDoc } from './docs.js';
-import type { Shop } from './shop.js';
-
-/** [code, debit, credit, contact id?] */
-export type BookLine = readonly [code: string, debit: number, credit: number, contactId?: string];
-
-/** Posts one entry of lines given by account code. */
-export function book(s: Shop, date: string, lines: readonly BookLine[], sourceType = 'manual', memo?: string): PostedEntry {
-  return postEntry(s.db, {
-    companyId: s.companyId,
-    date,
-    memo,
-    sourceType,
-    createdBy: s.by,
-    lines: lines.map(([code, debit, credit, contactId]) => ({ accountId: s.account(code), debit, credit, contactId })),
-  });
-}
+import { book, type Shop } from './shop.js';
 
 export interface KnownLedger {
   /** Sold in March, returned in March and April; bought at 60. */

@@ -97,25 +97,6 @@ export function stockIn(
   shop.db.insert(stockMoves, { companyId: shop.companyId, itemId, warehouseId, qty, unitCost, date: where.date ?? shop.date('01-01'), batchId: where.batchId ?? null });
 }
 
-export interface EntryLineView {
-  code: string;
-  debit: number;
-  credit: number;
-  /** Present only on lines that name a contact. */
-  contact?: string;
-}
-
-/** The journal lines of the entry a document posted, in the order written, as account codes. */
-export function docEntryLines(db: Database, docId: string): EntryLineView[] {
-  const rows = db.all<{ code: string; debit: number; credit: number; contact_id: string | null }>(
-    `select a.code, l.debit, l.credit, l.contact_id from documents d
-       join journal_lines l on l.entry_id = d.entry_id join accounts a on a.id = l.account_id
-      where d.id = ? order by l.rowid`,
-    [docId],
-  );
-  return rows.map((r) => ({ code: r.code, debit: r.debit, credit: r.credit, ...(r.contact_id ? { contact: r.contact_id } : {}) }));
-}
-
 export interface MoveView {
   itemId: string;
   qty: number;

@@ -36,37 +36,6 @@ export function postedInvoice(shop: Shop, input: TestInvoice): string {
   return doc.id;
 }
 
-export interface JournalLineView {
-  code: string;
-  debit: number;
-  credit: number;
-  /** Present only on lines that name a contact. */
-  contact?: string;
-  /** Present only on lines that carry a cost center. */
-  center?: string;
-}
-
-/** The lines of an entry in the order written, by account code. */
-export function entryLines(shop: Shop, entryId: string): JournalLineView[] {
-  const rows = shop.db.all<{ code: string; debit: number; credit: number; contact_id: string | null; cost_center_id: string | null }>(
-    'select a.code, l.debit, l.credit, l.contact_id, l.cost_center_id from journal_lines l join accounts a on a.id = l.account_id where l.entry_id = ? order by l.rowid',
-    [entryId],
-  );
-  return rows.map((r) => ({
-    code: r.code,
-    debit: r.debit,
-    credit: r.credit,
-    ...(r.contact_id ? { contact: r.contact_id } : {}),
-    ...(r.cost_center_id ? { center: r.cost_center_id } : {}),
-  }));
-}
-
-/** Row counts of what a money operation writes, to show a refusal left them as they were. */
-export function bookCounts(shop: Shop): Record<string, number> {
-  const n = (table: string) => shop.db.get<{ n: number }>(`select count(*) as n from ${table}`)!.n;
-  return { entries: n('journal_entries'), lines: n('journal_lines'), allocations: n('allocations'), accounts: n('accounts'), audit: n('audit_log') };
-}
-
 /** A field rep's custody cash account under "11", as field sales makes it. */
 export function custodyAccount(shop: Shop, code = '1103'): string {
   return shop.db.insert(accounts, { companyId: shop.companyId, code, name: 'عهدة المندوب', type: 'asset', parentId: shop.account('11'), isGroup: false }).id;

@@ -1,7 +1,10 @@
 // A provisioned shop for tests: a fresh migrated database with a company set up as the first-run
-// screen does it, plus a customer, a supplier and an item, so a test states only what it is about.
+// screen does it, plus a customer, a supplier and an item, so a test states only what it is about;
+// and the one way tests post an entry by account code and read entries back.
 import type { Database } from '../data/index.js';
 import { contacts, items, setSetting } from '../data/index.js';
+import { postEntry } from '../accounting/ledger.js';
+import type { PostedEntry } from '../accounting/ledger.js';
 import { setupCompany } from '../accounting/provisioning.js';
 import type { SetupAnswers } from '../accounting/provisioning.js';
 import { openTestDb } from './db.js';
@@ -85,4 +88,63 @@ export async function makeShop(options: ShopOptions = {}): Promise<Shop> {
     by: 'owner',
     date: (monthDay) => `${yy}-${monthDay}`,
   };
+}
+
+// ---------------------------------------------------------------- entries by account code
+
+/** [code, debit, credit, contact id?] */
+export type BookLine = readonly [code: string, debit: number, credit: number, contactId?: string];
+
+/** Posts one entry of lines given by account code. */
+export function book(s: Shop, date: string, lines: readonly BookLine[], sourceType = 'manual', memo?: string): PostedEntry {
+  return postEntry(s.db, {
+    companyId: s.companyId,
+    date,
+    memo,
+    sourceType,
+    createdBy: s.by,
+    lines: lines.map(([code, debit, credit, contactId]) => ({ accountId: s.account(code), debit, credit, contactId })),
+  });
+}
+
+export interface JournalLineView {
+  code: string;
+  debit: number;
+  credit: number;
+  /** Present only on lines that name a contact. */
+  contact?: string;
+  /** Present only on lines that carry a cost center. */
+  center?: string;
+}
+
+/** Lines of a document's entry: the same view without cost centers. */
+export type EntryLineView = Omit<JournalLineView, 'center'>;
+
+type LineRow = { code: string; debit: number; credit: number; contact_id: string | null; cost_center_id: string | null };
+const LINES_SQL = 'select a.code, l.debit, l.credit, l.contact_id, l.cost_center_id from journal_lines l join accounts a on a.id = l.account_id';
+
+/** The lines of an entry in the order written, by account code. */
+export function entryLines(shop: Shop, entryId: string): JournalLineView[] {
+  return shop.db.all<LineRow>(`${LINES_SQL} where l.entry_id = ? order by l.rowid`, [entryId]).map((r) => ({
+    code: r.code,
+    debit: r.debit,
+    credit: r.credit,
+    ...(r.contact_id ? { contact: r.contact_id } : {}),
+    ...(r.cost_center_id ? { center: r.cost_center_id } : {}),
+  }));
+}
+
+/** The journal lines of the entry a document posted, in the order written, as account codes. */
+export function docEntryLines(db: Database, docId: string): EntryLineView[] {
+  const rows = db.all<LineRow>(`${LINES_SQL} join documents d on d.entry_id = l.entry_id where d.id = ? order by l.rowid`, [docId]);
+  return rows.map((r) => ({ code: r.code, debit: r.debit, credit: r.credit, ...(r.contact_id ? { contact: r.contact_id } : {}) }));
+}
+
+/** How many rows the table holds. */
+export const rowCount = (shop: Shop, table: string): number => shop.db.get<{ n: number }>(`select count(*) as n from ${table}`)!.n;
+
+/** Row counts of what a money operation writes, to show a refusal left them as they were. */
+export function bookCounts(shop: Shop): Record<string, number> {
+  const n = (table: string) => rowCount(shop, table);
+  return { entries: n('journal_entries'), lines: n('journal_lines'), allocations: n('allocations'), accounts: n('accounts'), audit: n('audit_log') };
 }

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { approvals, documents } from '../data/index.js';
 import { lockPeriod } from '../accounting/index.js';
-import { makeShop, type Shop } from '../test/shop.js';
-import { docEntryLines, docMoves, writeDoc } from '../test/docs.js';
+import { docEntryLines, makeShop, rowCount, type Shop } from '../test/shop.js';
+import { docMoves, writeDoc } from '../test/docs.js';
 import { addRule, decide, matchingRule, mayApprove, pending, removeRule, requestApproval, ROLE_LEVEL } from './approvals.js';
 
-const count = (s: Shop, table: string) => s.db.get<{ n: number }>(`select count(*) as n from ${table}`)!.n;
 
 /** A sale invoice held for approval as document creation leaves it, with its request. */
 function heldSale(s: Shop, request: { ruleId?: string | null; approverRole?: string | null } = {}, kind: 'sale_invoice' | 'sale_order' = 'sale_invoice') {
@@ -50,7 +49,7 @@ describe('rules', () => {
 
     removeRule(s.db, high);
     expect(match('sale_invoice', 1500)).toBe(low);
-    expect(count(s, 'approval_rules')).toBe(4);
+    expect(rowCount(s, 'approval_rules')).toBe(4);
     const other = await makeShop({ db: s.db, name: 'أخرى' });
     expect(matchingRule(s.db, other.companyId, 'sale_invoice', 1500)).toBeNull();
   });
@@ -68,7 +67,7 @@ describe('rules', () => {
   ])('refuses %o', async (extra, message) => {
     const s = await makeShop();
     expect(() => addRule(s.db, { companyId: s.companyId, kind: 'sale_invoice', minAmount: 0, approverRole: 'owner', ...extra })).toThrow(message);
-    expect(count(s, 'approval_rules')).toBe(0);
+    expect(rowCount(s, 'approval_rules')).toBe(0);
   });
 });
 
@@ -77,7 +76,7 @@ describe('requests and decisions', () => {
     const s = await makeShop();
     const first = heldSale(s, { approverRole: 'accountant' });
     const second = heldSale(s);
-    expect(count(s, 'journal_entries') + count(s, 'stock_moves')).toBe(0);
+    expect(rowCount(s, 'journal_entries') + rowCount(s, 'stock_moves')).toBe(0);
     expect(pending(s.db, s.companyId).map((r) => r.id)).toEqual([second.id, first.id]);
     expect(pending(s.db, s.companyId)[1]).toMatchObject({ status: 'pending', approverRole: 'accountant', entity: 'document', entityId: first.doc, amount: 1500, requestedBy: 'sami', decidedBy: null });
   });
@@ -92,7 +91,7 @@ describe('requests and decisions', () => {
     const { doc, id } = heldSale(s, { ...request, ruleId: request.ruleId ? rule : null });
     expect(() => decide(s.db, { approvalId: id, approve: true, by: { role, name: 'rami' } })).toThrow(message);
     expect(s.db.first(approvals, { id })!.status).toBe('pending');
-    expect([statusOf(s, doc), count(s, 'journal_entries'), count(s, 'stock_moves')]).toEqual(['pending', 0, 0]);
+    expect([statusOf(s, doc), rowCount(s, 'journal_entries'), rowCount(s, 'stock_moves')]).toEqual(['pending', 0, 0]);
   });
 
   it('an approval posts the held invoice in the decider\'s name; a second decision is refused', async () => {
@@ -114,7 +113,7 @@ describe('requests and decisions', () => {
 
     expect(() => decide(s.db, { approvalId: id, approve: false, by: { role: 'owner', name: 'rami' } })).toThrow('الطلب غير معلّق');
     expect(() => decide(s.db, { approvalId: 'nope', approve: true, by: { role: 'owner', name: 'rami' } })).toThrow('الطلب غير معلّق');
-    expect(count(s, 'journal_entries')).toBe(1);
+    expect(rowCount(s, 'journal_entries')).toBe(1);
   });
 
   it('an approved order stays open; a rejection cancels; a document cancelled meanwhile only closes the request', async () => {
@@ -130,7 +129,7 @@ describe('requests and decisions', () => {
     expect([statusOf(s, order.doc), statusOf(s, rejected.doc), statusOf(s, cancelled.doc)]).toEqual(['open', 'cancelled', 'cancelled']);
     expect(s.db.first(approvals, { id: rejected.id })!.status).toBe('rejected');
     expect(s.db.first(approvals, { id: cancelled.id })!.status).toBe('approved');
-    expect(count(s, 'journal_entries') + count(s, 'stock_moves')).toBe(0);
+    expect(rowCount(s, 'journal_entries') + rowCount(s, 'stock_moves')).toBe(0);
   });
 
   it('a posting refused on approval leaves the request and the document pending', async () => {
@@ -138,6 +137,6 @@ describe('requests and decisions', () => {
     const { doc, id } = heldSale(s);
     lockPeriod(s.db, s.date('12-31'));
     expect(() => decide(s.db, { approvalId: id, approve: true, by: { role: 'owner', name: 'rami' } })).toThrow('الفترة مقفلة');
-    expect([s.db.first(approvals, { id })!.status, statusOf(s, doc), count(s, 'journal_entries'), count(s, 'stock_moves')]).toEqual(['pending', 'pending', 0, 0]);
+    expect([s.db.first(approvals, { id })!.status, statusOf(s, doc), rowCount(s, 'journal_entries'), rowCount(s, 'stock_moves')]).toEqual(['pending', 'pending', 0, 0]);
   });
 });

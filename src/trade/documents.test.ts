@@ -9,8 +9,8 @@ import { createDoc, type DocInput } from './documents.js';
 import { customWorkItem } from './kinds.js';
 import { openAmounts, setRate, setTaxes } from '../accounting/index.js';
 import { companies, contacts, notifications, reps, documentLines, documentMaterials, documentPayments, documents, giftCards, items, loyaltyPoints, setSetting, approvals } from '../data/index.js';
-import { makeShop, type Shop } from '../test/shop.js';
-import { docEntryLines, docMoves, stockIn, testItem, testMethod } from '../test/docs.js';
+import { docEntryLines, makeShop, type Shop } from '../test/shop.js';
+import { docMoves, stockIn, testItem, testMethod } from '../test/docs.js';
 
 const lastSeq = (s: Shop) => s.db.get<{ n: number | null }>('select max(seq) as n from change_log')!.n ?? 0;
 

@@ -8,6 +8,7 @@ import {
   documentMaterials,
   documentPayments,
   documents,
+  MONEY_ZERO,
   nodeCode,
   numText,
   oneOf,
@@ -84,9 +85,6 @@ export interface DocResult {
   number: number;
   pending: boolean;
 }
-
-/** Payments within this of an amount count as equal to it. */
-const TOL = 0.004;
 
 interface KeptLine {
   itemId: string | null;
@@ -255,22 +253,22 @@ export function createDoc(db: Database, input: DocInput): DocResult {
       const cashKind = new Set(t.select(paymentMethods, { where: { companyId, kind: 'cash' } }).map((m) => m.id));
       const others = payments.filter((p) => !cashKind.has(p.methodId));
       const nonCash = sum2(others.map((p) => p.amount));
-      if (due + TOL < nonCash) throw new Error('المدفوع بغير النقد أكبر من المستحق');
+      if (due + MONEY_ZERO < nonCash) throw new Error('المدفوع بغير النقد أكبر من المستحق');
       payments = others;
-      if (due - nonCash > TOL) payments.push({ methodId: cashMethod(t, companyId).id, amount: round2(due - nonCash) });
+      if (due - nonCash > MONEY_ZERO) payments.push({ methodId: cashMethod(t, companyId).id, amount: round2(due - nonCash) });
     }
     if (!payments.length && input.cash && posts && due > 0) payments = [{ methodId: input.cashMethodId || cashMethod(t, companyId).id, amount: due }];
 
     // 28-30: what is paid against what is due.
     const paid = sum2(payments.map((p) => p.amount));
-    if (due + TOL < paid) throw new Error('المدفوع أكبر من المستحق');
-    if (payments.length && !input.contactId && paid < due - TOL)
+    if (due + MONEY_ZERO < paid) throw new Error('المدفوع أكبر من المستحق');
+    if (payments.length && !input.contactId && paid < due - MONEY_ZERO)
       throw new Error('المدفوع ' + numText(paid) + ' أقل من المستحق ' + numText(due) + '؛ اختر زبوناً ليُقيَّد الباقي على حسابه');
-    const fullyPaid = posts && paid >= due - TOL && due > 0;
+    const fullyPaid = posts && paid >= due - MONEY_ZERO && due > 0;
 
     // 21-22, decided on what the gift card and the payments leave: what stays open is on credit,
     // checked against the limit and given a due date; a cash flag never hides an open rest.
-    const onCredit = isInvoice(kind) && !!input.contactId && paid < due - TOL;
+    const onCredit = isInvoice(kind) && !!input.contactId && paid < due - MONEY_ZERO;
     if (sale && onCredit && contact && contact.creditLimit > 0) {
       const after = round2(contactBalance(t, contact.id) + grand);
       if (after > contact.creditLimit)

@@ -24,7 +24,7 @@ export const POINTS_BAD_AMOUNT = 'مبلغ غير صالح';
 const settingNumber = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0);
 
 export function loyaltyConfig(db: Database): LoyaltyConfig {
-  const raw = getSetting<unknown>(db, LOYALTY_KEY, null);
+  const raw = getSetting(db, LOYALTY_KEY, null);
   const rec = raw !== null && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
   return { earnPer: settingNumber(rec.earnPer), redeemValue: settingNumber(rec.redeemValue) };
 }

@@ -93,7 +93,7 @@ export const DEFAULT_POS_CONFIG: Readonly<PosConfig> = Object.freeze({ autoPrint
 
 /** The device's POS settings, the defaults standing in for what was never stored. */
 export function posConfig(db: Database): PosConfig {
-  const stored = getSetting<unknown>(db, POS_CONFIG_KEY, null);
+  const stored = getSetting(db, POS_CONFIG_KEY, null);
   if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return { ...DEFAULT_POS_CONFIG };
   return { ...DEFAULT_POS_CONFIG, ...(stored as Partial<PosConfig>) };
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { approvals, batches, documentLines, documentMaterials, documents, items, setSetting, stockMoves, stockTransfers, warehouses } from '../data/index.js';
 import { addCenter, lockPeriod, setTaxes } from '../accounting/index.js';
-import { makeShop, type Shop } from '../test/shop.js';
-import { docEntryLines, docMoves, stockIn, testItem, testMethod, writeDoc } from '../test/docs.js';
+import { docEntryLines, makeShop, rowCount, type Shop } from '../test/shop.js';
+import { docMoves, stockIn, testItem, testMethod, writeDoc } from '../test/docs.js';
 import { decide, requestApproval } from './approvals.js';
 import { setLoyaltyConfig } from './loyalty.js';
 import { costingMethod, ensureAccount, issueCost, postInvoice, postReturn } from './posting.js';
@@ -12,14 +12,13 @@ import { saveWorkflow, unread } from './workflows.js';
 const costOf = (s: Shop, itemId: string) => s.db.first(items, { id: itemId })!.costPrice;
 const allocs = (s: Shop) => s.db.all('select doc_id as docId, amount, fx_amount as fxAmount from allocations order by rowid');
 const batch = (s: Shop, itemId: string, code: string, expiresAt: string | null) => s.db.insert(batches, { companyId: s.companyId, itemId, code, expiresAt }).id;
-const count = (s: Shop, table: string) => s.db.get<{ n: number }>(`select count(*) as n from ${table}`)!.n;
 
 /** Everything posting writes, to show that a refusal left it all as it was. */
 const snapshot = (s: Shop) => ({
-  entries: count(s, 'journal_entries'),
-  moves: count(s, 'stock_moves'),
-  allocations: count(s, 'allocations'),
-  accounts: count(s, 'accounts'),
+  entries: rowCount(s, 'journal_entries'),
+  moves: rowCount(s, 'stock_moves'),
+  allocations: rowCount(s, 'allocations'),
+  accounts: rowCount(s, 'accounts'),
   docs: s.db.all('select id, status, entry_id from documents order by rowid'),
   costs: s.db.all('select id, cost_price from items order by rowid'),
   lines: s.db.all('select id, unit_cost, batch_id from document_lines order by rowid'),
@@ -466,7 +465,7 @@ describe('what posting hands on', () => {
     const request = requestApproval(s.db, { companyId: s.companyId, entity: 'document', entityId: held, amount: 150, requestedBy: 'sami' });
     expect(() => decide(s.db, { approvalId: request, approve: true, by: { role: 'owner', name: 'rami' } })).toThrow('ممنوع الترحيل');
 
-    expect([count(s, 'journal_entries'), count(s, 'stock_moves'), count(s, 'loyalty_points'), count(s, 'allocations')]).toEqual([0, 0, 0, 0]);
+    expect([rowCount(s, 'journal_entries'), rowCount(s, 'stock_moves'), rowCount(s, 'loyalty_points'), rowCount(s, 'allocations')]).toEqual([0, 0, 0, 0]);
     expect(s.db.all<{ status: string }>('select status from documents order by rowid').map((r) => r.status)).toEqual(['open', 'pending']);
     expect(s.db.first(approvals, { id: request })!.status).toBe('pending');
   });

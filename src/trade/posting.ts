@@ -10,6 +10,7 @@ import {
   documents,
   getSetting,
   items,
+  MONEY_ZERO,
   paymentMethods,
   quoteId,
   recordOf,
@@ -33,8 +34,7 @@ type Item = RecordOf<typeof items>;
 
 /** The stored costing method ("inventory.costing"); only "fifo" differs from the average. */
 export function costingMethod(db: Database): string {
-  const v = getSetting<unknown>(db, 'inventory.costing', 'avg');
-  return typeof v === 'string' ? v : 'avg';
+  return getSetting(db, 'inventory.costing', 'avg');
 }
 
 /** The company's account with the code, else a new plain account under the parent code's account. */
@@ -205,7 +205,7 @@ export function postInvoice(db: Database, docId: string, author: string): void {
     const lines: EntryLineInput[] = [];
     if (sale) {
       for (const p of payments) lines.push({ accountId: methodAccount(p.methodId), debit: p.amount });
-      if (rest > 0.004) lines.push({ ...partner, debit: rest });
+      if (rest > MONEY_ZERO) lines.push({ ...partner, debit: rest });
       if (gift > 0) lines.push({ accountId: giftAccount(t, co), debit: gift });
       lines.push({ accountId: accountByCode(t, co, '41'), credit: doc.total });
       if (doc.discount > 0) lines.push({ accountId: discountAccount(t, co), debit: doc.discount });
@@ -219,7 +219,7 @@ export function postInvoice(db: Database, docId: string, author: string): void {
       lines.push({ accountId: accountByCode(t, co, '13'), debit: round2(grand - reclaim) });
       if (reclaim > 0) lines.push({ accountId: taxAccount(t, co), debit: reclaim });
       for (const p of payments) lines.push({ accountId: methodAccount(p.methodId), credit: p.amount });
-      if (rest > 0.004) lines.push({ ...partner, credit: rest });
+      if (rest > MONEY_ZERO) lines.push({ ...partner, credit: rest });
     }
     const entryId = post(t, doc, author, lines);
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { accountBalance, contactBalance, openAmounts, setRate, setTaxes } from '../accounting/index.js';
 import { approvals, documents, giftCards, localDate, loyaltyPoints } from '../data/index.js';
-import { makeShop, type Shop } from '../test/shop.js';
-import { docEntryLines, testItem } from '../test/docs.js';
+import { docEntryLines, makeShop, type Shop } from '../test/shop.js';
+import { testItem } from '../test/docs.js';
 import { addRule, decide } from './approvals.js';
 import { createDoc, type DocInput } from './documents.js';
 import { issueGiftCard } from './giftCards.js';

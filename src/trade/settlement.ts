@@ -1,7 +1,7 @@
 // Settlement: money received from a customer or paid to a supplier becomes one entry plus the
 // allocations saying which invoices it paid. What is open on an invoice is computed in one place
 // (openAmounts), so receipts, statements, revaluation and the overdue scan never disagree.
-import { allocations, contacts, documents, getSetting, numText, round2, roundTo, setSetting, type Database } from '../data/index.js';
+import { allocations, contacts, documents, getSetting, MONEY_ZERO, numText, round2, roundTo, setSetting, type Database } from '../data/index.js';
 import { exchangeDiffAccount, openAmounts, postEntry, rateOn, type EntryLineInput } from '../accounting/index.js';
 import type { HttpClient } from '../platform/index.js';
 import { accountByCode } from './accountCodes.js';
@@ -129,7 +129,7 @@ export function settle(db: Database, input: SettleInput): SettleResult {
         const target = targets.find((x) => x.inv.id === a.docId);
         if (!target) throw new Error('فاتورة غير مفتوحة لهذا الطرف');
         // A second allocation to one invoice is tested against what the first left open.
-        if (diff6(a.amount, target.openNow) > 0.004) throw new Error('المتبقي على الفاتورة ' + numText(target.openNow) + ' فقط');
+        if (diff6(a.amount, target.openNow) > MONEY_ZERO) throw new Error('المتبقي على الفاتورة ' + numText(target.openNow) + ' فقط');
         const alloc = allocationFor(target, a.amount);
         take(target, alloc);
         chosen.push(alloc);
@@ -192,7 +192,7 @@ const LAST_RUN = 'reminders.lastRun';
  * company. A blocking workflow raises out of the scan and leaves the day unmarked, so it runs again.
  */
 export function remindOverdue(db: Database, today: string, http?: HttpClient): number {
-  if (getSetting<unknown>(db, LAST_RUN, null) === today) return 0;
+  if (getSetting(db, LAST_RUN, null) === today) return 0;
   let fired = 0;
   for (const { id: companyId } of db.all<{ id: string }>('select id from companies order by rowid')) {
     for (const d of openAmounts(db, { companyId, kinds: ['sale_invoice', 'purchase_invoice'] })) {

@@ -105,7 +105,7 @@ describe('default warehouse', () => {
     const { db, companyId, w1 } = await store();
     const otherCompany = db.insert(companies, { name: 'آخر' }).id;
     const otherWh = db.insert(warehouses, { companyId: otherCompany, name: 'بعيد' }).id;
-    setSetting(db, 'inventory.warehouse', held === 'other' ? otherWh : held);
+    setSetting(db, 'inventory.warehouse', (held === 'other' ? otherWh : held) as string);
     expect(defaultWarehouse(db, companyId)).toBe(w1);
     expect(getSetting(db, 'inventory.warehouse', null)).toBe(w1);
   });

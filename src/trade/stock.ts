@@ -57,8 +57,8 @@ const nodeWarehouse = (node: string) => 'مستودع ' + node;
 /** The device's default warehouse of the company, found or made, and remembered in "inventory.warehouse". */
 export function defaultWarehouse(db: Database, companyId: string): string {
   return db.tx((t) => {
-    const held = getSetting<unknown>(t, 'inventory.warehouse', null);
-    if (typeof held === 'string' && t.count(warehouses, { id: held, companyId }) > 0) return held;
+    const held = getSetting(t, 'inventory.warehouse', null);
+    if (held !== null && t.count(warehouses, { id: held, companyId }) > 0) return held;
     const node = nodeCode(t);
     const found = node
       ? t.first(warehouses, { companyId, name: nodeWarehouse(node) }, ['createdAt', 'id'])

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { contacts, documents } from '../data/index.js';
 import { addCenter, lockPeriod, postEntry, setRate } from '../accounting/index.js';
-import { bookCounts, custodyAccount, entryLines, postedInvoice } from '../test/invoices.js';
-import { makeShop, type Shop } from '../test/shop.js';
+import { custodyAccount, postedInvoice } from '../test/invoices.js';
+import { bookCounts, entryLines, makeShop, type Shop } from '../test/shop.js';
 import { openInvoices, settle } from './settlement.js';
 import { cancelVoucher, editVoucher, manualEntry, reversalOf } from './voucherEdits.js';
 import { bought, capitalIn, collectedCustomer, sold, type VoucherInput } from './vouchers.js';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { projects } from '../data/index.js';
 import { addCenter } from '../accounting/index.js';
-import { bookCounts, custodyAccount, entryLines } from '../test/invoices.js';
-import { makeShop, type Shop } from '../test/shop.js';
+import { custodyAccount } from '../test/invoices.js';
+import { bookCounts, entryLines, makeShop, type Shop } from '../test/shop.js';
 import { CANCELLABLE, EDITABLE, SOURCE_LABEL, bought, capitalIn, collectedCustomer, ownerDrawing, paidSupplier, sold, type VoucherInput } from './vouchers.js';
 
 const voucher = (s: Shop, more: Partial<VoucherInput> = {}): VoucherInput => ({ companyId: s.companyId, amount: 250, date: s.date('05-02'), by: s.by, ...more });
