@@ -5,7 +5,7 @@
 // views of its own), then a fresh copy is built from our own migrations with the file's rows copied
 // in, and that copy is opened once on trial before it may replace anything. The swap renames over
 // the live file, so the live database exists at every moment.
-import { getSetting, installedSqlite, openDb, SECRET_SETTINGS, setSetting, type Database } from '../data/index.js';
+import { CHANGE_OPS, changeLogTriggerName, getSetting, installedSqlite, openDb, SECRET_SETTINGS, setSetting, SIDE_FILE_SUFFIXES, type Database } from '../data/index.js';
 import { appFiles } from '../platform/files.js';
 import { documentPicker } from '../platform/picker.js';
 import { shareSheet } from '../platform/share.js';
@@ -36,7 +36,7 @@ function openerOf(open: SqliteOpener | undefined): SqliteOpener {
   return o;
 }
 
-const COMPANIONS = ['', '-wal', '-shm', '-journal'];
+const COMPANIONS = ['', ...SIDE_FILE_SUFFIXES];
 
 /** Deletes a database file and whatever SQLite keeps beside it. */
 function removeDbFile(path: string): void {
@@ -79,8 +79,6 @@ interface SchemaEntry {
   tbl_name: string;
 }
 
-const CHANGE_LOG_OPS = ['insert', 'update', 'delete'];
-
 /**
  * The change-log triggers are the only ones the app makes, and the opener drops every stored one
  * before anything is written, so a file from a build that logged other tables still restores. The
@@ -89,7 +87,7 @@ const CHANGE_LOG_OPS = ['insert', 'update', 'delete'];
  */
 function isChangeLogTrigger(e: SchemaEntry): boolean {
   const table = e.tbl_name.toLowerCase();
-  return table !== 'devices' && CHANGE_LOG_OPS.some((op) => e.name.toLowerCase() === `cl_${table}_${op}`);
+  return table !== 'devices' && CHANGE_OPS.some((op) => e.name.toLowerCase() === changeLogTriggerName(table, op));
 }
 
 /** Raises unless the file is a sound database of this app. */
@@ -251,7 +249,7 @@ export function swapIn(staged: string, livePath: string): void {
   if (!livePath) throw new Error('the live database has no file to replace');
   if (!files.exists(staged)) throw new Error(`staged database missing: ${staged}`);
   // A log left beside the live file would be replayed into the new one.
-  for (const suffix of ['-wal', '-shm', '-journal']) files.delete(livePath + suffix);
+  for (const suffix of SIDE_FILE_SUFFIXES) files.delete(livePath + suffix);
   files.move(staged, livePath);
 }
 
@@ -298,7 +296,7 @@ export function restoreSwap(staged: string, open?: SqliteOpener): (db: Database)
 }
 
 const STALE = [STAGED_NAME, PICKED_NAME, KEPT_NAME];
-const SNAPSHOT = /^zeko-\d{4}-\d{2}-\d{2}-\d{2}-\d{2}\.db(-wal|-shm|-journal)?$/;
+const SNAPSHOT = new RegExp(`^zeko-\\d{4}-\\d{2}-\\d{2}-\\d{2}-\\d{2}\\.db(${SIDE_FILE_SUFFIXES.join('|')})?$`);
 
 /**
  * Called once at start-up, before the database opens: deletes what a killed app left in the cache,

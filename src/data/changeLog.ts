@@ -5,7 +5,8 @@
 import { randomUUID } from '../platform/crypto.js';
 import type { Database } from './db.js';
 import { quoteId } from './db.js';
-import { allTables } from './schema/index.js';
+import { allTables, changeLog } from './schema/index.js';
+import type { RecordOf } from './table.js';
 
 /** Tables without triggers, whose rows sync never applies. */
 export const unloggedTables: readonly string[] = Object.freeze([
@@ -91,7 +92,13 @@ export const loggedTables: readonly string[] = Object.freeze([
 ]);
 
 export type ChangeOp = 'insert' | 'update' | 'delete';
-const OPS: readonly ChangeOp[] = Object.freeze(['insert', 'update', 'delete'] as const);
+/** The operations the triggers log, in the order each table's triggers are built. */
+export const CHANGE_OPS: readonly ChangeOp[] = Object.freeze(['insert', 'update', 'delete'] as const);
+export const isChangeOp = (v: unknown): v is ChangeOp => CHANGE_OPS.includes(v as ChangeOp);
+
+const TRIGGER_PREFIX = 'cl_';
+/** The name of the trigger that logs one operation on one table. */
+export const changeLogTriggerName = (table: string, op: ChangeOp): string => `${TRIGGER_PREFIX}${table}_${op}`;
 
 const DEVICE = "coalesce((select json_extract(value, '$') from settings where key = 'sync.origin'), (select id from devices limit 1))";
 const TIME = "coalesce((select json_extract(value, '$') from settings where key = 'sync.originAt'), unixepoch())";
@@ -108,7 +115,7 @@ export function triggerText(table: string, columns: readonly string[], op: Chang
   const body =
     'insert into change_log (tbl, row_id, op, device_id, data, prev, at) values (' +
     `${quoteText(table)}, ${id}, ${quoteText(op)}, ${DEVICE}, ${data}, ${prev}, ${TIME});`;
-  return `CREATE TRIGGER cl_${table}_${op} after ${op} on ${quoteId(table)} ${when} begin ${body} end`;
+  return `CREATE TRIGGER ${changeLogTriggerName(table, op)} after ${op} on ${quoteId(table)} ${when} begin ${body} end`;
 }
 
 let wanted: ReadonlyMap<string, string> | undefined;
@@ -122,13 +129,13 @@ export function wantedTriggers(): ReadonlyMap<string, string> {
     const t = byName.get(name);
     if (!t) throw new Error(`no table definition for ${name}`);
     const columns = t.fields.map((f) => t.sqlOf[f]);
-    for (const op of OPS) out.set(`cl_${name}_${op}`, triggerText(name, columns, op));
+    for (const op of CHANGE_OPS) out.set(changeLogTriggerName(name, op), triggerText(name, columns, op));
   }
   return (wanted = out);
 }
 
-// Only the literal prefix "cl_": the underscore is escaped so it does not match any character.
-const STORED_TRIGGERS = "select name, sql from sqlite_master where type = 'trigger' and name like 'cl\\_%' escape '\\'";
+// Only the literal prefix: its underscore is escaped so it does not match any character.
+const STORED_TRIGGERS = `select name, sql from sqlite_master where type = 'trigger' and name like '${TRIGGER_PREFIX.replace('_', '\\_')}%' escape '\\'`;
 
 function storedTriggers(db: Database): { name: string; sql: string | null }[] {
   return db.all<{ name: string; sql: string | null }>(STORED_TRIGGERS);
@@ -150,7 +157,7 @@ function runEach(db: Database, statements: readonly Step[]): void {
 
 const dropStatement = (name: string): Step => [`drop trigger if exists ${quoteId(name)}`];
 
-/** Drops every trigger whose name begins with "cl_". */
+/** Drops every change-log trigger, whatever table it sits on. */
 export function dropChangeLogTriggers(db: Database): void {
   runEach(db, storedTriggers(db).map((t) => dropStatement(t.name)));
 }
@@ -180,4 +187,12 @@ export interface ChangeLogRow {
   data: string;
   prev: string | null;
   at: number;
+}
+
+/** A `change_log` row through the typed table access. */
+export type ChangeLogRecord = RecordOf<typeof changeLog>;
+
+/** The same row in the shape SQL returns it. */
+export function changeLogRowOf(r: ChangeLogRecord): ChangeLogRow {
+  return { seq: r.seq, tbl: r.tbl, row_id: r.rowId, op: r.op, device_id: r.deviceId, data: r.data, prev: r.prev, at: r.at };
 }

@@ -1,7 +1,7 @@
 // The balance rules of a gift card, in one place for the two writers of a card's balance: spending it
 // on a sale and working it out again after a sync brought other devices' spendings.
 import type { Database } from './db.js';
-import { MONEY_ZERO, round2 } from './numbers.js';
+import { MONEY_ZERO, numText, round2 } from './numbers.js';
 
 export type GiftCardStatus = 'active' | 'used' | 'void';
 
@@ -44,3 +44,21 @@ export function rederiveGiftCard(db: Database, cardId: string): RederivedGiftCar
   if (balance !== card.balance || status !== card.status) db.run('update gift_cards set balance = ?, status = ? where id = ?', [balance, status, cardId]);
   return { code: card.code, before: card.balance, balance, status };
 }
+
+/**
+ * A card's balance after a sync: a change of the card or of a document that spent it works the card
+ * out again; a card spent past its value on two devices offline is flagged for review.
+ */
+export const giftCardDerivation = Object.freeze({
+  touchedBy(table: string, id: string, data?: Record<string, unknown>): string | null {
+    if (table === 'gift_cards') return id;
+    if (table === 'documents' && typeof data?.gift_card_id === 'string' && data.gift_card_id !== '') return data.gift_card_id;
+    return null;
+  },
+  rederive(db: Database, id: string) {
+    const card = rederiveGiftCard(db, id);
+    if (!card || !(card.balance < -MONEY_ZERO)) return null;
+    const note = 'البطاقة ' + card.code + ' صُرفت في أكثر من فرع دون اتصال فتجاوزت قيمتها بـ ' + numText(-card.balance);
+    return { table: 'gift_cards', rowId: id, col: 'balance', before: card.before, after: card.balance, note };
+  },
+});

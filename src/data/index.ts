@@ -9,3 +9,5 @@ export * from './migrations.js';
 export * from './changeLog.js';
 export * from './open.js';
 export * from './giftCardBalance.js';
+export * from './derivedValue.js';
+export * from './derivedRules.js';

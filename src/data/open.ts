@@ -80,3 +80,6 @@ export async function openDb(name = 'zeko.db', options: OpenDbOptions = {}): Pro
     throw e;
   }
 }
+
+/** What SQLite may keep beside a database file: its write-ahead log, that log's index and its rollback journal. */
+export const SIDE_FILE_SUFFIXES: readonly string[] = Object.freeze(['-wal', '-shm', '-journal']);

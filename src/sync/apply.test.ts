@@ -1,22 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Database } from '../data/index.js';
 import { companies, deviceId, getSetting, giftCards, items, syncConflicts, syncNodes, warehouses } from '../data/index.js';
-import type { SyncEvent } from './apply.js';
-import {
-  BAD_CONFLICT,
-  CANNOT_REVERSE,
-  DELETE_KEPT_NOTE,
-  applyEvents,
-  conflictCount,
-  conflictLabel,
-  eventsForNode,
-  hubReceive,
-  keepOther,
-  lastChange,
-  openConflicts,
-  recordConflict,
-  reviewConflict,
-} from './apply.js';
+import { applyEvents } from './apply.js';
+import { lastChange } from './rowState.js';
+import { BAD_CONFLICT, CANNOT_REVERSE, DELETE_KEPT_NOTE, conflictCount, conflictLabel, keepOther, openConflicts, recordConflict, reviewConflict } from './conflicts.js';
+import { hubReceive } from './hubSide.js';
+import type { SyncEvent } from './wire.js';
+import { eventsForNode } from './wire.js';
 import type { DriverName } from '../test/db.js';
 import { DRIVERS } from '../test/db.js';
 import { localEvents } from './hub.js';

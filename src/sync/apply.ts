@@ -1,93 +1,20 @@
 // Applying changes from other devices. Each column of a synced row keeps its latest write by stamp
 // and a row stays while some column was written after its latest delete, so every device and the hub
 // end with the same rows whatever the order changes arrive in. Writes made beside each other on two
-// devices are kept as conflict rows for a person to review. The hub runs the same step on a push.
-import type { ChangeLogRow, Database, RecordOf } from '../data/index.js';
-import { deleteSetting, deviceId, loggedTables, numText, quoteId, recordOf, rederiveGiftCard, setSetting, syncConflicts, syncNodes, unloggedTables } from '../data/index.js';
+// devices are kept as conflict rows (conflicts.ts) for a person to review. The hub runs the same step
+// on a push (hubSide.ts); the wire format is in wire.ts and the stamp rules in stamps.ts.
+import type { Database, DerivedValueRule } from '../data/index.js';
+import { DERIVED_VALUE_RULES, deleteSetting, deviceId, isChangeOp, loggedTables, quoteId, setSetting } from '../data/index.js';
 import type { SqlStatement, SqlValue } from '../platform/index.js';
+import { DELETE_KEPT_NOTE, recordConflict, type ConflictInput, type ConflictWinner } from './conflicts.js';
+import { noteTouched, recomputeDerived } from './derived.js';
+import { catchUp, readState, rowKey, statements, visible, writeState, type RowState, type Statements } from './rowState.js';
+import { holds, isLater, same, stampKey, UNKNOWN, type Cell, type ChangeStamp } from './stamps.js';
+import { bindable, isRecord, type SyncEvent } from './wire.js';
 
-/** One change on the wire. */
-export interface SyncEvent {
-  seq: number;
-  table: string;
-  id: string;
-  op: 'insert' | 'update' | 'delete';
-  at: number;
-  device: string;
-  data: Record<string, unknown>;
-  prev: Record<string, unknown> | null;
-}
-
-export interface PushRequest {
-  device: string;
-  code: string;
-  events: readonly SyncEvent[];
-  /** The sender's clock in milliseconds. */
-  now?: number;
-}
-
-/** Who changed something and when; `at` in Unix seconds. */
-export interface ChangeStamp {
-  at: number;
-  device: string | null;
-}
-
-export type ConflictWinner = 'local' | 'remote' | 'derived';
-
-export interface ConflictInput {
-  tbl: string;
-  rowId: string;
-  col: string;
-  localValue: unknown;
-  remoteValue: unknown;
-  winner: ConflictWinner;
-  localAt?: number | null;
-  localDevice?: string | null;
-  remoteAt?: number | null;
-  remoteDevice?: string | null;
-  note?: string | null;
-}
-
-export type ConflictRecord = RecordOf<typeof syncConflicts>;
-
-export const BATCH_SIZE = 500;
-/** What a batch may weigh on the wire as JSON: 500 events of up to 32 KiB each (a row before and after). */
-export const BATCH_MAX_BYTES = BATCH_SIZE * 32 * 1024;
-/** Log rows read per page of a row's history. */
-const HISTORY_LIMIT = 200;
 const SAFE_NAME = /^[a-z_]+$/;
-const OPS = new Set(['insert', 'update', 'delete']);
 // Only tables that sync owns: the file also holds the migration record and SQLite's own counters.
 const LOGGED = new Set(loggedTables);
-
-export const DELETE_KEPT_NOTE = 'حُذف في جهاز آخر وعُدّل هنا لاحقاً';
-export const CANNOT_REVERSE = 'لا يمكن عكس هذا التعارض؛ عالجه يدوياً';
-export const BAD_CONFLICT = 'تعارض غير صالح';
-
-/** Same value: equal JSON texts, an absent value counting as null (1 and 1.0 match, "1" and 1 do not). */
-const jsonOf = (v: unknown) => JSON.stringify(v ?? null);
-const same = (a: unknown, b: unknown) => jsonOf(a) === jsonOf(b);
-
-/** A later than B: greater seconds, or at equal seconds the greater device id as text. */
-export function isLater(a: ChangeStamp, b: ChangeStamp): boolean {
-  if (a.at !== b.at) return a.at > b.at;
-  return (a.device ?? '') > (b.device ?? '');
-}
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** A value from the wire as SQLite can bind it; JSON columns travel as text, so structures are re-serialised. */
-function bindable(v: unknown): SqlValue {
-  if (v === null || v === undefined) return null;
-  if (typeof v === 'string' || typeof v === 'number') return v;
-  if (typeof v === 'boolean') return v ? 1 : 0;
-  return JSON.stringify(v);
-}
-
-/** Columns of a table as the database has them; empty for a table unknown here. */
-function columnsOf(db: Database, table: string): Set<string> {
-  return new Set(db.all<{ name: string }>('select name from pragma_table_info(?)', [table]).map((r) => r.name));
-}
 
 /** What a batch needs of one table, read and prepared once per batch. */
 interface TableInfo {
@@ -154,198 +81,11 @@ function rowValues(e: SyncEvent, names: readonly string[]): SqlValue[] {
   return out;
 }
 
-const parseJson = (text: unknown): Record<string, unknown> | null => {
-  if (typeof text !== 'string') return isRecord(text) ? text : null;
-  try {
-    const v: unknown = JSON.parse(text);
-    return isRecord(v) ? v : null;
-  } catch {
-    return null;
-  }
-};
-
-// ---- What the merge knows of a row ----
-//
-// Every column of a synced row holds the value of its latest write by stamp, wherever and in whatever
-// order the writes arrive; a row exists while some column was written later than its latest delete.
-// The change log holds most of that history; what it cannot hold (a write that left a value as it was,
-// a delete of a row that is already gone, writes a deleted row took in) lives in `sync_stamps`, with
-// `upto` saying how far the row's log has been folded in. Each device and the hub keep the same
-// knowledge, so they end with the same rows whatever the order, duplicates included.
-
-/** One column's latest write known here: its stamp and the value it wrote. */
-interface Cell {
-  at: number;
-  device: string;
-  value: unknown;
-  /** The writing device's own log seq, where known: it orders one device's writes within a second. */
-  seq?: number;
-}
-
-/** Whether the write known (`cur`) stands against `cell`: stamped later, or the same device's later or same write. */
-function holds(cur: Cell, cell: Cell): boolean {
-  if (isLater(cur, cell)) return true;
-  if (cur.at !== cell.at || cur.device !== cell.device) return false;
-  // Within one device's second the later write wins; without both seqs, the one applied last.
-  return !!cur.seq && !!cell.seq && cur.seq >= cell.seq;
-}
-
-interface RowState {
-  upto: number;
-  cols: Map<string, Cell>;
-  del: ChangeStamp | null;
-  /** Own writes made over a write stamped later (a clock behind): moved just after it, still to be told. */
-  /** Column to the value the moved write replaced. */
-  promoted: Map<string, unknown>;
-  promotedDelete: boolean;
-}
-
-/** A stamp known only as "before anything": what a column holds that no history tells of. */
-const UNKNOWN = { at: 0, device: '' } as const;
-
-const stampKey = (s: ChangeStamp) => s.at + '\u0000' + (s.device ?? '');
-const rowKey = (table: string, id: string) => table + ':' + id;
-
-interface Statements {
-  stamps: SqlStatement;
-  saveStamps: SqlStatement;
-  history: SqlStatement;
-  past: SqlStatement;
-  top: SqlStatement;
-  notice: SqlStatement;
-}
-
-function statements(db: Database): Statements {
-  const p = (sql: string) => db.driver.prepare(sql);
-  return {
-    stamps: p('select upto, stamps, deleted_at, deleted_by from sync_stamps where id = ?'),
-    saveStamps: p(
-      'insert into sync_stamps (id, upto, stamps, deleted_at, deleted_by) values (?, ?, ?, ?, ?) ' +
-        'on conflict (id) do update set upto = excluded.upto, stamps = excluded.stamps, deleted_at = excluded.deleted_at, deleted_by = excluded.deleted_by',
-    ),
-    // Pages through one row's log in order; the (tbl, row_id) index serves it.
-    history: p('select seq, op, device_id, data, prev, at from change_log where tbl = ? and row_id = ? and seq > ? order by seq limit ?'),
-    past: p('select exists (select 1 from change_log where tbl = ? and row_id = ?) or exists (select 1 from sync_stamps where id = ?) as seen'),
-    top: p('select max(seq) as top from change_log'),
-    notice: p('insert into change_log (tbl, row_id, op, device_id, data, prev, at) values (?, ?, ?, ?, ?, ?, ?)'),
-  };
-}
-
-function readState(st: Statements, table: string, id: string): RowState {
-  const r = st.stamps.get([rowKey(table, id)]) as { upto: number; stamps: string; deleted_at: number | null; deleted_by: string | null } | undefined;
-  const state: RowState = { upto: 0, cols: new Map(), del: null, promoted: new Map(), promotedDelete: false };
-  if (!r) return state;
-  state.upto = r.upto;
-  const cells = parseJson(r.stamps) ?? {};
-  for (const [c, v] of Object.entries(cells)) {
-    if (Array.isArray(v) && typeof v[0] === 'number' && typeof v[1] === 'string') state.cols.set(c, { at: v[0], device: v[1], value: v[2] ?? null, ...(typeof v[3] === 'number' && v[3] > 0 ? { seq: v[3] } : {}) });
-  }
-  if (r.deleted_at !== null) state.del = { at: r.deleted_at, device: r.deleted_by ?? '' };
-  return state;
-}
-
-function writeState(st: Statements, key: string, s: RowState): void {
-  const cells: Record<string, unknown[]> = {};
-  for (const [c, v] of s.cols) cells[c] = v.seq ? [v.at, v.device, v.value ?? null, v.seq] : [v.at, v.device, v.value ?? null];
-  st.saveStamps.run([key, s.upto, JSON.stringify(cells), s.del?.at ?? null, s.del ? (s.del.device ?? '') : null]);
-}
-
-/** The first stamp of this device after a given one. */
-const just = (after: ChangeStamp, own: string): { at: number; device: string } => (own > (after.device ?? '') ? { at: after.at, device: own } : { at: after.at + 1, device: own });
-
-/**
- * Takes a write of one column unless a later one is known; equal stamps are one device's writes in
- * order. This device's own write was made on top of what it knew, so a clock behind the others'
- * does not undo it: it moves to just after the write it replaced.
- */
-function put(s: RowState, col: string, cell: Cell, own: string): boolean {
-  const cur = s.cols.get(col);
-  if (cur && holds(cur, cell)) {
-    if (cell.device !== own) return false;
-    s.cols.set(col, { ...just(cur, own), value: cell.value });
-    if (!s.promoted.has(col)) s.promoted.set(col, cur.value);
-    return true;
-  }
-  s.cols.set(col, cell);
-  return true;
-}
-
-/** Folds one change-log row into what is known of its row. */
-function foldRow(s: RowState, r: ChangeLogRow, own: string): void {
-  s.upto = r.seq;
-  const data = parseJson(r.data);
-  if (!data) return;
-  const stamp = { at: r.at, device: r.device_id ?? '' };
-  if (r.op === 'delete') {
-    if (!s.del || !isLater(s.del, stamp)) s.del = stamp;
-    for (const [c, v] of Object.entries(data)) if (c !== 'id' && !s.cols.has(c)) s.cols.set(c, { ...UNKNOWN, value: v });
-    // Deleted here over writes stamped later: the delete moves just after the latest of them.
-    if (stamp.device === own && s.del === stamp) {
-      let top: Cell | null = null;
-      for (const c of s.cols.values()) if (!top || isLater(c, top)) top = c;
-      if (top && top.device !== '' && isLater(top, stamp)) {
-        s.del = just(top, own);
-        s.promotedDelete = true;
-      }
-    }
-    return;
-  }
-  const prev = r.op === 'update' ? parseJson(r.prev) : null;
-  for (const [c, v] of Object.entries(data)) {
-    if (c === 'id') continue;
-    if (prev && same(prev[c], v)) {
-      if (!s.cols.has(c)) s.cols.set(c, { ...UNKNOWN, value: v });
-      continue;
-    }
-    put(s, c, { ...stamp, value: v, ...(r.device_id === own ? { seq: r.seq } : {}) }, own);
-  }
-}
-
-/** Brings the state up to the newest log row of its row, a bounded page at a time. */
-function catchUp(st: Statements, s: RowState, table: string, id: string, own: string): void {
-  for (;;) {
-    const rows = st.history.all([table, id, s.upto, HISTORY_LIMIT]) as unknown as ChangeLogRow[];
-    for (const r of rows) foldRow(s, r, own);
-    if (rows.length < HISTORY_LIMIT) return;
-  }
-}
-
-const visible = (s: RowState): boolean => {
-  if (!s.del) return true;
-  for (const c of s.cols.values()) if (isLater(c, s.del)) return true;
-  return false;
-};
-
-/** The stamp of the last change of one column known here, or null. */
-export function lastChange(db: Database, table: string, rowId: string, column: string): ChangeStamp | null {
-  const st = statements(db);
-  const s = readState(st, table, rowId);
-  catchUp(st, s, table, rowId, deviceId(db));
-  const c = s.cols.get(column);
-  return c && c.device !== '' ? { at: c.at, device: c.device } : null;
-}
-
-export function recordConflict(db: Database, c: ConflictInput): void {
-  db.insert(syncConflicts, {
-    tbl: c.tbl,
-    rowId: c.rowId,
-    col: c.col,
-    localValue: jsonOf(c.localValue),
-    remoteValue: jsonOf(c.remoteValue),
-    winner: c.winner,
-    localAt: c.localAt ?? null,
-    localDevice: c.localDevice ?? null,
-    remoteAt: c.remoteAt ?? null,
-    remoteDevice: c.remoteDevice ?? null,
-    note: c.note ?? null,
-  });
-}
-
 /** An event fit to apply: a known shape, a plain table name, another device's stamp. */
 function usable(e: unknown, own: string): e is SyncEvent {
   if (!isRecord(e)) return false;
   if (typeof e.table !== 'string' || !SAFE_NAME.test(e.table) || !LOGGED.has(e.table)) return false;
-  if (typeof e.id !== 'string' || e.id === '' || typeof e.op !== 'string' || !OPS.has(e.op)) return false;
+  if (typeof e.id !== 'string' || e.id === '' || !isChangeOp(e.op)) return false;
   // Without a device the triggers would stamp the write as this device's own and push it back.
   if (typeof e.device !== 'string' || e.device === '' || e.device === own) return false;
   if (typeof e.at !== 'number' || !Number.isFinite(e.at)) return false;
@@ -369,7 +109,8 @@ interface Applier {
   st: Statements;
   tables: Map<string, TableInfo>;
   states: Map<string, RowState>;
-  cards: string[];
+  /** Derived rows to work out again once the batch is merged, by rule. */
+  touched: Map<DerivedValueRule, string[]>;
   changes: number;
   /** The stamp the triggers put on the next write. */
   origin: ChangeStamp | null;
@@ -597,12 +338,12 @@ function runBatch<R>(db: Database, fn: (a: Applier) => R, o: BatchOptions = {}):
   db.exec('pragma foreign_keys = OFF');
   try {
     return db.tx((t) => {
-      const a: Applier = { db: t, own, st: statements(t), tables: new Map(), states: new Map(), cards: [], changes: 0, origin: null, forward: !!o.forward, quiet: false, told: 0 };
+      const a: Applier = { db: t, own, st: statements(t), tables: new Map(), states: new Map(), touched: new Map(), changes: 0, origin: null, forward: !!o.forward, quiet: false, told: 0 };
       const r = fn(a);
       saveStates(a);
       deleteSetting(t, 'sync.origin');
       deleteSetting(t, 'sync.originAt');
-      recomputeGiftCards(t, a.cards);
+      for (const [rule, ids] of a.touched) recomputeDerived(t, rule, ids);
       // The caller's cursor commits with the batch, so a batch is never taken twice after a crash.
       o.commitWith?.(t);
       return r;
@@ -634,8 +375,7 @@ export function applyEvents(db: Database, events: readonly SyncEvent[], commitWi
         if (!info.cols.size) continue;
         // The triggers stamp every write of this event with its origin, so it is never pushed back.
         setOrigin(a, { at: e.at, device: e.device });
-        if (e.table === 'gift_cards') a.cards.push(e.id);
-        else if (e.table === 'documents' && typeof e.data.gift_card_id === 'string' && e.data.gift_card_id !== '') a.cards.push(e.data.gift_card_id);
+        noteTouched(a.touched, DERIVED_VALUE_RULES, e.table, e.id, e.data);
         a.quiet = o.quiet?.(e) ?? false;
         applyOne(a, e, info);
       }
@@ -669,7 +409,7 @@ export function settleOwnChanges(db: Database, events: readonly SyncEvent[]): nu
       const local = info.select.get([r.row_id]) as Record<string, unknown> | undefined;
       const s = stateOf(a, info, r.tbl, r.row_id);
       if (local) for (const c of info.order) if (c !== 'id' && !s.cols.has(c)) s.cols.set(c, { ...UNKNOWN, value: local[c] });
-      if (r.tbl === 'gift_cards') a.cards.push(r.row_id);
+      noteTouched(a.touched, DERIVED_VALUE_RULES, r.tbl, r.row_id);
       settleRow(a, info, r.tbl, r.row_id, s, local, null, []);
       s.upto = (a.st.top.get() as { top: number | null }).top ?? 0;
     }
@@ -677,144 +417,3 @@ export function settleOwnChanges(db: Database, events: readonly SyncEvent[]): nu
   });
 }
 
-/**
- * Works a card's balance and status out again from every document that spent it, whichever device
- * made them; a card spent past its value on two devices offline is flagged for review.
- */
-export function recomputeGiftCards(db: Database, cardIds: readonly string[]): void {
-  for (const id of new Set(cardIds)) {
-    const card = rederiveGiftCard(db, id);
-    if (!card) continue;
-    const { balance } = card;
-    if (balance < -0.004) {
-      // Only an open overspend flag holds back a new one: a column conflict on the card says nothing of it.
-      const open = db.get("select 1 from sync_conflicts where tbl = ? and row_id = ? and winner = 'derived' and reviewed_at is null", ['gift_cards', id]);
-      if (!open) {
-        recordConflict(db, {
-          tbl: 'gift_cards',
-          rowId: id,
-          col: 'balance',
-          localValue: card.before,
-          remoteValue: balance,
-          winner: 'derived',
-          note: 'البطاقة ' + card.code + ' صُرفت في أكثر من فرع دون اتصال فتجاوزت قيمتها بـ ' + numText(-balance),
-        });
-      }
-    }
-  }
-}
-
-/** Unreviewed conflicts, newest first. */
-export function openConflicts(db: Database, limit = 100): ConflictRecord[] {
-  return db
-    .all('select * from sync_conflicts where reviewed_at is null order by created_at desc, rowid desc limit ?', [limit])
-    .map((r) => recordOf(syncConflicts, r));
-}
-
-export function conflictCount(db: Database): number {
-  return db.count(syncConflicts, { reviewedAt: null });
-}
-
-export function reviewConflict(db: Database, conflictId: string, reviewer: string, now: Date = new Date()): void {
-  db.update(syncConflicts, { id: conflictId }, { reviewedAt: now, reviewedBy: reviewer });
-}
-
-/** Writes the value that lost back, as an ordinary local change, and closes the conflict. */
-export function keepOther(db: Database, conflictId: string, reviewer: string, now: Date = new Date()): void {
-  const c = db.first(syncConflicts, { id: conflictId });
-  if (!c || c.col === '*' || c.winner === 'derived') throw new Error(CANNOT_REVERSE);
-  if (!SAFE_NAME.test(c.tbl) || !SAFE_NAME.test(c.col) || unloggedTables.includes(c.tbl)) throw new Error(BAD_CONFLICT);
-  if (!columnsOf(db, c.tbl).has(c.col)) throw new Error(BAD_CONFLICT);
-  const text = c.winner === 'remote' ? c.localValue : c.remoteValue;
-  let value: unknown = null;
-  try {
-    value = text === null ? null : JSON.parse(text);
-  } catch {
-    throw new Error(BAD_CONFLICT);
-  }
-  db.tx((t) => {
-    t.run(`update ${quoteId(c.tbl)} set ${quoteId(c.col)} = ? where id = ?`, [bindable(value), c.rowId]);
-    reviewConflict(t, conflictId, reviewer, now);
-  });
-}
-
-const LABEL_COLUMNS = ['name', 'code', 'label', 'username'] as const;
-
-/** A readable name for a row in conflict: its name, code, label or user name, else the start of its id. */
-export function conflictLabel(db: Database, table: string, rowId: string): string {
-  if (!SAFE_NAME.test(table)) return rowId;
-  const cols = columnsOf(db, table);
-  const wanted = LABEL_COLUMNS.filter((c) => cols.has(c));
-  if (cols.has('id') && wanted.length) {
-    const row = db.get<Record<string, unknown>>(`select ${wanted.map(quoteId).join(', ')} from ${quoteId(table)} where id = ?`, [rowId]);
-    for (const c of wanted) {
-      const v = row?.[c];
-      if (v !== null && v !== undefined && v !== '') return String(v);
-    }
-  }
-  return rowId.slice(0, 8);
-}
-
-// ---- The hub's side ----
-
-const isEventList = (v: unknown): v is unknown[] => Array.isArray(v);
-
-/**
- * Takes a device's push: applies its events and notes the node. Events that name another device are
- * refused, whole push and all, since a device only ever pushes its own changes.
- */
-export function hubReceive(db: Database, push: PushRequest, now: number = Date.now()): { applied: number; lastSeq: number | null } {
-  if (!isRecord(push) || typeof push.device !== 'string' || push.device === '') throw new Error('push without a device');
-  if (!isEventList(push.events)) throw new Error('push without an events list');
-  if (push.events.length > BATCH_SIZE) throw new Error('push holds more than ' + BATCH_SIZE + ' events');
-  const code = typeof push.code === 'string' ? push.code : '';
-  for (const e of push.events) {
-    if (!isRecord(e) || e.device !== push.device) throw new Error('push holds events of another device');
-  }
-  const last = push.events.length ? push.events[push.events.length - 1] : undefined;
-  const lastSeq = last && typeof last.seq === 'number' && Number.isFinite(last.seq) ? last.seq : null;
-  const skew = typeof push.now === 'number' && Number.isFinite(push.now) ? Math.round((push.now - now) / 1000) : null;
-  const seenAt = Math.floor(now / 1000);
-  // Events up to the node's last seq may be a push sent again after a lost reply: merging them again
-  // changes nothing, but they raise no conflicts a second time. They are still merged, since a device
-  // restored from an older backup numbers its new changes from where that backup stood.
-  const seen = db.first(syncNodes, { deviceId: push.device })?.lastSeq ?? 0;
-  const quiet = (e: SyncEvent) => typeof e.seq === 'number' && e.seq <= seen;
-  // The node's row commits with the batch it describes; its last seq never moves back.
-  const applied = applyEvents(
-    db,
-    push.events,
-    (t) => {
-      const node = t.first(syncNodes, { deviceId: push.device });
-      if (!node) t.insert(syncNodes, { deviceId: push.device, code, lastSeq: lastSeq ?? 0, lastSeenAt: seenAt, clockSkew: skew });
-      else t.update(syncNodes, { deviceId: push.device }, { code, lastSeenAt: seenAt, clockSkew: skew, ...(lastSeq !== null && lastSeq > node.lastSeq ? { lastSeq } : {}) });
-    },
-    { forward: true, quiet },
-  );
-  return { applied, lastSeq };
-}
-
-/** The change-log row as it travels; `data` and `prev` as objects. */
-export function eventOfRow(r: ChangeLogRow): SyncEvent {
-  return {
-    seq: r.seq,
-    table: r.tbl,
-    id: r.row_id,
-    op: r.op as SyncEvent['op'],
-    at: r.at,
-    device: r.device_id ?? '',
-    data: JSON.parse(r.data) as Record<string, unknown>,
-    prev: r.prev === null ? null : (JSON.parse(r.prev) as Record<string, unknown>),
-  };
-}
-
-/** Changes after a cursor that came from any device but the asking one, oldest first. */
-export function eventsForNode(db: Database, after: number, device: string): SyncEvent[] {
-  return db
-    .all<ChangeLogRow>('select seq, tbl, row_id, op, device_id, data, prev, at from change_log where seq > ? and device_id is not null and device_id <> ? order by seq limit ?', [
-      after,
-      device,
-      BATCH_SIZE,
-    ])
-    .map(eventOfRow);
-}

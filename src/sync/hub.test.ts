@@ -3,7 +3,7 @@ import type { Database } from '../data/index.js';
 import { companies, deviceId, getSetting, setSetting } from '../data/index.js';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/index.js';
 import { bindSecureStore, secureStoreOf } from '../platform/index.js';
-import type { SyncEvent } from './apply.js';
+import type { SyncEvent } from './wire.js';
 import { BAD_NODE, BAD_URL, PULL_MAX_BYTES, WORKED_ALONE, configureHub, hubConfig, localEvents, syncOnce, toEvent } from './hub.js';
 import { postEntry } from '../accounting/index.js';
 import { makeShop } from '../test/shop.js';

@@ -1,12 +1,13 @@
 // Joining a company hub and one sync run: push this device's own change-log rows in batches, then
 // pull the other devices' changes and apply them. Each batch's cursor is stored right after its
 // success, so a run cut short resumes where it stopped. A run never raises: it returns its error.
-import type { Database, RecordOf } from '../data/index.js';
-import { changeLog, deleteSetting, deviceId, getSetting, nodeCode, setSetting } from '../data/index.js';
+import type { ChangeLogRecord, ChangeLogRow, Database } from '../data/index.js';
+import { changeLogRowOf, deleteSetting, deviceId, getSetting, nodeCode, setSetting } from '../data/index.js';
 import type { HttpClient } from '../platform/index.js';
 import { httpClient } from '../platform/index.js';
-import type { PushRequest, SyncEvent } from './apply.js';
-import { BATCH_MAX_BYTES, BATCH_SIZE, applyEvents, eventOfRow, settleOwnChanges } from './apply.js';
+import { applyEvents, settleOwnChanges } from './apply.js';
+import type { PushRequest, SyncEvent } from './wire.js';
+import { BATCH_MAX_BYTES, BATCH_SIZE, changesAfter, eventOfRow } from './wire.js';
 
 export interface HubConfig {
   url: string;
@@ -66,25 +67,14 @@ export function configureHub(db: Database, hub: HubConfig, code: string): void {
   }
 }
 
-export type ChangeLogRecord = RecordOf<typeof changeLog>;
-
 /** A change-log row (as a record or as the raw row) as it travels on the wire. */
-export function toEvent(row: ChangeLogRecord | Parameters<typeof eventOfRow>[0]): SyncEvent {
-  if ('rowId' in row) {
-    return eventOfRow({ seq: row.seq, tbl: row.tbl, row_id: row.rowId, op: row.op, device_id: row.deviceId, data: row.data, prev: row.prev, at: row.at });
-  }
-  return eventOfRow(row);
+export function toEvent(row: ChangeLogRecord | ChangeLogRow): SyncEvent {
+  return eventOfRow('rowId' in row ? changeLogRowOf(row) : row);
 }
 
 /** Up to one batch of this device's own changes after the cursor, in order. */
 export function localEvents(db: Database, after: number): SyncEvent[] {
-  return db
-    .all<Parameters<typeof eventOfRow>[0]>('select seq, tbl, row_id, op, device_id, data, prev, at from change_log where seq > ? and device_id = ? order by seq limit ?', [
-      after,
-      deviceId(db),
-      BATCH_SIZE,
-    ])
-    .map(eventOfRow);
+  return changesAfter(db, after, 'own', deviceId(db));
 }
 
 const cursor = (db: Database, key: 'sync.pushedSeq' | 'sync.pulledSeq'): number => {

@@ -8,7 +8,7 @@ import type { HttpClient } from '../platform/index.js';
 import { fetchHttp } from '../platform/index.js';
 import type { RunningHub } from './hubServer.js';
 import { startHub } from './hubServer.js';
-import { BATCH_MAX_BYTES } from './apply.js';
+import { BATCH_MAX_BYTES } from './wire.js';
 import { PULL_MAX_BYTES, configureHub, syncOnce } from './hub.js';
 import { loggedRows, newDevice, writeAt } from './testDevices.js';
 

@@ -13,8 +13,9 @@ import type { Database } from '../data/index.js';
 import { getSetting, openDb } from '../data/index.js';
 import { installNodeSqlite } from '../data/openNode.js';
 import { sha256, timingSafeEqual } from '../platform/index.js';
-import type { PushRequest } from './apply.js';
-import { BATCH_MAX_BYTES, BATCH_SIZE, eventsForNode, hubReceive } from './apply.js';
+import { hubReceive } from './hubSide.js';
+import type { PushRequest } from './wire.js';
+import { BATCH_MAX_BYTES, BATCH_SIZE, eventsForNode } from './wire.js';
 
 export const DEFAULT_HUB_PORT = 8787;
 export const DEFAULT_HUB_KEY = 'zeko-dev-key';

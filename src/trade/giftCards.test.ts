@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accounts, giftCards } from '../data/index.js';
+import { accounts, giftCardDerivation, giftCards, type Database } from '../data/index.js';
 import { lockPeriod } from '../accounting/index.js';
 import { defaultWarehouse } from './stock.js';
 import { makeShop } from '../test/shop.js';
@@ -13,7 +13,9 @@ import {
   listGiftCards,
   voidGiftCard,
 } from './giftCards.js';
-import { recomputeGiftCards } from '../sync/index.js';
+import { recomputeDerived } from '../sync/index.js';
+
+const recomputeGiftCards = (db: Database, ids: readonly string[]) => recomputeDerived(db, giftCardDerivation, ids);
 
 const issue = (s: Shop, amount: number, extra: { expiresAt?: string; contactId?: string } = {}) =>
   issueGiftCard(s.db, { companyId: s.companyId, amount, date: s.date('03-01'), by: s.by, ...extra });
