@@ -22,7 +22,7 @@ export function Import() {
   const [model] = useState<ImportModel>(() => createImportModel(() => ctxRef.current, params, platformDeps));
   const v = useSyncExternalStore(model.subscribe, model.get);
 
-  useEffect(() => nav.setTitle(v.spec.title + ' · ' + 'Excel'), [nav, v.spec.title]);
+  useEffect(() => nav.setTitle(v.kindDef.title + ' · ' + 'Excel'), [nav, v.kindDef.title]);
   // The preview follows the database and the company; the first plan comes with the first pick.
   const first = useRef(true);
   useEffect(() => {
@@ -52,7 +52,7 @@ export function Import() {
 
   return (
     <Screen footer={footer}>
-      <T variant="caption">{v.spec.about}</T>
+      <T variant="caption">{v.kindDef.about}</T>
       <View style={{ flexDirection: 'row', gap: space.sm }}>
         <Btn title="قالب Excel" icon="download-outline" variant="secondary" size="md" style={{ flex: 1 }} onPress={() => void model.shareTemplate()} />
         <Btn title="تصدير الحالي" icon="export-variant" variant="secondary" size="md" style={{ flex: 1 }} onPress={() => void model.shareExport()} />
@@ -83,7 +83,7 @@ export function Import() {
           <Section title="الأعمدة" action={<Btn title={v.editing ? 'تمّ' : 'تعديل'} variant="ghost" size="md" onPress={model.toggleEditing} />}>
             {v.editing ? (
               <View style={{ gap: space.md }}>
-                {v.spec.fields.map((f) => {
+                {v.kindDef.fields.map((f) => {
                   const at = v.map[f.key] ?? -1;
                   return (
                     <Picker
@@ -98,7 +98,7 @@ export function Import() {
               </View>
             ) : (
               <View style={listCard}>
-                {columnLines(v.spec, table, v.map).map((l, i, all) =>
+                {columnLines(v.kindDef, table, v.map).map((l, i, all) =>
                   l.header === null ? (
                     <Row key={l.field.key} title={l.field.label} value={NO_COLUMN} valueTone="bad" last={i === all.length - 1} />
                   ) : (

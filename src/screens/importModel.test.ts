@@ -133,7 +133,7 @@ describe('picking a file', () => {
     expect(errorRows(v.plan!).map(errorRowTitle)).toEqual(['السطر 5 · —']);
     expect(importButtonTitle(v)).toBe('استورد 2 صفاً');
     // Only fields with a column or that are required are listed when not editing.
-    expect(columnLines(v.spec, v.table!, v.map).map((l) => [l.field.key, l.header])).toEqual([
+    expect(columnLines(v.kindDef, v.table!, v.map).map((l) => [l.field.key, l.header])).toEqual([
       ['name', 'Name'],
       ['salePrice', 'Price'],
       ['costPrice', 'Cost'],
@@ -173,14 +173,14 @@ describe('picking a file', () => {
     expect(r.v().plan).toBeNull();
     expect(r.v().planError).toBe('اختر عمود «الاسم»');
     expect(importableCount(r.v().plan)).toBe(0);
-    expect(columnLines(r.v().spec, r.v().table!, r.v().map).map((l) => [l.field.key, l.header])).toEqual([
+    expect(columnLines(r.v().kindDef, r.v().table!, r.v().map).map((l) => [l.field.key, l.header])).toEqual([
       ['name', null],
       ['salePrice', 'السعر'],
     ]);
     expect(columnEntries(r.v().table!.headers).map((e) => e.name)).toEqual(['— غير موجود —', 'المنتج', 'عمود 2', 'السعر']);
     await r.model.setColumn('barcode', 1);
     // A mapped column with an empty header shows an empty value.
-    expect(columnLines(r.v().spec, r.v().table!, r.v().map).find((l) => l.field.key === 'barcode')?.header).toBe('');
+    expect(columnLines(r.v().kindDef, r.v().table!, r.v().map).find((l) => l.field.key === 'barcode')?.header).toBe('');
     await r.model.setColumn('name', 0);
     expect(r.v().planError).toBeNull();
     expect(r.v().plan!.counts.new).toBe(1);

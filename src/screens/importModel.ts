@@ -52,7 +52,7 @@ export interface ImportDeps {
 
 export interface ImportView {
   kind: ScreenKind;
-  spec: KindSpec;
+  kindDef: KindSpec;
   base: ImportOptions;
   fileName: string | null;
   table: ImportTable | null;
@@ -98,8 +98,8 @@ export function exportPerms(db: Database, user: SessionUser | null): ExportPerms
   return { cost: may('cost'), phone: may('phone'), price: may('price') };
 }
 
-export const templateName = (spec: KindSpec): string => 'قالب ' + spec.title + '.xlsx';
-export const exportName = (spec: KindSpec): string => spec.title + '.xlsx';
+export const templateName = (kindDef: KindSpec): string => 'قالب ' + kindDef.title + '.xlsx';
+export const exportName = (kindDef: KindSpec): string => kindDef.title + '.xlsx';
 
 /** The picker entries: "none", then every header in file order; an empty header is named by its position. */
 export function columnEntries(headers: readonly string[]): { id: string; name: string; column: number }[] {
@@ -107,8 +107,8 @@ export function columnEntries(headers: readonly string[]): { id: string; name: s
 }
 
 /** The view-mode lines: fields that have a column or are required, with their header or none. */
-export function columnLines(spec: KindSpec, table: ImportTable, map: ColumnMap): { field: FieldSpec; header: string | null }[] {
-  return spec.fields
+export function columnLines(kindDef: KindSpec, table: ImportTable, map: ColumnMap): { field: FieldSpec; header: string | null }[] {
+  return kindDef.fields
     .map((field) => {
       const at = map[field.key] ?? -1;
       return { field, header: at >= 0 && at < table.headers.length ? table.headers[at] : null };
@@ -146,13 +146,13 @@ const nextTick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  */
 export function createImportModel(ctx: () => ImportContext, params: Readonly<Record<string, string>>, deps: () => ImportDeps): ImportModel {
   const kind = kindOf(params);
-  const spec = SPECS[kind];
+  const kindDef = SPECS[kind];
   const read = (bytes: Uint8Array) => (deps().read ?? (async (b: Uint8Array) => readTable(b)))(bytes);
   const today = () => (deps().today ?? localToday)();
   const yieldToPage = () => (deps().yieldToPage ?? nextTick)();
   let view: ImportView = {
     kind,
-    spec,
+    kindDef,
     base: baseOptions(params, ctx().allowed),
     fileName: null,
     table: null,
@@ -195,7 +195,7 @@ export function createImportModel(ctx: () => ImportContext, params: Readonly<Rec
     try {
       const c = ctx();
       const bytes = template ? templateXlsx(kind) : exportXlsx(c.db, c.companyId, kind, exportPerms(c.db, c.user));
-      const name = template ? templateName(spec) : exportName(spec);
+      const name = template ? templateName(kindDef) : exportName(kindDef);
       const { files, share: sheet } = deps();
       const path = files.pathIn('cache', name);
       if (files.exists(path)) files.delete(path);

@@ -65,7 +65,7 @@ interface Outcome {
 interface Walk {
   db: Database;
   companyId: string;
-  spec: KindSpec;
+  kindDef: KindSpec;
   options: ImportOptions;
   date: string;
   by: string;
@@ -95,7 +95,7 @@ interface RowReader {
 
 const quoted = (label: string) => '«' + label + '»';
 
-function rowReader(spec: KindSpec, labels: Map<string, string>, map: ColumnMap, cells: readonly string[]): RowReader {
+function rowReader(kindDef: KindSpec, labels: Map<string, string>, map: ColumnMap, cells: readonly string[]): RowReader {
   const errors: string[] = [];
   const label = (key: string) => labels.get(key) ?? key;
   const raw = (key: string) => {
@@ -264,7 +264,7 @@ function itemRow(w: Walk, r: RowReader, line: number): Outcome {
   const change = <K extends keyof ItemRow>(key: K, value: ItemRow[K] | undefined, given: boolean) => {
     if (!given || value === undefined || value === match[key]) return;
     (patch as Record<string, unknown>)[key] = value;
-    changed.push(labelOf(w.spec, key));
+    changed.push(labelOf(w.kindDef, key));
   };
   const unit = r.raw('unit');
   change('name', name, true);
@@ -288,8 +288,8 @@ function itemRow(w: Walk, r: RowReader, line: number): Outcome {
   return { status: 'update', note, step: () => void w.db.update(items, { id }, patch) };
 }
 
-function labelOf(spec: KindSpec, key: string): string {
-  return spec.fields.find((f) => f.key === key)?.label ?? key;
+function labelOf(kindDef: KindSpec, key: string): string {
+  return kindDef.fields.find((f) => f.key === key)?.label ?? key;
 }
 
 // ---------------------------------------------------------------- kind "contacts"
@@ -342,14 +342,14 @@ function contactRow(w: Walk, r: RowReader, line: number): Outcome {
   const change = <K extends keyof ContactRow>(key: K, value: ContactRow[K] | undefined) => {
     if (value === undefined || value === match[key]) return;
     (patch as Record<string, unknown>)[key] = value;
-    changed.push(labelOf(w.spec, key));
+    changed.push(labelOf(w.kindDef, key));
   };
   change('kind', kind);
   change('phone', phone === '' ? undefined : phone);
   change('paymentDays', paymentDays);
   change('creditLimit', creditLimit);
   const currencyChanges = currency !== undefined && currency !== (match.currency ?? undefined);
-  if (currencyChanges) changed.push(labelOf(w.spec, 'currency'));
+  if (currencyChanges) changed.push(labelOf(w.kindDef, 'currency'));
   const parts: string[] = [];
   if (changed.length) parts.push('يتغيّر: ' + changed.join('، '));
   if (balance !== 0) parts.push('لا يتغيّر: الرصيد (للأسماء الجديدة فقط)');
@@ -510,8 +510,8 @@ const utcToday = () => new Date().toISOString().slice(0, 10);
 
 function walk(db: Database, companyId: string, kind: ImportKind, table: ImportTable, map: ColumnMap, options: ImportOptions, steps: (() => void)[] | null): ImportPlan {
   if (!Object.hasOwn(SPECS, kind)) throw new Error('نوع استيراد غير معروف: ' + String(kind));
-  const spec = SPECS[kind];
-  const missing = spec.fields.filter((f) => f.required && !hasColumn(map, f.key));
+  const kindDef = SPECS[kind];
+  const missing = kindDef.fields.filter((f) => f.required && !hasColumn(map, f.key));
   if (missing.length) throw new Error('اختر عمود ' + missing.map((f) => quoted(f.label)).join(' و'));
   const date = options.date ?? utcToday();
   // a stored move or entry with a malformed date would never be found by date again
@@ -521,7 +521,7 @@ function walk(db: Database, companyId: string, kind: ImportKind, table: ImportTa
   const w: Walk = {
     db,
     companyId,
-    spec,
+    kindDef,
     options,
     date,
     by,
@@ -544,14 +544,14 @@ function walk(db: Database, companyId: string, kind: ImportKind, table: ImportTa
     for (const c of db.select(contacts, { where: { companyId } })) w.contactsByName.set(c.name.trim(), c);
   }
 
-  const labels = new Map(spec.fields.map((f) => [f.key, f.label]));
+  const labels = new Map(kindDef.fields.map((f) => [f.key, f.label]));
   const rule = RULES[kind];
   const rows: PlanRow[] = [];
   const counts = Object.fromEntries(PLAN_STATUSES.map((s) => [s, 0])) as Record<PlanStatus, number>;
   table.rows.forEach((cells, i) => {
     if (cells.every((c) => trimBlank(c ?? '') === '')) return;
     const line = table.lines?.[i] ?? i + 2;
-    const r = rowReader(spec, labels, map, cells);
+    const r = rowReader(kindDef, labels, map, cells);
     const name =
       kind === 'supplier_prices' ? r.raw('supplier') + ' · ' + r.raw('item') : r.raw('name') || r.raw('supplier') || r.raw('code');
     const out = rule(w, r, line);

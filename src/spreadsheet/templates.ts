@@ -72,36 +72,36 @@ function columnOf(f: FieldSpec): SheetColumn {
 
 /** A workbook of the kind's columns with two example rows, and a second sheet explaining every column. */
 export function templateXlsx(kind: ImportKind): Uint8Array {
-  const spec = SPECS[kind];
+  const kindDef = SPECS[kind];
   const examples = EXAMPLES[kind];
   const exampleRows = [0, 1]
-    .map((k) => spec.fields.map((f) => examples[f.key]?.[k] ?? ''))
+    .map((k) => kindDef.fields.map((f) => examples[f.key]?.[k] ?? ''))
     .filter((row) => row.some((c) => c !== '' && c !== null && c !== undefined));
   const help: SheetCell[][] = [['العمود', 'إجباري', 'الشرح']];
-  for (const f of spec.fields) help.push([f.label, f.required ? 'نعم' : '', f.help]);
+  for (const f of kindDef.fields) help.push([f.label, f.required ? 'نعم' : '', f.help]);
   help.push([]);
-  help.push(['ملاحظة', '', spec.about + ' ' + TEMPLATE_NOTE]);
+  help.push(['ملاحظة', '', kindDef.about + ' ' + TEMPLATE_NOTE]);
   return writeXlsx([
-    { name: spec.title, header: true, wrap: false, cols: spec.fields.map(columnOf), rows: [spec.fields.map((f) => f.label), ...exampleRows] },
+    { name: kindDef.title, header: true, wrap: false, cols: kindDef.fields.map(columnOf), rows: [kindDef.fields.map((f) => f.label), ...exampleRows] },
     { name: 'شرح', header: true, wrap: true, cols: [{ width: 20 }, { width: 10 }, { width: 70 }], rows: help },
   ]);
 }
 
 /** One sheet of the kind: the labels of the given fields (all of the kind's when absent), then the rows. */
 export function sheetXlsx(kind: ImportKind, rows: readonly (readonly SheetCell[])[], fields?: readonly FieldSpec[]): Uint8Array {
-  const spec = SPECS[kind];
-  const fs = fields ?? spec.fields;
-  return writeXlsx([{ name: spec.title, header: true, wrap: false, cols: fs.map(columnOf), rows: [fs.map((f) => f.label), ...rows] }]);
+  const kindDef = SPECS[kind];
+  const fs = fields ?? kindDef.fields;
+  return writeXlsx([{ name: kindDef.title, header: true, wrap: false, cols: fs.map(columnOf), rows: [fs.map((f) => f.label), ...rows] }]);
 }
 
 const yesNoWord = (v: unknown) => (v ? YESNO[0] : YESNO[1]);
 
 /** The company's items, contacts or supplier prices in the columns of their import kind. */
 export function exportXlsx(db: Database, companyId: string, kind: ImportKind, permissions: ExportPerms): Uint8Array {
-  const spec = Object.hasOwn(SPECS, kind) ? SPECS[kind] : undefined;
-  if (!spec?.exportable || (kind === 'supplier_prices' && !permissions.price)) throw new Error(NO_EXPORT);
+  const kindDef = Object.hasOwn(SPECS, kind) ? SPECS[kind] : undefined;
+  if (!kindDef?.exportable || (kind === 'supplier_prices' && !permissions.price)) throw new Error(NO_EXPORT);
   if (kind === 'items') {
-    const fields = spec.fields.filter((f) => f.key !== 'qty' && (f.key !== 'costPrice' || permissions.cost));
+    const fields = kindDef.fields.filter((f) => f.key !== 'qty' && (f.key !== 'costPrice' || permissions.cost));
     const rows = db.all<Record<string, SheetCell>>(
       `select name, barcode, sku, unit, sale_price as salePrice, cost_price as costPrice, reorder_level as reorderLevel,
          reorder_qty as reorderQty, no_stock as noStock, track_batches as trackBatches
@@ -116,7 +116,7 @@ export function exportXlsx(db: Database, companyId: string, kind: ImportKind, pe
   }
   if (kind === 'contacts') {
     const keys = ['name', 'kind', ...(permissions.phone ? ['phone'] : []), 'paymentDays', 'creditLimit', 'currency'];
-    const fields = keys.map((k) => spec.fields.find((f) => f.key === k)!);
+    const fields = keys.map((k) => kindDef.fields.find((f) => f.key === k)!);
     const rows = db.all<Record<string, SheetCell>>(
       'select name, kind, phone, payment_days as paymentDays, credit_limit as creditLimit, currency from contacts where company_id = ? order by name',
       [companyId],
