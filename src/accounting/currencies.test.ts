@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { documents, warehouses } from '../data/index.js';
-import type { InsertOf } from '../data/index.js';
+import type { InsertOf } from '../data/table.js';
 import { makeShop } from '../test/shop.js';
 import type { Shop } from '../test/shop.js';
 import { CURRENCIES, baseCurrency, listRates, openAmounts, rateOn, revalueFx, setRate } from './currencies.js';

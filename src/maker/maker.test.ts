@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getSetting, setSetting } from '../data/index.js';
-import type { BuildInfo, HttpClient, HttpRequest, HttpResponse } from '../platform/index.js';
+import type { BuildInfo, HttpClient } from '../platform/index.js';
+import type { HttpRequest, HttpResponse } from '../platform/http.js';
 import { fetchHttp } from '../platform/index.js';
 import { openTestDb } from '../test/db.js';
 import { CHECK_EVERY_MS, CHECKED_KEY, MANIFEST_TIMEOUT_MS, UPDATE_KEY, checkForUpdate, newerBuild, sendVoiceNote, updateLink } from './maker.js';

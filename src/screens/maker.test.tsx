@@ -4,8 +4,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getSetting, setSetting } from '../data/index.js';
 import { CHECKED_KEY, UPDATE_KEY } from '../maker/index.js';
-import type { BuildInfo, FakeRecorder, FakeTimers, HttpClient, HttpRequest } from '../platform/index.js';
-import { fakeLinks, fakeRecorder, fakeTimers, installBuildInfo, installHttp, installLinks, installRecorder, installTimers } from '../platform/index.js';
+import type { BuildInfo, HttpClient } from '../platform/index.js';
+import type { FakeRecorder } from '../platform/recorder.js';
+import type { FakeTimers } from '../platform/timers.js';
+import type { HttpRequest } from '../platform/http.js';
+import { installHttp, installLinks, installRecorder, installTimers } from '../platform/index.js';
+import { fakeLinks } from '../platform/links.js';
+import { fakeRecorder } from '../platform/recorder.js';
+import { fakeTimers } from '../platform/timers.js';
+import { installBuildInfo } from '../platform/buildInfo.js';
 import { renderRoute } from '../test/app.js';
 import { makeShop } from '../test/shop.js';
 

@@ -1,6 +1,17 @@
-// The app shell: start-up, app state, gate, route table.
-export * from './format.js';
-export * from './state.js';
-export * from './paths.js';
-export * from './nav.js';
-export * from './gate.js';
+// shell/: the app around the screens.
+// Entry points: the app state (`useShop`, one owner of the open database, company, session, sync
+// schedule and app lock), the gate, the navigation and route table, paths and number formatting.
+// Flow: start-up opens the state → the gate picks the one view to show → screens run on the state.
+// Invariants: only the route table imports screens; leaving a view closes what it held.
+export { LOCALE, day, fmt, num, timeText } from './format.js';
+export type { LastSync, ShopProviderProps, ShopState, Swap } from './state.js';
+export {
+  DAY_CHECK_MS, LOCK_AFTER_MS, MSG_OPEN_FAILED, SESSION_KEY, SYNC_EVERY_MS, ShopContextProvider, ShopProvider,
+  ensureYearOpen, useShop,
+} from './state.js';
+export type { RouteName } from './paths.js';
+export { ROUTE_PATHS, linkingScreens, screenTitles } from './paths.js';
+export type { Nav } from './nav.js';
+export { linkingConfig, pushPath, routeOfPath, useNav, useParams } from './nav.js';
+export type { GateView } from './gate.js';
+export { Gate, gateView } from './gate.js';

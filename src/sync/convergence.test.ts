@@ -6,7 +6,8 @@
 import { afterEach, expect, it } from 'vitest';
 import type { Database } from '../data/index.js';
 import { companies, items } from '../data/index.js';
-import type { HttpClient, HttpRequest } from '../platform/index.js';
+import type { HttpClient } from '../platform/index.js';
+import type { HttpRequest } from '../platform/http.js';
 import { fetchHttp } from '../platform/index.js';
 import { seeded } from '../test/random.js';
 import type { RunningHub } from './hubServer.js';

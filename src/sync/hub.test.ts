@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Database } from '../data/index.js';
 import { companies, deviceId, getSetting, setSetting } from '../data/index.js';
-import type { HttpClient, HttpRequest, HttpResponse } from '../platform/index.js';
+import type { HttpClient } from '../platform/index.js';
+import type { HttpRequest, HttpResponse } from '../platform/http.js';
 import { bindSecureStore, secureStoreOf } from '../platform/index.js';
 import type { SyncEvent } from './wire.js';
 import { BAD_NODE, BAD_URL, PULL_MAX_BYTES, WORKED_ALONE, configureHub, hubConfig, localEvents, syncOnce, toEvent } from './hub.js';

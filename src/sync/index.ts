@@ -1,5 +1,10 @@
-// Public operations of sync/.
-export {};
+// sync/: this device's changes out to the company hub and the others' changes in.
+// Entry points: joining a hub and one sync run (hub.ts), `applyEvents`, conflict review, the hub's
+// receiving side (`hubReceive`).
+// Flow: change log → wire batches pushed → pulled events → merge by stamp → conflicts recorded →
+// derived values recomputed.
+// Invariants: every device and the hub end with the same rows whatever the order events arrive in;
+// a run never raises, it returns its error; each batch's cursor is stored after its success.
 export type { PushRequest, SyncEvent } from './wire.js';
 export { BATCH_MAX_BYTES, BATCH_SIZE, changesAfter, eventOfRow, eventsForNode } from './wire.js';
 export type { ChangeStamp } from './stamps.js';

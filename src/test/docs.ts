@@ -2,7 +2,8 @@
 // numbered, lines at unit cost 0), plus the readers tests use to look at what posting wrote.
 import type { Database, DocKind } from '../data/index.js';
 import { documentLines, documentMaterials, documentPayments, documents, items, nodeCode, paymentMethods, round2, stockMoves } from '../data/index.js';
-import { defaultWarehouse, nextDocNumber } from '../trade/index.js';
+import { defaultWarehouse } from '../trade/index.js';
+import { nextDocNumber } from '../trade/kinds.js';
 import type { Shop } from './shop.js';
 
 export interface TestLine {

@@ -2,7 +2,7 @@
 // rendered trees are removed after each test.
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach } from 'vitest';
-import type { FakeCamera } from '../platform/index.js';
+import type { FakeCamera } from '../platform/camera.js';
 
 class NoResize {
   observe(): void {}

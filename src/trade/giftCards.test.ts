@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { accounts, giftCardDerivation, giftCards, type Database } from '../data/index.js';
+import { accounts, giftCards, type Database } from '../data/index.js';
+import { giftCardDerivation } from '../data/giftCardBalance.js';
 import { lockPeriod } from '../accounting/index.js';
 import { defaultWarehouse } from './stock.js';
 import { makeShop } from '../test/shop.js';

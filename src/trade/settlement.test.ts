@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { contacts, getSetting } from '../data/index.js';
 import { openAmounts, revalueFx, setRate } from '../accounting/index.js';
-import type { HttpClient, HttpRequest } from '../platform/index.js';
+import type { HttpClient } from '../platform/index.js';
+import type { HttpRequest } from '../platform/http.js';
 import { postedInvoice } from '../test/invoices.js';
 import { bookCounts, entryLines, makeShop, type Shop } from '../test/shop.js';
 import { OPEN_SQL, allocatedTo, contactName, docKindOf, openInvoices, remindOverdue, settle, type SettleInput } from './settlement.js';

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { contacts, notifications, projects, reps, workflows } from '../data/index.js';
-import { fetchHttp, type HttpClient, type HttpRequest } from '../platform/index.js';
+import { fetchHttp, type HttpClient } from '../platform/index.js';
+import { type HttpRequest } from '../platform/http.js';
 import { makeShop, type Shop } from '../test/shop.js';
 import * as wf from './workflows.js';
 import type { WorkflowAction, WorkflowCondition, WorkflowPayload } from './workflows.js';

@@ -1,12 +1,33 @@
-// The screen kit and its theme.
-export * from './theme.js';
-export * from './T.js';
-export * from './Icon.js';
-export * from './kit.js';
-export * from './Picker.js';
-export * from './sheets.js';
+// ui/: the screen kit and its theme.
+// Entry points: the theme, text and icons, the kit's controls, pickers, sheets, scanning, the
+// parts of a document screen, card lists and result messages.
+// Flow: screens compose these over the one theme; nothing here calls a service.
+// Invariants: right-to-left Arabic layout throughout; `num` is the shell's number formatter.
+export type { BannerTone, BtnVariant, ColorName, TextVariant, Tone } from './theme.js';
+export {
+  DISABLED_OPACITY, PRESSED_OPACITY, bannerTones, buttonFill, buttonInk, colors, radius, shadow, size, space,
+  theme, toneColors, type,
+} from './theme.js';
+export type { TProps } from './T.js';
+export { T } from './T.js';
+export type { IconProps } from './Icon.js';
+export { Icon } from './Icon.js';
+export type {
+  BtnProps, IconBtnProps, InputProps, ResultMsg, RowProps, ScreenProps, SearchProps, SegProps, StatProps,
+} from './kit.js';
+export {
+  Banner, Brand, Btn, Card, Empty, IconBtn, Input, Msg, Row, Screen, Search, Section, Seg, Stat, Stepper, Total,
+  listCard,
+} from './kit.js';
+export type { PickerItem, PickerProps } from './Picker.js';
+export { Picker, pickerMatches } from './Picker.js';
+export type { ConfirmOptions, SheetProps } from './sheets.js';
+export { BottomSheet, CANCEL_LABEL, DialogHost, FullSheet, useConfirm } from './sheets.js';
 export { num } from '../shell/format.js';
-export * from './scan.js';
-export * from './docParts.js';
-export * from './CardList.js';
-export * from './result.js';
+export type { ScanButtonProps } from './scan.js';
+export { BARCODE_TYPES, CameraView, ScanButton, Scanner, useCameraPermission } from './scan.js';
+export type { DocFooterProps, ItemAdderProps, LineRow, PartyPickerProps, PartyRow, Payment } from './docParts.js';
+export { DocFooter, ItemAdder, LinesCard, PAYMENT_CHOICES, PartyPicker, shareQuietly } from './docParts.js';
+export type { CardListProps } from './CardList.js';
+export { CardList } from './CardList.js';
+export { failed } from './result.js';
