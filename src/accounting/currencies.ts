@@ -1,7 +1,7 @@
 // The base currency, the company's exchange rates by day, and the revaluation of open foreign
 // invoices at a day's rates (undone the next day, so settlement keeps booking at the invoices' rates).
 import type { Database, RecordOf } from '../data/index.js';
-import { addCalendarDays, fxRates, MONEY_ZERO, round2 } from '../data/index.js';
+import { addCalendarDays, fxRates, MONEY_ZERO, quoteId, round2 } from '../data/index.js';
 import { country } from './country.js';
 import { accountByCode, ensureAccount } from './accountCodes.js';
 import { postEntry, reverseEntry } from './ledger.js';
@@ -29,7 +29,7 @@ export function setRate(db: Database, companyId: string, currency: string, date:
   if (typeof rate !== 'number' || !Number.isFinite(rate) || !(rate > 0)) throw new Error('سعر الصرف يجب أن يكون أكبر من صفر');
   if (typeof currency !== 'string' || !/^[A-Z]{3}$/.test(currency)) throw new Error('رمز عملة غير صالح');
   db.tx((t) => {
-    const changed = t.run('update fx_rates set rate = ? where company_id = ? and currency = ? and date = ?', [rate, companyId, currency, date]).changes;
+    const changed = t.update(fxRates, { companyId, currency, date }, { rate });
     if (changed === 0) t.insert(fxRates, { companyId, currency, date, rate });
   });
 }
@@ -37,8 +37,9 @@ export function setRate(db: Database, companyId: string, currency: string, date:
 /** Base units for one unit of the currency on the date: the latest rate dated on or before it. */
 export function rateOn(db: Database, companyId: string, currency: string, date: string): number {
   if (currency === baseCurrency(db)) return 1;
+  // Raw for the rowid tiebreak among rates written in the same second, which the typed order cannot name.
   const r = db.get<{ rate: number }>(
-    'select rate from fx_rates where company_id = ? and currency = ? and date <= ? order by date desc, created_at desc, rowid desc limit 1',
+    `select rate from ${quoteId(fxRates.name)} where company_id = ? and currency = ? and date <= ? order by date desc, created_at desc, rowid desc limit 1`,
     [companyId, currency, date],
   );
   if (!r) throw new Error(`لا سعر صرف لـ ${currency} حتى ${date}؛ أدخله من التوطين`);

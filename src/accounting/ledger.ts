@@ -1,7 +1,7 @@
 // The one door through which money reaches the books: checked, numbered per node, written with an
 // audit row, never edited afterwards. Corrections are mirrored entries.
 import type { Database } from '../data/index.js';
-import { deleteSetting, getSetting, nodeCode, nowSeconds, numText, refOf, round2, setSetting } from '../data/index.js';
+import { deleteSetting, getSetting, journalEntries, nodeCode, nowSeconds, numText, refOf, round2, setSetting } from '../data/index.js';
 import { randomUUID } from '../platform/index.js';
 
 export interface EntryLineInput {
@@ -64,6 +64,7 @@ const auditLine = (l: EntryLineInput) => {
   return out;
 };
 
+// Raw prepared texts: posting runs under every document and is measured in bench/ledger.
 const SQL_YEAR = 'select id, closed from fiscal_years where company_id = ? and starts_on <= ? and ends_on >= ? order by starts_on desc limit 1';
 const SQL_ACCOUNT = 'select code, is_group from accounts where id = ? and company_id = ?';
 const SQL_LAST = 'select max(number) as n from journal_entries where company_id = ? and node = ?';
@@ -163,7 +164,7 @@ export function reverseEntry(db: Database, entryId: string, options: ReverseOpti
         memo: l.memo,
       })),
     });
-    t.run('update journal_entries set reverses_id = ? where id = ?', [e.id, posted.id]);
+    t.update(journalEntries, { id: posted.id }, { reversesId: e.id });
     return posted;
   });
 }

@@ -28,25 +28,39 @@ export interface ColumnDef<TS = unknown, NN extends boolean = boolean, HD extend
   readonly _ts?: TS;
 }
 
+/** What a column builder holds; every flag but the storage shape defaults to off. */
+type ColumnSpec = Omit<ColumnDef, '_ts' | 'isNotNull' | 'hasDefault' | 'isPrimaryKey' | 'autoIncrement' | 'now' | 'json'> &
+  Partial<Pick<ColumnDef, 'isNotNull' | 'hasDefault' | 'isPrimaryKey' | 'autoIncrement' | 'now' | 'json'>>;
+
 class Col<TS, NN extends boolean, HD extends boolean> implements ColumnDef<TS, NN, HD> {
-  constructor(
-    readonly type: StorageType,
-    readonly mode: ColumnMode,
-    readonly isNotNull: NN,
-    readonly hasDefault: HD,
-    readonly sqlDefault: string | undefined = undefined,
-    readonly isPrimaryKey = false,
-    readonly autoIncrement = false,
-    readonly now = false,
-    readonly references: string | undefined = undefined,
-    readonly json = false,
-    readonly sqlName: string | undefined = undefined,
-  ) {}
+  readonly type: StorageType;
+  readonly mode: ColumnMode;
+  readonly isNotNull: NN;
+  readonly hasDefault: HD;
+  readonly sqlDefault: string | undefined;
+  readonly isPrimaryKey: boolean;
+  readonly autoIncrement: boolean;
+  readonly now: boolean;
+  readonly references: string | undefined;
+  readonly json: boolean;
+  readonly sqlName: string | undefined;
+  constructor(spec: ColumnSpec) {
+    this.type = spec.type;
+    this.mode = spec.mode;
+    this.isNotNull = (spec.isNotNull ?? false) as NN;
+    this.hasDefault = (spec.hasDefault ?? false) as HD;
+    this.sqlDefault = spec.sqlDefault;
+    this.isPrimaryKey = spec.isPrimaryKey ?? false;
+    this.autoIncrement = spec.autoIncrement ?? false;
+    this.now = spec.now ?? false;
+    this.references = spec.references;
+    this.json = spec.json ?? false;
+    this.sqlName = spec.sqlName;
+  }
   /** Carries the record type so `RecordOf` can read it back. */
   declare readonly _ts?: TS;
   private with(p: Partial<ColumnDef>): any {
-    const c = { ...this, ...p };
-    return new Col(c.type, c.mode, c.isNotNull, c.hasDefault, c.sqlDefault, c.isPrimaryKey, c.autoIncrement, c.now, c.references, c.json, c.sqlName);
+    return new Col({ ...this, ...p });
   }
   notNull(): Col<TS, true, HD> {
     return this.with({ isNotNull: true });
@@ -76,12 +90,12 @@ class Col<TS, NN extends boolean, HD extends boolean> implements ColumnDef<TS, N
   }
 }
 
-export const text = () => new Col<string, false, false>('text', 'plain', false, false);
-export const json = () => new Col<string, false, false>('text', 'plain', false, false, undefined, false, false, false, undefined, true);
-export const integer = () => new Col<number, false, false>('integer', 'plain', false, false);
-export const real = () => new Col<number, false, false>('real', 'plain', false, false);
-export const bool = () => new Col<boolean, false, false>('integer', 'bool', false, false);
-export const time = () => new Col<Date, false, false>('integer', 'time', false, false);
+export const text = () => new Col<string, false, false>({ type: 'text', mode: 'plain' });
+export const json = () => new Col<string, false, false>({ type: 'text', mode: 'plain', json: true });
+export const integer = () => new Col<number, false, false>({ type: 'integer', mode: 'plain' });
+export const real = () => new Col<number, false, false>({ type: 'real', mode: 'plain' });
+export const bool = () => new Col<boolean, false, false>({ type: 'integer', mode: 'bool' });
+export const time = () => new Col<Date, false, false>({ type: 'integer', mode: 'time' });
 
 export interface IndexDef {
   readonly name: string;

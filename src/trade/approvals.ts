@@ -1,6 +1,6 @@
 // Documents of a kind above an amount wait for a person of a given role. Rules say which; requests
 // hold the documents until someone with that role, or a higher one, approves or rejects them.
-import { approvalRules, approvals, documents, nowSeconds, recordOf, roles, type Database, type RecordOf, type Role } from '../data/index.js';
+import { approvalRules, approvals, documents, nowSeconds, quoteId, recordOf, roles, type Database, type RecordOf, type Role } from '../data/index.js';
 import { giveBack } from './giveBack.js';
 import { isInvoice, isReturn } from './kinds.js';
 import { postInvoice, postReturn } from './posting.js';
@@ -69,8 +69,9 @@ export function removeRule(db: Database, ruleId: string): void {
 
 /** The matching rule of the highest approver level; of equal levels, the first one written. */
 export function matchingRule(db: Database, companyId: string, kind: string, amount: number): ApprovalRule | null {
+  // Raw for the order of writing (rowid), which the typed order cannot name.
   const rules = db
-    .all('select * from approval_rules where company_id = ? and kind = ? and active = 1 and min_amount <= ? order by rowid', [companyId, kind, amount])
+    .all(`select * from ${quoteId(approvalRules.name)} where company_id = ? and kind = ? and active = 1 and min_amount <= ? order by rowid`, [companyId, kind, amount])
     .map((r) => recordOf(approvalRules, r as never));
   let best: ApprovalRule | null = null;
   for (const r of rules) if (!best || (levelOf(r.approverRole) ?? -1) > (levelOf(best.approverRole) ?? -1)) best = r;
@@ -93,8 +94,9 @@ export function requestApproval(db: Database, request: ApprovalRequest): string 
 
 /** The company's requests still waiting, newest first. */
 export function pending(db: Database, companyId: string): ApprovalRecord[] {
+  // Raw for the rowid tiebreak among rows written in the same second, which the typed order cannot name.
   return db
-    .all("select * from approvals where company_id = ? and status = 'pending' order by created_at desc, rowid desc", [companyId])
+    .all(`select * from ${quoteId(approvals.name)} where company_id = ? and status = 'pending' order by created_at desc, rowid desc`, [companyId])
     .map((r) => recordOf(approvals, r as never));
 }
 

@@ -1,7 +1,7 @@
 // Gift cards: sold for cash, which waits on a liability account until the card is spent on sales.
 // Spending lowers the balance at the sale's creation; its posting moves the liability into the sale.
 import type { Database, RecordOf } from '../data/index.js';
-import { giftCardAfterSpend, giftCards, recordOf, round2 } from '../data/index.js';
+import { giftCardAfterSpend, giftCards, quoteId, recordOf, round2 } from '../data/index.js';
 import { postEntry } from '../accounting/index.js';
 import { accountByCode, ensureAccount } from '../accounting/accountCodes.js';
 import { randomBytes, randomUUID } from '../platform/index.js';
@@ -132,7 +132,8 @@ export function voidGiftCard(db: Database, cardId: string): void {
 
 /** The company's latest 100 cards, newest first. */
 export function listGiftCards(db: Database, companyId: string): GiftCard[] {
+  // Raw for the rowid tiebreak among rows written in the same second, which the typed order cannot name.
   return db
-    .all('select * from gift_cards where company_id = ? order by created_at desc, rowid desc limit 100', [companyId])
+    .all(`select * from ${quoteId(giftCards.name)} where company_id = ? order by created_at desc, rowid desc limit 100`, [companyId])
     .map((r) => recordOf(giftCards, r));
 }

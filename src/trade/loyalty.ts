@@ -1,7 +1,7 @@
 // Loyalty points: earned on posted sale invoices, spent as a money discount on a later one. A
 // customer's balance is only ever the sum of the points rows; rows are written once.
 import type { Database, RecordOf } from '../data/index.js';
-import { getSetting, loyaltyPoints, recordOf, round2, setSetting } from '../data/index.js';
+import { getSetting, loyaltyPoints, quoteId, recordOf, round2, setSetting } from '../data/index.js';
 
 export interface LoyaltyConfig {
   /** The sale amount, after discount, that earns one point; 0 turns earning off. */
@@ -73,7 +73,8 @@ export function redeemPoints(db: Database, contactId: string, points: number, do
 
 /** The contact's latest points rows, newest first. */
 export function pointsHistory(db: Database, contactId: string, limit = 20): PointsRow[] {
+  // Raw for the rowid tiebreak among rows written in the same second, which the typed order cannot name.
   return db
-    .all('select * from loyalty_points where contact_id = ? order by created_at desc, rowid desc limit ?', [contactId, limit])
+    .all(`select * from ${quoteId(loyaltyPoints.name)} where contact_id = ? order by created_at desc, rowid desc limit ?`, [contactId, limit])
     .map((r) => recordOf(loyaltyPoints, r));
 }

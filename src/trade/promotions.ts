@@ -1,7 +1,7 @@
 // The company's offers (buy some, get some free; a percentage off) turned into one discount and a
 // note for a sale document. Each item keeps only its best offer, so offers never add up on one item.
 import type { Database, RecordOf } from '../data/index.js';
-import { items, promotions, recordOf, round2 } from '../data/index.js';
+import { items, promotions, quoteId, recordOf, round2 } from '../data/index.js';
 
 export type PromotionKind = 'bxgy' | 'percent';
 export const PROMOTION_KINDS: readonly PromotionKind[] = Object.freeze(['bxgy', 'percent'] as const);
@@ -76,7 +76,8 @@ export function togglePromotion(db: Database, id: string, active: boolean): void
 
 /** Every promotion of the company, newest first. */
 export function listPromotions(db: Database, companyId: string): Promotion[] {
-  return db.all('select * from promotions where company_id = ? order by created_at desc, rowid desc', [companyId]).map((r) => recordOf(promotions, r));
+  // Raw for the rowid tiebreak among rows written in the same second, which the typed order cannot name.
+  return db.all(`select * from ${quoteId(promotions.name)} where company_id = ? order by created_at desc, rowid desc`, [companyId]).map((r) => recordOf(promotions, r));
 }
 
 // Quantities are reals: 0.6 ÷ 0.2 must count as 3 sets, not 2.

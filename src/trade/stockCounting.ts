@@ -1,6 +1,6 @@
 // A stock count records what was found on the shelves of one warehouse: each difference from the
 // books becomes a stock move, and their value one entry between stock "13" and count differences "54".
-import { items, nodeCode, refOf, round2, stockCounts, stockMoves, warehouses, type Database } from '../data/index.js';
+import { accounts, items, nodeCode, refOf, round2, stockCounts, stockMoves, warehouses, type Database } from '../data/index.js';
 import { postEntry } from '../accounting/index.js';
 import { randomUUID } from '../platform/index.js';
 import { ensureAccount } from '../accounting/accountCodes.js';
@@ -55,7 +55,7 @@ export const COUNT_PREFIX = 'CNT';
 export const countRef = (count: { readonly node?: string | null; readonly number: number }): string => refOf(COUNT_PREFIX, count);
 
 function accountId(db: Database, companyId: string, code: string): string {
-  const r = db.get<{ id: string }>('select id from accounts where company_id = ? and code = ?', [companyId, code]);
+  const r = db.first(accounts, { companyId, code });
   if (!r) throw new Error(`account ${code} missing`);
   return r.id;
 }

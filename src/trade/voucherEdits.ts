@@ -1,6 +1,6 @@
 // Corrections a user may make to the books: cancelling a voucher by a mirrored entry, editing one
 // (cancel, then post it again) and a free manual entry. Nothing already posted is ever changed.
-import { accounts, allocations, journalEntries, numText, recordOf, round2, type Database, type RecordOf } from '../data/index.js';
+import { accounts, allocations, journalEntries, numText, round2, type Database, type RecordOf } from '../data/index.js';
 import { lockedUntil, postEntry, reverseEntry, type EntryLineInput, type PostedEntry } from '../accounting/index.js';
 import { settle } from './settlement.js';
 import { CANCELLABLE, EDITABLE, bought, capitalIn, ownerDrawing, sold, type VoucherInput } from './vouchers.js';
@@ -25,8 +25,7 @@ export interface ManualEntryInput {
 
 /** The entry that reverses this one. A reversal carries the reversed id as its source, so the source index finds it. */
 export function reversalOf(db: Database, entryId: string): JournalEntryRecord | undefined {
-  const row = db.get("select * from journal_entries where source_type = 'reversal' and source_id = ? and reverses_id = ? limit 1", [entryId, entryId]);
-  return row ? recordOf(journalEntries, row) : undefined;
+  return db.first(journalEntries, { sourceType: 'reversal', sourceId: entryId, reversesId: entryId });
 }
 
 function cancelIn(db: Database, entryId: string, author: string, today: string): PostedEntry {
