@@ -44,18 +44,18 @@ class Col<TS, NN extends boolean, HD extends boolean> implements ColumnDef<TS, N
   readonly references: string | undefined;
   readonly json: boolean;
   readonly sqlName: string | undefined;
-  constructor(spec: ColumnSpec) {
-    this.type = spec.type;
-    this.mode = spec.mode;
-    this.isNotNull = (spec.isNotNull ?? false) as NN;
-    this.hasDefault = (spec.hasDefault ?? false) as HD;
-    this.sqlDefault = spec.sqlDefault;
-    this.isPrimaryKey = spec.isPrimaryKey ?? false;
-    this.autoIncrement = spec.autoIncrement ?? false;
-    this.now = spec.now ?? false;
-    this.references = spec.references;
-    this.json = spec.json ?? false;
-    this.sqlName = spec.sqlName;
+  constructor(props: ColumnSpec) {
+    this.type = props.type;
+    this.mode = props.mode;
+    this.isNotNull = (props.isNotNull ?? false) as NN;
+    this.hasDefault = (props.hasDefault ?? false) as HD;
+    this.sqlDefault = props.sqlDefault;
+    this.isPrimaryKey = props.isPrimaryKey ?? false;
+    this.autoIncrement = props.autoIncrement ?? false;
+    this.now = props.now ?? false;
+    this.references = props.references;
+    this.json = props.json ?? false;
+    this.sqlName = props.sqlName;
   }
   /** Carries the record type so `RecordOf` can read it back. */
   declare readonly _ts?: TS;
