@@ -1,6 +1,7 @@
 // A provisioned shop for tests: a fresh migrated database with a company set up as the first-run
 // screen does it, plus a customer, a supplier and an item, so a test states only what it is about;
 // and the one way tests post an entry by account code and read entries back.
+import { expect } from 'vitest';
 import type { Database } from '../data/index.js';
 import { contacts, items, setSetting } from '../data/index.js';
 import { postEntry } from '../accounting/ledger.js';
@@ -147,4 +148,14 @@ export const rowCount = (shop: Shop, table: string): number => shop.db.get<{ n: 
 export function bookCounts(shop: Shop): Record<string, number> {
   const n = (table: string) => rowCount(shop, table);
   return { entries: n('journal_entries'), lines: n('journal_lines'), allocations: n('allocations'), accounts: n('accounts'), audit: n('audit_log') };
+}
+
+/** The change log's last sequence number: a refusal leaves it where it was. */
+export const lastSeq = (s: Shop): number => s.db.get<{ n: number | null }>('select max(seq) as n from change_log')!.n ?? 0;
+
+/** The act throws the message and writes nothing. */
+export function refuses(s: Shop, act: () => unknown, message: string): void {
+  const seq = lastSeq(s);
+  expect(act).toThrow(message);
+  expect(lastSeq(s)).toBe(seq);
 }
