@@ -96,9 +96,10 @@ function sameItemFreeUnits(qty: number, buy: number, get: number): number {
 /** The discount and note of the company's offers in force on the date for these lines. */
 export function promoDiscount(db: Database, companyId: string, lines: readonly PromoLine[], date: string): PromoResult {
   for (const l of lines) if (!Number.isFinite(l.qty) || !Number.isFinite(l.price)) throw new Error(PROMO_BAD_NUMBER);
+  // Raw for the open-ended dates (null or empty) and the rowid tiebreak, which the typed access cannot name.
   const offers = db
     .all(
-      `select * from promotions
+      `select * from ${quoteId(promotions.name)}
         where company_id = ? and active = 1
           and (coalesce("from", '') = '' or "from" <= ?) and (coalesce("to", '') = '' or "to" >= ?)
         order by created_at, rowid`,
