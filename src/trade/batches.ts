@@ -1,7 +1,7 @@
 // Batches of batch-tracked items, their stock (the sum of their moves), the split of an issue over
 // them first-expiry-first, the batches that expire soon, and what to reorder.
 import type { Database } from '../data/index.js';
-import { addCalendarDays, batches, contacts, documentLines, documents, items, quoteId, round2, stockMoves, warehouses } from '../data/index.js';
+import { QTY_EPSILON, addCalendarDays, batches, contacts, documentLines, documents, items, quoteId, round2, stockMoves, warehouses } from '../data/index.js';
 
 export interface BatchStockRow {
   /** The batch, or null for the stock without batch. */
@@ -43,7 +43,6 @@ export const BATCH_BAD_QTY = 'كمية غير صالحة';
 export const NO_BATCH_CODE = '—';
 
 const EXPIRY_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
-const EPS = 1e-9;
 
 /** The item's batch with this code, made when missing; a batch only ever gains an expiry it lacked. */
 export function ensureBatch(db: Database, companyId: string, itemId: string, code: string, expiresAt?: string | null): string {
@@ -77,7 +76,7 @@ export function batchStock(db: Database, itemId: string, warehouseId?: string | 
     warehouseId ? [itemId, warehouseId] : [itemId],
   );
   return rows
-    .filter((r) => Math.abs(r.qty) > EPS)
+    .filter((r) => Math.abs(r.qty) > QTY_EPSILON)
     .map((r) => ({ id: r.id, code: r.id === null ? NO_BATCH_CODE : (r.code ?? ''), expiresAt: r.expiresAt, qty: r.qty }));
 }
 
@@ -101,12 +100,12 @@ export function pickBatches(db: Database, itemId: string, warehouseId: string, q
   const parts: BatchPick[] = [];
   let need = qty;
   for (const c of candidates) {
-    if (!(need > EPS)) break;
+    if (!(need > QTY_EPSILON)) break;
     const take = Math.min(need, c.qty);
     parts.push({ batchId: c.id, qty: take });
     need -= take;
   }
-  if (need > EPS) parts.push({ batchId: null, qty: need });
+  if (need > QTY_EPSILON) parts.push({ batchId: null, qty: need });
   return parts;
 }
 
