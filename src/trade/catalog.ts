@@ -1,6 +1,6 @@
 // The catalog: items, templates with variants generated from axes of values, and the items that
 // pickers offer.
-import { items, ne, quoteId, recordOf, type Database, type RecordOf } from '../data/index.js';
+import { QTY_EPSILON, items, ne, quoteId, recordOf, type Database, type RecordOf } from '../data/index.js';
 import { CUSTOM_SKU } from './kinds.js';
 import { onHandQty } from './stock.js';
 
@@ -37,8 +37,6 @@ export const MSG_TEMPLATE_HAS_STOCK = 'الصنف له مخزون؛ انقله �
 export const MSG_NO_AXES = 'أدخل محوراً واحداً على الأقل، مثل: اللون: أحمر, أزرق';
 
 const DEFAULT_UNIT = 'قطعة';
-// Sums of fractional moves that should meet at zero land a hair away from it.
-const QTY_EPSILON = 1e-9;
 
 const trimmedOrNull = (s: string | null | undefined): string | null => {
   const t = (s ?? '').trim();
@@ -59,20 +57,21 @@ function refuseTakenBarcode(db: Database, companyId: string, barcode: string | n
   if (taken) throw new Error(msgBarcodeTaken(barcode));
 }
 
-/** Adds an item to the company's catalog; answers its id. */
-export function createItem(db: Database, companyId: string, input: ItemInput): string {
+/** What both a new and a changed item take from the form: name, barcode, unit and sale price, checked. */
+function formFields(input: ItemInput) {
   const name = (input.name ?? '').trim();
   if (!name) throw new Error(MSG_ITEM_NAME_REQUIRED);
-  const barcode = trimmedOrNull(input.barcode);
-  const salePrice = priceOf(input.salePrice);
+  return { name, barcode: trimmedOrNull(input.barcode), unit: trimmedOrNull(input.unit) ?? DEFAULT_UNIT, salePrice: priceOf(input.salePrice) };
+}
+
+/** Adds an item to the company's catalog; answers its id. */
+export function createItem(db: Database, companyId: string, input: ItemInput): string {
+  const fields = formFields(input);
   const costPrice = priceOf(input.costPrice);
-  refuseTakenBarcode(db, companyId, barcode);
+  refuseTakenBarcode(db, companyId, fields.barcode);
   return db.insert(items, {
     companyId,
-    name,
-    barcode,
-    unit: trimmedOrNull(input.unit) ?? DEFAULT_UNIT,
-    salePrice,
+    ...fields,
     costPrice,
     noStock: input.noStock === true,
     trackBatches: input.trackBatches === true,
@@ -84,12 +83,9 @@ export function createItem(db: Database, companyId: string, input: ItemInput): s
 
 /** Changes an item's name, barcode, unit and sale price; cost, flags and custom values stay. */
 export function updateItem(db: Database, companyId: string, itemId: string, input: ItemInput): void {
-  const name = (input.name ?? '').trim();
-  if (!name) throw new Error(MSG_ITEM_NAME_REQUIRED);
-  const barcode = trimmedOrNull(input.barcode);
-  const salePrice = priceOf(input.salePrice);
-  refuseTakenBarcode(db, companyId, barcode, itemId);
-  const changed = db.update(items, { id: itemId, companyId }, { name, barcode, unit: trimmedOrNull(input.unit) ?? DEFAULT_UNIT, salePrice });
+  const fields = formFields(input);
+  refuseTakenBarcode(db, companyId, fields.barcode, itemId);
+  const changed = db.update(items, { id: itemId, companyId }, fields);
   if (changed === 0) throw new Error('الصنف غير موجود');
 }
 

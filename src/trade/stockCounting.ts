@@ -6,7 +6,7 @@ import { randomUUID } from '../platform/index.js';
 import { accountByCode, ensureAccount } from '../accounting/accountCodes.js';
 import { issueCost } from './posting.js';
 import { onHandQty } from './stock.js';
-import { memoOf, nextSlipNumber, refuseUnknownWarehouse, stockedItem } from './stockSlips.js';
+import { memoOf, nextSlipNumber, refuseUnknownWarehouse, slipHead, stockedItem, type SlipHead } from './stockSlips.js';
 
 export interface CountInput {
   companyId: string;
@@ -37,12 +37,7 @@ export interface CountResult {
   lines: CountLine[];
 }
 
-export interface CountSummary {
-  id: string;
-  node: string;
-  number: number;
-  date: string;
-  memo: string | null;
+export interface CountSummary extends SlipHead {
   diffValue: number;
   lines: CountLine[];
   /** The warehouse's name. */
@@ -126,17 +121,7 @@ function parsedLines(text: string): CountLine[] {
 /** The company's latest counts, newest first. */
 export function listCounts(db: Database, companyId: string, limit = 20): CountSummary[] {
   // Raw for the join that names each count's warehouse, and the rowid tiebreak.
-  const rows = db.all<{
-    id: string;
-    node: string;
-    number: number;
-    date: string;
-    memo: string | null;
-    diff_value: number;
-    lines: string;
-    warehouse: string | null;
-    entry_id: string | null;
-  }>(
+  const rows = db.all<SlipHead & { diff_value: number; lines: string; warehouse: string | null; entry_id: string | null }>(
     `select c.id, c.node, c.number, c.date, c.memo, c.diff_value, c.lines, w.name as warehouse, c.entry_id
      from ${quoteId(stockCounts.name)} c left join ${quoteId(warehouses.name)} w on w.id = c.warehouse_id
      where c.company_id = ?
@@ -145,11 +130,7 @@ export function listCounts(db: Database, companyId: string, limit = 20): CountSu
     [companyId, limit],
   );
   return rows.map((r) => ({
-    id: r.id,
-    node: r.node,
-    number: r.number,
-    date: r.date,
-    memo: r.memo,
+    ...slipHead(r),
     diffValue: r.diff_value,
     lines: parsedLines(r.lines),
     warehouse: r.warehouse ?? '',

@@ -4,6 +4,17 @@ import { items, quoteId, stockCounts, stockTransfers, warehouses, type Database,
 
 export const MSG_NOT_STOCKED = 'الصنف غير مخزون';
 
+/** What a list of counts or transfers shows of each one before its own fields. */
+export interface SlipHead {
+  id: string;
+  node: string;
+  number: number;
+  date: string;
+  memo: string | null;
+}
+
+export const slipHead = (r: SlipHead): SlipHead => ({ id: r.id, node: r.node, number: r.number, date: r.date, memo: r.memo });
+
 /** One past the highest number of the company's slips on the node; read it inside the creating transaction. */
 export function nextSlipNumber(db: Database, table: typeof stockCounts | typeof stockTransfers, companyId: string, node: string): number {
   // Raw for the aggregate.

@@ -1,10 +1,10 @@
 // A transfer moves stock from one warehouse to another at its issue cost. No entry: the value stays
 // on the stock account, and batches stay where they were.
-import { items, nodeCode, numText, quoteId, refOf, stockMoves, stockTransfers, warehouses, type Database } from '../data/index.js';
+import { QTY_EPSILON, items, nodeCode, numText, quoteId, refOf, stockMoves, stockTransfers, warehouses, type Database } from '../data/index.js';
 import { randomUUID } from '../platform/index.js';
 import { issueCost } from './posting.js';
 import { onHandQty } from './stock.js';
-import { memoOf, nextSlipNumber, refuseUnknownWarehouse, stockedItem } from './stockSlips.js';
+import { memoOf, nextSlipNumber, refuseUnknownWarehouse, slipHead, stockedItem, type SlipHead } from './stockSlips.js';
 
 export interface TransferInput {
   companyId: string;
@@ -17,12 +17,7 @@ export interface TransferInput {
   lines: readonly { itemId: string; qty?: number | null }[];
 }
 
-export interface TransferSummary {
-  id: string;
-  node: string;
-  number: number;
-  date: string;
-  memo: string | null;
+export interface TransferSummary extends SlipHead {
   /** Source warehouse's name. */
   from: string;
   /** Target warehouse's name. */
@@ -38,9 +33,6 @@ export const msgShortAtSource = (item: string, onHand: number): string => 'ال�
 
 /** A transfer's reference: TRF-3, or TRF-B2-3 on node B2. */
 export const transferRef = (transfer: { readonly node?: string | null; readonly number: number }): string => refOf(TRANSFER_PREFIX, transfer);
-
-// On hand is a sum of fractional moves: 0.7 + 0.1 comes to 0.7999…, which must still cover 0.8.
-const QTY_EPSILON = 1e-9;
 
 /** Moves the lines' quantities from the source warehouse to the target. */
 export function transferStock(db: Database, input: TransferInput): { id: string; number: number } {
@@ -73,7 +65,7 @@ export function transferStock(db: Database, input: TransferInput): { id: string;
 /** The company's latest transfers, newest first, each with its lines as one text. */
 export function listTransfers(db: Database, companyId: string, limit = 20): TransferSummary[] {
   // Raw for the joins that name both warehouses, and the rowid tiebreak.
-  const rows = db.all<{ id: string; node: string; number: number; date: string; memo: string | null; from_name: string | null; to_name: string | null }>(
+  const rows = db.all<SlipHead & { from_name: string | null; to_name: string | null }>(
     `select t.id, t.node, t.number, t.date, t.memo, f.name as from_name, w.name as to_name
      from ${quoteId(stockTransfers.name)} t
        left join ${quoteId(warehouses.name)} f on f.id = t.from_warehouse_id
@@ -100,11 +92,7 @@ export function listTransfers(db: Database, companyId: string, limit = 20): Tran
     }
   }
   return rows.map((r) => ({
-    id: r.id,
-    node: r.node,
-    number: r.number,
-    date: r.date,
-    memo: r.memo,
+    ...slipHead(r),
     from: r.from_name ?? '',
     to: r.to_name ?? '',
     lines: (lines.get(r.id) ?? []).join('، '),
