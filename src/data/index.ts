@@ -9,7 +9,7 @@ export type { Cond, Database, OrderBy, Param, SelectOptions, Where } from './db.
 export { encode, gt, gte, like, lt, lte, ne, oneOf, quoteId, recordOf, wrapDriver } from './db.js';
 export type { ColumnDef, ColumnMode, Columns, IndexDef, PatchOf, RecordOf, StorageType, TableDef } from './table.js';
 export { bool, defineTable, index, integer, json, real, snake, text, time, uniqueIndex } from './table.js';
-export { LOCALE, MONEY_ZERO, fmt, numText, round2, roundTo } from './numbers.js';
+export { LOCALE, MONEY_ZERO, QTY_EPSILON, fmt, numText, round2, roundTo } from './numbers.js';
 export type { SettingKey, SettingTypes } from './settings.js';
 export { SECRET_SETTINGS, deleteSetting, deviceId, getSetting, nodeCode, refOf, setSetting } from './settings.js';
 export { addCalendarDays, dateParts, isCalendarDate, localDate, nowSeconds, today } from './dates.js';

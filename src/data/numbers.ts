@@ -9,6 +9,9 @@ export const round2 = (x: number): number => {
 /** Money within this of zero is zero: below half a cent, and above the binary noise of sums of cents. */
 export const MONEY_ZERO = 0.004;
 
+/** Quantities this close are equal: a sum of fractional moves lands a hair away (0.7 + 0.1 is 0.7999…). */
+export const QTY_EPSILON = 1e-9;
+
 /** Rounds to the given decimals, ties toward positive infinity. */
 export const roundTo = (x: number, decimals: number): number => {
   const f = 10 ** decimals;

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { batches, contacts, documentLines, documents, items, stockMoves, warehouses } from '../data/index.js';
 import { makeShop } from '../test/shop.js';
 import type { Shop } from '../test/shop.js';
-import { batchStock, ensureBatch, expiring, pickBatches, reorderSuggestions, supplierName } from './batches.js';
+import {
+  BATCH_BAD_EXPIRY, BATCH_BAD_QTY, BATCH_CODE_REQUIRED, batchStock, ensureBatch, expiring, pickBatches,
+  reorderSuggestions, supplierName,
+} from './batches.js';
 import { defaultWarehouse } from './stock.js';
 
 interface Stocked extends Shop {
@@ -45,11 +48,11 @@ describe('ensureBatch', () => {
   });
 
   it.each([
-    ['an empty code', '', undefined, 'رقم الدفعة مطلوب لهذا الصنف'],
-    ['a code of blanks', '   ', '2030-01-01', 'رقم الدفعة مطلوب لهذا الصنف'],
-    ['a one-digit month', 'L1', '2030-1-05', 'تاريخ صلاحية غير صالح'],
-    ['a one-digit day', 'L1', '2030-01-5', 'تاريخ صلاحية غير صالح'],
-    ['a date with a time', 'L1', '2030-01-05T00:00', 'تاريخ صلاحية غير صالح'],
+    ['an empty code', '', undefined, BATCH_CODE_REQUIRED],
+    ['a code of blanks', '   ', '2030-01-01', BATCH_CODE_REQUIRED],
+    ['a one-digit month', 'L1', '2030-1-05', BATCH_BAD_EXPIRY],
+    ['a one-digit day', 'L1', '2030-01-5', BATCH_BAD_EXPIRY],
+    ['a date with a time', 'L1', '2030-01-05T00:00', BATCH_BAD_EXPIRY],
   ])('refuses %s and makes no batch', async (_l, code, expiry, message) => {
     const s = await stocked();
     expect(() => ensureBatch(s.db, s.companyId, s.itemId, code, expiry)).toThrow(message);
@@ -149,8 +152,8 @@ describe('pickBatches', () => {
 
   it('refuses a quantity that is not a finite number', async () => {
     const s = await stocked();
-    expect(() => pickBatches(s.db, s.itemId, s.wh, NaN, s.date('01-01'))).toThrow('كمية غير صالحة');
-    expect(() => pickBatches(s.db, s.itemId, s.wh, Infinity, s.date('01-01'))).toThrow('كمية غير صالحة');
+    expect(() => pickBatches(s.db, s.itemId, s.wh, NaN, s.date('01-01'))).toThrow(BATCH_BAD_QTY);
+    expect(() => pickBatches(s.db, s.itemId, s.wh, Infinity, s.date('01-01'))).toThrow(BATCH_BAD_QTY);
   });
 });
 

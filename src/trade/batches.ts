@@ -1,7 +1,7 @@
 // Batches of batch-tracked items, their stock (the sum of their moves), the split of an issue over
 // them first-expiry-first, the batches that expire soon, and what to reorder.
 import type { Database } from '../data/index.js';
-import { addCalendarDays, batches, contacts, round2 } from '../data/index.js';
+import { QTY_EPSILON, addCalendarDays, batches, contacts, documentLines, documents, items, quoteId, round2, stockMoves, warehouses } from '../data/index.js';
 
 export interface BatchStockRow {
   /** The batch, or null for the stock without batch. */
@@ -43,7 +43,6 @@ export const BATCH_BAD_QTY = 'كمية غير صالحة';
 export const NO_BATCH_CODE = '—';
 
 const EXPIRY_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
-const EPS = 1e-9;
 
 /** The item's batch with this code, made when missing; a batch only ever gains an expiry it lacked. */
 export function ensureBatch(db: Database, companyId: string, itemId: string, code: string, expiresAt?: string | null): string {
@@ -67,16 +66,17 @@ export function ensureBatch(db: Database, companyId: string, itemId: string, cod
  * count as stock without batch.
  */
 export function batchStock(db: Database, itemId: string, warehouseId?: string | null): BatchStockRow[] {
+  // Raw for the sum of the moves per batch, joined to the batch.
   const rows = db.all<{ id: string | null; code: string | null; expiresAt: string | null; qty: number }>(
     `select b.id as id, b.code as code, nullif(b.expires_at, '') as expiresAt, sum(m.qty) as qty
-       from stock_moves m left join batches b on b.id = m.batch_id
+       from ${quoteId(stockMoves.name)} m left join ${quoteId(batches.name)} b on b.id = m.batch_id
       where m.item_id = ?${warehouseId ? ' and m.warehouse_id = ?' : ''}
       group by b.id
       order by (b.id is null), (nullif(b.expires_at, '') is null), b.expires_at, b.code, b.id`,
     warehouseId ? [itemId, warehouseId] : [itemId],
   );
   return rows
-    .filter((r) => Math.abs(r.qty) > EPS)
+    .filter((r) => Math.abs(r.qty) > QTY_EPSILON)
     .map((r) => ({ id: r.id, code: r.id === null ? NO_BATCH_CODE : (r.code ?? ''), expiresAt: r.expiresAt, qty: r.qty }));
 }
 
@@ -100,24 +100,25 @@ export function pickBatches(db: Database, itemId: string, warehouseId: string, q
   const parts: BatchPick[] = [];
   let need = qty;
   for (const c of candidates) {
-    if (!(need > EPS)) break;
+    if (!(need > QTY_EPSILON)) break;
     const take = Math.min(need, c.qty);
     parts.push({ batchId: c.id, qty: take });
     need -= take;
   }
-  if (need > EPS) parts.push({ batchId: null, qty: need });
+  if (need > QTY_EPSILON) parts.push({ batchId: null, qty: need });
   return parts;
 }
 
 /** Stock of the company's batches that expire by the date plus `days` (already expired ones too), per warehouse, by expiry. */
 export function expiring(db: Database, companyId: string, date: string, days = 30): ExpiringBatch[] {
   const limit = addCalendarDays(date, days);
+  // Raw for the sum of the moves per batch and warehouse, joined to the names.
   return db.all<ExpiringBatch>(
     `select b.id as id, i.name as item, b.code as code, b.expires_at as expiresAt, sum(m.qty) as qty, w.name as warehouse
-       from batches b
-       join stock_moves m on m.batch_id = b.id
-       join items i on i.id = b.item_id
-       join warehouses w on w.id = m.warehouse_id
+       from ${quoteId(batches.name)} b
+       join ${quoteId(stockMoves.name)} m on m.batch_id = b.id
+       join ${quoteId(items.name)} i on i.id = b.item_id
+       join ${quoteId(warehouses.name)} w on w.id = m.warehouse_id
       where b.company_id = ? and coalesce(b.expires_at, '') != '' and b.expires_at <= ?
       group by b.id, m.warehouse_id
      having sum(m.qty) > 0.0001
@@ -131,7 +132,8 @@ export function expiring(db: Database, companyId: string, date: string, days = 3
  * with what to order and from whom they were last bought, by item name.
  */
 export function reorderSuggestions(db: Database, companyId: string): ReorderSuggestion[] {
-  // The bare columns of a group with max() come from the row holding the maximum: the last purchase line.
+  // Raw for the joins of the stock, the open orders and the last purchase per item. The bare columns
+  // of a group with max() come from the row holding the maximum: the last purchase line.
   const rows = db.all<{
     itemId: string;
     name: string;
@@ -147,19 +149,19 @@ export function reorderSuggestions(db: Database, companyId: string): ReorderSugg
     `select i.id as itemId, i.name as name, i.cost_price as costPrice, i.reorder_level as reorderLevel, i.reorder_qty as reorderQty,
             coalesce(m.qty, 0) as onHand, coalesce(o.reserved, 0) as reserved, coalesce(o.incoming, 0) as incoming,
             p.supplierId as supplierId, p.price as lastPrice
-       from items i
-       left join (select item_id, sum(qty) as qty from stock_moves where company_id = ? group by item_id) m on m.item_id = i.id
+       from ${quoteId(items.name)} i
+       left join (select item_id, sum(qty) as qty from ${quoteId(stockMoves.name)} where company_id = ? group by item_id) m on m.item_id = i.id
        left join (
          select l.item_id,
                 sum(case when d.kind = 'sale_order' then l.qty else 0 end) as reserved,
                 sum(case when d.kind = 'purchase_order' then l.qty else 0 end) as incoming
-           from documents d join document_lines l on l.doc_id = d.id
+           from ${quoteId(documents.name)} d join ${quoteId(documentLines.name)} l on l.doc_id = d.id
           where d.company_id = ? and d.kind in ('sale_order', 'purchase_order') and d.status = 'open'
           group by l.item_id
        ) o on o.item_id = i.id
        left join (
          select l.item_id, max(d.date) as date, d.contact_id as supplierId, l.price as price
-           from documents d join document_lines l on l.doc_id = d.id
+           from ${quoteId(documents.name)} d join ${quoteId(documentLines.name)} l on l.doc_id = d.id
           where d.company_id = ? and d.kind = 'purchase_invoice' and d.status = 'done'
           group by l.item_id
        ) p on p.item_id = i.id

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { companies, items, stockMoves, warehouses } from '../data/index.js';
 import { makeShop, type Shop } from '../test/shop.js';
-import { createItem, createVariants, parseAxes, sellableItems, updateItem, variantLabel, variantsOf, type ItemInput } from './catalog.js';
+import {
+  MSG_ITEM_NAME_REQUIRED, MSG_NO_AXES, MSG_PRICE_NEGATIVE, MSG_TEMPLATE_HAS_STOCK, MSG_VARIANT_OF_VARIANT, createItem, createVariants,
+  msgBarcodeTaken, parseAxes, sellableItems, updateItem, variantLabel, variantsOf, type ItemInput,
+} from './catalog.js';
 import { customWorkItem } from './kinds.js';
 
 const item = (s: Shop, id: string) => s.db.first(items, { id })!;
@@ -36,12 +39,12 @@ describe('items', () => {
   });
 
   it.each<[string, ItemInput, string]>([
-    ['a blank name', { name: '   ' }, 'اسم الصنف مطلوب'],
-    ['a negative sale price', { name: 'شاي', salePrice: -1 }, 'السعر لا يكون سالباً'],
-    ['a negative cost price', { name: 'شاي', costPrice: -0.01 }, 'السعر لا يكون سالباً'],
-    ['a price that is not a number', { name: 'شاي', salePrice: NaN }, 'السعر لا يكون سالباً'],
-    ['an endless price', { name: 'شاي', costPrice: Infinity }, 'السعر لا يكون سالباً'],
-    ['a barcode of another item', { name: 'شاي', barcode: ' 111 ' }, 'الباركود 111 مستعمل لصنف آخر'],
+    ['a blank name', { name: '   ' }, MSG_ITEM_NAME_REQUIRED],
+    ['a negative sale price', { name: 'شاي', salePrice: -1 }, MSG_PRICE_NEGATIVE],
+    ['a negative cost price', { name: 'شاي', costPrice: -0.01 }, MSG_PRICE_NEGATIVE],
+    ['a price that is not a number', { name: 'شاي', salePrice: NaN }, MSG_PRICE_NEGATIVE],
+    ['an endless price', { name: 'شاي', costPrice: Infinity }, MSG_PRICE_NEGATIVE],
+    ['a barcode of another item', { name: 'شاي', barcode: ' 111 ' }, msgBarcodeTaken('111')],
   ])('refuses %s and writes nothing', async (_, input, message) => {
     const s = await makeShop();
     createItem(s.db, s.companyId, { name: 'قائم', barcode: '111' });
@@ -59,10 +62,10 @@ describe('items', () => {
 
     updateItem(s.db, s.companyId, tea, { name: ' شاي أخضر ', barcode: '111', unit: '', salePrice: 9 });
     expect(item(s, tea)).toMatchObject({ name: 'شاي أخضر', barcode: '111', unit: 'قطعة', salePrice: 9, costPrice: 4, noStock: true, custom: '{}' });
-    expect(() => updateItem(s.db, s.companyId, tea, { name: 'شاي', barcode: '222' })).toThrow('الباركود 222 مستعمل لصنف آخر');
+    expect(() => updateItem(s.db, s.companyId, tea, { name: 'شاي', barcode: '222' })).toThrow(msgBarcodeTaken('222'));
     updateItem(s.db, s.companyId, tea, { name: 'شاي', barcode: ' 333 ', unit: 'علبة' });
     expect(item(s, tea)).toMatchObject({ name: 'شاي', barcode: '333', unit: 'علبة', salePrice: 0 });
-    expect(() => updateItem(s.db, s.companyId, tea, { name: 'شاي', salePrice: -2 })).toThrow('السعر لا يكون سالباً');
+    expect(() => updateItem(s.db, s.companyId, tea, { name: 'شاي', salePrice: -2 })).toThrow(MSG_PRICE_NEGATIVE);
     expect(() => updateItem(s.db, s.companyId, 'no-such-item', { name: 'شاي' })).toThrow('الصنف غير موجود');
     expect(() => updateItem(s.db, elsewhere, tea, { name: 'شاي' })).toThrow('الصنف غير موجود');
     expect(item(s, tea).name).toBe('شاي');
@@ -153,7 +156,7 @@ describe('variants', () => {
     const run = () => createVariants(s.db, parent, parseAxes('اللون: أحمر'));
     if (accepted) expect(run()).toBe(1);
     else {
-      expect(run).toThrow('الصنف له مخزون؛ انقله أو صفّه أولاً لأن القالب لا يُباع');
+      expect(run).toThrow(MSG_TEMPLATE_HAS_STOCK);
       expect(item(s, parent).noStock).toBe(false);
     }
   });
@@ -166,10 +169,9 @@ describe('variants', () => {
     const plain = createItem(s.db, s.companyId, { name: 'بنطال' });
     const before = s.db.count(items);
     expect(() => createVariants(s.db, 'missing', parseAxes('اللون: أحمر'))).toThrow('الصنف غير موجود');
-    expect(() => createVariants(s.db, variant.id, parseAxes('اللون: أحمر'))).toThrow('لا يمكن توليد متغيرات من متغير');
-    const noAxes = 'أدخل محوراً واحداً على الأقل، مثل: اللون: أحمر, أزرق';
-    expect(() => createVariants(s.db, plain, [])).toThrow(noAxes);
-    expect(() => createVariants(s.db, plain, [{ name: 'اللون', values: ['أحمر'] }, { name: 'المقاس', values: [] }])).toThrow(noAxes);
+    expect(() => createVariants(s.db, variant.id, parseAxes('اللون: أحمر'))).toThrow(MSG_VARIANT_OF_VARIANT);
+    expect(() => createVariants(s.db, plain, [])).toThrow(MSG_NO_AXES);
+    expect(() => createVariants(s.db, plain, [{ name: 'اللون', values: ['أحمر'] }, { name: 'المقاس', values: [] }])).toThrow(MSG_NO_AXES);
     expect(s.db.count(items)).toBe(before);
     expect(item(s, plain).noStock).toBe(false);
   });

@@ -1,6 +1,6 @@
 // The catalog: items, templates with variants generated from axes of values, and the items that
 // pickers offer.
-import { items, recordOf, type Database, type RecordOf } from '../data/index.js';
+import { QTY_EPSILON, items, ne, quoteId, recordOf, type Database, type RecordOf } from '../data/index.js';
 import { CUSTOM_SKU } from './kinds.js';
 import { onHandQty } from './stock.js';
 
@@ -29,9 +29,14 @@ export interface Axis {
 /** A variant's axis values as (axis, value) pairs in axis order. */
 export type AttrPairs = readonly (readonly [string, unknown])[];
 
+export const MSG_ITEM_NAME_REQUIRED = 'اسم الصنف مطلوب';
+export const MSG_PRICE_NEGATIVE = 'السعر لا يكون سالباً';
+export const msgBarcodeTaken = (barcode: string): string => 'الباركود ' + barcode + ' مستعمل لصنف آخر';
+export const MSG_VARIANT_OF_VARIANT = 'لا يمكن توليد متغيرات من متغير';
+export const MSG_TEMPLATE_HAS_STOCK = 'الصنف له مخزون؛ انقله أو صفّه أولاً لأن القالب لا يُباع';
+export const MSG_NO_AXES = 'أدخل محوراً واحداً على الأقل، مثل: اللون: أحمر, أزرق';
+
 const DEFAULT_UNIT = 'قطعة';
-// Sums of fractional moves that should meet at zero land a hair away from it.
-const QTY_EPSILON = 1e-9;
 
 const trimmedOrNull = (s: string | null | undefined): string | null => {
   const t = (s ?? '').trim();
@@ -40,7 +45,7 @@ const trimmedOrNull = (s: string | null | undefined): string | null => {
 
 function priceOf(v: number | null | undefined): number {
   const p = v ?? 0;
-  if (typeof p !== 'number' || !Number.isFinite(p) || p < 0) throw new Error('السعر لا يكون سالباً');
+  if (typeof p !== 'number' || !Number.isFinite(p) || p < 0) throw new Error(MSG_PRICE_NEGATIVE);
   return p;
 }
 
@@ -48,27 +53,25 @@ const nonNegative = (v: number | null | undefined): number => (typeof v === 'num
 
 function refuseTakenBarcode(db: Database, companyId: string, barcode: string | null, itemId?: string): void {
   if (barcode === null) return;
-  const taken = db.get<{ id: string }>(
-    `select id from items where company_id = ? and barcode = ?${itemId ? ' and id != ?' : ''} limit 1`,
-    itemId ? [companyId, barcode, itemId] : [companyId, barcode],
-  );
-  if (taken) throw new Error('الباركود ' + barcode + ' مستعمل لصنف آخر');
+  const taken = db.first(items, itemId ? { companyId, barcode, id: ne(itemId) } : { companyId, barcode }) !== undefined;
+  if (taken) throw new Error(msgBarcodeTaken(barcode));
+}
+
+/** What both a new and a changed item take from the form: name, barcode, unit and sale price, checked. */
+function formFields(input: ItemInput) {
+  const name = (input.name ?? '').trim();
+  if (!name) throw new Error(MSG_ITEM_NAME_REQUIRED);
+  return { name, barcode: trimmedOrNull(input.barcode), unit: trimmedOrNull(input.unit) ?? DEFAULT_UNIT, salePrice: priceOf(input.salePrice) };
 }
 
 /** Adds an item to the company's catalog; answers its id. */
 export function createItem(db: Database, companyId: string, input: ItemInput): string {
-  const name = (input.name ?? '').trim();
-  if (!name) throw new Error('اسم الصنف مطلوب');
-  const barcode = trimmedOrNull(input.barcode);
-  const salePrice = priceOf(input.salePrice);
+  const fields = formFields(input);
   const costPrice = priceOf(input.costPrice);
-  refuseTakenBarcode(db, companyId, barcode);
+  refuseTakenBarcode(db, companyId, fields.barcode);
   return db.insert(items, {
     companyId,
-    name,
-    barcode,
-    unit: trimmedOrNull(input.unit) ?? DEFAULT_UNIT,
-    salePrice,
+    ...fields,
     costPrice,
     noStock: input.noStock === true,
     trackBatches: input.trackBatches === true,
@@ -80,12 +83,9 @@ export function createItem(db: Database, companyId: string, input: ItemInput): s
 
 /** Changes an item's name, barcode, unit and sale price; cost, flags and custom values stay. */
 export function updateItem(db: Database, companyId: string, itemId: string, input: ItemInput): void {
-  const name = (input.name ?? '').trim();
-  if (!name) throw new Error('اسم الصنف مطلوب');
-  const barcode = trimmedOrNull(input.barcode);
-  const salePrice = priceOf(input.salePrice);
-  refuseTakenBarcode(db, companyId, barcode, itemId);
-  const changed = db.update(items, { id: itemId, companyId }, { name, barcode, unit: trimmedOrNull(input.unit) ?? DEFAULT_UNIT, salePrice });
+  const fields = formFields(input);
+  refuseTakenBarcode(db, companyId, fields.barcode, itemId);
+  const changed = db.update(items, { id: itemId, companyId }, fields);
   if (changed === 0) throw new Error('الصنف غير موجود');
 }
 
@@ -152,10 +152,10 @@ function combinations(axes: readonly Axis[]): [string, string][][] {
 export function createVariants(db: Database, parentId: string, axes: readonly Axis[]): number {
   const parent = db.first(items, { id: parentId });
   if (!parent) throw new Error('الصنف غير موجود');
-  if (parent.parentId) throw new Error('لا يمكن توليد متغيرات من متغير');
-  if (Math.abs(onHandQty(db, parentId)) > QTY_EPSILON) throw new Error('الصنف له مخزون؛ انقله أو صفّه أولاً لأن القالب لا يُباع');
+  if (parent.parentId) throw new Error(MSG_VARIANT_OF_VARIANT);
+  if (Math.abs(onHandQty(db, parentId)) > QTY_EPSILON) throw new Error(MSG_TEMPLATE_HAS_STOCK);
   const combos = combinations(axes ?? []);
-  if (!combos.length) throw new Error('أدخل محوراً واحداً على الأقل، مثل: اللون: أحمر, أزرق');
+  if (!combos.length) throw new Error(MSG_NO_AXES);
   const existing = new Set(db.select(items, { where: { parentId } }).map((v) => v.attrs));
   return db.tx((t) => {
     t.update(items, { id: parentId }, { noStock: true });
@@ -188,11 +188,12 @@ export function variantsOf(db: Database, itemId: string): ItemRecord[] {
 
 /** The items pickers offer, by name: variants yes, templates and the custom-work item no. */
 export function sellableItems(db: Database, companyId: string): ItemRecord[] {
+  // Raw for the subquery that leaves the templates out.
   return db
     .all(
-      `select i.* from items i
+      `select i.* from ${quoteId(items.name)} i
        where i.company_id = ? and (i.sku is null or i.sku != ?)
-         and i.id not in (select v.parent_id from items v where v.company_id = ? and v.parent_id is not null)
+         and i.id not in (select v.parent_id from ${quoteId(items.name)} v where v.company_id = ? and v.parent_id is not null)
        order by i.name, i.id`,
       // An uncorrelated list of parents: items.parent_id has no index, and a per-row lookup made
       // this quadratic (seconds on a catalogue of 10,000).

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { contacts } from '../data/index.js';
 import { postEntry } from '../accounting/index.js';
 import { makeShop, type Shop } from '../test/shop.js';
-import { addContact, customers, shareText, suppliers } from './contactLists.js';
+import { MSG_CONTACT_KIND_UNKNOWN, addContact, customers, shareText, suppliers } from './contactLists.js';
 import { addRegion, addRep } from './field.js';
 
 const contact = (s: Shop, name: string, kind = 'customer', extra: { repId?: string; regionId?: string; phone?: string } = {}) =>
@@ -74,7 +74,7 @@ describe('addContact', () => {
 
   it.each([
     ['an empty name', { name: '  ' }, 'الاسم مطلوب'],
-    ['an unknown kind', { name: 'س', kind: 'lead' }, 'نوع جهة الاتصال غير معروف'],
+    ['an unknown kind', { name: 'س', kind: 'lead' }, MSG_CONTACT_KIND_UNKNOWN],
   ])('refuses %s and writes nothing', async (_, input, message) => {
     const s = await makeShop();
     const before = s.db.count(contacts);

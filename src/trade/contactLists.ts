@@ -1,6 +1,6 @@
 // The customer and supplier pickers with each party's balance, the one way a screen adds a contact,
 // and the plain text a screen hands to the share sheet.
-import { contacts, type Database } from '../data/index.js';
+import { contacts, journalLines, quoteId, type Database } from '../data/index.js';
 import { route } from './field.js';
 
 export interface ContactListRow {
@@ -27,12 +27,14 @@ export interface SharePair {
 }
 
 export const CONTACT_KINDS: readonly string[] = Object.freeze(['customer', 'supplier', 'both']);
+export const MSG_CONTACT_KIND_UNKNOWN = 'نوع جهة الاتصال غير معروف';
 
-// The balance is read per contact through the contact index, not by grouping every tagged line.
+// Raw for the balance beside each contact, read per contact through the contact index rather than by
+// grouping every tagged line.
 const listSql = (sign: string, kind: string) =>
   `select c.id as id, c.name as name, c.phone as phone,
-     (select total(${sign}) from journal_lines l where l.contact_id = c.id) as balance
-   from contacts c
+     (select total(${sign}) from ${quoteId(journalLines.name)} l where l.contact_id = c.id) as balance
+   from ${quoteId(contacts.name)} c
    where c.company_id = ? and c.kind in ('${kind}', 'both')
    order by c.name, c.id`;
 const CUSTOMERS_SQL = listSql('l.debit - l.credit', 'customer');
@@ -55,7 +57,7 @@ export function addContact(db: Database, input: ContactInput): string {
   const name = typeof input.name === 'string' ? input.name.trim() : '';
   if (!name) throw new Error('الاسم مطلوب');
   const kind = input.kind || 'customer';
-  if (!CONTACT_KINDS.includes(kind)) throw new Error('نوع جهة الاتصال غير معروف');
+  if (!CONTACT_KINDS.includes(kind)) throw new Error(MSG_CONTACT_KIND_UNKNOWN);
   const phone = typeof input.phone === 'string' ? input.phone.trim() : '';
   return db.insert(contacts, { companyId: input.companyId, name, kind, phone: phone || null, repId: input.repId || null, custom: input.custom ?? null }).id;
 }

@@ -6,13 +6,8 @@ import { defaultWarehouse } from './stock.js';
 import { makeShop } from '../test/shop.js';
 import type { Shop } from '../test/shop.js';
 import {
-  GIFT_ACCOUNT,
-  applyGiftCard,
-  findGiftCard,
-  giftAccount,
-  issueGiftCard,
-  listGiftCards,
-  voidGiftCard,
+  GIFT_ACCOUNT, GIFT_AMOUNT_NOT_POSITIVE, GIFT_BAD_AMOUNT, GIFT_BAD_DUE, GIFT_EMPTY, GIFT_EXPIRED, GIFT_NOT_FOUND,
+  GIFT_NOT_VALID, applyGiftCard, findGiftCard, giftAccount, issueGiftCard, listGiftCards, voidGiftCard,
 } from './giftCards.js';
 import { recomputeDerived } from '../sync/index.js';
 
@@ -88,11 +83,11 @@ describe('issueGiftCard', () => {
   });
 
   it.each([
-    ['zero', 0, 'قيمة البطاقة يجب أن تكون أكبر من صفر'],
-    ['a negative amount', -5, 'قيمة البطاقة يجب أن تكون أكبر من صفر'],
-    ['an amount that rounds to zero', 0.004, 'قيمة البطاقة يجب أن تكون أكبر من صفر'],
-    ['NaN', NaN, 'قيمة البطاقة غير صالحة'],
-    ['Infinity', Infinity, 'قيمة البطاقة غير صالحة'],
+    ['zero', 0, GIFT_AMOUNT_NOT_POSITIVE],
+    ['a negative amount', -5, GIFT_AMOUNT_NOT_POSITIVE],
+    ['an amount that rounds to zero', 0.004, GIFT_AMOUNT_NOT_POSITIVE],
+    ['NaN', NaN, GIFT_BAD_AMOUNT],
+    ['Infinity', Infinity, GIFT_BAD_AMOUNT],
   ])('refuses %s and writes nothing', async (_l, amount, message) => {
     const s = await makeShop();
     const before = tableCounts(s);
@@ -117,7 +112,7 @@ describe('applyGiftCard', () => {
     expect(card(s, id)).toMatchObject({ balance: 70, status: 'active' });
     expect(spend(80)).toEqual({ id, amount: 70, balance: 0 });
     expect(card(s, id)).toMatchObject({ balance: 0, status: 'used' });
-    expect(() => spend(10)).toThrow('بطاقة الهدية غير صالحة');
+    expect(() => spend(10)).toThrow(GIFT_NOT_VALID);
   });
 
   it.each([
@@ -143,17 +138,17 @@ describe('applyGiftCard', () => {
     const s = await makeShop();
     const { code } = issue(s, 100, { expiresAt: s.date('03-05') });
     expect(applyGiftCard(s.db, s.companyId, code, 10, s.date('03-05')).amount).toBe(10);
-    expect(() => applyGiftCard(s.db, s.companyId, code, 10, s.date('03-06'))).toThrow('بطاقة الهدية منتهية');
+    expect(() => applyGiftCard(s.db, s.companyId, code, 10, s.date('03-06'))).toThrow(GIFT_EXPIRED);
   });
 
   type Use = { code: string; due: number; requested?: number };
   it.each<[string, (code: string) => Use, string]>([
-    ['an unknown code', () => ({ code: 'XXXX-XXXX-XXXX', due: 10 }), 'بطاقة الهدية غير موجودة'],
-    ['an empty code', () => ({ code: '  ', due: 10 }), 'بطاقة الهدية غير موجودة'],
-    ['a requested amount of 0', (c) => ({ code: c, due: 10, requested: 0 }), 'لا رصيد في البطاقة'],
-    ['an amount due of 0', (c) => ({ code: c, due: 0 }), 'لا رصيد في البطاقة'],
-    ['an amount due that is not a number', (c) => ({ code: c, due: NaN }), 'مبلغ غير صالح'],
-    ['a requested amount that is not finite', (c) => ({ code: c, due: 10, requested: -Infinity }), 'مبلغ غير صالح'],
+    ['an unknown code', () => ({ code: 'XXXX-XXXX-XXXX', due: 10 }), GIFT_NOT_FOUND],
+    ['an empty code', () => ({ code: '  ', due: 10 }), GIFT_NOT_FOUND],
+    ['a requested amount of 0', (c) => ({ code: c, due: 10, requested: 0 }), GIFT_EMPTY],
+    ['an amount due of 0', (c) => ({ code: c, due: 0 }), GIFT_EMPTY],
+    ['an amount due that is not a number', (c) => ({ code: c, due: NaN }), GIFT_BAD_DUE],
+    ['a requested amount that is not finite', (c) => ({ code: c, due: 10, requested: -Infinity }), GIFT_BAD_DUE],
   ])('refuses %s and leaves the card as it was', async (_l, build, message) => {
     const s = await makeShop();
     const { id, code } = issue(s, 100);
@@ -177,8 +172,8 @@ describe('voidGiftCard and listGiftCards', () => {
       { status: 'void', balance: 0 },
     ]);
     expect(tableCounts(s).entries).toBe(entries);
-    expect(() => applyGiftCard(s.db, s.companyId, a.code, 10, s.date('03-05'))).toThrow('بطاقة الهدية غير صالحة');
-    expect(() => voidGiftCard(s.db, 'no-such-card')).toThrow('بطاقة الهدية غير موجودة');
+    expect(() => applyGiftCard(s.db, s.companyId, a.code, 10, s.date('03-05'))).toThrow(GIFT_NOT_VALID);
+    expect(() => voidGiftCard(s.db, 'no-such-card')).toThrow(GIFT_NOT_FOUND);
   });
 
   it('lists the latest 100 cards of the company, newest first', async () => {

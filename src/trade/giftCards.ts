@@ -6,6 +6,7 @@ import { postEntry } from '../accounting/index.js';
 import { accountByCode, ensureAccount } from '../accounting/accountCodes.js';
 import { randomBytes, randomUUID } from '../platform/index.js';
 import type { Bytes } from '../platform/index.js';
+import { POINTS_BAD_AMOUNT } from './loyalty.js';
 
 export const GIFT_ACCOUNT = Object.freeze({ code: '24', name: 'بطاقات هدايا غير مستخدمة', type: 'liability', parent: '2' } as const);
 
@@ -34,7 +35,7 @@ export const GIFT_NOT_FOUND = 'بطاقة الهدية غير موجودة';
 export const GIFT_NOT_VALID = 'بطاقة الهدية غير صالحة';
 export const GIFT_EXPIRED = 'بطاقة الهدية منتهية';
 export const GIFT_EMPTY = 'لا رصيد في البطاقة';
-export const GIFT_BAD_DUE = 'مبلغ غير صالح';
+export const GIFT_BAD_DUE = POINTS_BAD_AMOUNT;
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 // A clash of 12 random characters is all but impossible; a few fresh draws settle it for good.

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { getSetting, loyaltyPoints, setSetting } from '../data/index.js';
 import { makeShop } from '../test/shop.js';
 import type { Shop } from '../test/shop.js';
-import { earnPoints, loyaltyConfig, loyaltyEnabled, pointsBalance, pointsHistory, redeemPoints, setLoyaltyConfig } from './loyalty.js';
+import {
+  LOYALTY_NEGATIVE, LOYALTY_NOT_NUMBER, POINTS_BAD, POINTS_BAD_AMOUNT, POINTS_REDEEM_OFF, POINTS_SHORT, earnPoints,
+  loyaltyConfig, loyaltyEnabled, pointsBalance, pointsHistory, redeemPoints, setLoyaltyConfig,
+} from './loyalty.js';
 
 async function loyal(earnPer: number, redeemValue: number): Promise<Shop> {
   const s = await makeShop();
@@ -24,11 +27,11 @@ describe('loyalty settings', () => {
   });
 
   it.each([
-    ['a negative earnPer', { earnPer: -1, redeemValue: 5 }, 'القيم لا تكون سالبة'],
-    ['a negative redeemValue', { earnPer: 1, redeemValue: -0.5 }, 'القيم لا تكون سالبة'],
-    ['NaN', { earnPer: NaN, redeemValue: 5 }, 'القيم يجب أن تكون أرقاماً'],
-    ['Infinity', { earnPer: 1, redeemValue: Infinity }, 'القيم يجب أن تكون أرقاماً'],
-    ['a number as text', { earnPer: '10' as unknown as number, redeemValue: 1 }, 'القيم يجب أن تكون أرقاماً'],
+    ['a negative earnPer', { earnPer: -1, redeemValue: 5 }, LOYALTY_NEGATIVE],
+    ['a negative redeemValue', { earnPer: 1, redeemValue: -0.5 }, LOYALTY_NEGATIVE],
+    ['NaN', { earnPer: NaN, redeemValue: 5 }, LOYALTY_NOT_NUMBER],
+    ['Infinity', { earnPer: 1, redeemValue: Infinity }, LOYALTY_NOT_NUMBER],
+    ['a number as text', { earnPer: '10' as unknown as number, redeemValue: 1 }, LOYALTY_NOT_NUMBER],
   ])('refuses %s and keeps the stored record', async (_l, config, message) => {
     const s = await loyal(10, 1);
     expect(() => setLoyaltyConfig(s.db, config)).toThrow(message);
@@ -60,7 +63,7 @@ describe('earnPoints', () => {
 
   it('refuses an amount that is not a finite number', async () => {
     const s = await loyal(10, 0);
-    expect(() => earnPoints(s.db, s.customer.id, Infinity, 'doc-1')).toThrow('مبلغ غير صالح');
+    expect(() => earnPoints(s.db, s.customer.id, Infinity, 'doc-1')).toThrow(POINTS_BAD_AMOUNT);
     expect(rows(s)).toEqual([]);
   });
 });
@@ -97,10 +100,10 @@ describe('redeemPoints', () => {
   });
 
   it.each([
-    ['more points than the balance', 20, 5, 30, 'رصيد النقاط لا يكفي'],
-    ['redeeming off', 40, 0, 10, 'استبدال النقاط غير مفعّل'],
-    ['points that are not a number', 40, 5, NaN, 'عدد النقاط غير صالح'],
-    ['infinite points', 40, 5, Infinity, 'عدد النقاط غير صالح'],
+    ['more points than the balance', 20, 5, 30, POINTS_SHORT],
+    ['redeeming off', 40, 0, 10, POINTS_REDEEM_OFF],
+    ['points that are not a number', 40, 5, NaN, POINTS_BAD],
+    ['infinite points', 40, 5, Infinity, POINTS_BAD],
   ])('refuses %s and writes nothing', async (_l, balance, value, points, message) => {
     const s = await withPoints(balance, value);
     expect(() => redeemPoints(s.db, s.customer.id, points, 'doc-2', 100)).toThrow(message);
@@ -109,7 +112,7 @@ describe('redeemPoints', () => {
 
   it('refuses a cap that is not a finite number', async () => {
     const s = await withPoints(40);
-    expect(() => redeemPoints(s.db, s.customer.id, 10, 'doc-2', NaN)).toThrow('مبلغ غير صالح');
+    expect(() => redeemPoints(s.db, s.customer.id, 10, 'doc-2', NaN)).toThrow(POINTS_BAD_AMOUNT);
     expect(pointsBalance(s.db, s.customer.id)).toBe(40);
   });
 });

@@ -39,7 +39,8 @@ export function setLoyaltyConfig(db: Database, config: LoyaltyConfig): void {
 export const loyaltyEnabled = (db: Database): boolean => loyaltyConfig(db).earnPer > 0;
 
 export function pointsBalance(db: Database, contactId: string): number {
-  return db.get<{ p: number }>('select coalesce(sum(delta), 0) as p from loyalty_points where contact_id = ?', [contactId])?.p ?? 0;
+  // Raw for the sum.
+  return db.get<{ p: number }>(`select coalesce(sum(delta), 0) as p from ${quoteId(loyaltyPoints.name)} where contact_id = ?`, [contactId])?.p ?? 0;
 }
 
 /** Awards one point per whole `earnPer` of the amount; answers the points written (0 writes nothing). */

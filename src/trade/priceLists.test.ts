@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { companies, contacts, items, priceListItems, priceLists } from '../data/index.js';
 import { makeShop, type Shop } from '../test/shop.js';
-import { createPriceList, customerPrices, listPriceLists, listPrices, priceFor, setListPrice } from './priceLists.js';
+import { MSG_LIST_NAME_REQUIRED, MSG_LIST_PERCENT_RANGE, createPriceList, customerPrices, listPriceLists, listPrices, priceFor, setListPrice } from './priceLists.js';
 
 const itemOf = (s: Shop, name: string, salePrice: number) => s.db.insert(items, { companyId: s.companyId, name, salePrice }).id;
 const customerOn = (s: Shop, name: string, listId: string | null) => s.db.insert(contacts, { companyId: s.companyId, name, priceListId: listId }).id;
@@ -18,10 +18,10 @@ describe('price lists', () => {
   });
 
   it.each<[string, string, number, string]>([
-    ['a blank name', '  ', 10, 'اسم القائمة مطلوب'],
-    ['100 percent', 'جملة', 100, 'النسبة بين 0 و99'],
-    ['a negative percent', 'جملة', -1, 'النسبة بين 0 و99'],
-    ['a percent that is not a number', 'جملة', NaN, 'النسبة بين 0 و99'],
+    ['a blank name', '  ', 10, MSG_LIST_NAME_REQUIRED],
+    ['100 percent', 'جملة', 100, MSG_LIST_PERCENT_RANGE],
+    ['a negative percent', 'جملة', -1, MSG_LIST_PERCENT_RANGE],
+    ['a percent that is not a number', 'جملة', NaN, MSG_LIST_PERCENT_RANGE],
   ])('refuses %s', async (_, name, pct, message) => {
     const s = await makeShop();
     expect(() => createPriceList(s.db, s.companyId, name, pct)).toThrow(message);

@@ -4,6 +4,9 @@ import { contacts, items, priceListItems, priceLists, round2, type Database, typ
 
 export type PriceListRecord = RecordOf<typeof priceLists>;
 
+export const MSG_LIST_NAME_REQUIRED = 'اسم القائمة مطلوب';
+export const MSG_LIST_PERCENT_RANGE = 'النسبة بين 0 و99';
+
 export interface PriceQuote {
   price: number;
   source: 'list' | 'percent' | 'base';
@@ -17,8 +20,8 @@ export type PriceTable = Readonly<Record<string, number>>;
 /** Adds a price list; answers its id. */
 export function createPriceList(db: Database, companyId: string, name: string, discountPct = 0): string {
   const trimmed = (name ?? '').trim();
-  if (!trimmed) throw new Error('اسم القائمة مطلوب');
-  if (typeof discountPct !== 'number' || !(discountPct >= 0 && discountPct < 100)) throw new Error('النسبة بين 0 و99');
+  if (!trimmed) throw new Error(MSG_LIST_NAME_REQUIRED);
+  if (typeof discountPct !== 'number' || !(discountPct >= 0 && discountPct < 100)) throw new Error(MSG_LIST_PERCENT_RANGE);
   return db.insert(priceLists, { companyId, name: trimmed, discountPct }).id;
 }
 

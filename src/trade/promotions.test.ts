@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { items, promotions } from '../data/index.js';
 import { makeShop } from '../test/shop.js';
 import type { Shop } from '../test/shop.js';
-import { listPromotions, promoDiscount, savePromotion, togglePromotion } from './promotions.js';
+import {
+  PROMO_BAD_KIND, PROMO_BAD_NUMBER, PROMO_BXGY_INCOMPLETE, PROMO_NAME_REQUIRED, PROMO_PERCENT_RANGE, listPromotions,
+  promoDiscount, savePromotion, togglePromotion,
+} from './promotions.js';
 import type { PromoLine, PromotionInput } from './promotions.js';
 
 interface PromoShop extends Shop {
@@ -46,17 +49,17 @@ describe('savePromotion', () => {
   });
 
   it.each<[string, Omit<PromotionInput, 'companyId' | 'itemId'> & { itemId?: string | null }, string]>([
-    ['an empty name', { name: '  ', kind: 'percent', percent: 10 }, 'الاسم مطلوب'],
-    ['a bxgy without item', { name: 'x', kind: 'bxgy', buyQty: 2, getQty: 1 }, 'اشترِ X: حدّد الصنف وكمية الشراء والكمية المجانية'],
-    ['a bxgy buying 0', { name: 'x', kind: 'bxgy', itemId: 'A', buyQty: 0, getQty: 1 }, 'اشترِ X: حدّد الصنف وكمية الشراء والكمية المجانية'],
-    ['a bxgy giving nothing', { name: 'x', kind: 'bxgy', itemId: 'A', buyQty: 2, getQty: 0 }, 'اشترِ X: حدّد الصنف وكمية الشراء والكمية المجانية'],
-    ['a bxgy without quantities', { name: 'x', kind: 'bxgy', itemId: 'A' }, 'اشترِ X: حدّد الصنف وكمية الشراء والكمية المجانية'],
-    ['a percentage of 0', { name: 'x', kind: 'percent', percent: 0 }, 'النسبة بين 1 و100'],
-    ['a percentage above 100', { name: 'x', kind: 'percent', percent: 100.5 }, 'النسبة بين 1 و100'],
-    ['a percentage left out', { name: 'x', kind: 'percent' }, 'النسبة بين 1 و100'],
-    ['an unknown kind', { name: 'x', kind: 'free' as 'percent', percent: 5 }, 'نوع العرض غير صالح'],
-    ['a minimum that is not finite', { name: 'x', kind: 'percent', percent: 5, minQty: NaN }, 'رقم غير صالح'],
-    ['an infinite buy quantity', { name: 'x', kind: 'bxgy', itemId: 'A', buyQty: Infinity, getQty: 1 }, 'رقم غير صالح'],
+    ['an empty name', { name: '  ', kind: 'percent', percent: 10 }, PROMO_NAME_REQUIRED],
+    ['a bxgy without item', { name: 'x', kind: 'bxgy', buyQty: 2, getQty: 1 }, PROMO_BXGY_INCOMPLETE],
+    ['a bxgy buying 0', { name: 'x', kind: 'bxgy', itemId: 'A', buyQty: 0, getQty: 1 }, PROMO_BXGY_INCOMPLETE],
+    ['a bxgy giving nothing', { name: 'x', kind: 'bxgy', itemId: 'A', buyQty: 2, getQty: 0 }, PROMO_BXGY_INCOMPLETE],
+    ['a bxgy without quantities', { name: 'x', kind: 'bxgy', itemId: 'A' }, PROMO_BXGY_INCOMPLETE],
+    ['a percentage of 0', { name: 'x', kind: 'percent', percent: 0 }, PROMO_PERCENT_RANGE],
+    ['a percentage above 100', { name: 'x', kind: 'percent', percent: 100.5 }, PROMO_PERCENT_RANGE],
+    ['a percentage left out', { name: 'x', kind: 'percent' }, PROMO_PERCENT_RANGE],
+    ['an unknown kind', { name: 'x', kind: 'free' as 'percent', percent: 5 }, PROMO_BAD_KIND],
+    ['a minimum that is not finite', { name: 'x', kind: 'percent', percent: 5, minQty: NaN }, PROMO_BAD_NUMBER],
+    ['an infinite buy quantity', { name: 'x', kind: 'bxgy', itemId: 'A', buyQty: Infinity, getQty: 1 }, PROMO_BAD_NUMBER],
   ])('refuses %s', async (_l, input, message) => {
     const s = await promoShop();
     expect(() => s.save({ ...input, itemId: input.itemId === 'A' ? s.a : input.itemId })).toThrow(message);
@@ -182,6 +185,6 @@ describe('promoDiscount: dates and several offers', () => {
     expect(s.discount([])).toEqual({ discount: 0, note: '' });
     s.save({ name: 'عرض', kind: 'percent', percent: 10 });
     expect(s.discount([])).toEqual({ discount: 0, note: '' });
-    expect(() => s.discount([{ itemId: s.a, qty: NaN, price: 10 }])).toThrow('رقم غير صالح');
+    expect(() => s.discount([{ itemId: s.a, qty: NaN, price: 10 }])).toThrow(PROMO_BAD_NUMBER);
   });
 });

@@ -1,7 +1,7 @@
 // The company's offers (buy some, get some free; a percentage off) turned into one discount and a
 // note for a sale document. Each item keeps only its best offer, so offers never add up on one item.
 import type { Database, RecordOf } from '../data/index.js';
-import { items, promotions, quoteId, recordOf, round2 } from '../data/index.js';
+import { QTY_EPSILON, items, promotions, quoteId, recordOf, round2 } from '../data/index.js';
 
 export type PromotionKind = 'bxgy' | 'percent';
 export const PROMOTION_KINDS: readonly PromotionKind[] = Object.freeze(['bxgy', 'percent'] as const);
@@ -81,7 +81,7 @@ export function listPromotions(db: Database, companyId: string): Promotion[] {
 }
 
 // Quantities are reals: 0.6 ÷ 0.2 must count as 3 sets, not 2.
-const whole = (x: number) => Math.floor(x + 1e-9);
+const whole = (x: number) => Math.floor(x + QTY_EPSILON);
 
 /**
  * Free units of a "buy N, get M free" offer on one item: every complete set is N bought units and
@@ -96,9 +96,10 @@ function sameItemFreeUnits(qty: number, buy: number, get: number): number {
 /** The discount and note of the company's offers in force on the date for these lines. */
 export function promoDiscount(db: Database, companyId: string, lines: readonly PromoLine[], date: string): PromoResult {
   for (const l of lines) if (!Number.isFinite(l.qty) || !Number.isFinite(l.price)) throw new Error(PROMO_BAD_NUMBER);
+  // Raw for the open-ended dates (null or empty) and the rowid tiebreak, which the typed access cannot name.
   const offers = db
     .all(
-      `select * from promotions
+      `select * from ${quoteId(promotions.name)}
         where company_id = ? and active = 1
           and (coalesce("from", '') = '' or "from" <= ?) and (coalesce("to", '') = '' or "to" >= ?)
         order by created_at, rowid`,
@@ -143,7 +144,7 @@ export function promoDiscount(db: Database, companyId: string, lines: readonly P
     } else if (p.kind === 'percent') {
       for (const l of lines) {
         if (p.itemId && l.itemId !== p.itemId) continue;
-        if (!(qtyOf(l.itemId) + 1e-9 >= p.minQty)) continue;
+        if (!(qtyOf(l.itemId) + QTY_EPSILON >= p.minQty)) continue;
         offer(l.itemId, round2((qtyOf(l.itemId) * priceOf(l.itemId) * p.percent) / 100), p.name);
       }
     }

@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { documents, journalEntries, notifications, paymentMethods, shiftCash, shifts } from '../data/index.js';
 import { makeShop, type Shop } from '../test/shop.js';
 import { testMethod } from '../test/docs.js';
-import { cashOut, closeShift, currentShift, openShift, posSale, shiftSummary, type PosSaleInput } from './shifts.js';
+import {
+  MSG_OPENING_NEGATIVE, MSG_SHIFT_ALREADY_CLOSED, MSG_SHIFT_ALREADY_OPEN, MSG_SHIFT_CLOSED, MSG_SHIFT_MISSING, cashOut, closeShift,
+  currentShift, openShift, posSale, shiftSummary, type PosSaleInput,
+} from './shifts.js';
+import { AMOUNT_NOT_POSITIVE } from './settlement.js';
 import { ensureMethods } from './payments.js';
 import { saveWorkflow, type WorkflowAction, type WorkflowCondition } from './workflows.js';
 
@@ -76,9 +80,9 @@ describe('POS shifts', () => {
   });
 
   it.each([
-    ['a second open shift, even with a negative opening cash', -1, true, 'يوجد وردية مفتوحة بالفعل'],
-    ['a negative opening cash', -1, false, 'الرصيد الافتتاحي لا يكون سالباً'],
-    ['an opening cash that is not a number', Number.NaN, false, 'الرصيد الافتتاحي لا يكون سالباً'],
+    ['a second open shift, even with a negative opening cash', -1, true, MSG_SHIFT_ALREADY_OPEN],
+    ['a negative opening cash', -1, false, MSG_OPENING_NEGATIVE],
+    ['an opening cash that is not a number', Number.NaN, false, MSG_OPENING_NEGATIVE],
   ])('refuses to open with %s', async (_, cashIn, openFirst, message) => {
     const s = await till();
     if (openFirst) openShift(s.db, s.companyId, 'سلمى', 0);
@@ -89,20 +93,20 @@ describe('POS shifts', () => {
 
   it('refuses a sale on a missing or closed shift, and closing twice', async () => {
     const s = await till();
-    expect(() => s.sell('nothing', 50)).toThrow('الوردية مغلقة');
+    expect(() => s.sell('nothing', 50)).toThrow(MSG_SHIFT_CLOSED);
     const id = openShift(s.db, s.companyId, 'سلمى', 0);
     closeShift(s.db, id, 0);
-    expect(() => s.sell(id, 50)).toThrow('الوردية مغلقة');
-    expect(() => closeShift(s.db, id, 0)).toThrow('الوردية مغلقة بالفعل');
-    expect(() => closeShift(s.db, 'nothing', 0)).toThrow('الوردية غير موجودة');
-    expect(() => shiftSummary(s.db, 'nothing')).toThrow('الوردية غير موجودة');
+    expect(() => s.sell(id, 50)).toThrow(MSG_SHIFT_CLOSED);
+    expect(() => closeShift(s.db, id, 0)).toThrow(MSG_SHIFT_ALREADY_CLOSED);
+    expect(() => closeShift(s.db, 'nothing', 0)).toThrow(MSG_SHIFT_MISSING);
+    expect(() => shiftSummary(s.db, 'nothing')).toThrow(MSG_SHIFT_MISSING);
     expect(s.db.count(documents)).toBe(0);
   });
 
   it.each([0, -5, Number.NaN])('refuses a cash-out of %s', async (amount) => {
     const s = await till();
     const id = openShift(s.db, s.companyId, 'سلمى', 0);
-    expect(() => s.out(id, amount)).toThrow('المبلغ يجب أن يكون أكبر من صفر');
+    expect(() => s.out(id, amount)).toThrow(AMOUNT_NOT_POSITIVE);
     expect([s.db.count(shiftCash), s.db.count(journalEntries)]).toEqual([0, 0]);
   });
 

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { accounts, companies, items, journalEntries, setSetting, stockCounts, stockMoves, warehouses } from '../data/index.js';
 import { lockPeriod } from '../accounting/index.js';
 import { makeShop, type Shop } from '../test/shop.js';
-import { countRef, listCounts, stockCount, type CountInput } from './stockCounting.js';
+import { MSG_COUNT_EMPTY, countRef, listCounts, stockCount, type CountInput } from './stockCounting.js';
+import { MSG_NOT_STOCKED } from './stockSlips.js';
 import { defaultWarehouse, onHandQty } from './stock.js';
 
 async function shop(node?: string) {
@@ -96,20 +97,20 @@ describe('stock counts', () => {
     s.stock(pen, 3, 5);
     const bad = [{ itemId: pen, counted: -1 }, { itemId: pen }, { itemId: pen, counted: NaN }, { itemId: pen, counted: Infinity }, { itemId: pen, counted: null }];
     const before = footprint(s);
-    expect(() => s.count(bad)).toThrow('الجرد يحتاج صنفاً واحداً معدوداً على الأقل');
-    expect(() => s.count([])).toThrow('الجرد يحتاج صنفاً واحداً معدوداً على الأقل');
+    expect(() => s.count(bad)).toThrow(MSG_COUNT_EMPTY);
+    expect(() => s.count([])).toThrow(MSG_COUNT_EMPTY);
     expect(footprint(s)).toEqual(before);
     const r = s.count([...bad, { itemId: pen, counted: 1 }]);
     expect(r.lines.map((l) => l.counted)).toEqual([1]);
   });
 
   it.each<[string, (s: Awaited<ReturnType<typeof shop>>) => Partial<CountInput>, string]>([
-    ['an item without stock', (s) => ({ lines: [{ itemId: s.newItem('خدمة', 0, { noStock: true }), counted: 1 }] }), 'الصنف غير مخزون'],
-    ['a missing item', () => ({ lines: [{ itemId: 'no-such-item', counted: 1 }] }), 'الصنف غير مخزون'],
+    ['an item without stock', (s) => ({ lines: [{ itemId: s.newItem('خدمة', 0, { noStock: true }), counted: 1 }] }), MSG_NOT_STOCKED],
+    ['a missing item', () => ({ lines: [{ itemId: 'no-such-item', counted: 1 }] }), MSG_NOT_STOCKED],
     ['another company\u2019s item', (s) => {
       const other = s.db.insert(companies, { name: 'أخرى' }).id;
       return { lines: [{ itemId: s.db.insert(items, { companyId: other, name: 'غريب' }).id, counted: 1 }] };
-    }, 'الصنف غير مخزون'],
+    }, MSG_NOT_STOCKED],
     ['a missing warehouse', () => ({ warehouseId: 'no-such-warehouse' }), 'المستودع غير موجود'],
     ['another company\u2019s warehouse', (s) => {
       const other = s.db.insert(companies, { name: 'أخرى' }).id;

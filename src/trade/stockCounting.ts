@@ -1,11 +1,12 @@
 // A stock count records what was found on the shelves of one warehouse: each difference from the
 // books becomes a stock move, and their value one entry between stock "13" and count differences "54".
-import { accounts, items, nodeCode, refOf, round2, stockCounts, stockMoves, warehouses, type Database } from '../data/index.js';
+import { nodeCode, quoteId, refOf, round2, stockCounts, stockMoves, warehouses, type Database } from '../data/index.js';
 import { postEntry } from '../accounting/index.js';
 import { randomUUID } from '../platform/index.js';
-import { ensureAccount } from '../accounting/accountCodes.js';
+import { accountByCode, ensureAccount } from '../accounting/accountCodes.js';
 import { issueCost } from './posting.js';
 import { onHandQty } from './stock.js';
+import { memoOf, nextSlipNumber, refuseUnknownWarehouse, slipHead, stockedItem, type SlipHead } from './stockSlips.js';
 
 export interface CountInput {
   companyId: string;
@@ -36,12 +37,7 @@ export interface CountResult {
   lines: CountLine[];
 }
 
-export interface CountSummary {
-  id: string;
-  node: string;
-  number: number;
-  date: string;
-  memo: string | null;
+export interface CountSummary extends SlipHead {
   diffValue: number;
   lines: CountLine[];
   /** The warehouse's name. */
@@ -50,37 +46,29 @@ export interface CountSummary {
 }
 
 export const COUNT_PREFIX = 'CNT';
+export const MSG_COUNT_EMPTY = 'الجرد يحتاج صنفاً واحداً معدوداً على الأقل';
 
 /** A count's reference: CNT-7, or CNT-B2-7 on node B2. */
 export const countRef = (count: { readonly node?: string | null; readonly number: number }): string => refOf(COUNT_PREFIX, count);
-
-function accountId(db: Database, companyId: string, code: string): string {
-  const r = db.first(accounts, { companyId, code });
-  if (!r) throw new Error(`account ${code} missing`);
-  return r.id;
-}
-
-const memoOf = (memo: string | null | undefined): string | null => (memo ?? '').trim() || null;
 
 /** Records a count of one warehouse, moving each difference and booking their value. */
 export function stockCount(db: Database, input: CountInput): CountResult {
   const kept = (input.lines ?? []).filter(
     (l): l is { itemId: string; counted: number } => typeof l.counted === 'number' && Number.isFinite(l.counted) && l.counted >= 0,
   );
-  if (!kept.length) throw new Error('الجرد يحتاج صنفاً واحداً معدوداً على الأقل');
+  if (!kept.length) throw new Error(MSG_COUNT_EMPTY);
   const { companyId, warehouseId, date, by } = input;
   const memo = memoOf(input.memo);
   return db.tx((t) => {
-    if (t.count(warehouses, { id: warehouseId, companyId }) === 0) throw new Error('المستودع غير موجود');
+    refuseUnknownWarehouse(t, companyId, warehouseId);
     const id = randomUUID();
     const node = nodeCode(t);
-    const number = (t.get<{ n: number | null }>('select max(number) as n from stock_counts where company_id = ? and node = ?', [companyId, node])?.n ?? 0) + 1;
+    const number = nextSlipNumber(t, stockCounts, companyId, node);
 
     const lines: CountLine[] = [];
     let value = 0;
     for (const l of kept) {
-      const item = t.first(items, { id: l.itemId, companyId });
-      if (!item || item.noStock) throw new Error('الصنف غير مخزون');
+      const item = stockedItem(t, companyId, l.itemId);
       const expected = onHandQty(t, item.id, warehouseId);
       const difference = round2(l.counted - expected);
       const unitCost = difference < 0 ? issueCost(t, item.id, -difference) : item.costPrice;
@@ -94,7 +82,7 @@ export function stockCount(db: Database, input: CountInput): CountResult {
     const diff = round2(value);
     let entryId: string | null = null;
     if (diff !== 0) {
-      const stock = accountId(t, companyId, '13');
+      const stock = accountByCode(t, companyId, '13');
       const differences = ensureAccount(t, companyId, '54', 'فروقات الجرد', 'expense', '5');
       const amount = Math.abs(diff);
       entryId = postEntry(t, {
@@ -132,30 +120,17 @@ function parsedLines(text: string): CountLine[] {
 
 /** The company's latest counts, newest first. */
 export function listCounts(db: Database, companyId: string, limit = 20): CountSummary[] {
-  const rows = db.all<{
-    id: string;
-    node: string;
-    number: number;
-    date: string;
-    memo: string | null;
-    diff_value: number;
-    lines: string;
-    warehouse: string | null;
-    entry_id: string | null;
-  }>(
+  // Raw for the join that names each count's warehouse, and the rowid tiebreak.
+  const rows = db.all<SlipHead & { diff_value: number; lines: string; warehouse: string | null; entry_id: string | null }>(
     `select c.id, c.node, c.number, c.date, c.memo, c.diff_value, c.lines, w.name as warehouse, c.entry_id
-     from stock_counts c left join warehouses w on w.id = c.warehouse_id
+     from ${quoteId(stockCounts.name)} c left join ${quoteId(warehouses.name)} w on w.id = c.warehouse_id
      where c.company_id = ?
      order by c.created_at desc, c.number desc, c.rowid desc
      limit ?`,
     [companyId, limit],
   );
   return rows.map((r) => ({
-    id: r.id,
-    node: r.node,
-    number: r.number,
-    date: r.date,
-    memo: r.memo,
+    ...slipHead(r),
     diffValue: r.diff_value,
     lines: parsedLines(r.lines),
     warehouse: r.warehouse ?? '',

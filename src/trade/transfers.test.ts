@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { companies, items, journalEntries, stockMoves, stockTransfers, warehouses } from '../data/index.js';
 import { makeShop, type Shop } from '../test/shop.js';
 import { defaultWarehouse, onHandQty } from './stock.js';
-import { listTransfers, transferRef, transferStock, type TransferInput } from './transfers.js';
+import { MSG_SAME_WAREHOUSE, MSG_TRANSFER_EMPTY, listTransfers, msgShortAtSource, transferRef, transferStock, type TransferInput } from './transfers.js';
+import { MSG_NOT_STOCKED } from './stockSlips.js';
 
 async function shop(node?: string) {
   const s = await makeShop({ node });
@@ -48,10 +49,10 @@ describe('transfers', () => {
   });
 
   it.each<[string, number[], number, string | null]>([
-    ['5 when 4.99 are at the source', [4.99], 5, 'الموجود من «قلم» في المستودع المصدر 4.99 فقط'],
+    ['5 when 4.99 are at the source', [4.99], 5, msgShortAtSource('قلم', 4.99)],
     ['exactly what is at the source', [5], 5, null],
     ['0.8 when 0.7 and 0.1 came in', [0.7, 0.1], 0.8, null],
-    ['any quantity when the source is below zero', [-2], 1, 'الموجود من «قلم» في المستودع المصدر -2 فقط'],
+    ['any quantity when the source is below zero', [-2], 1, msgShortAtSource('قلم', -2)],
   ])('tests the stock at the source: %s', async (_, moves, qty, refusal) => {
     const s = await shop();
     const pen = s.newItem('قلم', 5);
@@ -72,23 +73,23 @@ describe('transfers', () => {
     const pen = s.newItem('قلم', 5);
     s.stock(pen, 3);
     const before = footprint(s);
-    expect(() => s.transfer([{ itemId: pen, qty: 2 }, { itemId: pen, qty: 2 }])).toThrow('الموجود من «قلم» في المستودع المصدر 1 فقط');
+    expect(() => s.transfer([{ itemId: pen, qty: 2 }, { itemId: pen, qty: 2 }])).toThrow(msgShortAtSource('قلم', 1));
     expect(footprint(s)).toEqual(before);
   });
 
   it.each<[string, (s: Awaited<ReturnType<typeof shop>>) => Partial<TransferInput>, string]>([
-    ['the same warehouse at both ends, before looking at the lines', (s) => ({ toId: s.main, lines: [] }), 'المستودعان متطابقان'],
-    ['lines without a quantity above 0', () => ({ lines: [{ itemId: 'x', qty: 0 }, { itemId: 'x', qty: -1 }, { itemId: 'x', qty: NaN }, { itemId: 'x' }] }), 'التحويل يحتاج سطراً واحداً على الأقل'],
+    ['the same warehouse at both ends, before looking at the lines', (s) => ({ toId: s.main, lines: [] }), MSG_SAME_WAREHOUSE],
+    ['lines without a quantity above 0', () => ({ lines: [{ itemId: 'x', qty: 0 }, { itemId: 'x', qty: -1 }, { itemId: 'x', qty: NaN }, { itemId: 'x' }] }), MSG_TRANSFER_EMPTY],
     ['a missing source', () => ({ fromId: 'no-such-warehouse' }), 'المستودع غير موجود'],
     ['another company\u2019s target', (s) => {
       const other = s.db.insert(companies, { name: 'أخرى' }).id;
       return { toId: s.db.insert(warehouses, { companyId: other, name: 'مستودعهم' }).id };
     }, 'المستودع غير موجود'],
-    ['an item without stock', (s) => ({ lines: [{ itemId: s.newItem('خدمة', 0, { noStock: true }), qty: 1 }] }), 'الصنف غير مخزون'],
+    ['an item without stock', (s) => ({ lines: [{ itemId: s.newItem('خدمة', 0, { noStock: true }), qty: 1 }] }), MSG_NOT_STOCKED],
     ['another company\u2019s item', (s) => {
       const other = s.db.insert(companies, { name: 'أخرى' }).id;
       return { lines: [{ itemId: s.db.insert(items, { companyId: other, name: 'غريب' }).id, qty: 1 }] };
-    }, 'الصنف غير مخزون'],
+    }, MSG_NOT_STOCKED],
   ])('refuses %s and leaves nothing', async (_, make, message) => {
     const s = await shop();
     const pen = s.newItem('قلم', 5);
