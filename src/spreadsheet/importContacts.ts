@@ -4,7 +4,7 @@ import { contacts } from '../data/index.js';
 import { setSupplierCurrency } from '../trade/sourcing.js';
 import { contactKind, type ContactKind } from './kinds.js';
 import { NO_NAME_NOTE, NO_UPDATE_NOTE, PERMISSION_NOTE, plainFigure } from './importPlan.js';
-import { duplicate, labelOf, readErrors, type ContactRow, type Outcome, type RowReader, type Walk } from './importRow.js';
+import { changeNote, duplicate, labelOf, patchOf, readErrors, type ContactRow, type Outcome, type RowReader, type Walk } from './importRow.js';
 import { contactOpening, sideWord } from './openingPostings.js';
 
 export function contactRow(w: Walk, r: RowReader, line: number): Outcome {
@@ -50,23 +50,14 @@ export function contactRow(w: Walk, r: RowReader, line: number): Outcome {
   }
   if (!w.options.update) return { status: 'skip', note: NO_UPDATE_NOTE };
 
-  const patch: Partial<ContactRow> = {};
-  const changed: string[] = [];
-  const change = <K extends keyof ContactRow>(key: K, value: ContactRow[K] | undefined) => {
-    if (value === undefined || value === match[key]) return;
-    (patch as Record<string, unknown>)[key] = value;
-    changed.push(labelOf(w.kindDef, key));
-  };
+  const { patch, changed, change } = patchOf<ContactRow>(w, match);
   change('kind', kind);
   change('phone', phone === '' ? undefined : phone);
   change('paymentDays', paymentDays);
   change('creditLimit', creditLimit);
   const currencyChanges = currency !== undefined && currency !== (match.currency ?? undefined);
   if (currencyChanges) changed.push(labelOf(w.kindDef, 'currency'));
-  const parts: string[] = [];
-  if (changed.length) parts.push('يتغيّر: ' + changed.join('، '));
-  if (balance !== 0) parts.push('لا يتغيّر: الرصيد (للأسماء الجديدة فقط)');
-  const note = parts.length ? parts.join('. ') : null;
+  const note = changeNote(changed, balance !== 0 ? 'لا يتغيّر: الرصيد (للأسماء الجديدة فقط)' : null);
   if (!changed.length) return { status: 'same', note };
   const id = match.id;
   return {

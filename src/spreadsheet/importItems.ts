@@ -3,7 +3,7 @@
 // and purchases.
 import { items } from '../data/index.js';
 import { NO_NAME_NOTE, NO_STOCK_NOTE, NO_UPDATE_NOTE, PERMISSION_NOTE, plainFigure } from './importPlan.js';
-import { duplicate, labelOf, readErrors, type ItemRow, type Outcome, type RowReader, type Walk } from './importRow.js';
+import { changeNote, duplicate, patchOf, readErrors, type ItemRow, type Outcome, type RowReader, type Walk } from './importRow.js';
 import { openStock } from './openingPostings.js';
 
 export function itemRow(w: Walk, r: RowReader, line: number): Outcome {
@@ -58,30 +58,22 @@ export function itemRow(w: Walk, r: RowReader, line: number): Outcome {
   }
   if (!w.options.update) return { status: 'skip', note: NO_UPDATE_NOTE };
 
-  const patch: Partial<ItemRow> = {};
-  const changed: string[] = [];
-  const change = <K extends keyof ItemRow>(key: K, value: ItemRow[K] | undefined, given: boolean) => {
-    if (!given || value === undefined || value === match[key]) return;
-    (patch as Record<string, unknown>)[key] = value;
-    changed.push(labelOf(w.kindDef, key));
-  };
+  const { patch, changed, change } = patchOf<ItemRow>(w, match);
+  // an empty text cell leaves its field as it is
   const unit = r.raw('unit');
-  change('name', name, true);
-  change('barcode', barcode, barcode !== '');
-  change('sku', sku, sku !== '');
-  change('unit', unit, unit !== '');
-  change('salePrice', salePrice, salePrice !== undefined);
-  change('reorderLevel', reorderLevel, reorderLevel !== undefined);
-  change('reorderQty', reorderQty, reorderQty !== undefined);
-  change('noStock', noStock, noStock !== undefined);
-  change('trackBatches', trackBatches, trackBatches !== undefined);
+  change('name', name);
+  change('barcode', barcode || undefined);
+  change('sku', sku || undefined);
+  change('unit', unit || undefined);
+  change('salePrice', salePrice);
+  change('reorderLevel', reorderLevel);
+  change('reorderQty', reorderQty);
+  change('noStock', noStock);
+  change('trackBatches', trackBatches);
   const remarks: string[] = [];
   if (q > 0) remarks.push('الكمية (للتعديل استعمل الجرد)');
   if (costPrice !== undefined && costPrice !== match.costPrice) remarks.push('التكلفة (تُحسب من المشتريات)');
-  const parts: string[] = [];
-  if (changed.length) parts.push('يتغيّر: ' + changed.join('، '));
-  if (remarks.length) parts.push('لا تتغيّر: ' + remarks.join('، '));
-  const note = parts.length ? parts.join('. ') : null;
+  const note = changeNote(changed, remarks.length ? 'لا تتغيّر: ' + remarks.join('، ') : null);
   if (!changed.length) return { status: 'same', note };
   const id = match.id;
   return { status: 'update', note, step: () => void w.db.update(items, { id }, patch) };

@@ -112,3 +112,23 @@ export function duplicate(w: Walk, key: string, line: number): Outcome | null {
 export function labelOf(kindDef: KindSpec, key: string): string {
   return kindDef.fields.find((f) => f.key === key)?.label ?? key;
 }
+
+/** The patch of a record a row matches: a field given (not undefined) and different joins it, named in `changed`. */
+export function patchOf<R extends object>(w: Walk, match: R) {
+  const patch: Partial<R> = {};
+  const changed: string[] = [];
+  const change = <K extends keyof R & string>(key: K, value: R[K] | undefined) => {
+    if (value === undefined || value === match[key]) return;
+    patch[key] = value;
+    changed.push(labelOf(w.kindDef, key));
+  };
+  return { patch, changed, change };
+}
+
+/** The note of a row that matches a record: the fields it changes, then what it leaves alone. */
+export function changeNote(changed: readonly string[], kept: string | null): string | null {
+  const parts: string[] = [];
+  if (changed.length) parts.push('يتغيّر: ' + changed.join('، '));
+  if (kept) parts.push(kept);
+  return parts.length ? parts.join('. ') : null;
+}
