@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { utf8 } from '../platform/index.js';
-import { base32Decode, base32Encode, matchStep, newSecret, otpauthUri, startMfa, stepAt, totp } from './mfa.js';
+import { BAD_KEY, base32Decode, base32Encode, matchStep, newSecret, otpauthUri, startMfa, stepAt, totp } from './mfa.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { can, ROLE_ACCESS, roles } from './roles.js';
 import { deviceLabel } from './sessions.js';
@@ -27,7 +27,7 @@ describe('base32', () => {
   });
 
   it.each(['MZXW1', 'MZXW8', 'MZ.XW', 'مفتاح'])('refuses %s', (bad) => {
-    expect(() => base32Decode(bad)).toThrow('مفتاح غير صالح');
+    expect(() => base32Decode(bad)).toThrow(BAD_KEY);
   });
 
   it('makes 32-character secrets of 20 bytes', () => {

@@ -19,7 +19,7 @@ export type { AuditInput, AuditRow } from './lockout.js';
 export { LOCK_MINUTES, MAX_FAILS, audit, lockedMinutes, minutesLeft, recordFailure } from './lockout.js';
 export type { DisableMfaInput } from './mfa.js';
 export {
-  NOT_ALLOWED, RECOVERY_CODES, STEP_SECONDS, base32Decode, base32Encode, checkSecondFactor, cleanCode,
+  BAD_CODE, NOT_ALLOWED, RECOVERY_CODES, STEP_SECONDS, base32Decode, base32Encode, checkSecondFactor, cleanCode,
   disableMfa, enableMfa, isActiveOwner, matchStep, mfaRequired, mfaRoles, newSecret, otpauthUri, recoveryLeft,
   setMfaRoles, startMfa, stepAt, totp,
 } from './mfa.js';

@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { auditLog, companies, sessions, users, type Database } from '../data/index.js';
 import { sha256Hex } from '../platform/index.js';
 import { openTestDb } from '../test/db.js';
-import { checkSecondFactor, disableMfa, enableMfa, mfaRequired, mfaRoles, newSecret, recoveryLeft, setMfaRoles, stepAt, totp } from './mfa.js';
+import {
+  BAD_CODE, BAD_KEY, checkSecondFactor, disableMfa, enableMfa, mfaRequired, mfaRoles, MSG_CODE_OFF_CLOCK, newSecret, recoveryLeft, setMfaRoles, stepAt,
+  totp,
+} from './mfa.js';
 import { listSessions, revokeOthers, revokeSession, sessionIdOf } from './sessions.js';
 import { createUser, login, userFromToken } from './users.js';
 
@@ -42,9 +45,9 @@ describe('turning the second factor on', () => {
   });
 
   it.each([
-    ['a wrong code', () => newSecret(), '000000x', 'الرمز غير صحيح؛ تأكد من وقت الهاتف ثم جرّب الرمز الجديد'],
-    ['a secret outside the alphabet', () => 'ABC1', '123456', 'مفتاح غير صالح'],
-    ['an empty secret', () => '', '123456', 'مفتاح غير صالح'],
+    ['a wrong code', () => newSecret(), '000000x', MSG_CODE_OFF_CLOCK],
+    ['a secret outside the alphabet', () => 'ABC1', '123456', BAD_KEY],
+    ['an empty secret', () => '', '123456', BAD_KEY],
   ])('refuses %s and stores nothing', async (_case, secret, code, message) => {
     const { db, sami } = await company();
     expect(() => enableMfa(db, sami, secret(), code)).toThrow(message);
@@ -101,7 +104,7 @@ describe('turning the second factor off', () => {
   ])('refuses %s and keeps everything', async (_case, code) => {
     const { db, sami } = await enrolled();
     const before = userRow(db, sami);
-    expect(() => disableMfa(db, sami, { code, by: 'sami' })).toThrow('الرمز غير صحيح');
+    expect(() => disableMfa(db, sami, { code, by: 'sami' })).toThrow(BAD_CODE);
     expect(userRow(db, sami)).toEqual(before);
     expect(db.count(sessions)).toBe(1);
   });

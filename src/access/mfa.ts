@@ -6,9 +6,11 @@ import { audit } from './lockout.js';
 import { isRole, type Role } from './roles.js';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
-const BAD_KEY = 'مفتاح غير صالح';
-const BAD_CODE = 'الرمز غير صحيح';
-const NO_USER = 'المستخدم غير موجود';
+export const BAD_KEY = 'مفتاح غير صالح';
+export const BAD_CODE = 'الرمز غير صحيح';
+export const NO_USER = 'المستخدم غير موجود';
+/** A first code that matches no step near now: most often the phone's clock is off. */
+export const MSG_CODE_OFF_CLOCK = 'الرمز غير صحيح؛ تأكد من وقت الهاتف ثم جرّب الرمز الجديد';
 export const NOT_ALLOWED = 'ليس من صلاحيتك';
 
 export const STEP_SECONDS = 30;
@@ -155,7 +157,7 @@ export function enableMfa(db: Database, userId: string, secret: string, code: st
     if (key.length === 0) throw new Error(BAD_KEY);
     const canonical = base32Encode(key);
     const step = matchStep(canonical, code);
-    if (step === null) throw new Error('الرمز غير صحيح؛ تأكد من وقت الهاتف ثم جرّب الرمز الجديد');
+    if (step === null) throw new Error(MSG_CODE_OFF_CLOCK);
     const codes = Array.from({ length: RECOVERY_CODES }, newRecoveryCode);
     t.update(users, { id: userId }, { mfaSecret: canonical, mfaLastStep: step, recoveryCodes: JSON.stringify(codes.map((c) => sha256Hex(c))) });
     audit(t, { companyId: user.companyId, who: user.username, what: 'auth.mfa_enabled', entityId: userId });

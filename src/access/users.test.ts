@@ -2,9 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { auditLog, companies, sessions, users, type Database } from '../data/index.js';
 import { openTestDb } from '../test/db.js';
 import { lockedMinutes, LOCK_MINUTES, MAX_FAILS, type AuditRow } from './lockout.js';
-import { base32Encode, stepAt, totp } from './mfa.js';
+import { base32Encode, NO_USER, stepAt, totp } from './mfa.js';
 import { utf8 } from '../platform/index.js';
-import { completeMfa, createUser, login, logout, pendingUser, setPassword, setUserLang, userFromToken } from './users.js';
+import {
+  completeMfa, createUser, login, logout, MSG_NAMES_REQUIRED, MSG_PICK_ROLE, MSG_USERNAME_TAKEN, pendingUser, setPassword, setUserLang, SHORT_PASSWORD,
+  userFromToken,
+} from './users.js';
 import { sessionIdOf } from './sessions.js';
 
 const T0 = new Date('2025-03-01T10:00:00Z').getTime();
@@ -42,11 +45,11 @@ describe('createUser', () => {
   });
 
   it.each([
-    ['an empty user name', { username: '  ' }, 'الاسم واسم الدخول مطلوبان'],
-    ['an empty name', { name: ' ' }, 'الاسم واسم الدخول مطلوبان'],
-    ['a short password', { password: '12345' }, 'كلمة المرور 6 أحرف على الأقل'],
-    ['an unknown role', { role: 'boss' }, 'اختر دور المستخدم'],
-    ['a user name taken in another case', { username: ' SAMI ' }, 'اسم الدخول مستخدم'],
+    ['an empty user name', { username: '  ' }, MSG_NAMES_REQUIRED],
+    ['an empty name', { name: ' ' }, MSG_NAMES_REQUIRED],
+    ['a short password', { password: '12345' }, SHORT_PASSWORD],
+    ['an unknown role', { role: 'boss' }, MSG_PICK_ROLE],
+    ['a user name taken in another case', { username: ' SAMI ' }, MSG_USERNAME_TAKEN],
   ])('refuses %s and writes nothing', async (_case, patch, message) => {
     const { db, companyId } = await shop();
     const before = db.count(users);
@@ -180,9 +183,9 @@ describe('sessions of a signed-in user', () => {
   it('refuses a short new password and keeps the old one and the sessions', async () => {
     const { db, companyId, userId } = await shop();
     const token = login(db, companyId, 'sami', 'secret1')!;
-    expect(() => setPassword(db, userId, '12345')).toThrow('كلمة المرور 6 أحرف على الأقل');
+    expect(() => setPassword(db, userId, '12345')).toThrow(SHORT_PASSWORD);
     expect(userFromToken(db, token)).not.toBeNull();
-    expect(() => setPassword(db, 'no-such-user', 'newpass')).toThrow('المستخدم غير موجود');
+    expect(() => setPassword(db, 'no-such-user', 'newpass')).toThrow(NO_USER);
   });
 
   it.each([

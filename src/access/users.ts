@@ -3,7 +3,7 @@
 import { nowSeconds, sessions, users, type Database, type RecordOf } from '../data/index.js';
 import { randomBytes, toBase64Url } from '../platform/index.js';
 import { audit, minutesLeft, recordFailure } from './lockout.js';
-import { checkSecondFactor } from './mfa.js';
+import { checkSecondFactor, NO_USER } from './mfa.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 
 /** Checked against for a name nobody has, so an unknown name costs the same scrypt as a wrong password. */
@@ -14,7 +14,10 @@ import { sessionIdOf } from './sessions.js';
 export const SESSION_DAYS = 30;
 const SESSION_SECONDS = SESSION_DAYS * 86400;
 const SEEN_EVERY_MS = 300000;
-const SHORT_PASSWORD = 'كلمة المرور 6 أحرف على الأقل';
+export const SHORT_PASSWORD = 'كلمة المرور 6 أحرف على الأقل';
+export const MSG_NAMES_REQUIRED = 'الاسم واسم الدخول مطلوبان';
+export const MSG_PICK_ROLE = 'اختر دور المستخدم';
+export const MSG_USERNAME_TAKEN = 'اسم الدخول مستخدم';
 
 export interface SessionUser {
   id: string;
@@ -42,12 +45,12 @@ const longEnough = (password: unknown): password is string => typeof password ==
 export function createUser(db: Database, input: NewUser): string {
   const username = userName(input.username);
   const name = String(input.name ?? '').trim();
-  if (!username || !name) throw new Error('الاسم واسم الدخول مطلوبان');
+  if (!username || !name) throw new Error(MSG_NAMES_REQUIRED);
   if (!longEnough(input.password)) throw new Error(SHORT_PASSWORD);
   const role = input.role ?? 'cashier';
-  if (!isRole(role)) throw new Error('اختر دور المستخدم');
+  if (!isRole(role)) throw new Error(MSG_PICK_ROLE);
   return db.tx((t) => {
-    if (t.first(users, { companyId: input.companyId, username })) throw new Error('اسم الدخول مستخدم');
+    if (t.first(users, { companyId: input.companyId, username })) throw new Error(MSG_USERNAME_TAKEN);
     return t.insert(users, { companyId: input.companyId, name, username, passwordHash: hashPassword(input.password), role, lang: langOf(input.lang) }).id;
   });
 }
@@ -148,7 +151,7 @@ export function logout(db: Database, token: string | null | undefined): void {
 export function setPassword(db: Database, userId: string, password: string): void {
   if (!longEnough(password)) throw new Error(SHORT_PASSWORD);
   db.tx((t) => {
-    if (t.update(users, { id: userId }, { passwordHash: hashPassword(password) }) === 0) throw new Error('المستخدم غير موجود');
+    if (t.update(users, { id: userId }, { passwordHash: hashPassword(password) }) === 0) throw new Error(NO_USER);
     t.delete(sessions, { userId });
   });
 }

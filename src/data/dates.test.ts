@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { addCalendarDays, dateParts, isCalendarDate, localDate, today } from './dates.js';
+import { MSG_BAD_DATE, MSG_BAD_DAYS, addCalendarDays, dateParts, isCalendarDate, localDate, today } from './dates.js';
 
 // Node re-reads TZ when it is assigned, so one process can test several zones.
 function inZone(zone: string) {
@@ -64,10 +64,10 @@ describe('calendar-day arithmetic', () => {
   it.each(['2024-02-30', '2023-02-29', '2024-13-01', '2024-1-5', '', '2024-01-01T00:00'])('refuses the date %j', (bad) => {
     expect(isCalendarDate(bad)).toBe(false);
     expect(dateParts(bad)).toBeNull();
-    expect(() => addCalendarDays(bad, 1)).toThrow('تاريخ غير صالح');
+    expect(() => addCalendarDays(bad, 1)).toThrow(MSG_BAD_DATE);
   });
 
   it('refuses a fractional day count', () => {
-    expect(() => addCalendarDays('2024-01-01', 1.5)).toThrow('عدد أيام غير صالح');
+    expect(() => addCalendarDays('2024-01-01', 1.5)).toThrow(MSG_BAD_DAYS);
   });
 });

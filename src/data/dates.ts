@@ -34,11 +34,16 @@ export function dateParts(date: string): { year: number; month: number; day: num
 
 export const isCalendarDate = (date: unknown): date is string => typeof date === 'string' && dateParts(date) !== null;
 
+export const MSG_BAD_DATE = 'تاريخ غير صالح';
+/** The refusal of a date text that is not a calendar date, naming it. */
+export const msgBadDate = (date: string) => MSG_BAD_DATE + ': ' + date;
+export const MSG_BAD_DAYS = 'عدد أيام غير صالح';
+
 /** The calendar date n days after the given one (n may be negative). */
 export function addCalendarDays(date: string, days: number): string {
   const p = dateParts(date);
-  if (!p) throw new Error('تاريخ غير صالح: ' + date);
-  if (!Number.isInteger(days)) throw new Error('عدد أيام غير صالح');
+  if (!p) throw new Error(msgBadDate(date));
+  if (!Number.isInteger(days)) throw new Error(MSG_BAD_DAYS);
   const t = new Date(0);
   t.setUTCFullYear(p.year, p.month - 1, p.day + days);
   return `${pad4(t.getUTCFullYear())}-${pad2(t.getUTCMonth() + 1)}-${pad2(t.getUTCDate())}`;

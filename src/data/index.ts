@@ -12,7 +12,7 @@ export { bool, defineTable, index, integer, json, real, snake, text, time, uniqu
 export { LOCALE, MONEY_ZERO, QTY_EPSILON, fmt, numText, round2, roundTo } from './numbers.js';
 export type { SettingKey, SettingTypes } from './settings.js';
 export { SECRET_SETTINGS, deleteSetting, deviceId, getSetting, nodeCode, refOf, setSetting } from './settings.js';
-export { addCalendarDays, dateParts, isCalendarDate, localDate, nowSeconds, today } from './dates.js';
+export { MSG_BAD_DATE, MSG_BAD_DAYS, addCalendarDays, dateParts, isCalendarDate, localDate, msgBadDate, nowSeconds, today } from './dates.js';
 export type { AccountType, DocKind, Role } from './schema/index.js';
 export {
   accountTypes, accounts, activities, allTables, allocations, apiKeys, approvalRules, approvals, assets,

@@ -8,6 +8,7 @@ import { useShop } from '../shell/state.js';
 import { CANCELLABLE, SOURCE_LABEL, cancelVoucher, capitalIn, ownerDrawing } from '../trade/index.js';
 import type { ResultMsg } from '../ui/index.js';
 import { Btn, Card, Empty, Input, Msg, Row, Screen, Section, Seg, Stat, failed, useConfirm } from '../ui/index.js';
+import { MSG_TYPE_AMOUNT } from './formRefusals.js';
 
 export interface CashVoucher {
   id: string;
@@ -70,7 +71,7 @@ export function Cash() {
   const save = () => {
     const value = num(amount);
     if (!(value > 0)) {
-      setMsg({ ok: false, text: 'اكتب المبلغ' });
+      setMsg({ ok: false, text: MSG_TYPE_AMOUNT });
       return;
     }
     try {

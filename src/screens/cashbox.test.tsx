@@ -13,6 +13,7 @@ import type { Shop } from '../test/shop.js';
 import { repShop, userShop } from '../test/screens.js';
 import { bought, cancelVoucher, capitalIn, collectedCustomer, sold } from '../trade/index.js';
 import { cashBoxBalance, cashVouchers } from './cash.js';
+import { MSG_TYPE_AMOUNT } from './formRefusals.js';
 
 const BAD = 'rgb(185, 28, 28)';
 const OK = 'rgb(21, 128, 61)';
@@ -36,7 +37,7 @@ describe('cash box', () => {
     await renderRoute(s.db, '/cash');
     expect(await screen.findByText('لا سندات بعد')).toBeTruthy();
     press('إدخال إلى الصندوق');
-    expect(screen.getByText('اكتب المبلغ')).toBeTruthy();
+    expect(screen.getByText(MSG_TYPE_AMOUNT)).toBeTruthy();
     typeIn('المبلغ', '١٬٥٠٠');
     typeIn('ملاحظة (اختياري)', '  من البيت ');
     press('إدخال إلى الصندوق');
@@ -48,7 +49,7 @@ describe('cash box', () => {
     fireEvent.click(screen.getByRole('tab', { name: 'سحب شخصي' }));
     typeIn('المبلغ', '-5');
     press('سحب من الصندوق');
-    expect(screen.getByText('اكتب المبلغ')).toBeTruthy();
+    expect(screen.getByText(MSG_TYPE_AMOUNT)).toBeTruthy();
     expect(valueOf('المبلغ')).toBe('-5');
     typeIn('المبلغ', '2000');
     press('سحب من الصندوق');

@@ -8,7 +8,7 @@ import { fakeDocumentPicker } from '../platform/picker.js';
 import { recordingShareSheet } from '../platform/share.js';
 import { nodeFiles } from '../platform/filesNode.js';
 import { readTable, sheetXlsx, SPECS, templateXlsx } from '../spreadsheet/index.js';
-import { PERMISSION_NOTE } from '../spreadsheet/importer.js';
+import { PERMISSION_NOTE } from '../spreadsheet/importPlan.js';
 import { makeShop, type Shop } from '../test/shop.js';
 import { tempDir } from '../test/tmp.js';
 import type { ImportContext } from './importModel.js';

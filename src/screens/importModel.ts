@@ -9,7 +9,7 @@ import type { DocumentPicker, Files, ShareSheet } from '../platform/index.js';
 import type { ColumnMap, ExportPerms, FieldSpec, ImportOptions, ImportPlan, ImportTable, KindSpec, PlanRow } from '../spreadsheet/index.js';
 import { applyImport, exportXlsx, guessColumns, planImport, readTable, SPECS, templateXlsx } from '../spreadsheet/index.js';
 import { fmt } from '../shell/format.js';
-import type { ResultMsg } from '../ui/kit.js';
+import type { ResultMsg } from '../ui/result.js';
 
 export type ScreenKind = 'items' | 'contacts';
 export const SCREEN_KINDS: readonly ScreenKind[] = Object.freeze(['items', 'contacts']);

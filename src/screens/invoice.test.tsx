@@ -12,6 +12,7 @@ import { createPriceList, saveWorkflow, setListPrice } from '../trade/index.js';
 import { scanWith, settleModals } from '../test/dom.js';
 import { makeShop } from '../test/shop.js';
 import type { Shop } from '../test/shop.js';
+import { MSG_CREDIT_NEEDS_CUSTOMER, msgOverVan } from './invoice.js';
 
 let cam: FakeCamera;
 let shared: Shared[];
@@ -99,7 +100,7 @@ describe('sale invoice', () => {
     addItem('صنف');
     fireEvent.click(screen.getByRole('tab', { name: 'آجل' }));
     press('حفظ الفاتورة');
-    expect(screen.getByText('البيع الآجل يحتاج زبوناً')).toBeTruthy();
+    expect(screen.getByText(MSG_CREDIT_NEEDS_CUSTOMER)).toBeTruthy();
     expect(savedDocs(s)).toEqual([]);
     fireEvent.click(screen.getByRole('tab', { name: 'نقدي' }));
     press('حفظ الفاتورة');
@@ -163,7 +164,7 @@ describe('sale invoice of a signed-in rep', () => {
     expect(screen.queryByRole('button', { name: 'عمل حسب الطلب' })).toBeNull();
     addItem('صنف');
     press('حفظ الفاتورة');
-    expect(screen.getByText('في السيارة من «صنف» 0 فقط')).toBeTruthy();
+    expect(screen.getByText(msgOverVan('صنف', 0))).toBeTruthy();
     expect(savedDocs(s)).toEqual([]);
     press('إنقاص صنف');
     addItem('خدمة');

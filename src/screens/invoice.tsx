@@ -11,7 +11,12 @@ import { useParams } from '../shell/nav.js';
 import { useShop } from '../shell/state.js';
 import type { LineRow, Payment, ResultMsg } from '../ui/index.js';
 import { Btn, Card, DocFooter, failed, IconBtn, Input, ItemAdder, LinesCard, Msg, PartyPicker, Picker, Row, Screen, Section, shareQuietly, space, Stepper } from '../ui/index.js';
+import { MSG_ADD_ITEM } from './formRefusals.js';
 import { useCustomers } from './parties.js';
+
+export const MSG_CREDIT_NEEDS_CUSTOMER = 'البيع الآجل يحتاج زبوناً';
+/** A rep sells from the van only what it holds. */
+export const msgOverVan = (name: string, available: number) => 'في السيارة من «' + name + '» ' + fmt(available) + ' فقط';
 
 export interface InvoiceLine {
   id: string;
@@ -114,12 +119,12 @@ export function Invoice() {
 
   const save = () =>
     guarded(() => {
-      if (!lines.length) throw new Error('أضف صنفاً');
+      if (!lines.length) throw new Error(MSG_ADD_ITEM);
       const credit = payment === 'credit';
-      if (credit && !customer) throw new Error('البيع الآجل يحتاج زبوناً');
+      if (credit && !customer) throw new Error(MSG_CREDIT_NEEDS_CUSTOMER);
       if (rep) {
         const over = lines.find((l) => l.qty > l.available);
-        if (over) throw new Error('في السيارة من «' + over.name + '» ' + fmt(over.available) + ' فقط');
+        if (over) throw new Error(msgOverVan(over.name, over.available));
       }
       const r = createDoc(db, {
         companyId: company,

@@ -1,6 +1,6 @@
 // Sign-in on a joined device, with the authenticator code when the user has one.
 import { useState } from 'react';
-import { completeMfa, lockedMinutes, login, pendingUser } from '../access/index.js';
+import { BAD_CODE, completeMfa, lockedMinutes, login, pendingUser } from '../access/index.js';
 import { timeText } from '../shell/format.js';
 import { useShop } from '../shell/state.js';
 import type { ResultMsg } from '../ui/index.js';
@@ -8,7 +8,8 @@ import { Banner, Brand, Btn, Card, Input, Msg, Screen } from '../ui/index.js';
 
 export const USER_AGENT = 'Zeko Android';
 export const MSG_CHECKING = 'جارٍ التحقق…';
-export const MSG_BAD_CODE = 'الرمز غير صحيح';
+/** The same words the second factor refuses a code with. */
+export const MSG_BAD_CODE = BAD_CODE;
 export const MSG_BAD_LOGIN = 'اسم الدخول أو كلمة المرور غير صحيحة';
 export const MSG_TYPE_CODE = 'اكتب الرمز من تطبيق المصادقة';
 export const lockedText = (minutes: number) => 'الحساب مقفل ' + minutes + ' دقيقة بعد محاولات خاطئة';

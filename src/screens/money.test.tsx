@@ -13,6 +13,7 @@ import { postedInvoice } from '../test/invoices.js';
 import { settleModals } from '../test/dom.js';
 import { makeShop } from '../test/shop.js';
 import type { Shop } from '../test/shop.js';
+import { MSG_TYPE_AMOUNT } from './formRefusals.js';
 
 let shared: Shared[];
 
@@ -67,7 +68,7 @@ describe('receipt', () => {
     await open(s, '/receipt?c=' + s.customer.id, 'تسجيل القبض');
     type('المبلغ المقبوض', amount);
     press('تسجيل القبض');
-    expect(screen.getByText('اكتب المبلغ')).toBeTruthy();
+    expect(screen.getByText(MSG_TYPE_AMOUNT)).toBeTruthy();
     expect((screen.getByLabelText('المبلغ المقبوض') as HTMLInputElement).value).toBe(amount);
     expect(shared).toEqual([]);
   });

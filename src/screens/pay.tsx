@@ -9,6 +9,7 @@ import { day, fmt, num } from '../shell/format.js';
 import { useShop } from '../shell/state.js';
 import type { ResultMsg } from '../ui/index.js';
 import { Btn, Card, Empty, failed, Input, Msg, PartyPicker, Row, Screen, Section, shareQuietly, Stat } from '../ui/index.js';
+import { MSG_PICK_SUPPLIER, MSG_TYPE_AMOUNT } from './formRefusals.js';
 import { useSuppliers } from './parties.js';
 
 export function Pay() {
@@ -51,8 +52,8 @@ export function Pay() {
   const save = () => {
     try {
       const amount = num(amountText);
-      if (!shown) throw new Error('اختر المورد');
-      if (!(amount > 0)) throw new Error('اكتب المبلغ');
+      if (!shown) throw new Error(MSG_PICK_SUPPLIER);
+      if (!(amount > 0)) throw new Error(MSG_TYPE_AMOUNT);
       const date = today();
       let fxRate: number | null = null;
       if (oneForeign) {

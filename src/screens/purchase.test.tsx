@@ -10,6 +10,7 @@ import { fakeCamera } from '../platform/camera.js';
 import { scanWith, settleModals } from '../test/dom.js';
 import { makeShop } from '../test/shop.js';
 import type { Shop } from '../test/shop.js';
+import { MSG_ADD_ITEM, MSG_PICK_SUPPLIER } from './formRefusals.js';
 
 let cam: FakeCamera;
 beforeEach(() => {
@@ -76,12 +77,12 @@ describe('purchase screen', () => {
     expect(screen.getAllByText('300')).toHaveLength(2);
 
     press('حفظ فاتورة الشراء');
-    expect(banner('bad')).toBe('اختر المورد');
+    expect(banner('bad')).toBe(MSG_PICK_SUPPLIER);
     pick('المورد: اختر المورد', 'مورد');
     type('كمية صنف', '0');
     type('كمية ورق', 'x');
     press('حفظ فاتورة الشراء');
-    expect(banner('bad')).toBe('أضف صنفاً');
+    expect(banner('bad')).toBe(MSG_ADD_ITEM);
     type('كمية صنف', '3');
     press('حفظ فاتورة الشراء');
     expect(banner('ok')).toBe('دخلت البضاعة: PINV-1 · 300 ');

@@ -12,6 +12,7 @@ import { fmt, num } from '../shell/format.js';
 import { useShop } from '../shell/state.js';
 import type { LineRow, Payment, ResultMsg } from '../ui/index.js';
 import { Btn, DocFooter, failed, Input, ItemAdder, LinesCard, Msg, PartyPicker, Screen, Section, Seg, size, space, T } from '../ui/index.js';
+import { MSG_ADD_ITEM, MSG_PICK_SUPPLIER } from './formRefusals.js';
 import { useSuppliers } from './parties.js';
 
 export interface PurchaseLine {
@@ -96,8 +97,8 @@ export function Purchase() {
   const save = () => {
     try {
       const kept = lines.filter((l) => num(l.qty) > 0);
-      if (!kept.length) throw new Error('أضف صنفاً');
-      if (!supplier) throw new Error('اختر المورد');
+      if (!kept.length) throw new Error(MSG_ADD_ITEM);
+      if (!supplier) throw new Error(MSG_PICK_SUPPLIER);
       const fx = foreign ? num(rate) : 1;
       const day = today();
       if (foreign) setRate(db, company, currency, day, fx);

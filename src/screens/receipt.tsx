@@ -9,7 +9,10 @@ import { useParams } from '../shell/nav.js';
 import { useShop } from '../shell/state.js';
 import type { ResultMsg } from '../ui/index.js';
 import { Btn, Empty, failed, Input, Msg, PartyPicker, Screen, shareQuietly, Stat } from '../ui/index.js';
+import { MSG_TYPE_AMOUNT } from './formRefusals.js';
 import { useCustomers } from './parties.js';
+
+export const MSG_PICK_CUSTOMER = 'اختر الزبون';
 
 export function Receipt() {
   const { db, companyId, by, rep } = useShop();
@@ -27,8 +30,8 @@ export function Receipt() {
   const save = () => {
     try {
       const amount = num(amountText);
-      if (!shown) throw new Error('اختر الزبون');
-      if (!(amount > 0)) throw new Error('اكتب المبلغ');
+      if (!shown) throw new Error(MSG_PICK_CUSTOMER);
+      if (!(amount > 0)) throw new Error(MSG_TYPE_AMOUNT);
       const date = today();
       if (rep) logVisit(db, { companyId: company, repId: rep.id, contactId: shown.id, date, outcome: 'collection', amount, by });
       else settle(db, { companyId: company, contactId: shown.id, side: 'receipt', amount, date, by });

@@ -8,6 +8,7 @@ import { cancelDoc, createDoc } from '../trade/index.js';
 import { settleModals } from '../test/dom.js';
 import { makeShop } from '../test/shop.js';
 import type { Shop } from '../test/shop.js';
+import { MSG_RETURN_QTY } from './return.js';
 
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 const typeQty = (name: string, value: string) => fireEvent.change(screen.getByLabelText('الكمية المرتجعة من ' + name), { target: { value } });
@@ -72,7 +73,7 @@ describe('return screen', () => {
     expect(screen.getByText('20 · يمكن إرجاع 2')).toBeTruthy();
 
     press('حفظ المرتجع');
-    expect(screen.getByText('اكتب الكمية المرتجعة')).toBeTruthy();
+    expect(screen.getByText(MSG_RETURN_QTY)).toBeTruthy();
     typeQty('صنف', '٢');
     press('حفظ المرتجع');
     expect(screen.getByText('RET-1 · 35 · نزل من الحساب')).toBeTruthy();
@@ -101,7 +102,7 @@ describe('return screen', () => {
     press('إرجاع الكل');
     expect(qtyField('صنف').value).toBe('0');
     press('حفظ المرتجع');
-    expect(screen.getByText('اكتب الكمية المرتجعة')).toBeTruthy();
+    expect(screen.getByText(MSG_RETURN_QTY)).toBeTruthy();
     expect(returns(s)).toHaveLength(1);
   });
 

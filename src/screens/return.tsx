@@ -12,6 +12,8 @@ import { useShop } from '../shell/state.js';
 import type { ResultMsg } from '../ui/index.js';
 import { Btn, Card, Empty, failed, Input, Msg, Picker, Row, Screen, Section, size, space } from '../ui/index.js';
 
+export const MSG_RETURN_QTY = 'اكتب الكمية المرتجعة';
+
 export interface ReturnInvoice {
   id: string;
   kind: string;
@@ -115,7 +117,7 @@ export function Return() {
     if (!chosen) return;
     try {
       const lines = rows.map((r) => ({ itemId: r.itemId, qty: num(texts[r.itemId] ?? ''), price: r.price })).filter((l) => l.qty > 0);
-      if (!lines.length) throw new Error('اكتب الكمية المرتجعة');
+      if (!lines.length) throw new Error(MSG_RETURN_QTY);
       const r = returnDoc(db, { docId: chosen.id, date: today(), by, lines: lines.map(({ itemId, qty }) => ({ itemId, qty })) });
       const value = lines.reduce((s, l) => s + l.qty * l.price, 0);
       const sale = chosen.kind === 'sale_invoice';

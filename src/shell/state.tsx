@@ -12,7 +12,7 @@ import type { AppLifecycle, HttpClient, SecureStore, Timers } from '../platform/
 import { appLifecycle, appTimers, fakeLifecycle, httpClient, secureStoreOf } from '../platform/index.js';
 import { hubConfig, syncOnce } from '../sync/index.js';
 import type { SyncResult } from '../sync/index.js';
-import { Banner } from '../ui/kit.js';
+import { Banner } from '../ui/notices.js';
 import { colors, space, type } from '../ui/theme.js';
 import type { RepRecord } from '../trade/index.js';
 import { repForUser } from '../trade/index.js';

@@ -21,7 +21,9 @@ export {
   EMPTY_FILE, KINDS, KIND_LABEL, KIND_LIST, NAMES, SPECS, YESNO, contactKind, guessColumns, norm, num, readTable,
   yesno,
 } from './kinds.js';
-export type { ImportOptions, ImportPlan, PlanRow, PlanStatus } from './importer.js';
-export { CONTROL_PREFIXES, NO_UPDATE_NOTE, PLAN_STATUSES, applyImport, plainFigure, planImport } from './importer.js';
+export type { ImportOptions, ImportPlan, PlanRow, PlanStatus } from './importPlan.js';
+export { NO_UPDATE_NOTE, PLAN_STATUSES, plainFigure } from './importPlan.js';
+export { CONTROL_PREFIXES } from './importOpening.js';
+export { applyImport, planImport } from './importer.js';
 export type { ExportPerms } from './templates.js';
 export { EXAMPLES, NO_EXPORT, exportXlsx, sheetXlsx, templateXlsx } from './templates.js';

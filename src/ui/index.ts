@@ -12,13 +12,16 @@ export type { TProps } from './T.js';
 export { T } from './T.js';
 export type { IconProps } from './Icon.js';
 export { Icon } from './Icon.js';
-export type {
-  BtnProps, IconBtnProps, InputProps, ResultMsg, RowProps, ScreenProps, SearchProps, SegProps, StatProps,
-} from './kit.js';
-export {
-  Banner, Brand, Btn, Card, Empty, IconBtn, Input, Msg, Row, Screen, Search, Section, Seg, Stat, Stepper, Total,
-  listCard,
-} from './kit.js';
+export type { ScreenProps } from './layout.js';
+export { Card, Screen, Section, listCard } from './layout.js';
+export type { BtnProps, IconBtnProps, SegProps } from './buttons.js';
+export { Btn, IconBtn, Seg, Stepper } from './buttons.js';
+export type { InputProps, SearchProps } from './inputs.js';
+export { Input, Search } from './inputs.js';
+export { Banner, Brand, Empty, Msg } from './notices.js';
+export type { RowProps, StatProps } from './rows.js';
+export { Row, Stat, Total } from './rows.js';
+export type { ResultMsg } from './result.js';
 export type { PickerItem, PickerProps } from './Picker.js';
 export { Picker, pickerMatches } from './Picker.js';
 export type { ConfirmOptions, SheetProps } from './sheets.js';

@@ -5,7 +5,10 @@ import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { describe, expect, it, vi } from 'vitest';
-import { Btn, IconBtn, Msg, Row, Search, Seg, Stepper } from './kit.js';
+import { Btn, IconBtn, Seg, Stepper } from './buttons.js';
+import { Search } from './inputs.js';
+import { Msg } from './notices.js';
+import { Row } from './rows.js';
 import { Picker, pickerMatches } from './Picker.js';
 import { DialogHost, useConfirm } from './sheets.js';
 

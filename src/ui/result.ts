@@ -1,4 +1,10 @@
-import type { ResultMsg } from './kit.js';
+// The outcome of a screen action, as `Msg` shows it.
+
+/** The outcome of a screen action, shown by `Msg`. */
+export interface ResultMsg {
+  ok: boolean;
+  text: string;
+}
 
 /** The bad message of a failed action: the error's own text, unchanged. */
 export function failed(e: unknown): ResultMsg {

@@ -5,7 +5,7 @@ import { Modal, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { camera } from '../platform/camera.js';
-import { Btn } from './kit.js';
+import { Btn } from './buttons.js';
 import { colors, space } from './theme.js';
 
 /** The symbologies both camera views read. */

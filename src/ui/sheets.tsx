@@ -3,7 +3,7 @@ import { createContext, useCallback, useContext, useMemo, useRef, useState } fro
 import type { ReactNode } from 'react';
 import { Modal, Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Btn } from './kit.js';
+import { Btn } from './buttons.js';
 import { T } from './T.js';
 import { colors, radius, space } from './theme.js';
 
