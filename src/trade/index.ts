@@ -35,14 +35,14 @@ export {
   GIFT_NOT_FOUND, GIFT_NOT_VALID, applyGiftCard, findGiftCard, giftAccount, issueGiftCard, listGiftCards,
   voidGiftCard,
 } from './giftCards.js';
-export type {
-  ActionType, OpName, PayloadValue, TriggerDef, TriggerField, TriggerName, WebhookBody, WorkflowAction,
-  WorkflowCondition, WorkflowHold, WorkflowInput, WorkflowPayload, WorkflowRecord, WorkflowRun,
-} from './workflows.js';
-export {
-  ACTION_TYPES, OPS, TRIGGERS, WEBHOOK_TIMEOUT_MS, describe, link, listWorkflows, markAllRead, markRead,
-  runWorkflows, saveWorkflow, test, toggleWorkflow, unread,
-} from './workflows.js';
+export type { ActionType, OpName, PayloadValue, TriggerDef, TriggerField, TriggerName, WorkflowPayload } from './workflowTriggers.js';
+export { ACTION_TYPES, OPS, TRIGGERS } from './workflowTriggers.js';
+export type { WorkflowAction, WorkflowCondition, WorkflowHold, WorkflowInput, WorkflowRecord, WorkflowRun } from './workflows.js';
+export { listWorkflows, runWorkflows, saveWorkflow, test, toggleWorkflow } from './workflows.js';
+export { describe, link } from './workflowEvents.js';
+export type { WebhookBody } from './webhooks.js';
+export { WEBHOOK_TIMEOUT_MS } from './webhooks.js';
+export { markAllRead, markRead, unread } from './notifications.js';
 export type { MethodInput, MethodKind, PaymentMethodRecord, PosConfig, ScaleCode } from './payments.js';
 export {
   ADDED_METHOD_SORT, DEFAULT_METHODS, DEFAULT_POS_CONFIG, METHOD_KINDS, POS_CONFIG_KEY, addMethod, cashMethod,
