@@ -78,14 +78,14 @@ export type { CountInput, CountLine, CountResult, CountSummary } from './stockCo
 export { COUNT_PREFIX, countRef, listCounts, stockCount } from './stockCounting.js';
 export type { TransferInput, TransferSummary } from './transfers.js';
 export { TRANSFER_PREFIX, listTransfers, transferRef, transferStock } from './transfers.js';
-export type {
-  CustodyCash, CustodyLine, HandOverInput, Performance, RepInput, RepRecord, RepRow, RouteRow, VanReturnInput,
-  VanReturnResult, VisitInput, VisitOutcome, VisitRecord,
-} from './field.js';
-export {
-  VISIT_OUTCOMES, addRegion, addRep, assignCustomer, handOver, logVisit, performance, recentVisits, repCash,
-  repForUser, route, setRepUser, setTarget, setupVan, vanOf, vanReturn, vanStock,
-} from './field.js';
+export type { RepInput, RepRecord, RepRow, RouteRow } from './field.js';
+export { addRegion, addRep, assignCustomer, repForUser, route, setRepUser, vanOf } from './field.js';
+export type { VisitInput, VisitOutcome, VisitRecord } from './visits.js';
+export { VISIT_OUTCOMES, logVisit, recentVisits } from './visits.js';
+export type { Performance } from './repPerformance.js';
+export { performance, setTarget } from './repPerformance.js';
+export type { CustodyCash, CustodyLine, HandOverInput, VanReturnInput, VanReturnResult } from './van.js';
+export { handOver, repCash, setupVan, vanReturn, vanStock } from './van.js';
 export type { ContactInput, ContactListRow, SharePair } from './contactLists.js';
 export { CONTACT_KINDS, addContact, customers, shareText, suppliers } from './contactLists.js';
 export type { CashOutInput, PosSaleInput, ShiftMethodTotal, ShiftRecord, ShiftSummary } from './shifts.js';
