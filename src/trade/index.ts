@@ -35,14 +35,14 @@ export {
   GIFT_NOT_FOUND, GIFT_NOT_VALID, applyGiftCard, findGiftCard, giftAccount, issueGiftCard, listGiftCards,
   voidGiftCard,
 } from './giftCards.js';
-export type {
-  ActionType, OpName, PayloadValue, TriggerDef, TriggerField, TriggerName, WebhookBody, WorkflowAction,
-  WorkflowCondition, WorkflowHold, WorkflowInput, WorkflowPayload, WorkflowRecord, WorkflowRun,
-} from './workflows.js';
-export {
-  ACTION_TYPES, OPS, TRIGGERS, WEBHOOK_TIMEOUT_MS, describe, link, listWorkflows, markAllRead, markRead,
-  runWorkflows, saveWorkflow, test, toggleWorkflow, unread,
-} from './workflows.js';
+export type { ActionType, OpName, PayloadValue, TriggerDef, TriggerField, TriggerName, WorkflowPayload } from './workflowTriggers.js';
+export { ACTION_TYPES, OPS, TRIGGERS } from './workflowTriggers.js';
+export type { WorkflowAction, WorkflowCondition, WorkflowHold, WorkflowInput, WorkflowRecord, WorkflowRun } from './workflows.js';
+export { listWorkflows, runWorkflows, saveWorkflow, test, toggleWorkflow } from './workflows.js';
+export { describe, link } from './workflowEvents.js';
+export type { WebhookBody } from './webhooks.js';
+export { WEBHOOK_TIMEOUT_MS } from './webhooks.js';
+export { markAllRead, markRead, unread } from './notifications.js';
 export type { MethodInput, MethodKind, PaymentMethodRecord, PosConfig, ScaleCode } from './payments.js';
 export {
   ADDED_METHOD_SORT, DEFAULT_METHODS, DEFAULT_POS_CONFIG, METHOD_KINDS, POS_CONFIG_KEY, addMethod, cashMethod,
@@ -78,14 +78,14 @@ export type { CountInput, CountLine, CountResult, CountSummary } from './stockCo
 export { COUNT_PREFIX, countRef, listCounts, stockCount } from './stockCounting.js';
 export type { TransferInput, TransferSummary } from './transfers.js';
 export { TRANSFER_PREFIX, listTransfers, transferRef, transferStock } from './transfers.js';
-export type {
-  CustodyCash, CustodyLine, HandOverInput, Performance, RepInput, RepRecord, RepRow, RouteRow, VanReturnInput,
-  VanReturnResult, VisitInput, VisitOutcome, VisitRecord,
-} from './field.js';
-export {
-  VISIT_OUTCOMES, addRegion, addRep, assignCustomer, handOver, logVisit, performance, recentVisits, repCash,
-  repForUser, route, setRepUser, setTarget, setupVan, vanOf, vanReturn, vanStock,
-} from './field.js';
+export type { RepInput, RepRecord, RepRow, RouteRow } from './field.js';
+export { addRegion, addRep, assignCustomer, repForUser, route, setRepUser, vanOf } from './field.js';
+export type { VisitInput, VisitOutcome, VisitRecord } from './visits.js';
+export { VISIT_OUTCOMES, logVisit, recentVisits } from './visits.js';
+export type { Performance } from './repPerformance.js';
+export { performance, setTarget } from './repPerformance.js';
+export type { CustodyCash, CustodyLine, HandOverInput, VanReturnInput, VanReturnResult } from './van.js';
+export { handOver, repCash, setupVan, vanReturn, vanStock } from './van.js';
 export type { ContactInput, ContactListRow, SharePair } from './contactLists.js';
 export { CONTACT_KINDS, addContact, customers, shareText, suppliers } from './contactLists.js';
 export type { CashOutInput, PosSaleInput, ShiftMethodTotal, ShiftRecord, ShiftSummary } from './shifts.js';

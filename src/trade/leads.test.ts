@@ -2,6 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { activities, contacts, leads, notifications, reps, today } from '../data/index.js';
 import { makeShop, type Shop } from '../test/shop.js';
 import {
+  MSG_ACTIVITY_NEEDS_PARTY,
+  MSG_BAD_LEAD_VALUE,
+  MSG_LEAD_NAME_REQUIRED,
+  MSG_LOSS_REASON_REQUIRED,
+  MSG_UNKNOWN_ACTIVITY_KIND,
+  MSG_UNKNOWN_STAGE,
   addLead,
   contactActivities,
   convertLead,
@@ -43,8 +49,8 @@ describe('addLead', () => {
   });
 
   it.each([
-    ['a name of blanks', { name: '   ' }, 'اسم العميل المحتمل مطلوب'],
-    ['an infinite value', { value: Infinity }, 'القيمة المتوقعة غير صالحة'],
+    ['a name of blanks', { name: '   ' }, MSG_LEAD_NAME_REQUIRED],
+    ['an infinite value', { value: Infinity }, MSG_BAD_LEAD_VALUE],
   ])('refuses %s', async (_, fields, message) => {
     const s = await makeShop();
     expect(() => lead(s, fields)).toThrow(message);
@@ -78,9 +84,9 @@ describe('setStage', () => {
   });
 
   it.each([
-    ['an unknown stage', 'closed', 'x', 'مرحلة غير معروفة'],
-    ['a stage named after an object key', 'toString', 'x', 'مرحلة غير معروفة'],
-    ['a loss without a reason', 'lost', '  ', 'سبب الخسارة مطلوب'],
+    ['an unknown stage', 'closed', 'x', MSG_UNKNOWN_STAGE],
+    ['a stage named after an object key', 'toString', 'x', MSG_UNKNOWN_STAGE],
+    ['a loss without a reason', 'lost', '  ', MSG_LOSS_REASON_REQUIRED],
   ])('refuses %s', async (_, stage, reason, message) => {
     const s = await makeShop();
     const id = lead(s);
@@ -152,8 +158,8 @@ describe('logActivity', () => {
   });
 
   it.each([
-    ['neither lead nor contact', { at: '2027-01-01' }, 'النشاط يحتاج عميلاً أو عميلاً محتملاً'],
-    ['an unknown kind', { at: '2027-01-01', contactId: 'c', kind: 'email' }, 'نوع نشاط غير معروف'],
+    ['neither lead nor contact', { at: '2027-01-01' }, MSG_ACTIVITY_NEEDS_PARTY],
+    ['an unknown kind', { at: '2027-01-01', contactId: 'c', kind: 'email' }, MSG_UNKNOWN_ACTIVITY_KIND],
   ])('refuses %s', async (_, fields, message) => {
     const s = await makeShop();
     expect(() => act(s, fields)).toThrow(message);

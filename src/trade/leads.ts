@@ -1,7 +1,7 @@
 // Leads: prospective customers moved through a pipeline of stages, the activities logged on them and
 // on existing customers with a next follow-up date, their conversion into customers, what is due for
 // follow-up on a day, and the pipeline of a month.
-import { activities, contacts, leads, recordOf, round2, today, type Database, type RecordOf } from '../data/index.js';
+import { activities, contacts, leads, quoteId, recordOf, round2, today, type Database, type RecordOf } from '../data/index.js';
 import type { SqlRow } from '../platform/index.js';
 import { runWorkflows } from './workflows.js';
 
@@ -83,6 +83,13 @@ export interface Pipeline {
   reasons: { reason: string; n: number }[];
 }
 
+export const MSG_LEAD_NAME_REQUIRED = 'اسم العميل المحتمل مطلوب';
+export const MSG_BAD_LEAD_VALUE = 'القيمة المتوقعة غير صالحة';
+export const MSG_UNKNOWN_STAGE = 'مرحلة غير معروفة';
+export const MSG_LOSS_REASON_REQUIRED = 'سبب الخسارة مطلوب';
+export const MSG_ACTIVITY_NEEDS_PARTY = 'النشاط يحتاج عميلاً أو عميلاً محتملاً';
+export const MSG_UNKNOWN_ACTIVITY_KIND = 'نوع نشاط غير معروف';
+
 const has = (table: object, key: unknown): boolean => typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key);
 
 /** A text trimmed, or null when it is empty or absent. */
@@ -98,10 +105,10 @@ const isOpen = (stage: string) => (OPEN_STAGES as readonly string[]).includes(st
 /** Adds a lead in stage "new" and tells the workflows; a blocking workflow leaves no lead. */
 export function addLead(db: Database, input: LeadInput): string {
   const name = (input.name ?? '').trim();
-  if (!name) throw new Error('اسم العميل المحتمل مطلوب');
+  if (!name) throw new Error(MSG_LEAD_NAME_REQUIRED);
   // A blank value field reads as NaN and means none; an infinite one is a typing fault.
   const value = typeof input.value === 'number' && !Number.isNaN(input.value) ? input.value : 0;
-  if (!Number.isFinite(value)) throw new Error('القيمة المتوقعة غير صالحة');
+  if (!Number.isFinite(value)) throw new Error(MSG_BAD_LEAD_VALUE);
   return db.tx((t) => {
     const lead = t.insert(leads, {
       companyId: input.companyId,
@@ -122,9 +129,9 @@ export function addLead(db: Database, input: LeadInput): string {
 
 /** Moves a lead to a stage; "won" and "lost" close it on today's date, an open stage reopens it. */
 export function setStage(db: Database, leadId: string, stage: string, reason?: string | null): void {
-  if (!has(STAGES, stage)) throw new Error('مرحلة غير معروفة');
+  if (!has(STAGES, stage)) throw new Error(MSG_UNKNOWN_STAGE);
   const why = (reason ?? '').trim();
-  if (stage === 'lost' && !why) throw new Error('سبب الخسارة مطلوب');
+  if (stage === 'lost' && !why) throw new Error(MSG_LOSS_REASON_REQUIRED);
   const closing = stage === 'won' || stage === 'lost';
   db.update(leads, { id: leadId }, {
     stage,
@@ -153,8 +160,8 @@ export function convertLead(db: Database, leadId: string, options: { contactId?:
 export function logActivity(db: Database, input: ActivityInput): string {
   const leadId = orNull(input.leadId);
   const contactId = orNull(input.contactId);
-  if (!leadId && !contactId) throw new Error('النشاط يحتاج عميلاً أو عميلاً محتملاً');
-  if (!has(ACTIVITY_KINDS, input.kind)) throw new Error('نوع نشاط غير معروف');
+  if (!leadId && !contactId) throw new Error(MSG_ACTIVITY_NEEDS_PARTY);
+  if (!has(ACTIVITY_KINDS, input.kind)) throw new Error(MSG_UNKNOWN_ACTIVITY_KIND);
   const nextAt = orNull(input.nextAt);
   return db.tx((t) => {
     const row = t.insert(activities, {
@@ -177,8 +184,9 @@ export function logActivity(db: Database, input: ActivityInput): string {
 
 const LEAD_ORDER = 'order by next_at is not null, next_at, created_at desc, rowid desc';
 
+// Raw for orders the typed access cannot name: leads without a date first, and the rowid tiebreak.
 function leadRows(db: Database, where: string, params: readonly string[], order = LEAD_ORDER): LeadRecord[] {
-  return db.all<SqlRow>(`select * from leads where ${where} ${order}`, params).map((r) => recordOf(leads, r));
+  return db.all<SqlRow>(`select * from ${quoteId(leads.name)} where ${where} ${order}`, params).map((r) => recordOf(leads, r));
 }
 
 /** The company's leads: those without a follow-up date first, then by date, newest first within. */
@@ -204,12 +212,13 @@ export function dueFollowUps(db: Database, companyId: string, date: string): Due
     [companyId, ...OPEN_STAGES, date],
     'order by next_at, created_at, rowid',
   );
-  // Only a customer's latest activity outside a lead counts, so a newer one without a date ends an older follow-up.
+  // Raw for the join with each customer's latest activity outside a lead, the only one that counts:
+  // a newer one without a date ends an older follow-up.
   const customers = db.all<{ contact_id: string; name: string; next_at: string; note: string | null }>(
     `select a.contact_id, c.name, a.next_at, a.note
-       from contacts c
-       join activities a on a.rowid = (
-         select x.rowid from activities x
+       from ${quoteId(contacts.name)} c
+       join ${quoteId(activities.name)} a on a.rowid = (
+         select x.rowid from ${quoteId(activities.name)} x
           where x.contact_id = c.id and x.lead_id is null
           order by x.at desc, x.created_at desc, x.rowid desc limit 1)
       where c.company_id = ? and a.next_at is not null and a.next_at <= ?
@@ -222,8 +231,9 @@ export function dueFollowUps(db: Database, companyId: string, date: string): Due
 /** The open stages' counts and values, the leads won and lost in the month, and every loss reason. */
 export function pipeline(db: Database, companyId: string, month: string): Pipeline {
   const open: Record<string, StageSum> = {};
+  // Raw for the counts and sums below (by stage, of the month, by reason), which the typed access does not make.
   const sums = db.all<{ stage: string; n: number; value: number }>(
-    'select stage, count(*) as n, total(value) as value from leads where company_id = ? and stage not in (?, ?) group by stage',
+    `select stage, count(*) as n, total(value) as value from ${quoteId(leads.name)} where company_id = ? and stage not in (?, ?) group by stage`,
     [companyId, 'won', 'lost'],
   );
   // A stage this device does not know (from another device) still counts, after the known ones.
@@ -231,12 +241,12 @@ export function pipeline(db: Database, companyId: string, month: string): Pipeli
   sums.sort((a, b) => rank(a.stage) - rank(b.stage) || (a.stage < b.stage ? -1 : a.stage > b.stage ? 1 : 0));
   for (const r of sums) open[r.stage] = { n: r.n, value: round2(r.value) };
   const closed = db.get<{ won: number; lost: number }>(
-    `select total(stage = 'won') as won, total(stage = 'lost') as lost from leads
+    `select total(stage = 'won') as won, total(stage = 'lost') as lost from ${quoteId(leads.name)}
       where company_id = ? and substr(closed_at, 1, 7) = ?`,
     [companyId, month],
   )!;
   const reasons = db.all<{ reason: string; n: number }>(
-    `select lost_reason as reason, count(*) as n from leads where company_id = ? and stage = 'lost'
+    `select lost_reason as reason, count(*) as n from ${quoteId(leads.name)} where company_id = ? and stage = 'lost'
       group by lost_reason order by n desc, reason`,
     [companyId],
   );
@@ -245,5 +255,5 @@ export function pipeline(db: Database, companyId: string, month: string): Pipeli
 
 /** Leads not yet linked to a customer, by name. */
 export function leadsWithoutContact(db: Database, companyId: string): { id: string; name: string }[] {
-  return db.all<{ id: string; name: string }>('select id, name from leads where company_id = ? and contact_id is null order by name, id', [companyId]);
+  return db.select(leads, { where: { companyId, contactId: null }, orderBy: ['name', 'id'] }).map(({ id, name }) => ({ id, name }));
 }

@@ -3,6 +3,9 @@ import { setRate } from '../accounting/index.js';
 import { contacts, documentLines, documents, items, supplierPrices } from '../data/index.js';
 import { makeShop, type Shop } from '../test/shop.js';
 import {
+  MSG_BAD_PRICE,
+  MSG_NOTHING_PRICED,
+  MSG_SPLIT_NEEDS_DECISION,
   allocate,
   compareSuppliers,
   createSupplierOrders,
@@ -190,7 +193,7 @@ describe('price book', () => {
   it('refuses an infinite price and keeps the old one', async () => {
     const s = await makeShop();
     setSupplierPrice(s.db, s.companyId, s.supplier.id, s.item.id, 12);
-    expect(() => setSupplierPrice(s.db, s.companyId, s.supplier.id, s.item.id, Infinity)).toThrow('سعر غير صالح');
+    expect(() => setSupplierPrice(s.db, s.companyId, s.supplier.id, s.item.id, Infinity)).toThrow(MSG_BAD_PRICE);
     expect(bookOf(s)).toEqual([[s.supplier.id, s.item.id, 12]]);
   });
 
@@ -301,7 +304,7 @@ describe('compareSuppliers and createSupplierOrders', () => {
     const { s, A, B, b1, lines, date } = await sourcingShop();
     setSupplierPrice(s.db, s.companyId, A, b1, 11.5);
     expect(compareSuppliers(s.db, s.companyId, { lines, date }).issues).toMatchObject([{ supplierId: B, reason: 'price_gap', extra: 3.5 }]);
-    expect(() => createSupplierOrders(s.db, s.companyId, { lines, date }, 'owner')).toThrow('حالات تحتاج قرارك قبل إنشاء أوامر الشراء');
+    expect(() => createSupplierOrders(s.db, s.companyId, { lines, date }, 'owner')).toThrow(MSG_SPLIT_NEEDS_DECISION);
     expect(s.db.count(documents)).toBe(0);
 
     const made = createSupplierOrders(s.db, s.companyId, { lines, date, keep: [B] }, 'owner');
@@ -335,7 +338,7 @@ describe('compareSuppliers and createSupplierOrders', () => {
     // Only a price in a currency without a rate: no order, and no issue either.
     const request = { lines: [{ itemId: b1, qty: 1 }], date };
     expect(compareSuppliers(s.db, s.companyId, request)).toMatchObject({ orders: {}, noPrice: [b1], missingRates: ['EUR'], issues: [] });
-    expect(() => createSupplierOrders(s.db, s.companyId, request, 'owner')).toThrow('لا بنود مسعّرة لإنشاء أوامر شراء');
+    expect(() => createSupplierOrders(s.db, s.companyId, request, 'owner')).toThrow(MSG_NOTHING_PRICED);
   });
 
   it('leaves no order when a workflow blocks one of them', async () => {

@@ -2,7 +2,7 @@
 // among suppliers (cheapest first, small orders folded into others within a price-increase limit),
 // and one purchase order per chosen supplier.
 import { baseCurrency, rateOn } from '../accounting/index.js';
-import { contacts, round2, supplierPrices, type Database } from '../data/index.js';
+import { contacts, items, quoteId, round2, supplierPrices, type Database } from '../data/index.js';
 import { createDoc, type DocResult } from './documents.js';
 
 /** The default minimum number of lines per supplier order. */
@@ -91,9 +91,11 @@ export interface SupplierPriceRow {
   price: number;
 }
 
+export const MSG_BAD_PRICE = 'سعر غير صالح';
+
 /** Sets a supplier's price for an item; 0, a negative price or none takes the item off its book. */
 export function setSupplierPrice(db: Database, companyId: string, contactId: string, itemId: string, price?: number | null): void {
-  if (price === Infinity) throw new Error('سعر غير صالح');
+  if (price === Infinity) throw new Error(MSG_BAD_PRICE);
   db.tx((t) => {
     if (typeof price === 'number' && Number.isFinite(price) && price > 0) {
       if (t.update(supplierPrices, { contactId, itemId }, { price, updatedAt: new Date() }) === 0) t.insert(supplierPrices, { companyId, contactId, itemId, price });
@@ -112,8 +114,9 @@ export function setSupplierCurrency(db: Database, contactId: string, currency?: 
 
 /** The supplier's price book by item name. */
 export function supplierPriceList(db: Database, contactId: string): SupplierPriceRow[] {
+  // Raw for the join with each item's name and unit; oldest first, so the newest row of an item wins below.
   const rows = db.all<{ item_id: string; name: string; unit: string; price: number }>(
-    `select sp.item_id, i.name, i.unit, sp.price from supplier_prices sp join items i on i.id = sp.item_id
+    `select sp.item_id, i.name, i.unit, sp.price from ${quoteId(supplierPrices.name)} sp join ${quoteId(items.name)} i on i.id = sp.item_id
       where sp.contact_id = ? order by sp.updated_at, sp.rowid`,
     [contactId],
   );
@@ -133,8 +136,9 @@ export function offersFor(
 ): SupplierOffers {
   const out: SupplierOffers = { offers: {}, quotes: {}, missingRates: [] };
   if (!itemIds.length) return out;
+  // Raw for the join with each supplier's currency and the item list bound as one JSON parameter.
   const rows = db.all<{ contact_id: string; item_id: string; price: number; currency: string | null }>(
-    `select sp.contact_id, sp.item_id, sp.price, c.currency from supplier_prices sp left join contacts c on c.id = sp.contact_id
+    `select sp.contact_id, sp.item_id, sp.price, c.currency from ${quoteId(supplierPrices.name)} sp left join ${quoteId(contacts.name)} c on c.id = sp.contact_id
       where sp.company_id = ? and sp.item_id in (select value from json_each(?))
       order by sp.updated_at, sp.rowid`,
     [companyId, JSON.stringify([...new Set(itemIds)])],
@@ -321,12 +325,15 @@ export function compareSuppliers(db: Database, companyId: string, request: Sourc
   return { ...split, quotes, missingRates };
 }
 
+export const MSG_SPLIT_NEEDS_DECISION = 'حالات تحتاج قرارك قبل إنشاء أوامر الشراء';
+export const MSG_NOTHING_PRICED = 'لا بنود مسعّرة لإنشاء أوامر شراء';
+
 /** One purchase order per supplier of the split, in its currency at its own prices; all or none. */
 export function createSupplierOrders(db: Database, companyId: string, request: SourcingRequest, createdBy: string): DocResult[] {
   const split = compareSuppliers(db, companyId, request);
-  if (split.issues.length) throw new Error('حالات تحتاج قرارك قبل إنشاء أوامر الشراء');
+  if (split.issues.length) throw new Error(MSG_SPLIT_NEEDS_DECISION);
   const suppliers = Object.keys(split.orders);
-  if (!suppliers.length) throw new Error('لا بنود مسعّرة لإنشاء أوامر شراء');
+  if (!suppliers.length) throw new Error(MSG_NOTHING_PRICED);
   return db.tx((t) =>
     suppliers.map((supplierId) => {
       const quote = split.quotes[supplierId];

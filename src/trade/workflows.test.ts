@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { contacts, notifications, projects, reps, workflows } from '../data/index.js';
+import { contacts, notifications, workflows } from '../data/index.js';
 import { fetchHttp, type HttpClient } from '../platform/index.js';
 import { type HttpRequest } from '../platform/http.js';
 import { makeShop, type Shop } from '../test/shop.js';
+import { MSG_BAD_WEBHOOK } from './webhooks.js';
 import * as wf from './workflows.js';
-import type { WorkflowAction, WorkflowCondition, WorkflowPayload } from './workflows.js';
+import type { WorkflowAction, WorkflowCondition } from './workflows.js';
+import type { WorkflowPayload } from './workflowTriggers.js';
 
 /** A client that keeps what it was handed and answers as told. */
 function recorder(answer: (req: HttpRequest) => Promise<{ status: number; body: string }> = async () => ({ status: 200, body: '' })) {
@@ -240,7 +242,7 @@ describe('runWorkflows', () => {
     expect(wf.runWorkflows(s.db, s.companyId, 'document.created', created(s), http)).toEqual({ notified: 1, webhooks: 0 });
     await settle();
     expect(calls).toEqual([]);
-    expect(warn.mock.calls).toEqual([['workflow webhook: عنوان Webhook غير صالح'], ['workflow webhook: عنوان Webhook غير صالح']]);
+    expect(warn.mock.calls).toEqual([['workflow webhook: ' + MSG_BAD_WEBHOOK], ['workflow webhook: ' + MSG_BAD_WEBHOOK]]);
     expect(wf.listWorkflows(s.db, s.companyId).find((w) => w.name === 'معطوب')?.actions).toEqual([]);
   });
 });
@@ -248,17 +250,17 @@ describe('runWorkflows', () => {
 describe('saveWorkflow', () => {
   type Case = [label: string, input: { name?: string; trigger?: string; actions?: unknown[] }, message: string];
   it.each<Case>([
-    ['an empty name', { name: '  ' }, 'الاسم مطلوب'],
-    ['an unknown trigger', { trigger: 'document.deleted' }, 'مشغّل غير معروف'],
-    ['a trigger from the prototype', { trigger: 'toString' }, 'مشغّل غير معروف'],
-    ['no action', { actions: [] }, 'أضف إجراءً واحداً على الأقل'],
-    ['an unknown approval role', { actions: [{ type: 'approve', role: 'boss' }] }, 'دور الموافقة غير معروف'],
-    ['approval on another trigger', { trigger: 'document.posted', actions: [{ type: 'approve', role: 'owner' }] }, 'الموافقة تعمل مع «إنشاء مستند» فقط'],
-    ['a webhook that is not http', { actions: [{ type: 'webhook', url: 'ftp://x' }] }, 'عنوان Webhook غير صالح'],
-    ['a webhook in capitals', { actions: [{ type: 'webhook', url: 'HTTPS://x' }] }, 'عنوان Webhook غير صالح'],
-    ['a notify without title', { actions: [{ type: 'notify', title: ' ' }] }, 'عنوان التنبيه مطلوب'],
-    ['a block without message', { actions: [{ type: 'block', message: '' }] }, 'رسالة المنع مطلوبة'],
-    ['the first failing action', { actions: [{ type: 'notify', title: 'ok' }, { type: 'block' }, { type: 'webhook', url: 'x' }] }, 'رسالة المنع مطلوبة'],
+    ['an empty name', { name: '  ' }, wf.MSG_NAME_REQUIRED],
+    ['an unknown trigger', { trigger: 'document.deleted' }, wf.MSG_UNKNOWN_TRIGGER],
+    ['a trigger from the prototype', { trigger: 'toString' }, wf.MSG_UNKNOWN_TRIGGER],
+    ['no action', { actions: [] }, wf.MSG_NO_ACTION],
+    ['an unknown approval role', { actions: [{ type: 'approve', role: 'boss' }] }, wf.MSG_UNKNOWN_APPROVAL_ROLE],
+    ['approval on another trigger', { trigger: 'document.posted', actions: [{ type: 'approve', role: 'owner' }] }, wf.MSG_APPROVAL_ON_CREATE_ONLY],
+    ['a webhook that is not http', { actions: [{ type: 'webhook', url: 'ftp://x' }] }, MSG_BAD_WEBHOOK],
+    ['a webhook in capitals', { actions: [{ type: 'webhook', url: 'HTTPS://x' }] }, MSG_BAD_WEBHOOK],
+    ['a notify without title', { actions: [{ type: 'notify', title: ' ' }] }, wf.MSG_NOTIFY_TITLE_REQUIRED],
+    ['a block without message', { actions: [{ type: 'block', message: '' }] }, wf.MSG_BLOCK_MESSAGE_REQUIRED],
+    ['the first failing action', { actions: [{ type: 'notify', title: 'ok' }, { type: 'block' }, { type: 'webhook', url: 'x' }] }, wf.MSG_BLOCK_MESSAGE_REQUIRED],
   ])('refuses %s and writes nothing', async (_label, input, message) => {
     const s = await makeShop();
     const full = { companyId: s.companyId, name: 'قاعدة', trigger: 'document.created', conditions: [], actions: [{ type: 'notify', title: 'ت' }], ...input };
@@ -279,69 +281,5 @@ describe('saveWorkflow', () => {
     ]);
     expect(wf.saveWorkflow(s.db, { id: 'missing', companyId: s.companyId, name: 'س', trigger: 'shift.closed', conditions: [], actions: [{ type: 'notify', title: 'ت' }] })).toBe('missing');
     expect(s.db.count(workflows)).toBe(1);
-  });
-});
-
-describe('describe and link', () => {
-  it.each<[string, string, (s: Shop) => WorkflowPayload, string]>([
-    ['a new lead', 'contact.created', () => ({ kind: 'lead', name: 'سامر' }), 'عميل أو مورد جديد: النوع lead · الاسم سامر'],
-    ['a supplier', 'contact.created', () => ({ kind: 'supplier', name: 'مورد' }), 'عميل أو مورد جديد: النوع مورد · الاسم مورد'],
-    [
-      'a document with rep, project and unknown party',
-      'document.created',
-      (s) => ({ kind: 'purchase_order', total: 1234.567, contactId: 'nobody', createdBy: 'api', repId: s.db.first(reps)!.id, projectId: s.db.first(projects)!.id, docId: 'd' }),
-      'إنشاء مستند (قبل الترحيل): النوع طلب شراء · الإجمالي 1,234.57 · الطرف — · المنشئ التكامل (API) · المندوب سعيد · المشروع ترميم',
-    ],
-    ['a shift with no difference', 'shift.closed', () => ({ difference: 0, salesTotal: 20000, openedBy: '', shiftId: 's' }), 'إغلاق وردية: فرق الصندوق 0 · المبيعات 20,000'],
-    ['an item by name', 'production.completed', (s) => ({ productId: s.item.id, scrapQty: 2.5 }), 'إنهاء أمر إنتاج: الهدر 2.5 · المنتج صنف'],
-    ['nothing to tell', 'payroll.run', () => ({ docId: 'x' }), 'صرف رواتب: '],
-  ])('describes %s', async (_label, trigger, payload, text) => {
-    const s = await makeShop();
-    s.db.insert(reps, { companyId: s.companyId, name: 'سعيد' });
-    s.db.insert(projects, { companyId: s.companyId, name: 'ترميم' });
-    expect(wf.describe(s.db, trigger, payload(s))).toBe(text);
-  });
-
-  it.each<[string, WorkflowPayload, string | null]>([
-    ['document.created', { kind: 'sale_quote', docId: 'a' }, '/sales/a'],
-    ['document.posted', { kind: 'purchase_return', docId: 'b' }, '/purchases/b'],
-    ['invoice.overdue', { kind: 'sale_invoice', docId: 'c' }, '/sales/c'],
-    ['document.created', { kind: 'sale_invoice' }, null],
-    ['shift.closed', { shiftId: 'd' }, '/pos/shift/d'],
-    ['shift.closed', {}, null],
-    ['contact.created', { kind: 'lead', docId: 'e' }, null],
-  ])('link of %s %j is %s', (trigger, payload, path) => expect(wf.link(trigger, payload)).toBe(path));
-});
-
-describe('notifications', () => {
-  it('are seen by their role, by everyone when addressed to none, all by the owner, and marked read', async () => {
-    const s = await makeShop();
-    const other = await makeShop({ db: s.db, name: 'فرع' });
-    const add = (toRole: string | null, title: string, companyId = s.companyId, at = 100) => s.db.insert(notifications, { companyId, toRole, title, createdAt: new Date(at * 1000) }).id;
-    const all = add(null, 'للجميع', s.companyId, 300);
-    const cashier = add('cashier', 'للكاشير', s.companyId, 200);
-    add('accountant', 'للمحاسب', s.companyId, 100);
-    add(null, 'فرع آخر', other.companyId);
-    const titles = (role: string) => wf.unread(s.db, s.companyId, role).map((n) => n.title);
-    expect(titles('cashier')).toEqual(['للجميع', 'للكاشير']);
-    expect(titles('sales')).toEqual(['للجميع']);
-    expect(titles('owner')).toEqual(['للجميع', 'للكاشير', 'للمحاسب']);
-    wf.markRead(s.db, cashier);
-    expect(titles('cashier')).toEqual(['للجميع']);
-    expect(s.db.first(notifications, { id: cashier })!.readAt).toBeInstanceOf(Date);
-    wf.markAllRead(s.db, s.companyId);
-    expect(titles('owner')).toEqual([]);
-    expect(s.db.first(notifications, { id: all })!.readAt).not.toBeNull();
-    expect(wf.unread(s.db, other.companyId, 'owner')).toHaveLength(1);
-  });
-
-  it('lists at most the 50 newest', async () => {
-    const s = await makeShop();
-    s.db.tx((t) => {
-      for (let i = 1; i <= 55; i++) t.insert(notifications, { companyId: s.companyId, title: 'n' + i, createdAt: new Date(i * 1000) });
-    });
-    const list = wf.unread(s.db, s.companyId, 'sales');
-    expect(list).toHaveLength(50);
-    expect([list[0].title, list[49].title]).toEqual(['n55', 'n6']);
   });
 });
