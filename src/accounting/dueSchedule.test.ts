@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { contacts } from '../data/index.js';
-import { postedDoc } from '../test/books.js';
-import { book, makeShop } from '../test/shop.js';
+import { post, postedDoc } from '../test/books.js';
+import { makeShop } from '../test/shop.js';
 import { dueSchedule } from './dueSchedule.js';
 
 describe('dueSchedule', () => {
@@ -15,7 +15,7 @@ describe('dueSchedule', () => {
     // two invoices of 100, the older due yesterday, and a receipt of 150 that paid none of them
     postedDoc(s, { kind: 'sale_invoice', date: s.date('06-01'), contactId: s.customer.id, lines: line(100) }, s.date('06-14'));
     postedDoc(s, { kind: 'sale_invoice', date: s.date('06-02'), contactId: s.customer.id, lines: line(100) }, s.date('07-15'));
-    book(s, s.date('06-10'), [['1101', 150, 0], ['12', 0, 150, s.customer.id]], 'simple.collected');
+    post(s, '06-10 1101 dr 150 / 12 cr 150 @customer', 'simple.collected');
     postedDoc(s, { kind: 'sale_invoice', date: s.date('06-10'), contactId: other.id, lines: line(80) }, s.date('06-18'));
     postedDoc(s, { kind: 'sale_invoice', date: s.date('06-10'), contactId: other.id, lines: line(30) });
     // cash sales and sales without a contact owe nothing

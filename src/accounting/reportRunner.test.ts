@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { contacts, documents, today } from '../data/index.js';
-import { postedDoc } from '../test/books.js';
+import { post, postedDoc } from '../test/books.js';
 import { stockIn, testItem, writeDoc } from '../test/docs.js';
-import { book, makeShop } from '../test/shop.js';
+import { makeShop } from '../test/shop.js';
 import { MSG_BAD_PERIOD } from './periods.js';
 import {
   DATASETS,
@@ -132,8 +132,8 @@ describe('runReport', () => {
 
   it('puts ledger lines without a contact under "—", with the ledger labels', async () => {
     const s = await makeShop();
-    book(s, s.date('03-01'), [['1101', 100, 0], ['41', 0, 100]]);
-    book(s, s.date('03-02'), [['12', 50, 0, s.customer.id], ['41', 0, 50]]);
+    post(s, '03-01 1101 dr 100 / 41 cr 100');
+    post(s, '03-02 12 dr 50 @customer / 41 cr 50');
     const params: ReportParams = { dataset: 'ledger', from: s.date('03-01'), to: s.date('03-31'), groupBy: 'contact', compare: false };
     const r = runReport(s.db, s.companyId, params);
     expect(r.rows).toEqual([
@@ -150,7 +150,7 @@ describe('runReport', () => {
 
   it('fills every member of a row in every dataset', async () => {
     const { s, march } = await reportShop();
-    book(s, s.date('03-20'), [['1101', 5, 0], ['41', 0, 5]]);
+    post(s, '03-20 1101 dr 5 / 41 cr 5');
     const members = ['account', 'contact', 'contact_id', 'cost', 'date', 'item', 'item_id', 'number', 'price', 'profit', 'qty', 'total'];
     for (const dataset of Object.keys(DATASETS)) {
       const r = runReport(s.db, s.companyId, march({ dataset }));

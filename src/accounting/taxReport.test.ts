@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { writeDoc } from '../test/docs.js';
 import type { TestDoc } from '../test/docs.js';
-import { book, makeShop } from '../test/shop.js';
+import { post } from '../test/books.js';
+import { makeShop } from '../test/shop.js';
 import { taxReport } from './taxReport.js';
 
 describe('taxReport', () => {
@@ -13,11 +14,11 @@ describe('taxReport', () => {
     doc('sale_return', 100, 10);
     doc('purchase_invoice', 500, 50);
     doc('sale_invoice', 700, 70, 0, 'open');
-    book(s, s.date('03-10'), [['12', 100, 0], ['23', 0, 100]], 'sale_invoice');
-    book(s, s.date('03-11'), [['23', 10, 0], ['12', 0, 10]], 'sale_return');
-    book(s, s.date('03-12'), [['23', 50, 0], ['21', 0, 50]], 'purchase_invoice');
-    book(s, s.date('03-13'), [['23', 5, 0], ['1101', 0, 5]], 'manual');
-    book(s, s.date('04-01'), [['12', 9, 0], ['23', 0, 9]], 'sale_invoice');
+    post(s, '03-10 12 dr 100 / 23 cr 100', 'sale_invoice');
+    post(s, '03-11 23 dr 10 / 12 cr 10', 'sale_return');
+    post(s, '03-12 23 dr 50 / 21 cr 50', 'purchase_invoice');
+    post(s, '03-13 23 dr 5 / 1101 cr 5', 'manual');
+    post(s, '04-01 12 dr 9 / 23 cr 9', 'sale_invoice');
 
     expect(taxReport(s.db, s.companyId, { from: s.date('03-01'), to: s.date('03-31') })).toEqual({
       sales: { base: 850, tax: 90, n: 1 },

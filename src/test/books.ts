@@ -77,6 +77,10 @@ export function cashSale(s: Shop, amount: number, date = s.date('06-15'), extra:
   };
 }
 
+/** An entry's lines as stored, in the order written. */
+export const storedLines = (s: Shop, entryId: string) =>
+  s.db.all('select account_id, debit, credit, currency, fx_rate, cost_center_id, contact_id, memo from journal_lines where entry_id = ? order by rowid', [entryId]);
+
 /** Writes and posts an invoice or return, due on the date given; answers its id. */
 export function postedDoc(s: Shop, doc: TestDoc, due?: string): string {
   const id = writeDoc(s, doc);
@@ -104,21 +108,21 @@ export function knownLedger(s: Shop): KnownLedger {
   const sold = testItem(s, { name: 'مباع', costPrice: 60 });
   const kept = testItem(s, { name: 'راكد', costPrice: 0 });
   stockIn(s, sold, 20, 60, { date: s.date('01-01') });
-  book(s, s.date('01-01'), [['13', 1200, 0], ['31', 0, 1200]], 'opening');
+  post(s, '01-01 13 dr 1200 / 31 cr 1200', 'opening');
 
   const buy = writeDoc(s, { kind: 'purchase_invoice', date: s.date('02-01'), contactId: s.supplier.id, lines: [{ itemId: kept, qty: 10, price: 50 }] });
   postInvoice(s.db, buy, s.by);
 
   const sale = writeDoc(s, { kind: 'sale_invoice', date: s.date('03-05'), contactId: s.customer.id, lines: [{ itemId: sold, qty: 10, price: 100 }] });
   postInvoice(s.db, sale, s.by);
-  book(s, s.date('03-10'), [['52', 150, 0], ['1101', 0, 150]]);
-  book(s, s.date('03-20'), [['1101', 400, 0], ['12', 0, 400, s.customer.id]], 'simple.collected');
+  post(s, '03-10 52 dr 150 / 1101 cr 150');
+  post(s, '03-20 1101 dr 400 / 12 cr 400 @customer', 'simple.collected');
   for (const date of [s.date('03-25'), s.date('04-02')]) {
     const ret = writeDoc(s, { kind: 'sale_return', date, contactId: s.customer.id, fromDocId: sale, lines: [{ itemId: sold, qty: 1, price: 100 }] });
     postReturn(s.db, ret, s.by);
   }
 
-  book(s, s.date('05-03'), [['52', 80, 0], ['1101', 0, 80]]);
-  book(s, s.date('05-04'), [['52', 0, 80], ['1101', 80, 0]], 'reversal');
+  post(s, '05-03 52 dr 80 / 1101 cr 80');
+  post(s, '05-04 52 cr 80 / 1101 dr 80', 'reversal');
   return { sold, kept };
 }
