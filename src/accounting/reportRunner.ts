@@ -207,7 +207,14 @@ function datasetOf(name: string): Readonly<DatasetSpec> {
   return DATASETS[name];
 }
 
-function fetchRows(db: Database, dataset: Readonly<DatasetSpec>, companyId: string, period: Period, params: ReportParams): ReportRow[] {
+interface RowQuery {
+  dataset: Readonly<DatasetSpec>;
+  companyId: string;
+  /** Its contact and item filters. */
+  params: ReportParams;
+}
+
+function fetchRows(db: Database, { dataset, companyId, params }: RowQuery, period: Period): ReportRow[] {
   let rows = db.all<ReportRow>(dataset.query, [companyId, period.from, period.to]);
   if (params.contactId) rows = rows.filter((r) => r.contact_id === params.contactId);
   if (params.itemId) rows = rows.filter((r) => r.item_id === params.itemId);
@@ -221,7 +228,8 @@ export function runReport(db: Database, companyId: string, params: ReportParams)
   const period = { from: params.from, to: params.to };
   checkPeriod(period);
   const grouping = params.groupBy;
-  const rows = group(fetchRows(db, dataset, companyId, period, params), grouping, dataset.measures);
+  const query: RowQuery = { dataset, companyId, params };
+  const rows = group(fetchRows(db, query, period), grouping, dataset.measures);
 
   let columns: string[];
   if (grouping === 'none') columns = [...dataset.columns];
@@ -229,7 +237,7 @@ export function runReport(db: Database, companyId: string, params: ReportParams)
     const col = groupColumn(grouping);
     if (params.compare) {
       const before = new Map<string, ReportRow>();
-      for (const g of group(fetchRows(db, dataset, companyId, previousPeriod(period), params), grouping, dataset.measures)) before.set(asText(g[col]), g);
+      for (const g of group(fetchRows(db, query, previousPeriod(period)), grouping, dataset.measures)) before.set(asText(g[col]), g);
       for (const row of rows) {
         const prev = before.get(asText(row[col]));
         for (const m of dataset.measures) row[m + '_prev'] = prev ? prev[m] : 0;
