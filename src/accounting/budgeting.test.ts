@@ -1,8 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { makeShop } from '../test/shop.js';
 import type { Shop } from '../test/shop.js';
-import { addCenter, budgetVsActual, centerReport, deviceCenter, listCenters, loadBudget, saveBudget, setDeviceCenter } from './budgeting.js';
-import { postEntry } from './ledger.js';
+import {
+  MSG_BAD_CENTER_KIND,
+  MSG_BAD_MONTH,
+  MSG_CENTER_NAME_REQUIRED,
+  addCenter,
+  budgetVsActual,
+  centerReport,
+  deviceCenter,
+  listCenters,
+  loadBudget,
+  saveBudget,
+  setDeviceCenter,
+} from './budgeting.js';
+import { MSG_BAD_YEAR, postEntry } from './ledger.js';
 
 /** Posts a two-line entry: debit one code, credit another, optionally tagged with a center. */
 function post(s: Shop, date: string, debitCode: string, creditCode: string, amount: number, centerId?: string) {
@@ -33,8 +45,8 @@ describe('cost centers', () => {
   });
 
   it.each<[string, string, string]>([
-    ['a blank name', '   ', 'اسم المركز مطلوب'],
-    ['an unknown kind', 'x', 'نوع المركز غير صالح'],
+    ['a blank name', '   ', MSG_CENTER_NAME_REQUIRED],
+    ['an unknown kind', 'x', MSG_BAD_CENTER_KIND],
   ])('refuses %s', async (_l, name, message) => {
     const s = await makeShop();
     expect(() => addCenter(s.db, s.companyId, name, 'other' as 'cost')).toThrow(message);
@@ -125,7 +137,7 @@ describe('budgets', () => {
     const s = await makeShop();
     const save = () => saveBudget(s.db, s.companyId, year, null, [{ accountId: s.accounts['52'], months: [1] }]);
     if (ok) save();
-    else expect(save).toThrow('سنة غير صالحة');
+    else expect(save).toThrow(MSG_BAD_YEAR);
     expect(budgetRows(s)).toHaveLength(ok ? 1 : 0);
   });
 
@@ -174,6 +186,6 @@ describe('budgetVsActual', () => {
 
   it.each([0, 13, 2.5])('refuses the month %s', async (m) => {
     const s = await makeShop();
-    expect(() => budgetVsActual(s.db, s.companyId, s.year, m)).toThrow('شهر غير صالح');
+    expect(() => budgetVsActual(s.db, s.companyId, s.year, m)).toThrow(MSG_BAD_MONTH);
   });
 });

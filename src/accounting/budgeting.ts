@@ -1,15 +1,13 @@
 // Cost centers that tag journal lines, the device's default center, twelve-month budgets per
 // account and year, and the reports that read revenue and cost by center and against the budget.
 import type { Database, RecordOf } from '../data/index.js';
-import { budgets, costCenters, getSetting, round2, setSetting } from '../data/index.js';
+import { accounts, budgets, costCenters, getSetting, oneOf, round2, setSetting } from '../data/index.js';
+import { MSG_BAD_YEAR } from './ledger.js';
+import type { Period } from './periods.js';
+import { TABLE } from './sqlTables.js';
 
 export type CostCenterKind = 'cost' | 'profit';
 export type CostCenterRecord = RecordOf<typeof costCenters>;
-
-interface Period {
-  from: string;
-  to: string;
-}
 
 export interface CenterReportRow {
   id: string | null;
@@ -37,14 +35,18 @@ export interface BudgetComparisonRow {
   yearBudget: number;
 }
 
+export const MSG_CENTER_NAME_REQUIRED = 'اسم المركز مطلوب';
+export const MSG_BAD_CENTER_KIND = 'نوع المركز غير صالح';
+export const MSG_BAD_MONTH = 'شهر غير صالح';
+
 const CENTER_KEY = 'accounting.costCenter';
 const UNASSIGNED = 'غير موزّع';
 const KINDS: readonly CostCenterKind[] = Object.freeze(['cost', 'profit']);
 
 export function addCenter(db: Database, companyId: string, name: string, kind: CostCenterKind = 'profit'): string {
   const trimmed = (name ?? '').trim();
-  if (!trimmed) throw new Error('اسم المركز مطلوب');
-  if (!KINDS.includes(kind)) throw new Error('نوع المركز غير صالح');
+  if (!trimmed) throw new Error(MSG_CENTER_NAME_REQUIRED);
+  if (!KINDS.includes(kind)) throw new Error(MSG_BAD_CENTER_KIND);
   return db.insert(costCenters, { companyId, name: trimmed, kind }).id;
 }
 
@@ -63,15 +65,16 @@ export function setDeviceCenter(db: Database, centerId: string | null): void {
 
 /** Revenue, cost of goods and other expenses per center over the period, lines without a center last. */
 export function centerReport(db: Database, companyId: string, period: Period): CenterReportRow[] {
+  // Raw: sums per center in one grouped pass over the entries, their lines, accounts and centers.
   const rows = db.all<{ id: string | null; name: string | null; revenue: number; cogs: number; expenses: number }>(
     `select c.id as id, c.name as name,
             total(case when a.type = 'revenue' then l.credit - l.debit end) as revenue,
             total(case when a.code = '51' then l.debit - l.credit end) as cogs,
             total(case when a.type = 'expense' and a.code != '51' then l.debit - l.credit end) as expenses
-       from journal_entries e
-       join journal_lines l on l.entry_id = e.id
-       join accounts a on a.id = l.account_id
-       left join cost_centers c on c.id = l.cost_center_id and c.company_id = e.company_id
+       from ${TABLE.journalEntries} e
+       join ${TABLE.journalLines} l on l.entry_id = e.id
+       join ${TABLE.accounts} a on a.id = l.account_id
+       left join ${TABLE.costCenters} c on c.id = l.cost_center_id and c.company_id = e.company_id
       where e.company_id = ? and e.date >= ? and e.date <= ? and a.type in ('revenue', 'expense')
       group by c.id
       order by c.id is null, c.name`,
@@ -106,7 +109,7 @@ const centerCond = (centerId: string | null | undefined) => (centerId ? centerId
 
 /** Replaces the budget rows of the year and center given; all-zero rows are removed, not stored. */
 export function saveBudget(db: Database, companyId: string, year: number, centerId: string | null | undefined, rows: readonly BudgetInputRow[]): void {
-  if (typeof year !== 'number' || !Number.isInteger(year) || year < 2000 || year > 2100) throw new Error('سنة غير صالحة');
+  if (typeof year !== 'number' || !Number.isInteger(year) || year < 2000 || year > 2100) throw new Error(MSG_BAD_YEAR);
   const costCenterId = centerCond(centerId);
   db.tx((t) => {
     for (const row of rows) {
@@ -133,31 +136,29 @@ export function loadBudget(db: Database, companyId: string, year: number, center
 
 /** Budget to date against the postings to date, for every revenue and expense account that has either. */
 export function budgetVsActual(db: Database, companyId: string, year: number, month: number, centerId?: string | null): BudgetComparisonRow[] {
-  if (!Number.isInteger(month) || month < 1 || month > 12) throw new Error('شهر غير صالح');
+  if (!Number.isInteger(month) || month < 1 || month > 12) throw new Error(MSG_BAD_MONTH);
   const costCenterId = centerCond(centerId);
   const from = `${year}-01-01`;
   const to = `${year}-${String(month).padStart(2, '0')}-31`;
   const plan = loadBudget(db, companyId, year, costCenterId);
   const actuals = new Map<string, number>();
+  // Raw: sums per account over a join of the entries, their lines and accounts.
   const rows = db.all<{ account_id: string; actual: number }>(
     `select l.account_id as account_id,
             total(case when a.type = 'revenue' then l.credit - l.debit else l.debit - l.credit end) as actual
-       from journal_entries e
-       join journal_lines l on l.entry_id = e.id
-       join accounts a on a.id = l.account_id
+       from ${TABLE.journalEntries} e
+       join ${TABLE.journalLines} l on l.entry_id = e.id
+       join ${TABLE.accounts} a on a.id = l.account_id
       where e.company_id = ? and e.date >= ? and e.date <= ? and a.type in ('revenue', 'expense')${costCenterId ? ' and l.cost_center_id = ?' : ''}
       group by l.account_id`,
     costCenterId ? [companyId, from, to, costCenterId] : [companyId, from, to],
   );
   for (const r of rows) actuals.set(r.account_id, r.actual);
 
-  const accounts = db.all<{ id: string; code: string; name: string; type: string }>(
-    "select id, code, name, type from accounts where company_id = ? and is_group = 0 and type in ('revenue', 'expense') order by code",
-    [companyId],
-  );
+  const posting = db.select(accounts, { where: { companyId, isGroup: false, type: oneOf(['revenue', 'expense']) }, orderBy: ['code'] });
   const sum = (xs: number[]) => xs.reduce((s, x) => s + (Number.isFinite(x) ? x : 0), 0);
   const out: BudgetComparisonRow[] = [];
-  for (const a of accounts) {
+  for (const a of posting) {
     const months = plan[a.id] ?? [];
     const budget = round2(sum(months.slice(0, month)));
     const actual = round2(actuals.get(a.id) ?? 0);

@@ -3,7 +3,7 @@ import { documents, warehouses } from '../data/index.js';
 import type { InsertOf } from '../data/table.js';
 import { makeShop } from '../test/shop.js';
 import type { Shop } from '../test/shop.js';
-import { CURRENCIES, baseCurrency, listRates, openAmounts, rateOn, revalueFx, setRate } from './currencies.js';
+import { CURRENCIES, MSG_BAD_CURRENCY, MSG_RATE_NOT_POSITIVE, baseCurrency, listRates, msgNoRate, openAmounts, rateOn, revalueFx, setRate } from './currencies.js';
 import { postEntry } from './ledger.js';
 
 const lines = (s: Shop, entryId: string) =>
@@ -63,7 +63,7 @@ describe('rates', () => {
   });
 
   it.each<[string, number | string]>([
-    ['2024-01-01', 'لا سعر صرف لـ USD حتى 2024-01-01؛ أدخله من التوطين'],
+    ['2024-01-01', msgNoRate('USD', '2024-01-01')],
     ['2024-03-01', 13000],
     ['2024-03-09', 13000],
     ['2024-03-10', 14500],
@@ -87,16 +87,16 @@ describe('rates', () => {
   });
 
   it.each<[string, unknown, unknown, string]>([
-    ['a zero rate', 'USD', 0, 'سعر الصرف يجب أن يكون أكبر من صفر'],
-    ['a negative rate', 'USD', -3, 'سعر الصرف يجب أن يكون أكبر من صفر'],
-    ['NaN', 'USD', NaN, 'سعر الصرف يجب أن يكون أكبر من صفر'],
-    ['an infinite rate', 'USD', Infinity, 'سعر الصرف يجب أن يكون أكبر من صفر'],
-    ['a rate as text', 'USD', '5', 'سعر الصرف يجب أن يكون أكبر من صفر'],
-    ['a zero rate with a bad code', 'usd', 0, 'سعر الصرف يجب أن يكون أكبر من صفر'],
-    ['a lower-case code', 'usd', 5, 'رمز عملة غير صالح'],
-    ['a two-letter code', 'US', 5, 'رمز عملة غير صالح'],
-    ['a four-letter code', 'USDT', 5, 'رمز عملة غير صالح'],
-    ['an Arabic code', 'دولار', 5, 'رمز عملة غير صالح'],
+    ['a zero rate', 'USD', 0, MSG_RATE_NOT_POSITIVE],
+    ['a negative rate', 'USD', -3, MSG_RATE_NOT_POSITIVE],
+    ['NaN', 'USD', NaN, MSG_RATE_NOT_POSITIVE],
+    ['an infinite rate', 'USD', Infinity, MSG_RATE_NOT_POSITIVE],
+    ['a rate as text', 'USD', '5', MSG_RATE_NOT_POSITIVE],
+    ['a zero rate with a bad code', 'usd', 0, MSG_RATE_NOT_POSITIVE],
+    ['a lower-case code', 'usd', 5, MSG_BAD_CURRENCY],
+    ['a two-letter code', 'US', 5, MSG_BAD_CURRENCY],
+    ['a four-letter code', 'USDT', 5, MSG_BAD_CURRENCY],
+    ['an Arabic code', 'دولار', 5, MSG_BAD_CURRENCY],
   ])('refuses %s and stores nothing', async (_l, currency, rate, message) => {
     const s = await makeShop();
     expect(() => setRate(s.db, s.companyId, currency as string, '2024-03-01', rate as number)).toThrow(message);
@@ -210,8 +210,8 @@ describe('revalueFx', () => {
     expect(revalueFx(s.db, s.companyId, s.date('03-31'), s.by)).toEqual({ entryId: null, reversalId: null, total: 0, invoices: 1 });
   });
 
-  it.each<[string, (s: Shop) => void, string]>([
-    ['a missing rate', (s) => s.db.run('delete from fx_rates'), `لا سعر صرف لـ USD حتى `],
+  it.each<[string, (s: Shop) => void, string | ((s: Shop) => string)]>([
+    ['a missing rate', (s) => s.db.run('delete from fx_rates'), (s) => msgNoRate('USD', s.date('12-31'))],
     ['a missing customers account', (s) => s.db.run("update accounts set code = '12x' where code = '12'"), 'account 12 missing'],
     // the reversal falls on 1 January, outside the only open year
     ['a reversal day outside the books', (s) => setRate(s.db, s.companyId, 'USD', s.date('12-31'), 11), 'no fiscal year covers '],
@@ -220,7 +220,7 @@ describe('revalueFx', () => {
     invoice(s, 'sale_invoice', 100, 10);
     setRate(s.db, s.companyId, 'USD', s.date('01-01'), 11);
     prepare(s);
-    expect(() => revalueFx(s.db, s.companyId, s.date('12-31'), s.by)).toThrow(message);
+    expect(() => revalueFx(s.db, s.companyId, s.date('12-31'), s.by)).toThrow(typeof message === 'string' ? message : message(s));
     expect(s.db.get<{ n: number }>('select count(*) as n from journal_entries')!.n).toBe(0);
     expect(s.db.get<{ n: number }>("select count(*) as n from accounts where code = '55'")!.n).toBe(1);
   });

@@ -1,16 +1,21 @@
 // The base currency, the company's exchange rates by day, and the revaluation of open foreign
 // invoices at a day's rates (undone the next day, so settlement keeps booking at the invoices' rates).
 import type { Database, RecordOf } from '../data/index.js';
-import { addCalendarDays, fxRates, MONEY_ZERO, quoteId, round2 } from '../data/index.js';
+import { addCalendarDays, fxRates, MONEY_ZERO, round2 } from '../data/index.js';
 import { country } from './country.js';
 import { accountByCode, ensureAccount } from './accountCodes.js';
 import { postEntry, reverseEntry } from './ledger.js';
+import { TABLE } from './sqlTables.js';
 import type { EntryLineInput } from './ledger.js';
 
 /** The foreign currencies offered, in display order. */
 export const CURRENCIES: readonly string[] = Object.freeze(['USD', 'EUR', 'TRY', 'SAR', 'AED']);
 
 export type FxRateRecord = RecordOf<typeof fxRates>;
+
+export const MSG_RATE_NOT_POSITIVE = 'سعر الصرف يجب أن يكون أكبر من صفر';
+export const MSG_BAD_CURRENCY = 'رمز عملة غير صالح';
+export const msgNoRate = (currency: string, date: string) => `لا سعر صرف لـ ${currency} حتى ${date}؛ أدخله من التوطين`;
 
 export interface RevaluationResult {
   entryId: string | null;
@@ -26,8 +31,8 @@ export function baseCurrency(db: Database): string {
 
 /** Stores the rate of a currency for a day, replacing one already stored for that day. */
 export function setRate(db: Database, companyId: string, currency: string, date: string, rate: number): void {
-  if (typeof rate !== 'number' || !Number.isFinite(rate) || !(rate > 0)) throw new Error('سعر الصرف يجب أن يكون أكبر من صفر');
-  if (typeof currency !== 'string' || !/^[A-Z]{3}$/.test(currency)) throw new Error('رمز عملة غير صالح');
+  if (typeof rate !== 'number' || !Number.isFinite(rate) || !(rate > 0)) throw new Error(MSG_RATE_NOT_POSITIVE);
+  if (typeof currency !== 'string' || !/^[A-Z]{3}$/.test(currency)) throw new Error(MSG_BAD_CURRENCY);
   db.tx((t) => {
     const changed = t.update(fxRates, { companyId, currency, date }, { rate });
     if (changed === 0) t.insert(fxRates, { companyId, currency, date, rate });
@@ -39,10 +44,10 @@ export function rateOn(db: Database, companyId: string, currency: string, date: 
   if (currency === baseCurrency(db)) return 1;
   // Raw for the rowid tiebreak among rates written in the same second, which the typed order cannot name.
   const r = db.get<{ rate: number }>(
-    `select rate from ${quoteId(fxRates.name)} where company_id = ? and currency = ? and date <= ? order by date desc, created_at desc, rowid desc limit 1`,
+    `select rate from ${TABLE.fxRates} where company_id = ? and currency = ? and date <= ? order by date desc, created_at desc, rowid desc limit 1`,
     [companyId, currency, date],
   );
-  if (!r) throw new Error(`لا سعر صرف لـ ${currency} حتى ${date}؛ أدخله من التوطين`);
+  if (!r) throw new Error(msgNoRate(currency, date));
   return r.rate;
 }
 
@@ -53,8 +58,8 @@ export function listRates(db: Database, companyId: string, limit = 30): FxRateRe
 
 // What is still open on a document row `d`: a foreign document by its foreign balance at its own
 // rate, any other by its base amounts. Settlement, statements and revaluation share these.
-const ALLOC_FX = '(select total(a.fx_amount) from allocations a where a.doc_id = d.id)';
-const ALLOC_BASE = '(select total(a.amount) from allocations a where a.doc_id = d.id)';
+const ALLOC_FX = `(select total(a.fx_amount) from ${TABLE.allocations} a where a.doc_id = d.id)`;
+const ALLOC_BASE = `(select total(a.amount) from ${TABLE.allocations} a where a.doc_id = d.id)`;
 export const OPEN_FX_SQL = `(case when d.fx_rate != 1 then round(d.fx_total - ${ALLOC_FX}, 2) else 0 end)`;
 export const OPEN_SQL = `(case when d.fx_rate != 1 then round((d.fx_total - ${ALLOC_FX}) * d.fx_rate, 2) else d.total - d.discount + d.tax_total - d.gift_card_amount - ${ALLOC_BASE} end)`;
 
@@ -101,13 +106,14 @@ export function openAmounts(db: Database, filter: OpenFilter): OpenAmount[] {
     params.push(filter.contactId);
   }
   if (filter.foreign) where += ' and d.fx_rate != 1 and d.contact_id is not null';
+  // Raw: the open amount is computed from the document and its allocations.
   const rows = db.all<OpenAmount>(
     `select * from (
        select d.id as id, d.kind as kind, d.contact_id as contactId, d.node as node, d.number as number, d.date as date,
               coalesce(d.due_date, d.date) as due, d.total - d.discount + d.tax_total - d.gift_card_amount as gross, ${ALLOC_BASE} as paid,
               d.currency as currency, d.fx_rate as fxRate,
               ${OPEN_SQL} as open, ${OPEN_FX_SQL} as openFx
-         from documents d where ${where})
+         from ${TABLE.documents} d where ${where})
       where ${filter.foreign ? 'openFx' : 'open'} > ${MONEY_ZERO}
       order by due, number`,
     params,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setSetting } from '../data/index.js';
+import { cashSale, storedLines } from '../test/books.js';
 import { DRIVERS, openTestDb } from '../test/db.js';
 import { makeShop, rowCount } from '../test/shop.js';
 import type { Shop } from '../test/shop.js';
@@ -8,40 +9,20 @@ import {
   contactBalance,
   entryRef,
   lockPeriod,
-  lockedUntil,
+  msgPeriodLocked,
   openFiscalYear,
   postEntry,
   reverseEntry,
-  trialBalance,
 } from './ledger.js';
 import type { EntryInput, EntryLineInput } from './ledger.js';
-import { seeded } from '../test/random.js';
-
-
-/** A two-line cash sale of the given amount. */
-function sale(s: Shop, amount: number, date = s.date('06-15'), extra: Partial<EntryInput> = {}): EntryInput {
-  return {
-    companyId: s.companyId,
-    date,
-    createdBy: s.by,
-    lines: [
-      { accountId: s.accounts['1101'], debit: amount },
-      { accountId: s.accounts['41'], credit: amount },
-    ],
-    ...extra,
-  };
-}
-
-const linesOf = (s: Shop, entryId: string) =>
-  s.db.all('select account_id, debit, credit, currency, fx_rate, cost_center_id, contact_id, memo from journal_lines where entry_id = ? order by rowid', [entryId]);
 
 describe('postEntry refusals', () => {
   type Case = [label: string, build: (s: Shop) => EntryInput, message: string | ((s: Shop) => string), prepare?: (s: Shop) => void];
   const noYear = (s: Shop) => `no fiscal year covers ${s.year + 1}-01-01`;
-  const locked = (s: Shop) => `الفترة مقفلة حتى ${s.date('06-30')}؛ سجّل التصحيح بتاريخ لاحق`;
+  const locked = (s: Shop) => msgPeriodLocked(s.date('06-30'));
   const cash = (s: Shop, l: Partial<EntryLineInput>): EntryLineInput => ({ accountId: s.accounts['1101'], ...l });
   const sales = (s: Shop, l: Partial<EntryLineInput>): EntryLineInput => ({ accountId: s.accounts['41'], ...l });
-  const withLines = (s: Shop, ...lines: EntryLineInput[]): EntryInput => ({ ...sale(s, 1), lines });
+  const withLines = (s: Shop, ...lines: EntryLineInput[]): EntryInput => ({ ...cashSale(s, 1), lines });
 
   const cases: Case[] = [
     ['no lines', (s) => withLines(s), 'entry needs at least two lines'],
@@ -63,12 +44,12 @@ describe('postEntry refusals', () => {
     ],
     // the balance check runs before the date is looked at
     ['unbalanced and outside every year', (s) => ({ ...withLines(s, cash(s, { debit: 2 }), sales(s, { credit: 1 })), date: '1999-01-01' }), 'unbalanced: debit 2 != credit 1'],
-    ['a date outside every year', (s) => sale(s, 5, `${s.year + 1}-01-01`), noYear],
-    ['a closed year', (s) => sale(s, 5), 'fiscal year is closed', (s) => s.db.run('update fiscal_years set closed = 1')],
+    ['a date outside every year', (s) => cashSale(s, 5, `${s.year + 1}-01-01`), noYear],
+    ['a closed year', (s) => cashSale(s, 5), 'fiscal year is closed', (s) => s.db.run('update fiscal_years set closed = 1')],
     // the year is checked before the lock, the lock before the accounts
     [
       'outside every year while locked',
-      (s) => sale(s, 5, `${s.year + 1}-01-01`),
+      (s) => cashSale(s, 5, `${s.year + 1}-01-01`),
       noYear,
       (s) => lockPeriod(s.db, `${s.year + 1}-06-30`),
     ],
@@ -95,7 +76,7 @@ describe('postEntry refusals', () => {
   it('refuses an account of another company', async () => {
     const s = await makeShop();
     const other = await makeShop({ db: s.db, name: 'شركة أخرى' });
-    expect(() => postEntry(s.db, { ...sale(s, 5), lines: [{ accountId: s.accounts['1101'], debit: 5 }, { accountId: other.accounts['41'], credit: 5 }] })).toThrow(
+    expect(() => postEntry(s.db, { ...cashSale(s, 5), lines: [{ accountId: s.accounts['1101'], debit: 5 }, { accountId: other.accounts['41'], credit: 5 }] })).toThrow(
       `account ${other.accounts['41']} not in company`,
     );
   });
@@ -104,8 +85,8 @@ describe('postEntry refusals', () => {
     const s = await makeShop();
     expect(() =>
       s.db.tx((t) => {
-        postEntry(t, sale(s, 10));
-        postEntry(t, sale(s, 10, `${s.year + 1}-01-02`));
+        postEntry(t, cashSale(s, 10));
+        postEntry(t, cashSale(s, 10, `${s.year + 1}-01-02`));
       }),
     ).toThrow('no fiscal year covers');
     expect(rowCount(s, 'journal_entries')).toBe(0);
@@ -151,7 +132,7 @@ describe('postEntry', () => {
     });
     expect(e.created_at as number).toBeGreaterThanOrEqual(before);
 
-    expect(linesOf(s, posted.id)).toEqual([
+    expect(storedLines(s, posted.id)).toEqual([
       { account_id: s.accounts['12'], debit: 70, credit: 0, currency: 'SYP', fx_rate: 1, cost_center_id: null, contact_id: s.customer.id, memo: 'آجل' },
       { account_id: s.accounts['1101'], debit: 30, credit: 0, currency: 'SYP', fx_rate: 1, cost_center_id: 'cc-1', contact_id: null, memo: null },
       { account_id: s.accounts['41'], debit: 0, credit: 100, currency: 'USD', fx_rate: 10, cost_center_id: null, contact_id: null, memo: null },
@@ -175,14 +156,14 @@ describe('postEntry', () => {
   it('accepts 0.1 + 0.2 against 0.3 and stores the amounts unrounded', async () => {
     const s = await makeShop();
     const { id } = postEntry(s.db, {
-      ...sale(s, 0),
+      ...cashSale(s, 0),
       lines: [
         { accountId: s.accounts['1101'], debit: 0.1 },
         { accountId: s.accounts['1101'], debit: 0.2 },
         { accountId: s.accounts['41'], credit: 0.3 },
       ],
     });
-    expect(linesOf(s, id).map((l: any) => l.debit + l.credit)).toEqual([0.1, 0.2, 0.3]);
+    expect(storedLines(s, id).map((l: any) => l.debit + l.credit)).toEqual([0.1, 0.2, 0.3]);
   });
 
   it.each([
@@ -190,7 +171,7 @@ describe('postEntry', () => {
     ['the last day', '12-31'],
   ])('posts on %s of the fiscal year', async (_l, md) => {
     const s = await makeShop();
-    expect(postEntry(s.db, sale(s, 5, s.date(md))).number).toBe(1);
+    expect(postEntry(s.db, cashSale(s, 5, s.date(md))).number).toBe(1);
   });
 
   it('numbers per node, running on across fiscal years', async () => {
@@ -198,7 +179,7 @@ describe('postEntry', () => {
     openFiscalYear(s.db, s.companyId, s.year + 1);
     const post = (node: string, date = s.date('05-05')) => {
       setSetting(s.db, 'sync.node', node);
-      const p = postEntry(s.db, sale(s, 1, date));
+      const p = postEntry(s.db, cashSale(s, 1, date));
       return entryRef(s.db.get<{ node: string; number: number }>('select node, number from journal_entries where id = ?', [p.id])!);
     };
     expect([post(''), post('B'), post('A1'), post('B'), post(''), post('B', `${s.year + 1}-01-01`), post('A1')]).toEqual([
@@ -214,7 +195,7 @@ describe('postEntry', () => {
 
   it('is backed by the unique number per company and node', async () => {
     const s = await makeShop({ node: 'B' });
-    const { id } = postEntry(s.db, sale(s, 1));
+    const { id } = postEntry(s.db, cashSale(s, 1));
     const e = s.db.get<Record<string, unknown>>('select * from journal_entries where id = ?', [id])!;
     expect(() => s.db.run('insert into journal_entries (id, company_id, fiscal_year_id, number, date, created_by, created_at, node) values (?, ?, ?, 1, ?, ?, 0, ?)', ['x', s.companyId, e.fiscal_year_id as string, e.date as string, 'owner', 'B'])).toThrow(/UNIQUE/);
   });
@@ -223,8 +204,8 @@ describe('postEntry', () => {
 describe.each(DRIVERS)('on %s', (driver) => {
   it('posts, numbers, reverses and balances', async () => {
     const s = await makeShop({ db: await openTestDb({ driver }), node: 'Z9' });
-    const a = postEntry(s.db, sale(s, 12.5));
-    const b = postEntry(s.db, sale(s, 7.5));
+    const a = postEntry(s.db, cashSale(s, 12.5));
+    const b = postEntry(s.db, cashSale(s, 7.5));
     const r = reverseEntry(s.db, a.id, { date: s.date('06-16'), by: s.by });
     expect([a.number, b.number, r.number]).toEqual([1, 2, 3]);
     expect(s.db.get('select memo, reverses_id from journal_entries where id = ?', [r.id])).toEqual({ memo: 'عكس القيد #Z9-1', reverses_id: a.id });
@@ -236,9 +217,9 @@ describe.each(DRIVERS)('on %s', (driver) => {
 describe('reverseEntry', () => {
   it('posts the mirror with its memo, source and link', async () => {
     const s = await makeShop({ node: 'B' });
-    for (let i = 0; i < 11; i++) postEntry(s.db, sale(s, 1));
+    for (let i = 0; i < 11; i++) postEntry(s.db, cashSale(s, 1));
     const orig = postEntry(s.db, {
-      ...sale(s, 0),
+      ...cashSale(s, 0),
       lines: [
         { accountId: s.accounts['12'], debit: 40, contactId: s.customer.id, memo: 'm', costCenterId: 'cc' },
         { accountId: s.accounts['41'], credit: 40 },
@@ -255,188 +236,27 @@ describe('reverseEntry', () => {
       reverses_id: orig.id,
       created_by: 'rana',
     });
-    expect(linesOf(s, rev.id)).toEqual(linesOf(s, orig.id).map((l: any) => ({ ...l, debit: l.credit, credit: l.debit })));
+    expect(storedLines(s, rev.id)).toEqual(storedLines(s, orig.id).map((l: any) => ({ ...l, debit: l.credit, credit: l.debit })));
     expect(contactBalance(s.db, s.customer.id)).toBe(0);
   });
 
-  it.each<[string, boolean, string]>([
-    ['a missing entry', false, 'entry not found'],
-    ['a locked date', true, 'الفترة مقفلة حتى '],
+  it.each<[string, boolean, (s: Shop) => string]>([
+    ['a missing entry', false, () => 'entry not found'],
+    ['a locked date', true, (s) => msgPeriodLocked(s.date('08-01'))],
   ])('refuses %s', async (_l, lock, message) => {
     const s = await makeShop();
-    const { id } = postEntry(s.db, sale(s, 5, s.date('03-01')));
+    const { id } = postEntry(s.db, cashSale(s, 5, s.date('03-01')));
     if (lock) lockPeriod(s.db, s.date('08-01'));
-    expect(() => reverseEntry(s.db, lock ? id : 'missing', { date: s.date('08-01'), by: s.by })).toThrow(message);
+    expect(() => reverseEntry(s.db, lock ? id : 'missing', { date: s.date('08-01'), by: s.by })).toThrow(message(s));
     expect(rowCount(s, 'journal_entries')).toBe(1);
   });
 
   it('never leaves a reversal without its link when the link cannot be written', async () => {
     const s = await makeShop();
-    const { id } = postEntry(s.db, sale(s, 5));
+    const { id } = postEntry(s.db, cashSale(s, 5));
     s.db.exec("create trigger test_fail before update of reverses_id on journal_entries begin select raise(abort, 'link failed'); end");
     expect(() => reverseEntry(s.db, id, { date: s.date('08-01'), by: s.by })).toThrow('link failed');
     expect(rowCount(s, 'journal_entries')).toBe(1);
     expect(rowCount(s, 'audit_log')).toBe(1);
   });
-});
-
-describe('lock date', () => {
-  it('refuses the lock day and posts the day after', async () => {
-    const s = await makeShop();
-    lockPeriod(s.db, s.date('03-31'));
-    expect(lockedUntil(s.db)).toBe(s.date('03-31'));
-    expect(() => postEntry(s.db, sale(s, 5, s.date('03-31')))).toThrow(`الفترة مقفلة حتى ${s.date('03-31')}؛ سجّل التصحيح بتاريخ لاحق`);
-    expect(postEntry(s.db, sale(s, 5, s.date('04-01'))).number).toBe(1);
-  });
-
-  it.each([[undefined], [null], ['']])('clears the lock with %j', async (clear) => {
-    const s = await makeShop();
-    lockPeriod(s.db, s.date('03-31'));
-    lockPeriod(s.db, clear);
-    expect(lockedUntil(s.db)).toBeNull();
-    expect(postEntry(s.db, sale(s, 5, s.date('01-01'))).number).toBe(1);
-  });
-
-  it.each(['2024-3-31', '31-03-2024', '2024/03/31', '2024-03-31 ', '٢٠٢٤-٠٣-٣١', 'x'])('refuses the date %j and keeps the lock', async (bad) => {
-    const s = await makeShop();
-    lockPeriod(s.db, '2024-01-31');
-    expect(() => lockPeriod(s.db, bad)).toThrow('تاريخ غير صالح');
-    expect(lockedUntil(s.db)).toBe('2024-01-31');
-  });
-});
-
-describe('fiscal years', () => {
-  it('opens the next calendar year when asked, so posting goes on after 31 December', async () => {
-    const s = await makeShop();
-    const next = `${s.year + 1}-01-01`;
-    expect(() => postEntry(s.db, sale(s, 5, next))).toThrow(`no fiscal year covers ${next}`);
-    expect(openFiscalYear(s.db, s.companyId, s.year + 1)).toMatchObject({ startsOn: next, endsOn: `${s.year + 1}-12-31`, closed: false });
-    const { id } = postEntry(s.db, sale(s, 5, next));
-    const fy = s.db.get<{ starts_on: string }>('select f.starts_on from journal_entries e join fiscal_years f on f.id = e.fiscal_year_id where e.id = ?', [id])!;
-    expect(fy.starts_on).toBe(next);
-  });
-
-  it.each<[string, number, string]>([
-    ['the open year again', 0, 'السنة المالية '],
-    ['a fractional year', 0.5, 'سنة غير صالحة'],
-    ['a year of five digits', 10000, 'سنة غير صالحة'],
-  ])('refuses %s', async (_l, delta, message) => {
-    const s = await makeShop();
-    const year = delta === 0 ? s.year : delta === 0.5 ? s.year + 0.5 : delta;
-    expect(() => openFiscalYear(s.db, s.companyId, year)).toThrow(message);
-    expect(rowCount(s, 'fiscal_years')).toBe(1);
-  });
-});
-
-describe('balances', () => {
-  it('sums an account up to and including the end date, and a contact over all its lines', async () => {
-    const s = await makeShop();
-    const ar = s.accounts['12'];
-    const post = (date: string, amount: number, contactId?: string) =>
-      postEntry(s.db, {
-        ...sale(s, amount, date),
-        lines: [
-          { accountId: ar, debit: amount, contactId },
-          { accountId: s.accounts['41'], credit: amount },
-        ],
-      });
-    post(s.date('01-10'), 100, s.customer.id);
-    post(s.date('01-20'), 50, s.customer.id);
-    post(s.date('01-21'), 7);
-    postEntry(s.db, {
-      ...sale(s, 30, s.date('02-01')),
-      lines: [
-        { accountId: s.accounts['1101'], debit: 30 },
-        { accountId: ar, credit: 30, contactId: s.customer.id },
-      ],
-    });
-    expect([accountBalance(s.db, ar, s.date('01-19')), accountBalance(s.db, ar, s.date('01-20')), accountBalance(s.db, ar)]).toEqual([100, 150, 127]);
-    expect(contactBalance(s.db, s.customer.id)).toBe(120);
-    expect(contactBalance(s.db, s.supplier.id)).toBe(0);
-    expect(accountBalance(s.db, s.accounts['1102'])).toBe(0);
-  });
-
-  it('rounds half a hundredth toward positive infinity on both sides', async () => {
-    const s = await makeShop();
-    postEntry(s.db, {
-      ...sale(s, 0),
-      lines: [
-        { accountId: s.accounts['12'], debit: 10.125, contactId: s.customer.id },
-        { accountId: s.accounts['41'], credit: 10.125 },
-      ],
-    });
-    expect(accountBalance(s.db, s.accounts['12'])).toBe(10.13);
-    expect(accountBalance(s.db, s.accounts['41'])).toBe(-10.12);
-    expect(contactBalance(s.db, s.customer.id)).toBe(10.13);
-  });
-
-  it('lists every posting account of the company by code with its unrounded sums', async () => {
-    const s = await makeShop();
-    const other = await makeShop({ db: s.db, name: 'أخرى' });
-    postEntry(s.db, sale(s, 10.125));
-    postEntry(s.db, sale(other, 3));
-    const tb = trialBalance(s.db, s.companyId);
-    expect(tb.map((r) => r.code)).toEqual(['1101', '1102', '12', '13', '21', '23', '31', '41', '51', '52']);
-    expect(tb.find((r) => r.code === '1101')).toEqual({ code: '1101', name: 'الصندوق', type: 'asset', debit: 10.125, credit: 0 });
-    expect(tb.find((r) => r.code === '41')).toEqual({ code: '41', name: 'المبيعات', type: 'revenue', debit: 0, credit: 10.125 });
-    expect(tb.find((r) => r.code === '52')).toEqual({ code: '52', name: 'مصاريف عمومية', type: 'expense', debit: 0, credit: 0 });
-  });
-});
-
-describe('many entries on two nodes', () => {
-  // 400 commits: on sql.js each writes the whole image, slow on a busy machine.
-  it('keeps the trial balance equal and every balance the sum of its lines', async () => {
-    const rnd = seeded(20240917).next;
-    const s = await makeShop();
-    const codes = ['1101', '1102', '12', '13', '21', '23', '31', '41', '51', '52'];
-    const expected = new Map<string, number>(codes.map((c) => [s.accounts[c], 0]));
-    const posted: { id: string; node: string }[] = [];
-    const perNode = new Map<string, number>();
-    const money = () => Math.round(rnd() * 100000) / 100 + 0.01;
-
-    for (let i = 0; i < 400; i++) {
-      const node = rnd() < 0.5 ? 'A' : 'B';
-      setSetting(s.db, 'sync.node', node);
-      const date = s.date(`${String(1 + Math.floor(rnd() * 12)).padStart(2, '0')}-${String(1 + Math.floor(rnd() * 28)).padStart(2, '0')}`);
-      let p;
-      if (posted.length && rnd() < 0.25) {
-        const target = posted[Math.floor(rnd() * posted.length)];
-        p = reverseEntry(s.db, target.id, { date, by: s.by });
-        for (const l of linesOf(s, target.id) as { account_id: string; debit: number; credit: number }[])
-          expected.set(l.account_id, expected.get(l.account_id)! - l.debit + l.credit);
-      } else {
-        const n = 1 + Math.floor(rnd() * 4);
-        const lines: EntryLineInput[] = [];
-        let total = 0;
-        for (let k = 0; k < n; k++) {
-          const a = money();
-          total = Math.round((total + a) * 100) / 100;
-          lines.push({ accountId: s.accounts[codes[Math.floor(rnd() * codes.length)]], debit: a });
-        }
-        const parts = 1 + Math.floor(rnd() * 3);
-        let left = total;
-        for (let k = 0; k < parts; k++) {
-          const a = k === parts - 1 ? left : Math.round(left * rnd() * 100) / 100;
-          if (!(a > 0)) continue;
-          left = Math.round((left - a) * 100) / 100;
-          lines.push({ accountId: s.accounts[codes[Math.floor(rnd() * codes.length)]], credit: a });
-        }
-        p = postEntry(s.db, { companyId: s.companyId, date, createdBy: s.by, lines });
-        for (const l of lines) expected.set(l.accountId, expected.get(l.accountId)! + (l.debit ?? 0) - (l.credit ?? 0));
-      }
-      posted.push({ id: p.id, node });
-      perNode.set(node, (perNode.get(node) ?? 0) + 1);
-      expect(p.number).toBe(perNode.get(node));
-    }
-
-    const tb = trialBalance(s.db, s.companyId);
-    const sum = (k: 'debit' | 'credit') => Math.round(tb.reduce((x, r) => x + r[k], 0) * 100) / 100;
-    expect(sum('debit')).toBe(sum('credit'));
-    for (const [accountId, want] of expected) {
-      const lineSum = s.db.get<{ b: number }>('select total(debit) - total(credit) as b from journal_lines where account_id = ?', [accountId])!.b;
-      expect(accountBalance(s.db, accountId)).toBeCloseTo(want, 2);
-      expect(accountBalance(s.db, accountId)).toBe(Math.round(lineSum * 100) / 100 || 0);
-    }
-    expect(s.db.get<{ n: number }>("select count(*) as n from journal_entries where source_type = 'reversal' and reverses_id is null")!.n).toBe(0);
-  }, 180_000);
 });

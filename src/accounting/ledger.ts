@@ -1,8 +1,9 @@
 // The one door through which money reaches the books: checked, numbered per node, written with an
 // audit row, never edited afterwards. Corrections are mirrored entries.
 import type { Database } from '../data/index.js';
-import { deleteSetting, getSetting, journalEntries, nodeCode, nowSeconds, numText, refOf, round2, setSetting } from '../data/index.js';
+import { deleteSetting, fiscalYears, getSetting, gte, journalEntries, lte, nodeCode, nowSeconds, numText, refOf, round2, setSetting } from '../data/index.js';
 import { randomUUID } from '../platform/index.js';
+import { TABLE } from './sqlTables.js';
 
 export interface EntryLineInput {
   accountId: string;
@@ -47,6 +48,11 @@ export interface TrialBalanceRow {
   credit: number;
 }
 
+export const msgPeriodLocked = (lock: string) => `الفترة مقفلة حتى ${lock}؛ سجّل التصحيح بتاريخ لاحق`;
+export const MSG_BAD_DATE = 'تاريخ غير صالح';
+export const MSG_BAD_YEAR = 'سنة غير صالحة';
+export const msgYearOpen = (year: number) => `السنة المالية ${year} مفتوحة مسبقاً`;
+
 const LOCK_KEY = 'accounting.lockedUntil';
 const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -65,15 +71,12 @@ const auditLine = (l: EntryLineInput) => {
 };
 
 // Raw prepared texts: posting runs under every document and is measured in bench/ledger.
-const SQL_YEAR = 'select id, closed from fiscal_years where company_id = ? and starts_on <= ? and ends_on >= ? order by starts_on desc limit 1';
-const SQL_ACCOUNT = 'select code, is_group from accounts where id = ? and company_id = ?';
-const SQL_LAST = 'select max(number) as n from journal_entries where company_id = ? and node = ?';
-const SQL_ENTRY =
-  'insert into journal_entries (id, company_id, branch_id, fiscal_year_id, number, date, memo, source_type, source_id, created_by, created_at, node) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
-const SQL_LINE =
-  'insert into journal_lines (id, entry_id, account_id, debit, credit, currency, fx_rate, cost_center_id, memo, contact_id) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
-const SQL_AUDIT =
-  'insert into audit_log (id, company_id, who, what, entity, entity_id, "before", "after", device, at) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+const SQL_YEAR = `select id, closed from ${TABLE.fiscalYears} where company_id = ? and starts_on <= ? and ends_on >= ? order by starts_on desc limit 1`;
+const SQL_ACCOUNT = `select code, is_group from ${TABLE.accounts} where id = ? and company_id = ?`;
+const SQL_LAST = `select max(number) as n from ${TABLE.journalEntries} where company_id = ? and node = ?`;
+const SQL_ENTRY = `insert into ${TABLE.journalEntries} (id, company_id, branch_id, fiscal_year_id, number, date, memo, source_type, source_id, created_by, created_at, node) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const SQL_LINE = `insert into ${TABLE.journalLines} (id, entry_id, account_id, debit, credit, currency, fx_rate, cost_center_id, memo, contact_id) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const SQL_AUDIT = `insert into ${TABLE.auditLog} (id, company_id, who, what, entity, entity_id, "before", "after", device, at) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
 /** Checks, numbers and writes one entry with its lines and audit row, in one transaction. */
 export function postEntry(db: Database, input: EntryInput): PostedEntry {
@@ -100,7 +103,7 @@ export function postEntry(db: Database, input: EntryInput): PostedEntry {
     if (Number(year.closed) !== 0) throw new Error('fiscal year is closed');
 
     const lock = lockedUntil(t);
-    if (lock !== null && date <= lock) throw new Error(`الفترة مقفلة حتى ${lock}؛ سجّل التصحيح بتاريخ لاحق`);
+    if (lock !== null && date <= lock) throw new Error(msgPeriodLocked(lock));
 
     const seen = new Set<string>();
     for (const l of lines) {
@@ -129,11 +132,9 @@ export function postEntry(db: Database, input: EntryInput): PostedEntry {
 /** Posts the mirror of an entry and links it; runs in (or joins) a transaction so the link never goes missing. */
 export function reverseEntry(db: Database, entryId: string, options: ReverseOptions): PostedEntry {
   return db.tx((t) => {
-    const e = t.get<{ id: string; company_id: string; branch_id: string | null; node: string; number: number }>(
-      'select id, company_id, branch_id, node, number from journal_entries where id = ?',
-      [entryId],
-    );
+    const e = t.first(journalEntries, { id: entryId });
     if (!e) throw new Error('entry not found');
+    // Raw for the rowid order, the order the lines were written in, which the typed order cannot name.
     const lines = t.all<{
       account_id: string;
       debit: number;
@@ -143,10 +144,10 @@ export function reverseEntry(db: Database, entryId: string, options: ReverseOpti
       cost_center_id: string | null;
       contact_id: string | null;
       memo: string | null;
-    }>('select account_id, debit, credit, currency, fx_rate, cost_center_id, contact_id, memo from journal_lines where entry_id = ? order by rowid', [entryId]);
+    }>(`select account_id, debit, credit, currency, fx_rate, cost_center_id, contact_id, memo from ${TABLE.journalLines} where entry_id = ? order by rowid`, [entryId]);
     const posted = postEntry(t, {
-      companyId: e.company_id,
-      branchId: e.branch_id,
+      companyId: e.companyId,
+      branchId: e.branchId,
       date: options.date,
       memo: 'عكس القيد ' + entryRef(e),
       sourceType: 'reversal',
@@ -171,26 +172,29 @@ export function reverseEntry(db: Database, entryId: string, options: ReverseOpti
 
 /** Debit minus credit of the account, up to and including the end date when given. */
 export function accountBalance(db: Database, accountId: string, endDate?: string | null): number {
+  // Raw: a sum, over a join with the entries' dates when there is an end date.
   const r = endDate
     ? db.get<{ b: number }>(
-        'select total(l.debit - l.credit) as b from journal_lines l join journal_entries e on e.id = l.entry_id where l.account_id = ? and e.date <= ?',
+        `select total(l.debit - l.credit) as b from ${TABLE.journalLines} l join ${TABLE.journalEntries} e on e.id = l.entry_id where l.account_id = ? and e.date <= ?`,
         [accountId, endDate],
       )
-    : db.get<{ b: number }>('select total(debit - credit) as b from journal_lines where account_id = ?', [accountId]);
+    : db.get<{ b: number }>(`select total(debit - credit) as b from ${TABLE.journalLines} where account_id = ?`, [accountId]);
   return round2(r?.b ?? 0);
 }
 
 /** Debit minus credit of every line that names the contact; positive means the contact owes us. */
 export function contactBalance(db: Database, contactId: string): number {
-  const r = db.get<{ b: number }>('select total(debit - credit) as b from journal_lines where contact_id = ?', [contactId]);
+  // Raw: a sum.
+  const r = db.get<{ b: number }>(`select total(debit - credit) as b from ${TABLE.journalLines} where contact_id = ?`, [contactId]);
   return round2(r?.b ?? 0);
 }
 
 /** Every posting account of the company with its unrounded debit and credit sums, by code. */
 export function trialBalance(db: Database, companyId: string): TrialBalanceRow[] {
+  // Raw: sums per account over a join, accounts without lines kept.
   return db.all<TrialBalanceRow>(
     `select a.code as code, a.name as name, a.type as type, total(l.debit) as debit, total(l.credit) as credit
-       from accounts a left join journal_lines l on l.account_id = a.id
+       from ${TABLE.accounts} a left join ${TABLE.journalLines} l on l.account_id = a.id
       where a.company_id = ? and a.is_group = 0
       group by a.id
       order by a.code`,
@@ -204,7 +208,7 @@ export function lockPeriod(db: Database, date?: string | null): void {
     deleteSetting(db, LOCK_KEY);
     return;
   }
-  if (typeof date !== 'string' || !DATE_RE.test(date)) throw new Error('تاريخ غير صالح');
+  if (typeof date !== 'string' || !DATE_RE.test(date)) throw new Error(MSG_BAD_DATE);
   setSetting(db, LOCK_KEY, date);
 }
 
@@ -227,14 +231,13 @@ export interface FiscalYearRow {
 
 /** Opens the calendar year as a further fiscal year, so a standalone shop keeps posting after 31 December. */
 export function openFiscalYear(db: Database, companyId: string, year: number): FiscalYearRow {
-  if (!Number.isInteger(year) || year < 1000 || year > 9999) throw new Error('سنة غير صالحة');
+  if (!Number.isInteger(year) || year < 1000 || year > 9999) throw new Error(MSG_BAD_YEAR);
   const startsOn = `${year}-01-01`;
   const endsOn = `${year}-12-31`;
   return db.tx((t) => {
-    const clash = t.get('select id from fiscal_years where company_id = ? and starts_on <= ? and ends_on >= ? limit 1', [companyId, endsOn, startsOn]);
-    if (clash) throw new Error(`السنة المالية ${year} مفتوحة مسبقاً`);
-    const id = randomUUID();
-    t.run('insert into fiscal_years (id, company_id, starts_on, ends_on) values (?, ?, ?, ?)', [id, companyId, startsOn, endsOn]);
-    return { id, companyId, startsOn, endsOn, closed: false };
+    const clash = t.first(fiscalYears, { companyId, startsOn: lte(endsOn), endsOn: gte(startsOn) });
+    if (clash) throw new Error(msgYearOpen(year));
+    const { id, closed } = t.insert(fiscalYears, { companyId, startsOn, endsOn });
+    return { id, companyId, startsOn, endsOn, closed };
   });
 }

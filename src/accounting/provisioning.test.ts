@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openTestDb } from '../test/db.js';
-import { BUILT, MODULES, QUESTIONS, decide, seedCompany, setupCompany } from './provisioning.js';
+import { BUILT, MODULES, MSG_COMPANY_NAME_REQUIRED, QUESTIONS, decide, seedCompany, setupCompany } from './provisioning.js';
 import type { SetupAnswers } from './provisioning.js';
 
 // The chart as a new company must have it: code, name, type, parent code, group.
@@ -93,7 +93,7 @@ describe('setupCompany', () => {
 
   it.each(['', '   ', '\t\n'])('refuses the blank name %j and writes nothing', async (name) => {
     const db = await openTestDb();
-    expect(() => db.tx((t) => setupCompany(t, { name, answers: {}, enabled: [] }))).toThrow('اسم الشركة مطلوب');
+    expect(() => db.tx((t) => setupCompany(t, { name, answers: {}, enabled: [] }))).toThrow(MSG_COMPANY_NAME_REQUIRED);
     for (const table of ['companies', 'fiscal_years', 'accounts', 'company_profile', 'modules']) {
       expect(db.get<{ n: number }>(`select count(*) as n from ${table}`)!.n, table).toBe(0);
     }

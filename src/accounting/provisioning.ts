@@ -3,6 +3,8 @@
 import type { AccountType, Database } from '../data/index.js';
 import { accounts, companies, companyProfile, fiscalYears, modules, today } from '../data/index.js';
 
+export const MSG_COMPANY_NAME_REQUIRED = 'اسم الشركة مطلوب';
+
 export interface StarterAccount {
   readonly code: string;
   readonly name: string;
@@ -299,7 +301,7 @@ export interface SetupInput {
 /** First-run provisioning; the caller wraps it in one transaction so a failure leaves nothing. */
 export function setupCompany(db: Database, input: SetupInput): string {
   const name = (input.name ?? '').trim();
-  if (!name) throw new Error('اسم الشركة مطلوب');
+  if (!name) throw new Error(MSG_COMPANY_NAME_REQUIRED);
   const decision = decide(input.answers);
   const reasons = new Map<string, string>(decision.modules.map((m) => [m.key, m.reason]));
   const enabled = new Set<string>((input.enabled ?? []).filter((k) => Object.hasOwn(MODULES, k)));

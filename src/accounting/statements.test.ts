@@ -1,23 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { contacts } from '../data/index.js';
 import { postInvoice } from '../trade/posting.js';
-import { knownLedger } from '../test/books.js';
+import { knownLedger, post } from '../test/books.js';
 import { writeDoc } from '../test/docs.js';
-import { book, makeShop } from '../test/shop.js';
-import { incomeStatement, statement } from './statements.js';
+import { makeShop } from '../test/shop.js';
+import { MSG_NOT_FOUND, incomeStatement, statement } from './statements.js';
 
 describe('statement', () => {
   it('starts from the opening balance and runs through the period by date, then entry number', async () => {
     const s = await makeShop();
     const c = s.customer.id;
-    book(s, s.date('03-01'), [['12', 100, 0, c], ['41', 0, 100]], 'sale_invoice', 'قديمة');
+    post(s, '03-01 12 dr 100 @customer / 41 cr 100 قديمة', 'sale_invoice');
     // posted out of date order: the receipt gets the lower number but the later date
-    book(s, s.date('04-20'), [['1101', 120, 0], ['12', 0, 120, c]], 'simple.collected', 'قبض');
-    const first = book(s, s.date('04-10'), [['12', 50, 0, c], ['41', 0, 50]], 'sale_invoice', 'فاتورة');
-    const second = book(s, s.date('04-10'), [['12', 5, 0, c], ['41', 0, 5]], 'sale_invoice', 'أخرى');
+    post(s, '04-20 1101 dr 120 / 12 cr 120 @customer قبض', 'simple.collected');
+    const first = post(s, '04-10 12 dr 50 @customer / 41 cr 50 فاتورة', 'sale_invoice');
+    const second = post(s, '04-10 12 dr 5 @customer / 41 cr 5 أخرى', 'sale_invoice');
     // the same date: the entry with the smaller number comes first, whatever was written first
     s.db.run('update journal_entries set number = number + 100 where id = ?', [first.id]);
-    book(s, s.date('05-01'), [['12', 7, 0, c], ['41', 0, 7]]);
+    post(s, '05-01 12 dr 7 @customer / 41 cr 7');
 
     const st = statement(s.db, c, s.date('04-01'), s.date('04-30'));
     expect(st.opening).toBe(100);
@@ -38,9 +38,9 @@ describe('statement', () => {
   it('opening 100, an invoice of 50 and a receipt of 120 read 150 and 30', async () => {
     const s = await makeShop();
     const c = s.customer.id;
-    book(s, s.date('01-15'), [['12', 100, 0, c], ['41', 0, 100]]);
-    book(s, s.date('02-03'), [['12', 50, 0, c], ['41', 0, 50]]);
-    book(s, s.date('02-04'), [['1101', 120, 0], ['12', 0, 120, c]]);
+    post(s, '01-15 12 dr 100 @customer / 41 cr 100');
+    post(s, '02-03 12 dr 50 @customer / 41 cr 50');
+    post(s, '02-04 1101 dr 120 / 12 cr 120 @customer');
     const st = statement(s.db, c, s.date('02-01'), s.date('02-28'));
     expect(st.lines.map((l) => l.bal)).toEqual([150, 30]);
     expect(st.closing).toBe(30);
@@ -69,7 +69,7 @@ describe('statement', () => {
 
   it('refuses a contact that does not exist', async () => {
     const s = await makeShop();
-    expect(() => statement(s.db, 'nobody', s.date('01-01'), s.date('12-31'))).toThrow('غير موجود');
+    expect(() => statement(s.db, 'nobody', s.date('01-01'), s.date('12-31'))).toThrow(MSG_NOT_FOUND);
   });
 });
 

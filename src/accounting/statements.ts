@@ -4,6 +4,7 @@ import type { Database, RecordOf } from '../data/index.js';
 import { contacts, round2 } from '../data/index.js';
 import { openAmounts } from './currencies.js';
 import type { OpenAmount } from './currencies.js';
+import { TABLE } from './sqlTables.js';
 
 export type ContactRecord = RecordOf<typeof contacts>;
 
@@ -44,20 +45,23 @@ export interface IncomeReport {
   profit: number;
 }
 
+export const MSG_NOT_FOUND = 'غير موجود';
+
+// Raw: the opening balance is a sum and the lines need their entries' dates, both over a join.
 const SQL_OPENING = `select total(l.debit - l.credit) as b
-  from journal_lines l join journal_entries e on e.id = l.entry_id
+  from ${TABLE.journalLines} l join ${TABLE.journalEntries} e on e.id = l.entry_id
  where l.contact_id = ? and e.date < ?`;
 
 const SQL_LINES = `select e.node as node, e.number as number, e.date as date, e.memo as memo, e.source_type as sourceType,
        l.debit as debit, l.credit as credit
-  from journal_lines l join journal_entries e on e.id = l.entry_id
+  from ${TABLE.journalLines} l join ${TABLE.journalEntries} e on e.id = l.entry_id
  where l.contact_id = ? and e.date >= ? and e.date <= ?
  order by e.date, e.number, e.node, l.rowid`;
 
 /** The contact's lines in the period with a running balance from everything before it. */
 export function statement(db: Database, contactId: string, from: string, to: string): ContactStatement {
   const contact = db.first(contacts, { id: contactId });
-  if (!contact) throw new Error('غير موجود');
+  if (!contact) throw new Error(MSG_NOT_FOUND);
   const side = contact.kind === 'supplier' ? 'purchase' : 'sale';
   const opening = round2(db.get<{ b: number }>(SQL_OPENING, [contactId, from])?.b ?? 0);
   let bal = opening;
@@ -73,9 +77,9 @@ export function statement(db: Database, contactId: string, from: string, to: str
 // lines cancel out is left out by the database's own rounding.
 const SIGNED = "(case when a.type = 'revenue' then l.credit - l.debit else l.debit - l.credit end)";
 const SQL_INCOME = `select a.code as code, a.name as name, a.type as type, total(${SIGNED}) as amount
-  from accounts a
-  join journal_lines l on l.account_id = a.id
-  join journal_entries e on e.id = l.entry_id
+  from ${TABLE.accounts} a
+  join ${TABLE.journalLines} l on l.account_id = a.id
+  join ${TABLE.journalEntries} e on e.id = l.entry_id
  where a.company_id = ? and a.type in ('revenue', 'expense') and e.date >= ? and e.date <= ?
  group by a.id
 having round(total(${SIGNED}), 2) != 0

@@ -8,6 +8,7 @@
 // the reports say what the ledger says. Every refusal on the way leaves the change log where it was.
 import { describe, expect, it } from 'vitest';
 import { dashboard, incomeStatement, setRate } from '../accounting/index.js';
+import { msgNoRate } from '../accounting/currencies.js';
 import { applyImport, guessColumns } from '../spreadsheet/index.js';
 import {
   addContact,
@@ -198,7 +199,7 @@ describe.each(DRIVERS)("a shop's month in the books, on %s", (driver) => {
     set({ '1101': 4825, '12': 0 });
 
     // The importer's payment was 936 at 104: without a rate for the new day the edit changes nothing.
-    refuses(s, () => editVoucher(db, paid.entryId, { amount: 936, date: D('03-29') }, by, D('03-29')), 'لا سعر صرف لـ USD حتى ' + D('03-29'));
+    refuses(s, () => editVoucher(db, paid.entryId, { amount: 936, date: D('03-29') }, by, D('03-29')), msgNoRate('USD', D('03-29')));
     setRate(db, companyId, 'USD', D('03-29'), 104);
     editVoucher(db, paid.entryId, { amount: 936, date: D('03-29') }, by, D('03-29'));
     expect(openInvoices(db, importer, 'purchase')).toEqual([]);

@@ -1,200 +1,23 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { contacts, documents, setSetting, today } from '../data/index.js';
-import { postInvoice, postReturn } from '../trade/posting.js';
-import { knownLedger } from '../test/books.js';
+import { describe, expect, it } from 'vitest';
+import { contacts, documents, today } from '../data/index.js';
+import { post, postedDoc } from '../test/books.js';
 import { stockIn, testItem, writeDoc } from '../test/docs.js';
-import type { TestDoc } from '../test/docs.js';
-import { book, makeShop } from '../test/shop.js';
-import type { Shop } from '../test/shop.js';
+import { makeShop } from '../test/shop.js';
+import { MSG_BAD_PERIOD } from './periods.js';
 import {
   DATASETS,
   GROUPS,
-  branchReport,
-  dashboard,
-  dueSchedule,
   group,
   groupColumn,
+  msgUnknownGrouping,
+  msgUnknownReport,
   parseParams,
-  preset,
-  previousPeriod,
   runReport,
-  taxReport,
   toCsv,
   toQuery,
   totals,
-} from './reporting.js';
-import type { ReportParams } from './reporting.js';
-
-/** Writes and posts an invoice or return; answers its id. */
-function posted(s: Shop, doc: TestDoc, due?: string): string {
-  const id = writeDoc(s, doc);
-  if (due) s.db.update(documents, { id }, { dueDate: due });
-  if (doc.kind.endsWith('_return')) postReturn(s.db, id, s.by);
-  else postInvoice(s.db, id, s.by);
-  return id;
-}
-
-describe('preset and previousPeriod', () => {
-  it.each([
-    ['today', '2024-03-15', '2024-03-15', '2024-03-15'],
-    ['month', '2024-03-15', '2024-03-01', '2024-03-15'],
-    ['year', '2024-03-15', '2024-01-01', '2024-03-15'],
-    ['last', '2024-03-31', '2024-02-01', '2024-02-29'],
-    ['last', '2023-03-01', '2023-02-01', '2023-02-28'],
-    ['last', '2024-01-20', '2023-12-01', '2023-12-31'],
-    ['anything else', '2024-05-31', '2024-04-01', '2024-04-30'],
-  ])('%s on %s runs %s to %s', (name, date, from, to) => {
-    expect(preset(name, date)).toEqual({ from, to });
-  });
-
-  it('refuses a date that is not a calendar date', () => {
-    expect(() => preset('month', '2024-02-30')).toThrow('تاريخ غير صالح');
-  });
-
-  const tz = process.env.TZ;
-  afterEach(() => {
-    if (tz === undefined) delete process.env.TZ;
-    else process.env.TZ = tz;
-  });
-
-  it.each([
-    ['a month of 31 days', '2024-03-01', '2024-03-31', '2024-01-30', '2024-02-29'],
-    ['February of a leap year', '2024-02-01', '2024-02-29', '2024-01-03', '2024-01-31'],
-    ['one day', '2024-03-01', '2024-03-01', '2024-02-29', '2024-02-29'],
-    ['two weeks across a clock change', '2024-03-25', '2024-04-07', '2024-03-11', '2024-03-24'],
-    ['across the new year', '2024-01-01', '2024-01-10', '2023-12-22', '2023-12-31'],
-  ])('previousPeriod of %s', (_label, from, to, pFrom, pTo) => {
-    for (const zone of ['UTC', 'Europe/Berlin', 'America/Santiago', 'Asia/Damascus']) {
-      process.env.TZ = zone;
-      expect(previousPeriod({ from, to }), zone).toEqual({ from: pFrom, to: pTo });
-    }
-  });
-});
-
-describe('dashboard', () => {
-  it('reads the month and the position at its end on a small known ledger', async () => {
-    const s = await makeShop();
-    const { sold, kept } = knownLedger(s);
-    expect(dashboard(s.db, s.companyId, { from: s.date('03-01'), to: s.date('03-31') })).toEqual({
-      sales: 900,
-      cogs: 540,
-      grossProfit: 360,
-      expenses: 150,
-      netProfit: 210,
-      cash: 250,
-      receivables: 500,
-      payables: 500,
-      inventory: 1160,
-      cashForecast: 250,
-      top: [{ id: sold, name: 'مباع', qty: 10, total: 1000 }],
-      slow: [{ id: kept, name: 'راكد', onHand: 10, value: 500 }],
-    });
-    // a month with a return and no sale: the item that did not sell joins the slow ones
-    expect(dashboard(s.db, s.companyId, { from: s.date('04-01'), to: s.date('04-30') })).toEqual({
-      sales: -100,
-      cogs: -60,
-      grossProfit: -40,
-      expenses: 0,
-      netProfit: -40,
-      cash: 250,
-      receivables: 400,
-      payables: 500,
-      inventory: 1220,
-      cashForecast: 150,
-      top: [],
-      slow: [
-        { id: sold, name: 'مباع', onHand: 12, value: 720 },
-        { id: kept, name: 'راكد', onHand: 10, value: 500 },
-      ],
-    });
-  });
-
-  it('counts 0 for the accounts a new company does not have yet', async () => {
-    const s = await makeShop();
-    const zero = { sales: 0, cogs: 0, grossProfit: 0, expenses: 0, netProfit: 0, cash: 0, receivables: 0, payables: 0, inventory: 0, cashForecast: 0 };
-    expect(dashboard(s.db, s.companyId, { from: s.date('01-01'), to: s.date('12-31') })).toEqual({ ...zero, top: [], slow: [] });
-    // no "42" yet: sales are the sales account alone
-    posted(s, { kind: 'sale_invoice', date: s.date('03-03'), contactId: s.customer.id, lines: [{ itemId: s.item.id, qty: 2, price: 150 }] });
-    expect(dashboard(s.db, s.companyId, { from: s.date('03-01'), to: s.date('03-31') })).toMatchObject({ sales: 300, cogs: 200, netProfit: 100 });
-  });
-
-  it('keeps the five best sellers, largest total first', async () => {
-    const s = await makeShop();
-    const ids = [3, 1, 6, 2, 5, 4].map((n) => {
-      const id = testItem(s, { name: 'صنف ' + n, costPrice: 1 });
-      posted(s, { kind: 'sale_invoice', date: s.date('03-0' + n), lines: [{ itemId: id, qty: n, price: 10 }] });
-      return [n, id] as const;
-    });
-    const top = dashboard(s.db, s.companyId, { from: s.date('03-01'), to: s.date('03-31') }).top;
-    expect(top.map((t) => t.total)).toEqual([60, 50, 40, 30, 20]);
-    expect(top[0]).toEqual({ id: ids.find(([n]) => n === 6)![1], name: 'صنف 6', qty: 6, total: 60 });
-  });
-});
-
-describe('dueSchedule', () => {
-  it.each([
-    [7, { overdue: 30, soon: 80, later: 50 }, { overdue: 0, soon: 20, later: 500 }],
-    [3, { overdue: 30, soon: 80, later: 50 }, { overdue: 0, soon: 0, later: 520 }],
-  ])('within %i days, unallocated money paying the oldest first', async (soonDays, receivable, payable) => {
-    const s = await makeShop();
-    const other = s.db.insert(contacts, { companyId: s.companyId, name: 'زبون ثان', kind: 'customer' });
-    const line = (price: number) => [{ itemId: s.item.id, qty: 1, price }];
-    // two invoices of 100, the older due yesterday, and a receipt of 150 that paid none of them
-    posted(s, { kind: 'sale_invoice', date: s.date('06-01'), contactId: s.customer.id, lines: line(100) }, s.date('06-14'));
-    posted(s, { kind: 'sale_invoice', date: s.date('06-02'), contactId: s.customer.id, lines: line(100) }, s.date('07-15'));
-    book(s, s.date('06-10'), [['1101', 150, 0], ['12', 0, 150, s.customer.id]], 'simple.collected');
-    posted(s, { kind: 'sale_invoice', date: s.date('06-10'), contactId: other.id, lines: line(80) }, s.date('06-18'));
-    posted(s, { kind: 'sale_invoice', date: s.date('06-10'), contactId: other.id, lines: line(30) });
-    // cash sales and sales without a contact owe nothing
-    posted(s, { kind: 'sale_invoice', date: s.date('06-10'), lines: line(70) });
-    posted(s, { kind: 'purchase_invoice', date: s.date('06-01'), contactId: s.supplier.id, lines: line(500) }, s.date('06-30'));
-    posted(s, { kind: 'purchase_invoice', date: s.date('06-01'), contactId: s.supplier.id, lines: line(20) }, s.date('06-22'));
-
-    expect(dueSchedule(s.db, s.companyId, s.date('06-15'), soonDays)).toEqual({ receivable, payable, soonDays });
-  });
-});
-
-describe('branchReport', () => {
-  it('sums each node of the period, the device without a node as the centre', async () => {
-    const s = await makeShop();
-    posted(s, { kind: 'sale_invoice', date: s.date('03-01'), contactId: s.customer.id, discount: 50, lines: [{ itemId: s.item.id, qty: 5, price: 200 }] });
-    book(s, s.date('03-02'), [['52', 150, 0], ['1101', 0, 150]]);
-    setSetting(s.db, 'sync.node', 'B');
-    posted(s, { kind: 'sale_invoice', date: s.date('03-03'), contactId: s.customer.id, lines: [{ itemId: s.item.id, qty: 1, price: 200 }] });
-    book(s, s.date('03-04'), [['1101', 200, 0], ['12', 0, 200, s.customer.id]]);
-    book(s, s.date('04-01'), [['1101', 999, 0], ['41', 0, 999]]);
-
-    expect(branchReport(s.db, s.companyId, { from: s.date('03-01'), to: s.date('03-31') })).toEqual([
-      { node: '', label: 'المركز', sales: 1000, cogs: 500, expenses: 200, cash: -150, invoices: 1, grossProfit: 500, netProfit: 300 },
-      { node: 'B', label: 'فرع B', sales: 200, cogs: 100, expenses: 0, cash: 200, invoices: 1, grossProfit: 100, netProfit: 100 },
-    ]);
-  });
-});
-
-describe('taxReport', () => {
-  it('takes the tax from account "23" and the bases from the documents, returns counted against them', async () => {
-    const s = await makeShop();
-    const doc = (kind: TestDoc['kind'], total: number, taxTotal: number, discount = 0, status: TestDoc['status'] = 'done') =>
-      writeDoc(s, { kind, status, total, taxTotal, discount, date: s.date('03-10'), lines: [{ itemId: s.item.id, qty: 1, price: total }] });
-    doc('sale_invoice', 1000, 100, 50);
-    doc('sale_return', 100, 10);
-    doc('purchase_invoice', 500, 50);
-    doc('sale_invoice', 700, 70, 0, 'open');
-    book(s, s.date('03-10'), [['12', 100, 0], ['23', 0, 100]], 'sale_invoice');
-    book(s, s.date('03-11'), [['23', 10, 0], ['12', 0, 10]], 'sale_return');
-    book(s, s.date('03-12'), [['23', 50, 0], ['21', 0, 50]], 'purchase_invoice');
-    book(s, s.date('03-13'), [['23', 5, 0], ['1101', 0, 5]], 'manual');
-    book(s, s.date('04-01'), [['12', 9, 0], ['23', 0, 9]], 'sale_invoice');
-
-    expect(taxReport(s.db, s.companyId, { from: s.date('03-01'), to: s.date('03-31') })).toEqual({
-      sales: { base: 850, tax: 90, n: 1 },
-      purchases: { base: 500, tax: 50, n: 1 },
-      output: 90,
-      input: 50,
-      net: 40,
-    });
-  });
-});
+} from './reportRunner.js';
+import type { ReportParams } from './reportRunner.js';
 
 describe('group and totals', () => {
   const rows = [
@@ -235,7 +58,7 @@ describe('group and totals', () => {
 
   it('leaves the rows alone without a grouping and refuses an unknown one', () => {
     expect(group(rows, 'none', ['total'])).toBe(rows);
-    expect(() => group(rows, 'constructor', ['total'])).toThrow('تجميع غير معروف: constructor');
+    expect(() => group(rows, 'constructor', ['total'])).toThrow(msgUnknownGrouping('constructor'));
     expect(Object.keys(GROUPS).map(groupColumn)).toEqual(['none', 'date', 'month', 'contact', 'item', 'account']);
   });
 
@@ -259,12 +82,12 @@ describe('runReport', () => {
     stockIn(s, a, 50, 60);
     stockIn(s, b, 50, 50);
     const second = s.db.insert(contacts, { companyId: s.companyId, name: 'ثان', kind: 'customer' });
-    posted(s, { kind: 'sale_invoice', date: s.date('02-10'), contactId: s.customer.id, lines: [{ itemId: a, qty: 3, price: 100 }] });
-    const first = posted(s, { kind: 'sale_invoice', date: s.date('03-02'), contactId: s.customer.id, lines: [{ itemId: a, qty: 10, price: 100 }] });
-    posted(s, { kind: 'sale_invoice', date: s.date('03-05'), contactId: second.id, lines: [{ itemId: b, qty: 2, price: 300 }, { itemId: a, qty: 1, price: 100 }] });
-    posted(s, { kind: 'sale_return', date: s.date('03-10'), contactId: s.customer.id, fromDocId: first, lines: [{ itemId: a, qty: 1, price: 100 }] });
+    postedDoc(s, { kind: 'sale_invoice', date: s.date('02-10'), contactId: s.customer.id, lines: [{ itemId: a, qty: 3, price: 100 }] });
+    const first = postedDoc(s, { kind: 'sale_invoice', date: s.date('03-02'), contactId: s.customer.id, lines: [{ itemId: a, qty: 10, price: 100 }] });
+    postedDoc(s, { kind: 'sale_invoice', date: s.date('03-05'), contactId: second.id, lines: [{ itemId: b, qty: 2, price: 300 }, { itemId: a, qty: 1, price: 100 }] });
+    postedDoc(s, { kind: 'sale_return', date: s.date('03-10'), contactId: s.customer.id, fromDocId: first, lines: [{ itemId: a, qty: 1, price: 100 }] });
     writeDoc(s, { kind: 'sale_invoice', date: s.date('03-11'), contactId: second.id, lines: [{ itemId: b, qty: 5, price: 300 }] });
-    posted(s, { kind: 'purchase_invoice', date: s.date('03-12'), contactId: s.supplier.id, lines: [{ itemId: b, qty: 4, price: 45 }] });
+    postedDoc(s, { kind: 'purchase_invoice', date: s.date('03-12'), contactId: s.supplier.id, lines: [{ itemId: b, qty: 4, price: 45 }] });
     const march = (p: Partial<ReportParams>): ReportParams => ({ dataset: 'sales', from: s.date('03-01'), to: s.date('03-31'), groupBy: 'none', compare: false, ...p });
     return { s, a, b, second, march };
   }
@@ -309,8 +132,8 @@ describe('runReport', () => {
 
   it('puts ledger lines without a contact under "—", with the ledger labels', async () => {
     const s = await makeShop();
-    book(s, s.date('03-01'), [['1101', 100, 0], ['41', 0, 100]]);
-    book(s, s.date('03-02'), [['12', 50, 0, s.customer.id], ['41', 0, 50]]);
+    post(s, '03-01 1101 dr 100 / 41 cr 100');
+    post(s, '03-02 12 dr 50 @customer / 41 cr 50');
     const params: ReportParams = { dataset: 'ledger', from: s.date('03-01'), to: s.date('03-31'), groupBy: 'contact', compare: false };
     const r = runReport(s.db, s.companyId, params);
     expect(r.rows).toEqual([
@@ -327,7 +150,7 @@ describe('runReport', () => {
 
   it('fills every member of a row in every dataset', async () => {
     const { s, march } = await reportShop();
-    book(s, s.date('03-20'), [['1101', 5, 0], ['41', 0, 5]]);
+    post(s, '03-20 1101 dr 5 / 41 cr 5');
     const members = ['account', 'contact', 'contact_id', 'cost', 'date', 'item', 'item_id', 'number', 'price', 'profit', 'qty', 'total'];
     for (const dataset of Object.keys(DATASETS)) {
       const r = runReport(s.db, s.companyId, march({ dataset }));
@@ -347,10 +170,10 @@ describe('runReport', () => {
   it('takes names only from its fixed tables and binds every value', async () => {
     const { s, march } = await reportShop();
     for (const dataset of ['constructor', '__proto__', "sales' --", 'sales; drop table documents']) {
-      expect(() => runReport(s.db, s.companyId, march({ dataset }))).toThrow('تقرير غير معروف: ' + dataset);
+      expect(() => runReport(s.db, s.companyId, march({ dataset }))).toThrow(msgUnknownReport(dataset));
     }
-    expect(() => runReport(s.db, s.companyId, march({ groupBy: 'toString' }))).toThrow('تجميع غير معروف: toString');
-    expect(() => runReport(s.db, s.companyId, march({ from: "2024-01-01' or 1=1 --" }))).toThrow('فترة غير صالحة');
+    expect(() => runReport(s.db, s.companyId, march({ groupBy: 'toString' }))).toThrow(msgUnknownGrouping('toString'));
+    expect(() => runReport(s.db, s.companyId, march({ from: "2024-01-01' or 1=1 --" }))).toThrow(MSG_BAD_PERIOD);
     expect(runReport(s.db, s.companyId, march({ contactId: "' or 1=1 --" })).rows).toEqual([]);
     // what arrives as query text falls back to the defaults instead
     const p = parseParams({ dataset: 'sales; drop table documents', groupBy: 'constructor', contactId: "x' or '1'='1" });
