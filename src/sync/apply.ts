@@ -8,7 +8,7 @@ import { DERIVED_VALUE_RULES, deleteSetting, deviceId, isChangeOp, loggedTables,
 import type { SqlStatement, SqlValue } from '../platform/index.js';
 import { DELETE_KEPT_NOTE, recordConflict, type ConflictInput, type ConflictWinner } from './conflicts.js';
 import { noteTouched, recomputeDerived } from './derived.js';
-import { catchUp, readState, rowKey, statements, visible, writeState, type RowState, type Statements } from './rowState.js';
+import { catchUp, readState, rowKey, statements, topSeq, visible, writeState, type RowState, type Statements } from './rowState.js';
 import { holds, isLater, same, stampKey, UNKNOWN, type Cell, type ChangeStamp } from './stamps.js';
 import { bindable, isRecord, type SyncEvent } from './wire.js';
 
@@ -168,7 +168,7 @@ function tellPromotions(a: Applier, info: TableInfo, table: string, id: string, 
   }
   s.promoted.clear();
   s.promotedDelete = false;
-  s.upto = (a.st.top.get() as { top: number | null }).top ?? s.upto;
+  s.upto = topSeq(a.st) ?? s.upto;
 }
 
 const conflictOf = (table: string, id: string, col: string, local: Cell, remote: Cell, winner: ConflictWinner): ConflictInput => ({
@@ -318,7 +318,7 @@ function applyOne(a: Applier, e: SyncEvent, info: TableInfo): void {
     const unlogged = taken.filter((c) => !logged.has(c));
     forwardNotice(a, info, e, s, unlogged, delBumped && !shown && !local);
   }
-  s.upto = (a.st.top.get() as { top: number | null }).top ?? 0;
+  s.upto = topSeq(a.st) ?? 0;
   a.states.set(key, s);
 }
 
@@ -411,7 +411,7 @@ export function settleOwnChanges(db: Database, events: readonly SyncEvent[]): nu
       if (local) for (const c of info.order) if (c !== 'id' && !s.cols.has(c)) s.cols.set(c, { ...UNKNOWN, value: local[c] });
       noteTouched(a.touched, DERIVED_VALUE_RULES, r.tbl, r.row_id);
       settleRow(a, info, r.tbl, r.row_id, s, local, null, []);
-      s.upto = (a.st.top.get() as { top: number | null }).top ?? 0;
+      s.upto = topSeq(a.st) ?? 0;
     }
     return a.changes + a.told;
   });
