@@ -10,7 +10,7 @@ import type { RunningHub } from './hubServer.js';
 import { startHub } from './hubServer.js';
 import { BATCH_MAX_BYTES } from './wire.js';
 import { PULL_MAX_BYTES, configureHub, syncOnce } from './hub.js';
-import { loggedRows, newDevice, writeAt } from './testDevices.js';
+import { loggedRows, newDevice, syncUntilQuiet, writeAt } from './testDevices.js';
 
 const KEY = 'test-key';
 const running: RunningHub[] = [];
@@ -141,18 +141,7 @@ async function script(steps: readonly Step[]) {
   const { hub, devices } = await hubAndDevices(3);
   const by = { A: devices[0], B: devices[1], C: devices[2] };
   const itemId = writeAt(by.A, 5, (t) => t.insert(items, { companyId: t.insert(companies, { name: 'ش' }).id, name: 'صنف', sku: 'S0', salePrice: 1 }).id);
-  const all = async () => {
-    for (let round = 0; round < 10; round++) {
-      let moved = 0;
-      for (const d of devices) {
-        const r = await syncOnce(d);
-        expect(r.error).toBeUndefined();
-        moved += r.pushed + r.pulled;
-      }
-      if (!moved) return;
-    }
-    throw new Error('sync does not settle');
-  };
+  const all = () => syncUntilQuiet(devices);
   await all();
   for (const step of steps) {
     if (step[0] === 'all') await all();
