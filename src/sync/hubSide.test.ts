@@ -7,6 +7,14 @@ import { newDevice, writeAt } from './testDevices.js';
 import { pair, price, since } from './testPair.js';
 import { eventsForNode } from './wire.js';
 
+/** A pair of devices and a hub that has taken A's first push. */
+async function hubWithA() {
+  const p = await pair();
+  const hub = await newDevice();
+  hubReceive(hub, { device: p.aId, code: 'A', events: localEvents(p.a, 0) });
+  return { p, hub };
+}
+
 describe('the hub side', () => {
   it('applies a push and notes the node with its clock skew', async () => {
     const p = await pair();
@@ -32,9 +40,7 @@ describe('the hub side', () => {
   });
 
   it('hands a node the changes of every other device, oldest first, at most 500', async () => {
-    const p = await pair();
-    const hub = await newDevice();
-    hubReceive(hub, { device: p.aId, code: 'A', events: localEvents(p.a, 0) });
+    const { p, hub } = await hubWithA();
     writeAt(p.b, 60, (t) => t.update(items, { id: p.itemId }, { name: 'ب' }));
     hubReceive(hub, { device: p.bId, code: 'B', events: localEvents(p.b, 0) });
     hub.run("insert into change_log (tbl, row_id, op, device_id, data, at) values ('items', 'z', 'insert', null, '{}', 1)");
@@ -51,9 +57,7 @@ describe('the hub side', () => {
 
 describe('the hub side: pushes sent again', () => {
   it('changes nothing when a push arrives again, and never moves a node’s last seq back', async () => {
-    const p = await pair();
-    const hub = await newDevice();
-    hubReceive(hub, { device: p.aId, code: 'A', events: localEvents(p.a, 0) });
+    const { p, hub } = await hubWithA();
     hubReceive(hub, { device: p.bId, code: 'B', events: [] });
     const mark = logTop(p.a);
     writeAt(p.a, 100, (t) => t.update(items, { id: p.itemId }, { salePrice: 20 }));
@@ -72,9 +76,7 @@ describe('the hub side: pushes sent again', () => {
   });
 
   it('keeps the later of two writes made in one second when the earlier one arrives again alone', async () => {
-    const p = await pair();
-    const hub = await newDevice();
-    hubReceive(hub, { device: p.aId, code: 'A', events: localEvents(p.a, 0) });
+    const { p, hub } = await hubWithA();
     const mark = logTop(p.a);
     writeAt(p.a, 100, (t) => t.update(items, { id: p.itemId }, { salePrice: 20 }));
     const first = since(p.a, mark);
@@ -85,9 +87,7 @@ describe('the hub side: pushes sent again', () => {
   });
 
   it('takes the new changes of a device restored from an older backup, though their seqs were used before', async () => {
-    const p = await pair();
-    const hub = await newDevice();
-    hubReceive(hub, { device: p.aId, code: 'A', events: localEvents(p.a, 0) });
+    const { p, hub } = await hubWithA();
     const backupSeq = logTop(p.a);
     writeAt(p.a, 100, (t) => t.update(items, { id: p.itemId }, { salePrice: 20 }));
     hubReceive(hub, { device: p.aId, code: 'A', events: since(p.a, backupSeq) });
