@@ -4,7 +4,7 @@ import { inlineDeps, webAlias, webExtensions, webMainFields } from './web.config
 export default defineConfig({
   resolve: { alias: webAlias, extensions: webExtensions, mainFields: webMainFields },
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'test/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
     pool: 'forks',
     setupFiles: ['src/test/setup.ts'],
     testTimeout: 60000,

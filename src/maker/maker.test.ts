@@ -1,21 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { getSetting, setSetting } from '../data/index.js';
-import type { BuildInfo, HttpClient } from '../platform/index.js';
+import type { HttpClient } from '../platform/index.js';
 import type { HttpRequest, HttpResponse } from '../platform/http.js';
 import { fetchHttp } from '../platform/index.js';
 import { openTestDb } from '../test/db.js';
 import { CHECK_EVERY_MS, CHECKED_KEY, MANIFEST_TIMEOUT_MS, UPDATE_KEY, checkForUpdate, newerBuild, sendVoiceNote, updateLink } from './maker.js';
 import { startMaker } from './makerServer.js';
+import { TEST_BUILD as INFO } from './testBuild.js';
 
-const INFO: BuildInfo = Object.freeze({
-  version: '1.0.0',
-  versionCode: 10,
-  storeBuild: false,
-  supportKey: 'mint-cave-5',
-  downloadUrl: 'https://maker.test/download/',
-  supportUrl: 'https://maker.test',
-  siteUrl: 'https://maker.test',
-});
 const MANIFEST = { versionCode: 11, version: '1.1.0', apk: 'zeko-1.1.0.apk' };
 const NOW = Date.UTC(2026, 5, 1, 9);
 

@@ -7,13 +7,12 @@
 //   ZEKO_SUPPORT_KEY     the key notes must carry (default "mint-cave-5")
 //   ZEKO_MAKER_VERSION   the manifest's version text and code, as "1.2.0:12" (default "0.2.0:2")
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
+import { BodyTooLarge, listenLoopback, readBody, sendJson } from '../platform/httpServerNode.js';
 import type { UpdateManifest } from './maker.js';
 
 export const DEFAULT_MAKER_PORT = 8788;
 export const DEFAULT_SUPPORT_KEY = 'mint-cave-5';
-const HOST = '127.0.0.1';
 const MAX_NOTE = 8 * 2 ** 20;
 
 export interface ReceivedNote {
@@ -46,11 +45,7 @@ const CORS = {
   'access-control-allow-headers': 'content-type, x-zeko-key, x-zeko-app, x-zeko-version, x-zeko-screen, x-zeko-lang, x-zeko-contact',
 };
 
-function send(res: http.ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, { ...CORS, 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) });
-  res.end(text);
-}
+const send = (res: http.ServerResponse, status: number, body: unknown) => sendJson(res, status, body, CORS);
 
 export function startMaker(o: MakerOptions): Promise<RunningMaker> {
   const notes: ReceivedNote[] = [];
@@ -74,47 +69,32 @@ export function startMaker(o: MakerOptions): Promise<RunningMaker> {
         send(res, 401, { error: 'unauthorized' });
         return;
       }
-      const chunks: Buffer[] = [];
-      let size = 0;
-      req.on('data', (c: Buffer) => {
-        size += c.length;
-        if (size > MAX_NOTE) {
+      readBody(req, MAX_NOTE).then(
+        (body) => {
+          const headers: Record<string, string> = {};
+          for (const [k, v] of Object.entries(req.headers)) if (k.startsWith('x-zeko-') || k === 'content-type') headers[k] = String(v);
+          notes.push({ headers, bytes: new Uint8Array(body) });
+          send(res, 201, { ok: true });
+        },
+        (e: unknown) => {
+          // A broken upload has no one left to answer.
+          if (!(e instanceof BodyTooLarge)) return;
           send(res, 413, { error: 'too large' });
           req.destroy();
-          return;
-        }
-        chunks.push(c);
-      });
-      req.on('end', () => {
-        if (res.headersSent) return;
-        const headers: Record<string, string> = {};
-        for (const [k, v] of Object.entries(req.headers)) if (k.startsWith('x-zeko-') || k === 'content-type') headers[k] = String(v);
-        notes.push({ headers, bytes: new Uint8Array(Buffer.concat(chunks)) });
-        send(res, 201, { ok: true });
-      });
+        },
+      );
       return;
     }
     send(res, 404, { error: 'not found' });
   });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(o.port ?? DEFAULT_MAKER_PORT, HOST, () => {
-      const port = (server.address() as AddressInfo).port;
-      const url = `http://${HOST}:${port}`;
-      resolve({
-        url,
-        downloadUrl: url + '/download/',
-        notes,
-        answer,
-        manifestRequests: () => manifestRequests,
-        close: () =>
-          new Promise<void>((done) => {
-            server.close(() => done());
-            server.closeAllConnections();
-          }),
-      });
-    });
-  });
+  return listenLoopback(server, o.port ?? DEFAULT_MAKER_PORT).then(({ url, close }) => ({
+    url,
+    downloadUrl: url + '/download/',
+    notes,
+    answer,
+    manifestRequests: () => manifestRequests,
+    close,
+  }));
 }
 
 async function main(): Promise<void> {

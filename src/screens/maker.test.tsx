@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getSetting, setSetting } from '../data/index.js';
 import { CHECKED_KEY, UPDATE_KEY } from '../maker/index.js';
-import type { BuildInfo, HttpClient } from '../platform/index.js';
+import type { HttpClient } from '../platform/index.js';
 import type { FakeRecorder } from '../platform/recorder.js';
 import type { FakeTimers } from '../platform/timers.js';
 import type { HttpRequest } from '../platform/http.js';
@@ -15,16 +15,8 @@ import { fakeTimers } from '../platform/timers.js';
 import { installBuildInfo } from '../platform/buildInfo.js';
 import { renderRoute } from '../test/app.js';
 import { makeShop } from '../test/shop.js';
+import { TEST_BUILD as INFO } from '../maker/testBuild.js';
 
-const INFO: BuildInfo = {
-  version: '1.0.0',
-  versionCode: 10,
-  storeBuild: false,
-  supportKey: 'mint-cave-5',
-  downloadUrl: 'https://maker.test/download/',
-  supportUrl: 'https://maker.test',
-  siteUrl: 'https://maker.test',
-};
 const NOTICE = 'نسخة جديدة من زيكو (1.1.0). اضغط للتنزيل ثم ثبّتها فوق هذه، وبياناتك تبقى.';
 
 let timers: FakeTimers;

@@ -1,51 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Database } from '../data/index.js';
-import { companies, deviceId, getSetting, giftCards, items, syncConflicts, syncNodes, warehouses } from '../data/index.js';
-import { applyEvents } from './apply.js';
-import { lastChange } from './rowState.js';
-import { BAD_CONFLICT, CANNOT_REVERSE, DELETE_KEPT_NOTE, conflictCount, conflictLabel, keepOther, openConflicts, recordConflict, reviewConflict } from './conflicts.js';
-import { hubReceive } from './hubSide.js';
-import type { SyncEvent } from './wire.js';
-import { eventsForNode } from './wire.js';
-import type { DriverName } from '../test/db.js';
+import { deviceId, getSetting, giftCards, items } from '../data/index.js';
 import { DRIVERS } from '../test/db.js';
+import { applyEvents } from './apply.js';
+import { DELETE_KEPT_NOTE } from './conflicts.js';
 import { localEvents } from './hub.js';
+import { lastChange, logTop } from './rowState.js';
 import { newDevice, writeAt } from './testDevices.js';
+import { conflicts, event, pair, price, since, type Pair } from './testPair.js';
+import type { SyncEvent } from './wire.js';
 
-interface Pair {
-  a: Database;
-  b: Database;
-  aId: string;
-  bId: string;
-  companyId: string;
-  itemId: string;
-  warehouseId: string;
-}
-
-/** Two devices sharing a company, a warehouse and an item of price 10, all made on A at 50 s. */
-async function pair(driver?: DriverName): Promise<Pair> {
-  const a = await newDevice(driver);
-  const b = await newDevice(driver);
-  const { companyId, itemId, warehouseId } = writeAt(a, 50, (t) => {
-    const c = t.insert(companies, { name: 'شركة' });
-    const w = t.insert(warehouses, { companyId: c.id, name: 'رئيسي' });
-    const i = t.insert(items, { companyId: c.id, name: 'صنف', salePrice: 10 });
-    return { companyId: c.id, itemId: i.id, warehouseId: w.id };
-  });
-  expect(applyEvents(b, localEvents(a, 0))).toBe(3);
-  return { a, b, aId: deviceId(a), bId: deviceId(b), companyId, itemId, warehouseId };
-}
-
-/** The events a device made after a given change-log seq. */
-const since = (db: Database, seq: number) => localEvents(db, seq);
-const topSeq = (db: Database) => db.get<{ s: number | null }>('select max(seq) as s from change_log')!.s ?? 0;
-const price = (db: Database, id: string) => db.first(items, { id })!.salePrice;
-const conflicts = (db: Database) => db.select(syncConflicts, { orderBy: ['createdAt'] });
 const fkOn = (db: Database) => db.get<{ foreign_keys: number }>('pragma foreign_keys')!.foreign_keys;
-
-function event(over: Partial<SyncEvent> & Pick<SyncEvent, 'table' | 'id' | 'device'>): SyncEvent {
-  return { seq: 1, op: 'insert', at: 1000, data: {}, prev: null, ...over };
-}
 
 describe('applyEvents: what is skipped', () => {
   it.each([
@@ -64,11 +29,11 @@ describe('applyEvents: what is skipped', () => {
     ['an update of the sequence counters', (p: Pair) => event({ table: 'sqlite_sequence', id: 'x', op: 'update', device: p.aId, data: { name: 'change_log', seq: 0 } })],
   ])('%s changes nothing', async (_, make) => {
     const p = await pair();
-    const before = topSeq(p.b);
+    const before = logTop(p.b);
     const record = p.b.all('select * from applied_migrations order by id');
     const counters = p.b.all('select * from sqlite_sequence order by name');
     expect(applyEvents(p.b, [make(p)])).toBe(0);
-    expect(topSeq(p.b)).toBe(before);
+    expect(logTop(p.b)).toBe(before);
     expect(p.b.all('select * from applied_migrations order by id')).toEqual(record);
     expect(p.b.all('select * from sqlite_sequence order by name')).toEqual(counters);
     expect(p.b.count(items)).toBe(1);
@@ -122,7 +87,7 @@ describe('applyEvents: inserts and origin', () => {
 describe('applyEvents: merging updates', () => {
   it('takes a remote change of a column this device left alone, with no conflict', async () => {
     const p = await pair();
-    const mark = topSeq(p.a);
+    const mark = logTop(p.a);
     writeAt(p.a, 90, (t) => t.update(items, { id: p.itemId }, { salePrice: 12 }));
     writeAt(p.b, 100, (t) => t.update(items, { id: p.itemId }, { name: 'صنف جديد' }));
     expect(applyEvents(p.b, since(p.a, mark))).toBe(1);
@@ -136,7 +101,7 @@ describe('applyEvents: merging updates', () => {
     ['the later remote change', 100, 110, 30, 'remote'],
   ])('keeps %s and records the conflict', async (_, local, remote, kept, winner) => {
     const p = await pair();
-    const mark = topSeq(p.a);
+    const mark = logTop(p.a);
     writeAt(p.b, local, (t) => t.update(items, { id: p.itemId }, { salePrice: 20 }));
     writeAt(p.a, remote, (t) => t.update(items, { id: p.itemId }, { salePrice: 30 }));
     applyEvents(p.b, since(p.a, mark));
@@ -164,7 +129,7 @@ describe('applyEvents: merging updates', () => {
 
   it('settles equal seconds by the greater device id', async () => {
     const p = await pair();
-    const mark = topSeq(p.a);
+    const mark = logTop(p.a);
     writeAt(p.b, 100, (t) => t.update(items, { id: p.itemId }, { salePrice: 20 }));
     writeAt(p.a, 100, (t) => t.update(items, { id: p.itemId }, { salePrice: 30 }));
     applyEvents(p.b, since(p.a, mark));
@@ -197,9 +162,9 @@ describe.each(DRIVERS)('applyEvents on %s: an insert whose row is here already',
   it('is merged like an update, never written or counted twice', async () => {
     const p = await pair(driver);
     const first = localEvents(p.a, 0);
-    const logged = topSeq(p.b);
+    const logged = logTop(p.b);
     expect(applyEvents(p.b, first)).toBe(0);
-    expect(topSeq(p.b)).toBe(logged);
+    expect(logTop(p.b)).toBe(logged);
     const again = (data: Record<string, unknown>) => applyEvents(p.b, [event({ table: 'items', id: p.itemId, device: p.aId, at: 60, data })]);
     // A whole row with a new price, then a partial one: both merge into the row that is here.
     expect(again({ ...first[2].data, sale_price: 12 })).toBe(1);
@@ -212,10 +177,10 @@ describe.each(DRIVERS)('applyEvents on %s: an insert whose row is here already',
 describe('applyEvents: deletes', () => {
   it('deletes a row this device did not change, and keeps one it changed later', async () => {
     const p = await pair();
-    let mark = topSeq(p.a);
+    let mark = logTop(p.a);
     const second = writeAt(p.a, 60, (t) => t.insert(items, { companyId: p.companyId, name: 'ثان', salePrice: 5 }));
     applyEvents(p.b, since(p.a, mark));
-    mark = topSeq(p.a);
+    mark = logTop(p.a);
     writeAt(p.b, 120, (t) => t.update(items, { id: p.itemId }, { salePrice: 11 }));
     writeAt(p.a, 100, (t) => {
       t.delete(items, { id: p.itemId });
@@ -230,7 +195,7 @@ describe('applyEvents: deletes', () => {
 
   it('deletes a row changed here earlier than the delete, and ignores a delete of a missing row', async () => {
     const p = await pair();
-    const mark = topSeq(p.a);
+    const mark = logTop(p.a);
     writeAt(p.b, 80, (t) => t.update(items, { id: p.itemId }, { salePrice: 11 }));
     writeAt(p.a, 100, (t) => t.delete(items, { id: p.itemId }));
     const events = since(p.a, mark);
@@ -242,7 +207,7 @@ describe('applyEvents: deletes', () => {
 
   it('brings a row deleted here back when another device still updates it', async () => {
     const p = await pair();
-    const mark = topSeq(p.a);
+    const mark = logTop(p.a);
     writeAt(p.b, 70, (t) => t.delete(items, { id: p.itemId }));
     writeAt(p.a, 80, (t) => t.update(items, { id: p.itemId }, { salePrice: 14 }));
     expect(applyEvents(p.b, since(p.a, mark))).toBe(1);
@@ -261,12 +226,12 @@ describe('applyEvents: a failing batch', () => {
       card('g1'),
       card('g2'),
     ];
-    const before = topSeq(p.b);
+    const before = logTop(p.b);
     expect(() => applyEvents(p.b, batch)).toThrow(/UNIQUE/);
     expect(price(p.b, p.itemId)).toBe(20);
     expect(p.b.count(giftCards)).toBe(0);
     expect(conflicts(p.b)).toEqual([]);
-    expect(topSeq(p.b)).toBe(before);
+    expect(logTop(p.b)).toBe(before);
     expect(getSetting(p.b, 'sync.origin', 'gone')).toBe('gone');
     expect(fkOn(p.b)).toBe(1);
   });
@@ -275,179 +240,6 @@ describe('applyEvents: a failing batch', () => {
     const p = await pair();
     expect(applyEvents(p.b, [event({ table: 'regions', id: 'r1', device: p.aId, data: { company_id: 'gone', name: 'x' } })])).toBe(1);
     expect(fkOn(p.b)).toBe(1);
-  });
-});
-
-describe('gift cards spent on two devices', () => {
-  /** A spends 60 of a card of 100 on A, B spends `spendB` on B, both offline; B then hears of A's sale. */
-  async function overspent(spendB = 60) {
-    const p = await pair();
-    const cardId = 'card-1';
-    writeAt(p.a, 60, (t) => t.insert(giftCards, { id: cardId, companyId: p.companyId, code: 'ABCD-EFGH-JKLM', initialValue: 100, balance: 100, createdBy: 'owner' }));
-    applyEvents(p.b, since(p.a, 3));
-    const sale = (db: Database, number: number, node: string, amount = 60) =>
-      db.run(
-        "insert into documents (id, company_id, kind, number, date, warehouse_id, status, total, created_by, created_at, node, gift_card_id, gift_card_amount) values (?, ?, 'sale_invoice', ?, '2030-01-02', ?, 'open', ?, 'owner', 70, ?, ?, ?)",
-        [`doc-${node}`, p.companyId, number, p.warehouseId, amount, node, cardId, amount],
-      );
-    const mark = topSeq(p.a);
-    writeAt(p.a, 70, (t) => {
-      sale(t, 1, 'A');
-      t.update(giftCards, { id: cardId }, { balance: 40 });
-    });
-    writeAt(p.b, 71, (t) => {
-      sale(t, 1, 'B', spendB);
-      t.update(giftCards, { id: cardId }, { balance: 100 - spendB });
-    });
-    applyEvents(p.b, since(p.a, mark));
-    return { ...p, cardId, sale };
-  }
-
-  it('re-derives the balance from every document and flags the overspend once', async () => {
-    const p = await overspent();
-    expect(p.b.first(giftCards, { id: p.cardId })).toMatchObject({ balance: -20, status: 'used' });
-    expect(conflicts(p.b)).toMatchObject([
-      { tbl: 'gift_cards', rowId: p.cardId, col: 'balance', localValue: '40', remoteValue: '-20', winner: 'derived', localAt: null, remoteAt: null, note: 'البطاقة ABCD-EFGH-JKLM صُرفت في أكثر من فرع دون اتصال فتجاوزت قيمتها بـ 20' },
-    ]);
-    // The correction is this device's own change, so it goes to the hub with the next push.
-    expect(since(p.b, 0).filter((e) => e.table === 'gift_cards').map((e) => e.data.balance)).toEqual([40, -20]);
-  });
-
-  it('flags the overspend also when the two balances written offline conflict', async () => {
-    const p = await overspent(70);
-    expect(p.b.first(giftCards, { id: p.cardId })).toMatchObject({ balance: -30, status: 'used' });
-    expect(conflicts(p.b).map((c) => [c.col, c.winner, c.localValue, c.remoteValue, c.note])).toEqual([
-      ['balance', 'local', '30', '40', null],
-      ['balance', 'derived', '30', '-30', 'البطاقة ABCD-EFGH-JKLM صُرفت في أكثر من فرع دون اتصال فتجاوزت قيمتها بـ 30'],
-    ]);
-  });
-
-  it('raises a new flag only after the open one was reviewed', async () => {
-    const p = await overspent();
-    const more = (n: number) => applyEvents(p.b, [event({ table: 'gift_cards', id: p.cardId, device: p.aId, op: 'update', at: 90 + n, data: { contact_id: `c${n}` }, prev: { contact_id: null } })]);
-    more(1);
-    expect(conflictCount(p.b)).toBe(1);
-    reviewConflict(p.b, openConflicts(p.b)[0].id, 'owner');
-    more(2);
-    expect(conflictCount(p.b)).toBe(1);
-    expect(p.b.count(syncConflicts)).toBe(2);
-  });
-
-  it('leaves a void card void and does not count cancelled documents', async () => {
-    const p = await overspent();
-    writeAt(p.b, 80, (t) => t.run("update documents set status = 'cancelled' where id = 'doc-B'"));
-    // Voided after the balance was worked out here (that write carries the present time).
-    const later = Math.floor(Date.now() / 1000) + 60;
-    applyEvents(p.b, [event({ table: 'gift_cards', id: p.cardId, device: p.aId, op: 'update', at: later, data: { status: 'void' }, prev: { status: 'used' } })]);
-    expect(p.b.first(giftCards, { id: p.cardId })).toMatchObject({ balance: 40, status: 'void' });
-  });
-});
-
-describe('conflicts: review and reversal', () => {
-  async function withConflict() {
-    const p = await pair();
-    const mark = topSeq(p.a);
-    writeAt(p.b, 100, (t) => t.update(items, { id: p.itemId }, { salePrice: 20 }));
-    writeAt(p.a, 110, (t) => t.update(items, { id: p.itemId }, { salePrice: 30 }));
-    applyEvents(p.b, since(p.a, mark));
-    return { ...p, conflict: openConflicts(p.b)[0] };
-  }
-
-  it('writes the losing value back as an ordinary local change and closes the conflict', async () => {
-    const p = await withConflict();
-    const mark = topSeq(p.b);
-    keepOther(p.b, p.conflict.id, 'ahmad', new Date(200_000));
-    expect(price(p.b, p.itemId)).toBe(20);
-    expect(p.b.first(syncConflicts, { id: p.conflict.id })).toMatchObject({ reviewedAt: new Date(200_000), reviewedBy: 'ahmad' });
-    expect(since(p.b, mark).map((e) => [e.table, e.data.sale_price])).toEqual([['items', 20]]);
-    expect(conflictCount(p.b)).toBe(0);
-  });
-
-  it.each([
-    ['a whole-row conflict', { col: '*', winner: 'local' as const }, CANNOT_REVERSE],
-    ['a derived value', { col: 'balance', winner: 'derived' as const }, CANNOT_REVERSE],
-    ['an odd table name', { tbl: 'Items', winner: 'local' as const }, BAD_CONFLICT],
-    ['an odd column name', { col: 'sale_price"', winner: 'local' as const }, BAD_CONFLICT],
-  ])('refuses to reverse %s', async (_, over, message) => {
-    const p = await pair();
-    recordConflict(p.b, { tbl: 'items', rowId: p.itemId, col: 'sale_price', localValue: 1, remoteValue: 2, ...over });
-    const id = openConflicts(p.b)[0].id;
-    expect(() => keepOther(p.b, id, 'owner')).toThrow(message);
-    expect(price(p.b, p.itemId)).toBe(10);
-    expect(conflictCount(p.b)).toBe(1);
-  });
-
-  it('refuses an unknown conflict', async () => {
-    const p = await pair();
-    expect(() => keepOther(p.b, 'nope', 'owner')).toThrow(CANNOT_REVERSE);
-  });
-
-  it('lists open conflicts newest first', async () => {
-    const p = await pair();
-    for (const [col, at] of [['a', 10], ['b', 30], ['c', 20]] as const) {
-      recordConflict(p.b, { tbl: 'items', rowId: 'x', col, localValue: null, remoteValue: null, winner: 'local' });
-      p.b.run('update sync_conflicts set created_at = ? where col = ?', [at, col]);
-    }
-    reviewConflict(p.b, openConflicts(p.b)[1].id, 'owner');
-    expect(openConflicts(p.b).map((c) => c.col)).toEqual(['b', 'a']);
-    expect(openConflicts(p.b, 1).map((c) => c.col)).toEqual(['b']);
-    expect(conflictCount(p.b)).toBe(2);
-  });
-
-  it.each([
-    ['a row with a name', 'items', (p: Pair) => p.itemId, 'صنف'],
-    ['a row with a code only', 'gift_cards', () => 'card-1', 'CODE-1'],
-    ['a row with an empty name and a user name', 'users', () => 'u1', 'sami'],
-    ['a row that is gone', 'items', () => 'abcdefgh-1234', 'abcdefgh'],
-    ['a table unknown here', 'no_such', () => 'abcdefgh-1234', 'abcdefgh'],
-    ['an odd table name', 'Items', () => 'abcdefgh-1234', 'abcdefgh-1234'],
-  ])('labels %s', async (_, table, id, label) => {
-    const p = await pair();
-    p.b.insert(giftCards, { id: 'card-1', companyId: p.companyId, code: 'CODE-1', initialValue: 1, balance: 1, createdBy: 'x' });
-    p.b.run("insert into users (id, company_id, name, username, password_hash, role, created_at) values ('u1', ?, '', 'sami', 'h', 'sales', 1)", [p.companyId]);
-    expect(conflictLabel(p.b, table, id(p))).toBe(label);
-  });
-});
-
-describe('the hub side', () => {
-  it('applies a push and notes the node with its clock skew', async () => {
-    const p = await pair();
-    const hub = await newDevice();
-    const events = localEvents(p.a, 0);
-    const r = hubReceive(hub, { device: p.aId, code: 'A1', events, now: 1_000_000_000_000 + 2500 }, 1_000_000_000_000);
-    expect(r).toEqual({ applied: 3, lastSeq: events[2].seq });
-    expect(hub.first(syncNodes, { deviceId: p.aId })).toEqual({ deviceId: p.aId, code: 'A1', lastSeq: events[2].seq, lastSeenAt: new Date(1_000_000_000_000), clockSkew: 3 });
-    // An empty push refreshes the code, time and skew; the last seq stays.
-    expect(hubReceive(hub, { device: p.aId, code: 'A2', events: [], now: 2_000_000_000_000 - 2500 }, 2_000_000_000_000)).toEqual({ applied: 0, lastSeq: null });
-    expect(hub.first(syncNodes, { deviceId: p.aId })).toEqual({ deviceId: p.aId, code: 'A2', lastSeq: events[2].seq, lastSeenAt: new Date(2_000_000_000_000), clockSkew: -2 });
-    hubReceive(hub, { device: p.aId, code: 'A2', events: [] }, 2_000_000_000_000);
-    expect(hub.first(syncNodes, { deviceId: p.aId })!.clockSkew).toBeNull();
-  });
-
-  it('refuses a push that carries another device’s events, applying none of it', async () => {
-    const p = await pair();
-    const hub = await newDevice();
-    const events = localEvents(p.a, 0);
-    expect(() => hubReceive(hub, { device: p.bId, code: 'B', events })).toThrow('push holds events of another device');
-    expect(hub.count(items)).toBe(0);
-    expect(hub.count(syncNodes)).toBe(0);
-  });
-
-  it('hands a node the changes of every other device, oldest first, at most 500', async () => {
-    const p = await pair();
-    const hub = await newDevice();
-    hubReceive(hub, { device: p.aId, code: 'A', events: localEvents(p.a, 0) });
-    writeAt(p.b, 60, (t) => t.update(items, { id: p.itemId }, { name: 'ب' }));
-    hubReceive(hub, { device: p.bId, code: 'B', events: localEvents(p.b, 0) });
-    hub.run("insert into change_log (tbl, row_id, op, device_id, data, at) values ('items', 'z', 'insert', null, '{}', 1)");
-    expect(eventsForNode(hub, 0, p.aId).map((e) => [e.table, e.device])).toEqual([['items', p.bId]]);
-    expect(eventsForNode(hub, 0, p.bId).map((e) => e.table)).toEqual(['companies', 'warehouses', 'items']);
-    const first = eventsForNode(hub, 0, 'someone')[0];
-    expect(eventsForNode(hub, first.seq, 'someone').map((e) => e.table)).toEqual(['warehouses', 'items', 'items']);
-    writeAt(hub, 70, (t) => {
-      for (let i = 0; i < 510; i++) t.run('insert into regions (id, company_id, name) values (?, ?, ?)', [`r${i}`, p.companyId, `r${i}`]);
-    });
-    expect(eventsForNode(hub, 0, p.aId)).toHaveLength(500);
   });
 });
 
@@ -497,60 +289,5 @@ describe('applyEvents: decided by stamps, whatever the order', () => {
     expect(p.b.count(items)).toBe(0);
     applyEvents(p.b, [event({ table: 'items', id: p.itemId, device: p.aId, op: 'update', at: 80, data: { sale_price: 12 }, prev: { sale_price: 10 } })]);
     expect(p.b.first(items, { id: p.itemId })).toMatchObject({ name: 'ب', sku: 'S1', salePrice: 12 });
-  });
-});
-
-describe('the hub side: pushes sent again', () => {
-  it('changes nothing when a push arrives again, and never moves a node’s last seq back', async () => {
-    const p = await pair();
-    const hub = await newDevice();
-    hubReceive(hub, { device: p.aId, code: 'A', events: localEvents(p.a, 0) });
-    hubReceive(hub, { device: p.bId, code: 'B', events: [] });
-    const mark = topSeq(p.a);
-    writeAt(p.a, 100, (t) => t.update(items, { id: p.itemId }, { salePrice: 20 }));
-    const edit = since(p.a, mark);
-    // B's later edit beside A's reaches the hub in between.
-    writeAt(p.b, 110, (t) => t.update(items, { id: p.itemId }, { salePrice: 30 }));
-    hubReceive(hub, { device: p.aId, code: 'A', events: edit });
-    hubReceive(hub, { device: p.bId, code: 'B', events: since(p.b, 0) });
-    const rows = topSeq(hub);
-    const noted = hub.count(syncConflicts);
-    const last = hub.first(syncNodes, { deviceId: p.aId })!.lastSeq;
-    expect(hubReceive(hub, { device: p.aId, code: 'A', events: edit }).applied).toBe(0);
-    expect(hubReceive(hub, { device: p.aId, code: 'A', events: localEvents(p.a, 0).slice(0, 1) }).applied).toBe(0);
-    expect([topSeq(hub), hub.count(syncConflicts), hub.first(syncNodes, { deviceId: p.aId })!.lastSeq]).toEqual([rows, noted, last]);
-    expect(price(hub, p.itemId)).toBe(30);
-  });
-
-  it('keeps the later of two writes made in one second when the earlier one arrives again alone', async () => {
-    const p = await pair();
-    const hub = await newDevice();
-    hubReceive(hub, { device: p.aId, code: 'A', events: localEvents(p.a, 0) });
-    const mark = topSeq(p.a);
-    writeAt(p.a, 100, (t) => t.update(items, { id: p.itemId }, { salePrice: 20 }));
-    const first = since(p.a, mark);
-    writeAt(p.a, 100, (t) => t.update(items, { id: p.itemId }, { salePrice: 30 }));
-    hubReceive(hub, { device: p.aId, code: 'A', events: since(p.a, mark) });
-    hubReceive(hub, { device: p.aId, code: 'A', events: first });
-    expect(price(hub, p.itemId)).toBe(30);
-  });
-
-  it('takes the new changes of a device restored from an older backup, though their seqs were used before', async () => {
-    const p = await pair();
-    const hub = await newDevice();
-    hubReceive(hub, { device: p.aId, code: 'A', events: localEvents(p.a, 0) });
-    const backupSeq = topSeq(p.a);
-    writeAt(p.a, 100, (t) => t.update(items, { id: p.itemId }, { salePrice: 20 }));
-    hubReceive(hub, { device: p.aId, code: 'A', events: since(p.a, backupSeq) });
-    const last = hub.first(syncNodes, { deviceId: p.aId })!.lastSeq;
-    // The restored file numbers its next change where the backup stood.
-    p.a.run('delete from change_log where seq > ?', [backupSeq]);
-    p.a.run("update sqlite_sequence set seq = ? where name = 'change_log'", [backupSeq]);
-    writeAt(p.a, 120, (t) => t.update(items, { id: p.itemId }, { name: 'بعد الاسترجاع' }));
-    const fresh = since(p.a, backupSeq);
-    expect(fresh[0].seq).toBeLessThanOrEqual(last);
-    hubReceive(hub, { device: p.aId, code: 'A', events: fresh });
-    expect(hub.first(items, { id: p.itemId })).toMatchObject({ name: 'بعد الاسترجاع', salePrice: 20 });
-    expect(hub.first(syncNodes, { deviceId: p.aId })!.lastSeq).toBe(last);
   });
 });

@@ -2,84 +2,20 @@
 // and a row stays while some column was written after its latest delete, so every device and the hub
 // end with the same rows whatever the order changes arrive in. Writes made beside each other on two
 // devices are kept as conflict rows (conflicts.ts) for a person to review. The hub runs the same step
-// on a push (hubSide.ts); the wire format is in wire.ts and the stamp rules in stamps.ts.
+// on a push (hubSide.ts); the wire format is in wire.ts, the stamp rules in stamps.ts and what a
+// batch prepares per table in batchTables.ts.
 import type { Database, DerivedValueRule } from '../data/index.js';
 import { DERIVED_VALUE_RULES, deleteSetting, deviceId, isChangeOp, loggedTables, quoteId, setSetting } from '../data/index.js';
-import type { SqlStatement, SqlValue } from '../platform/index.js';
+import { insertText, quickInsert, tableInfo, type TableInfo } from './batchTables.js';
 import { DELETE_KEPT_NOTE, recordConflict, type ConflictInput, type ConflictWinner } from './conflicts.js';
 import { noteTouched, recomputeDerived } from './derived.js';
-import { catchUp, readState, rowKey, statements, visible, writeState, type RowState, type Statements } from './rowState.js';
+import { catchUp, readState, rowKey, statements, topSeq, visible, writeState, type RowState, type Statements } from './rowState.js';
 import { holds, isLater, same, stampKey, UNKNOWN, type Cell, type ChangeStamp } from './stamps.js';
 import { bindable, isRecord, type SyncEvent } from './wire.js';
 
 const SAFE_NAME = /^[a-z_]+$/;
 // Only tables that sync owns: the file also holds the migration record and SQLite's own counters.
 const LOGGED = new Set(loggedTables);
-
-/** What a batch needs of one table, read and prepared once per batch. */
-interface TableInfo {
-  cols: Set<string>;
-  /** The columns in the table's order. */
-  order: readonly string[];
-  quoted: string;
-  select: SqlStatement;
-  remove: SqlStatement;
-  /** `id` alone is the key, so a new row can be inserted first and merged only when it exists. */
-  idKey: boolean;
-  /** Inserts by row shape (the column list); rows of one table mostly share theirs. */
-  inserts: Map<string, SqlStatement>;
-  lastNames: readonly string[] | null;
-  lastInsert: SqlStatement | null;
-}
-
-// Statements go to the driver directly: values from the wire are already bound as SQLite takes them,
-// and the handle's per-call work shows at tens of thousands of rows. Only ever used inside the batch.
-function tableInfo(db: Database, table: string): TableInfo {
-  const rows = db.all<{ name: string; pk: number }>('select name, pk from pragma_table_info(?)', [table]);
-  const quoted = quoteId(table);
-  const keys = rows.filter((r) => r.pk > 0);
-  return {
-    cols: new Set(rows.map((r) => r.name)),
-    order: rows.map((r) => r.name),
-    quoted,
-    select: db.driver.prepare(`select * from ${quoted} where id = ?`),
-    remove: db.driver.prepare(`delete from ${quoted} where id = ?`),
-    idKey: keys.length === 1 && keys[0].name === 'id',
-    inserts: new Map(),
-    lastNames: null,
-    lastInsert: null,
-  };
-}
-
-const sameList = (a: readonly string[], b: readonly string[]) => {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-};
-
-/** The insert of one row shape; where `id` is the key it yields to a row that is already here. */
-function insertOf(db: Database, info: TableInfo, names: readonly string[]): SqlStatement {
-  if (info.lastInsert && info.lastNames && sameList(info.lastNames, names)) return info.lastInsert;
-  const shape = names.join('\u0000');
-  let stmt = info.inserts.get(shape);
-  if (!stmt) {
-    const list = ['id', ...names];
-    const sql = `insert into ${info.quoted} (${list.map(quoteId).join(', ')}) values (${list.map(() => '?').join(', ')})`;
-    stmt = db.driver.prepare(sql + (info.idKey ? ' on conflict (id) do nothing' : ''));
-    info.inserts.set(shape, stmt);
-  }
-  info.lastNames = names;
-  info.lastInsert = stmt;
-  return stmt;
-}
-
-/** The row's values in insert order: its id, then the named columns. */
-function rowValues(e: SyncEvent, names: readonly string[]): SqlValue[] {
-  const out: SqlValue[] = new Array<SqlValue>(names.length + 1);
-  out[0] = e.id;
-  for (let i = 0; i < names.length; i++) out[i + 1] = bindable(e.data[names[i]]);
-  return out;
-}
 
 /** An event fit to apply: a known shape, a plain table name, another device's stamp. */
 function usable(e: unknown, own: string): e is SyncEvent {
@@ -93,14 +29,6 @@ function usable(e: unknown, own: string): e is SyncEvent {
   // A delete says what the row held; one that says nothing is not a change this device made.
   if (e.op === 'delete' && Object.keys(e.data).length === 0) return false;
   return e.prev === null || e.prev === undefined || isRecord(e.prev);
-}
-
-function quickInsert(db: Database, info: TableInfo, e: SyncEvent, names: readonly string[]): boolean {
-  try {
-    return insertOf(db, info, names).run(rowValues(e, names)).changes === 1;
-  } catch {
-    return false;
-  }
 }
 
 interface Applier {
@@ -168,7 +96,7 @@ function tellPromotions(a: Applier, info: TableInfo, table: string, id: string, 
   }
   s.promoted.clear();
   s.promotedDelete = false;
-  s.upto = (a.st.top.get() as { top: number | null }).top ?? s.upto;
+  s.upto = topSeq(a.st) ?? s.upto;
 }
 
 const conflictOf = (table: string, id: string, col: string, local: Cell, remote: Cell, winner: ConflictWinner): ConflictInput => ({
@@ -209,7 +137,7 @@ function settleRow(a: Applier, info: TableInfo, table: string, id: string, s: Ro
     }
     const origin = oldest ?? stamp;
     if (origin) setOrigin(a, origin);
-    a.db.driver.prepare(`insert into ${info.quoted} (${['id', ...cols].map(quoteId).join(', ')}) values (${['id', ...cols].map(() => '?').join(', ')})`).run([id, ...cols.map((c) => bindable(s.cols.get(c)!.value))]);
+    a.db.driver.prepare(insertText(info, cols)).run([id, ...cols.map((c) => bindable(s.cols.get(c)!.value))]);
     a.changes++;
     if (origin && stamp && stampKey(origin) === stampKey(stamp)) for (const c of taken) logged.add(c);
   } else if (show && local) {
@@ -318,7 +246,7 @@ function applyOne(a: Applier, e: SyncEvent, info: TableInfo): void {
     const unlogged = taken.filter((c) => !logged.has(c));
     forwardNotice(a, info, e, s, unlogged, delBumped && !shown && !local);
   }
-  s.upto = (a.st.top.get() as { top: number | null }).top ?? 0;
+  s.upto = topSeq(a.st) ?? 0;
   a.states.set(key, s);
 }
 
@@ -411,7 +339,7 @@ export function settleOwnChanges(db: Database, events: readonly SyncEvent[]): nu
       if (local) for (const c of info.order) if (c !== 'id' && !s.cols.has(c)) s.cols.set(c, { ...UNKNOWN, value: local[c] });
       noteTouched(a.touched, DERIVED_VALUE_RULES, r.tbl, r.row_id);
       settleRow(a, info, r.tbl, r.row_id, s, local, null, []);
-      s.upto = (a.st.top.get() as { top: number | null }).top ?? 0;
+      s.upto = topSeq(a.st) ?? 0;
     }
     return a.changes + a.told;
   });

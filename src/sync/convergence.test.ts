@@ -13,7 +13,7 @@ import { seeded } from '../test/random.js';
 import type { RunningHub } from './hubServer.js';
 import { startHub } from './hubServer.js';
 import { configureHub, syncOnce } from './hub.js';
-import { loggedRows, newDevice, writeAt } from './testDevices.js';
+import { loggedRows, newDevice, syncUntilQuiet, writeAt } from './testDevices.js';
 
 const KEY = 'k';
 const DEVICES = 3;
@@ -130,16 +130,7 @@ it.each(SEEDS)('converges from seed %i', async (seed) => {
     });
   }
 
-  for (let round = 0; ; round++) {
-    expect(round).toBeLessThan(10);
-    let moved = 0;
-    for (const d of devices) {
-      const r = await syncOnce(d);
-      expect(r.error).toBeUndefined();
-      moved += r.pushed + r.pulled;
-    }
-    if (!moved) break;
-  }
+  await syncUntilQuiet(devices);
 
   const all = [hub, ...devices];
   const rows = all.map((db) => loggedRows(db));

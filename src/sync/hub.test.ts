@@ -9,6 +9,7 @@ import { BAD_NODE, BAD_URL, PULL_MAX_BYTES, WORKED_ALONE, configureHub, hubConfi
 import { postEntry } from '../accounting/index.js';
 import { makeShop } from '../test/shop.js';
 import { newDevice, writeAt } from './testDevices.js';
+import { logTop } from './rowState.js';
 
 const NOW = 1_900_000_000_000;
 const clock = () => NOW;
@@ -35,7 +36,7 @@ async function joined(n: number, url = 'http://hub.test'): Promise<{ db: Databas
   const db = await newDevice();
   configureHub(db, { url, key: 'k1' }, 'a1');
   const c = writeAt(db, 50, (t) => t.insert(companies, { name: 'شركة' }));
-  setSetting(db, 'sync.pushedSeq', db.get<{ s: number }>('select max(seq) as s from change_log')!.s);
+  setSetting(db, 'sync.pushedSeq', logTop(db));
   writeAt(db, 60, (t) => {
     for (let i = 0; i < n; i++) t.run('insert into regions (id, company_id, name) values (?, ?, ?)', [`r${i}`, c.id, `r${i}`]);
   });
@@ -128,7 +129,7 @@ describe('syncOnce: push', () => {
   ])('sends %i own rows in batches of %j', async (n, sizes) => {
     const { db } = await joined(n);
     const http = scripted(noPulls);
-    const last = db.get<{ s: number }>('select max(seq) as s from change_log')!.s;
+    const last = logTop(db);
     expect(await syncOnce(db, http, clock)).toEqual({ pushed: n, pulled: 0 });
     expect(pushes(http).map((p) => p.events.length)).toEqual(sizes);
     expect(getSetting(db, 'sync.pushedSeq', 0)).toBe(last);

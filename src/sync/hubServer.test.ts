@@ -4,7 +4,7 @@ import { companies, deviceId, getSetting, items, syncConflicts } from '../data/i
 import type { HttpClient } from '../platform/index.js';
 import { fetchHttp } from '../platform/index.js';
 import { configureHub, syncOnce } from './hub.js';
-import { loggedRows, writeAt } from './testDevices.js';
+import { loggedRows, syncUntilQuiet, writeAt } from './testDevices.js';
 import { KEY, hubAndDevices, regions } from './testHub.js';
 
 
@@ -116,18 +116,7 @@ async function script(steps: readonly Step[]) {
   const { hub, devices } = await hubAndDevices(3);
   const by = { A: devices[0], B: devices[1], C: devices[2] };
   const itemId = writeAt(by.A, 5, (t) => t.insert(items, { companyId: t.insert(companies, { name: 'ش' }).id, name: 'صنف', sku: 'S0', salePrice: 1 }).id);
-  const all = async () => {
-    for (let round = 0; round < 10; round++) {
-      let moved = 0;
-      for (const d of devices) {
-        const r = await syncOnce(d);
-        expect(r.error).toBeUndefined();
-        moved += r.pushed + r.pulled;
-      }
-      if (!moved) return;
-    }
-    throw new Error('sync does not settle');
-  };
+  const all = () => syncUntilQuiet(devices);
   await all();
   for (const step of steps) {
     if (step[0] === 'all') await all();

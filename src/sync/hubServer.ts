@@ -7,19 +7,19 @@
 //   ZEKO_HUB_KEY   the key devices send (default "zeko-dev-key": change it on any shared network)
 //   ZEKO_HUB_DB    database file (default "hub.db" in ZEKO_DATA_DIR, else the current folder)
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import type { Database } from '../data/index.js';
 import { getSetting, openDb } from '../data/index.js';
 import { installNodeSqlite } from '../data/openNode.js';
 import { sha256, timingSafeEqual } from '../platform/index.js';
+import { listenLoopback, readBody, sendJson } from '../platform/httpServerNode.js';
 import { hubReceive } from './hubSide.js';
+import { logTop } from './rowState.js';
 import type { PushRequest } from './wire.js';
 import { BATCH_MAX_BYTES, BATCH_SIZE, eventsForNode } from './wire.js';
 
 export const DEFAULT_HUB_PORT = 8787;
 export const DEFAULT_HUB_KEY = 'zeko-dev-key';
-const HOST = '127.0.0.1';
 // A push is at most one batch; a body beyond what one weighs is refused before it is all read.
 const MAX_BODY = BATCH_MAX_BYTES;
 /** A client that sends its headers or its body this slowly is cut off, so idle sockets cannot pile up. */
@@ -48,29 +48,6 @@ type HttpError = Error & { status: number };
 const httpError = (status: number, message: string): HttpError => Object.assign(new Error(message), { status });
 const isHttpError = (e: unknown): e is HttpError => e instanceof Error && typeof (e as Partial<HttpError>).status === 'number';
 
-function readBody(req: http.IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    if (Number(req.headers['content-length'] ?? 0) > MAX_BODY) {
-      reject(httpError(413, 'body too large'));
-      return;
-    }
-    req.on('data', (c: Buffer) => {
-      if (size > MAX_BODY) return;
-      size += c.length;
-      if (size > MAX_BODY) {
-        chunks.length = 0;
-        reject(httpError(413, 'body too large'));
-        return;
-      }
-      chunks.push(c);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
 /** Compares digests, so the time taken says nothing about how much of the key matched. */
 const keyMatches = (header: string | undefined, key: string) => timingSafeEqual(sha256(header ?? ''), sha256('Bearer ' + key));
 
@@ -81,11 +58,7 @@ const CORS = {
   'access-control-allow-headers': 'authorization, content-type',
 };
 
-function send(res: http.ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, { ...CORS, 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) });
-  res.end(text);
-}
+const send = (res: http.ServerResponse, status: number, body: unknown) => sendJson(res, status, body, CORS);
 
 async function handle(o: HubOptions, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
   const url = new URL(req.url ?? '/', 'http://hub');
@@ -98,7 +71,7 @@ async function handle(o: HubOptions, req: http.IncomingMessage, res: http.Server
     if (req.method !== 'POST') throw httpError(405, 'method not allowed');
     let push: PushRequest;
     try {
-      push = JSON.parse(await readBody(req)) as PushRequest;
+      push = JSON.parse((await readBody(req, MAX_BODY)).toString('utf8')) as PushRequest;
     } catch (e) {
       if (isHttpError(e)) throw e;
       throw httpError(400, 'body is not JSON');
@@ -122,7 +95,7 @@ async function handle(o: HubOptions, req: http.IncomingMessage, res: http.Server
   const since = Number(sinceText);
   const events = eventsForNode(o.db, since, device);
   // A short batch has seen every row up to the newest, so the cursor may pass rows that were held back.
-  const top = o.db.get<{ top: number | null }>('select max(seq) as top from change_log')!.top ?? 0;
+  const top = logTop(o.db);
   const next = events.length >= BATCH_SIZE ? events[events.length - 1].seq : Math.max(since, top);
   send(res, 200, { events, next });
 }
@@ -150,21 +123,7 @@ export function startHub(o: HubOptions): Promise<RunningHub> {
       } else res.destroy();
     });
   });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(o.port ?? DEFAULT_HUB_PORT, HOST, () => {
-      const port = (server.address() as AddressInfo).port;
-      resolve({
-        url: `http://${HOST}:${port}`,
-        port,
-        close: () =>
-          new Promise<void>((done) => {
-            server.close(() => done());
-            server.closeAllConnections();
-          }),
-      });
-    });
-  });
+  return listenLoopback(server, o.port ?? DEFAULT_HUB_PORT);
 }
 
 /** Port from the environment, else the hub's setting, else the default. */

@@ -15,4 +15,8 @@ export { recomputeDerived } from './derived.js';
 export { lastChange } from './rowState.js';
 export { applyEvents, settleOwnChanges } from './apply.js';
 export { hubReceive } from './hubSide.js';
-export * from './hub.js';
+export type { HubConfig, PullReply, SyncResult } from './hub.js';
+export {
+  BAD_NODE, BAD_URL, PULL_MAX_BYTES, SYNC_TIMEOUT_MS, WORKED_ALONE, configureHub, hubConfig, localEvents, pulledSeq,
+  pushedSeq, syncOnce, toEvent,
+} from './hub.js';

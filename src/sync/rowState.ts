@@ -1,7 +1,7 @@
 // What the merge knows of a row: each column's latest write by stamp and the row's latest delete,
 // folded from the change log and, for what the log cannot hold, from `sync_stamps`.
 import type { ChangeLogRow, Database } from '../data/index.js';
-import { deviceId } from '../data/index.js';
+import { changeLog, deviceId, quoteId } from '../data/index.js';
 import type { SqlStatement } from '../platform/index.js';
 import { holds, isLater, just, same, UNKNOWN, type Cell, type ChangeStamp } from './stamps.js';
 import { isRecord } from './wire.js';
@@ -40,6 +40,9 @@ export interface RowState {
 
 export const rowKey = (table: string, id: string) => table + ':' + id;
 
+// The newest seq of the log: an aggregate, which the typed access does not build.
+const TOP_SEQ_SQL = `select max(seq) as top from ${quoteId(changeLog.name)}`;
+
 export interface Statements {
   stamps: SqlStatement;
   saveStamps: SqlStatement;
@@ -60,10 +63,16 @@ export function statements(db: Database): Statements {
     // Pages through one row's log in order; the (tbl, row_id) index serves it.
     history: p('select seq, op, device_id, data, prev, at from change_log where tbl = ? and row_id = ? and seq > ? order by seq limit ?'),
     past: p('select exists (select 1 from change_log where tbl = ? and row_id = ?) or exists (select 1 from sync_stamps where id = ?) as seen'),
-    top: p('select max(seq) as top from change_log'),
+    top: p(TOP_SEQ_SQL),
     notice: p('insert into change_log (tbl, row_id, op, device_id, data, prev, at) values (?, ?, ?, ?, ?, ?, ?)'),
   };
 }
+
+/** The newest change-log seq; null while the log is empty. */
+export const topSeq = (st: Statements): number | null => (st.top.get() as { top: number | null }).top;
+
+/** The newest change-log seq, 0 for an empty log, for a caller outside a merge batch. */
+export const logTop = (db: Database): number => db.get<{ top: number | null }>(TOP_SEQ_SQL)!.top ?? 0;
 
 export function readState(st: Statements, table: string, id: string): RowState {
   const r = st.stamps.get([rowKey(table, id)]) as { upto: number; stamps: string; deleted_at: number | null; deleted_by: string | null } | undefined;

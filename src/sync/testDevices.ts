@@ -1,10 +1,12 @@
-// Simulated devices for the sync tests and benchmark: each one a migrated database in its own temp
-// folder with its own secure storage, and a way to make local changes at a chosen time.
+// Simulated devices for the sync tests: each one a migrated database in its own temp folder with its
+// own secure storage, a way to make local changes at a chosen time, and syncing them until quiet.
+import { expect } from 'vitest';
 import type { Database } from '../data/index.js';
 import { deleteSetting, deviceId, loggedTables, quoteId, setSetting } from '../data/index.js';
 import { bindSecureStore, memorySecureStore } from '../platform/index.js';
 import type { DriverName } from '../test/db.js';
 import { openTestDb } from '../test/db.js';
+import { syncOnce } from './hub.js';
 
 export async function newDevice(driver?: DriverName): Promise<Database> {
   const db = await openTestDb({ driver });
@@ -37,4 +39,18 @@ export function loggedRows(db: Database, tables: readonly string[] = loggedTable
     if (rows.length) out[t] = rows;
   }
   return out;
+}
+
+/** Syncs each device in turn until a round moves nothing; every run must succeed, within 10 rounds. */
+export async function syncUntilQuiet(devices: readonly Database[]): Promise<void> {
+  for (let round = 0; round < 10; round++) {
+    let moved = 0;
+    for (const d of devices) {
+      const r = await syncOnce(d);
+      expect(r.error).toBeUndefined();
+      moved += r.pushed + r.pulled;
+    }
+    if (!moved) return;
+  }
+  throw new Error('sync does not settle');
 }

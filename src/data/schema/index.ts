@@ -1,14 +1,34 @@
-// Every table of the database file, and the lookups the change log, sync and backup walk.
+// schema/: every table of the database file, and the lookups the change log, sync and backup walk.
+// Map: core.ts (company, books, settings, devices, change log), parties.ts (contacts, items, stock,
+// prices, field sales), trade.ts (documents, payments, shifts, loyalty, approvals), access.ts (users,
+// sync, integrations, production, staff); here `allTables` in trigger order and `tableByName`.
 import type { TableDef } from '../table.js';
 import * as core from './core.js';
 import * as parties from './parties.js';
 import * as trade from './trade.js';
 import * as access from './access.js';
 
-export * from './core.js';
-export * from './parties.js';
-export * from './trade.js';
-export * from './access.js';
+export type { AccountType } from './core.js';
+export {
+  accounts, accountTypes, allocations, auditLog, budgets, changeLog, companies, companyProfile, costCenters,
+  devices, fiscalYears, fxRates, journalEntries, journalLines, modules, settings,
+} from './core.js';
+export {
+  activities, batches, contacts, items, leads, priceListItems, priceLists, regions, reps, repTargets,
+  stockCounts, stockMoves, stockTransfers, supplierPrices, visits, warehouses,
+} from './parties.js';
+export type { DocKind } from './trade.js';
+export {
+  approvalRules, approvals, docKinds, documentLines, documentMaterials, documentPayments, documents, giftCards,
+  loyaltyPoints, notifications, paymentMethods, promotions, shiftCash, shifts, workflows,
+} from './trade.js';
+export type { Role } from './access.js';
+export {
+  apiKeys, assets, attachments, attendance, bomLines, boms, branches, customFields, employees, externalIds,
+  idempotency, inspections, maintenanceOrders, payrollLines, payrollRuns, printTemplates, productionLines,
+  productionOrders, projects, roles, savedReports, sessions, syncConflicts, syncNodes, syncStamps, tables,
+  ticketLines, tickets, timesheets, users, webhooks,
+} from './access.js';
 
 /** All tables in definition order; the logged ones stand in the order their triggers are built. */
 export const allTables: readonly TableDef<any>[] = Object.freeze([

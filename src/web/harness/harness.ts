@@ -2,31 +2,14 @@
 // operations, driven from the test through `window.harness`. Built only by the test and the bench.
 import { setupCompany } from '../../accounting/provisioning.js';
 import type { Database } from '../../data/index.js';
-import { contacts, openDb, wrapDriver } from '../../data/index.js';
+import { contacts, wrapDriver } from '../../data/index.js';
 import { openBrowserImageStore } from '../../platform/imageStoreWeb.js';
 import { sqlJsOpener } from '../../platform/sqliteSqlJs.js';
-import type { BrowserPlatform } from '../platform.js';
-import { DB_NAME, installBrowserPlatform } from '../platform.js';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 // The sale screens' data helpers, on the same database handle.
 import './shop.js';
+import { appDb, appPlatform } from './appDb.js';
 import { seedBooks, seedCustomers } from './books.js';
-
-let app: Database | null = null;
-let platform: BrowserPlatform | null = null;
-export const appDb = async () => {
-  if (!app) {
-    platform = await installBrowserPlatform();
-    app = await openDb(DB_NAME);
-  }
-  return app;
-};
-
-/** Waits until the app database's last commit is stored. */
-export const flushApp = async () => {
-  await appDb();
-  await platform!.images.flush();
-};
 
 export interface SaveCost {
   mb: number;
@@ -107,14 +90,14 @@ const harness = {
   async seedBooks() {
     const db = await appDb();
     const seeded = seedBooks(db, shopOf(db));
-    await platform!.images.flush();
+    await appPlatform().images.flush();
     return seeded;
   },
   /** Adds customers for the list bench; waits until they are stored. */
   async seedCustomers(from: number, to: number, prefix: string): Promise<void> {
     const db = await appDb();
     seedCustomers(db, shopOf(db), from, to, prefix);
-    await platform!.images.flush();
+    await appPlatform().images.flush();
   },
   async contactNames(): Promise<string[]> {
     const db = await appDb();
@@ -123,12 +106,12 @@ const harness = {
   /** Keeps a secret in the secure storage and waits until it is stored. */
   async setSecret(name: string, value: string): Promise<void> {
     await appDb();
-    platform!.secure.set(name, value);
-    await platform!.secure.flush();
+    appPlatform().secure.set(name, value);
+    await appPlatform().secure.flush();
   },
   async getSecret(name: string): Promise<string | null> {
     await appDb();
-    return platform!.secure.get(name);
+    return appPlatform().secure.get(name);
   },
   /** Everything the page keeps in localStorage, as text. */
   localText: (): string => JSON.stringify({ ...localStorage }),

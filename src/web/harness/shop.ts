@@ -4,7 +4,7 @@ import { setRate, setupCompany } from '../../accounting/index.js';
 import type { Database } from '../../data/index.js';
 import { contacts, items, today } from '../../data/index.js';
 import { createDoc } from '../../trade/index.js';
-import { appDb, flushApp } from './harness.js';
+import { appDb, flushApp } from './appDb.js';
 
 function company(db: Database): string {
   const id = db.get<{ id: string }>('select id from companies limit 1')?.id;
