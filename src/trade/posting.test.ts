@@ -6,7 +6,7 @@ import { docMoves, stockIn, testItem, testMethod, writeDoc } from '../test/docs.
 import { decide, requestApproval } from './approvals.js';
 import { setLoyaltyConfig } from './loyalty.js';
 import { ensureAccount } from '../accounting/accountCodes.js';
-import { costingMethod, issueCost, postInvoice, postReturn } from './posting.js';
+import { costingMethod, issueCost, MSG_NOT_POSTED_HERE, MSG_POST_OPEN_ONLY, postInvoice, postReturn } from './posting.js';
 import { onHandQty } from './stock.js';
 import { saveWorkflow, unread } from './workflows.js';
 
@@ -338,10 +338,10 @@ describe('postInvoice', () => {
         postInvoice(s.db, id, 'owner');
         return id;
       },
-      'لا يُرحَّل إلا مستند مفتوح غير مرحّل',
+      MSG_POST_OPEN_ONLY,
     ],
-    ['a held document', (s) => writeDoc(s, { kind: 'sale_invoice', status: 'pending', lines: [{ itemId: s.item.id, qty: 1, price: 150 }] }), 'لا يُرحَّل إلا مستند مفتوح غير مرحّل'],
-    ['a return', (s) => writeDoc(s, { kind: 'sale_return', lines: [{ itemId: s.item.id, qty: 1, price: 150 }] }), 'هذا النوع من المستندات لا يُرحَّل هنا'],
+    ['a held document', (s) => writeDoc(s, { kind: 'sale_invoice', status: 'pending', lines: [{ itemId: s.item.id, qty: 1, price: 150 }] }), MSG_POST_OPEN_ONLY],
+    ['a return', (s) => writeDoc(s, { kind: 'sale_return', lines: [{ itemId: s.item.id, qty: 1, price: 150 }] }), MSG_NOT_POSTED_HERE],
   ])('refuses %s and changes nothing, outside any transaction too', async (_label, build, message, prepare) => {
     const s = await makeShop();
     const doc = build(s);
