@@ -47,11 +47,10 @@ export function docRef(doc: { readonly kind: string; readonly node?: string | nu
 /** The next number of the company's documents of a kind on a node (this device's by default); read it inside the creating transaction. */
 export function nextDocNumber(db: Database, companyId: string, kind: string, node: string = nodeCode(db)): number {
   // Raw for the aggregate.
-  const row = db.get<{ n: number }>(`select coalesce(max(number), 0) + 1 as n from ${quoteId(documents.name)} where company_id = ? and kind = ? and node = ?`, [
-    companyId,
-    kind,
-    node,
-  ]);
+  const row = db.get<{ n: number }>(
+    `select coalesce(max(number), 0) + 1 as n from ${quoteId(documents.name)} where company_id = ? and kind = ? and node = ?`,
+    [companyId, kind, node],
+  );
   return row?.n ?? 1;
 }
 

@@ -127,6 +127,15 @@ function averageBack(db: Database, item: Item, qty: number, unitCost: number): v
   db.update(items, { id: item.id }, { costPrice: round2((held * item.costPrice + qty * unitCost) / (held + qty)) });
 }
 
+/** Where the unpaid part goes: the customer's or supplier's account on credit, else the cash box. */
+function partnerOf(db: Database, doc: Doc, onAccount: boolean): EntryLineInput {
+  if (!onAccount) return { accountId: accountByCode(db, doc.companyId, '1101') };
+  return { accountId: accountByCode(db, doc.companyId, isSale(doc.kind) ? '12' : '21'), contactId: doc.contactId };
+}
+
+/** An allocation's amount in the invoice currency; 0 on a base-currency invoice. */
+const foreignPart = (amount: number, fxRate: number): number => (fxRate === 1 ? 0 : round2(amount / fxRate));
+
 const grandOf = (doc: Doc): number => round2(doc.total - doc.discount + doc.taxTotal);
 
 /** Tax on a purchase that can be claimed back, never more than the document carries. */
@@ -200,9 +209,7 @@ export function postInvoice(db: Database, docId: string, author: string): void {
       if (!method) throw new Error(`payment method ${methodId} missing`);
       return accountByCode(t, co, method.accountCode);
     };
-    const partner = doc.contactId
-      ? { accountId: accountByCode(t, co, sale ? '12' : '21'), contactId: doc.contactId }
-      : { accountId: accountByCode(t, co, '1101') };
+    const partner = partnerOf(t, doc, !!doc.contactId);
 
     const lines: EntryLineInput[] = [];
     if (sale) {
@@ -226,7 +233,7 @@ export function postInvoice(db: Database, docId: string, author: string): void {
     const entryId = post(t, doc, author, lines);
 
     if (doc.contactId && !doc.cashPaid && paid > 0) {
-      t.insert(allocations, { companyId: co, entryId, docId: doc.id, amount: paid, fxAmount: doc.fxRate === 1 ? 0 : round2(paid / doc.fxRate) });
+      t.insert(allocations, { companyId: co, entryId, docId: doc.id, amount: paid, fxAmount: foreignPart(paid, doc.fxRate) });
     }
     if (sale && doc.contactId) earnPoints(t, doc.contactId, round2(doc.total - doc.discount), doc.id);
     announce(t, doc, grand, author);
@@ -267,9 +274,7 @@ export function postReturn(db: Database, docId: string, author: string): void {
     const grand = grandOf(doc);
     const co = doc.companyId;
     const onCredit = !!doc.contactId && !doc.cashPaid;
-    const partner = onCredit
-      ? { accountId: accountByCode(t, co, sale ? '12' : '21'), contactId: doc.contactId }
-      : { accountId: accountByCode(t, co, '1101') };
+    const partner = partnerOf(t, doc, onCredit);
 
     const lines: EntryLineInput[] = [];
     if (sale) {
@@ -291,7 +296,7 @@ export function postReturn(db: Database, docId: string, author: string): void {
 
     // The return lowers what is still open on the invoice it returns.
     if (onCredit && invoice) {
-      t.insert(allocations, { companyId: co, entryId, docId: invoice.id, amount: grand, fxAmount: invoice.fxRate === 1 ? 0 : round2(grand / invoice.fxRate) });
+      t.insert(allocations, { companyId: co, entryId, docId: invoice.id, amount: grand, fxAmount: foreignPart(grand, invoice.fxRate) });
     }
     announce(t, doc, grand, author);
   });
