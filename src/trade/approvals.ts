@@ -8,8 +8,7 @@ import { postInvoice, postReturn } from './posting.js';
 export const MSG_UNKNOWN_ROLE = 'دور غير معروف';
 export const MSG_NEGATIVE_LIMIT = 'الحد لا يكون سالباً';
 export const MSG_NOT_PENDING = 'الطلب غير معلّق';
-export const msgNeedsRole = (needed: string): string =>
-  'هذه الموافقة تحتاج دور ' + needed;
+export const msgNeedsRole = (needed: string): string => 'هذه الموافقة تحتاج دور ' + needed;
 
 /** A higher level may approve for a lower one. */
 export const ROLE_LEVEL: Readonly<Record<Role, number>> = Object.freeze({

@@ -44,8 +44,7 @@ export const MSG_POINTS_NEED_SALE = 'استبدال النقاط يحتاج زب
 export const MSG_GIFT_NEEDS_SALE = 'بطاقة الهدية تُستخدم على فاتورة بيع';
 export const MSG_NON_CASH_OVER_DUE = 'المدفوع بغير النقد أكبر من المستحق';
 export const MSG_PAID_OVER_DUE = 'المدفوع أكبر من المستحق';
-export const msgServiceAsMaterial = (name: string): string =>
-  '«' + name + '» خدمة بلا مخزون؛ المواد المستعملة أصناف من المستودع';
+export const msgServiceAsMaterial = (name: string): string => '«' + name + '» خدمة بلا مخزون؛ المواد المستعملة أصناف من المستودع';
 export const msgPaidShort = (paid: number, due: number): string =>
   'المدفوع ' + numText(paid) + ' أقل من المستحق ' + numText(due) + '؛ اختر زبوناً ليُقيَّد الباقي على حسابه';
 export const msgOverCreditLimit = (name: string, balance: number, limit: number): string =>

@@ -39,8 +39,7 @@ export const RATE_NOT_POSITIVE = 'سعر الصرف يجب أن يكون أكب�
 
 export const MSG_ALLOCATED_OVER_AMOUNT = 'مجموع التخصيص أكبر من المبلغ';
 export const MSG_INVOICE_NOT_OPEN = 'فاتورة غير مفتوحة لهذا الطرف';
-export const msgOnlyOpenOnInvoice = (open: number): string =>
-  'المتبقي على الفاتورة ' + numText(open) + ' فقط';
+export const msgOnlyOpenOnInvoice = (open: number): string => 'المتبقي على الفاتورة ' + numText(open) + ' فقط';
 
 // Tolerances compare differences cleared of binary noise (100.004 − 100 is 0.00400000000000489).
 const diff6 = (a: number, b: number) => roundTo(a - b, 6);
