@@ -48,6 +48,7 @@ import { makeShop, type Shop } from './shop.js';
 import { MSG_NOTHING_TO_RETURN, msgOnlyLeftToReturn } from '../trade/returns.js';
 import { AMOUNT_NOT_POSITIVE, msgOnlyOpenOnInvoice } from '../trade/settlement.js';
 import { MSG_ALREADY_CANCELLED, MSG_FIX_FROM_DOCUMENT } from '../trade/voucherEdits.js';
+import { POINTS_SHORT } from '../trade/loyalty.js';
 
 const near = (a: number, b: number) => Math.abs(a - b) < 0.005;
 
@@ -245,7 +246,7 @@ describe.each(DRIVERS)("a shop's month in the books, on %s", (driver) => {
     const friend = addContact(db, { companyId, name: 'سلمى', kind: 'customer' });
     const card = issueGiftCard(db, { companyId, amount: 100, date: D('03-10'), by, contactId: friend });
     set({ '1101': 5160, '24': -100 });
-    refuses(s, () => createDoc(db, { companyId, createdBy: by, kind: 'sale_invoice', date: D('03-11'), contactId: customer, redeemPoints: 58, lines: [{ itemId: rice, qty: 1, price: 30 }] }), 'رصيد النقاط لا يكفي');
+    refuses(s, () => createDoc(db, { companyId, createdBy: by, kind: 'sale_invoice', date: D('03-11'), contactId: customer, redeemPoints: 58, lines: [{ itemId: rice, qty: 1, price: 30 }] }), POINTS_SHORT);
     const saleC = doc({ kind: 'sale_invoice', date: D('03-12'), contactId: customer, cash: true, redeemPoints: 20, giftCard: { code: card.code, amount: 50 }, lines: [{ itemId: rice, qty: 4, price: 30 }] });
     expect(db.get('select discount, gift_card_amount as gift, cash_paid as cash from documents where id = ?', [saleC])).toEqual({ discount: 20, gift: 50, cash: 1 });
     set({ '1101': 5210, '24': -50, '41': -780, '53': 50, '51': 537.87, '13': 5462.13 }, { أرز: 134 });

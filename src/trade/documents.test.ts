@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { issueGiftCard } from './giftCards.js';
-import { POINTS_BAD, pointsBalance, setLoyaltyConfig } from './loyalty.js';
+import { GIFT_NOT_FOUND, issueGiftCard } from './giftCards.js';
+import { POINTS_BAD, POINTS_SHORT, pointsBalance, setLoyaltyConfig } from './loyalty.js';
 import { savePromotion } from './promotions.js';
 import { addRule } from './approvals.js';
 import { saveWorkflow } from './workflows.js';
@@ -13,6 +13,7 @@ import { docEntryLines, makeShop, type Shop } from '../test/shop.js';
 import { docMoves, stockIn, testItem, testMethod } from '../test/docs.js';
 import { MSG_BAD_DISCOUNT, MSG_BAD_PAYMENT, MSG_BAD_PRICE, MSG_BAD_QTY, MSG_FREE_LINE_NEEDS_TEXT, MSG_FREE_LINE_SALES_ONLY, MSG_MATERIALS_ON_SALE, MSG_NO_LINES, MSG_PURCHASE_NEEDS_SUPPLIER, MSG_UNKNOWN_KIND } from './docInput.js';
 import { RATE_NOT_POSITIVE } from './settlement.js';
+import { BATCH_CODE_REQUIRED } from './batches.js';
 
 const lastSeq = (s: Shop) => s.db.get<{ n: number | null }>('select max(seq) as n from change_log')!.n ?? 0;
 
@@ -64,7 +65,7 @@ describe('createDoc refusals leave the database as it was', () => {
     ['an invoice of 0', (s) => sale(s, { lines: [{ itemId: s.item.id, qty: 1, price: 0 }] }), MSG_TOTAL_NOT_POSITIVE],
     ['points without a customer', (s) => sale(s, { redeemPoints: 5 }), MSG_POINTS_NEED_SALE],
     ['points on an order', (s) => sale(s, { kind: 'sale_order', contactId: s.customer.id, redeemPoints: 5 }), MSG_POINTS_NEED_SALE],
-    ['more points than the balance', (s) => sale(s, { contactId: s.customer.id, redeemPoints: 5 }), 'رصيد النقاط لا يكفي', (s) => setLoyaltyConfig(s.db, { earnPer: 0, redeemValue: 1 })],
+    ['more points than the balance', (s) => sale(s, { contactId: s.customer.id, redeemPoints: 5 }), POINTS_SHORT, (s) => setLoyaltyConfig(s.db, { earnPer: 0, redeemValue: 1 })],
     [
       'over the credit limit',
       (s) => sale(s, { contactId: s.customer.id }),
@@ -72,7 +73,7 @@ describe('createDoc refusals leave the database as it was', () => {
       (s) => s.db.update(contacts, { id: s.customer.id }, { creditLimit: 150 }),
     ],
     ['a gift card on an order', (s) => sale(s, { kind: 'sale_order', giftCard: { code: 'X' } }), MSG_GIFT_NEEDS_SALE],
-    ['an unknown gift card', (s) => sale(s, { giftCard: { code: 'NOPE' }, cash: true }), 'بطاقة الهدية غير موجودة'],
+    ['an unknown gift card', (s) => sale(s, { giftCard: { code: 'NOPE' }, cash: true }), GIFT_NOT_FOUND],
     [
       'card payments above what is due',
       (s) => sale(s, { cashResidual: true, payments: [{ methodId: testMethod(s, 'card', '1102'), amount: 200.01 }] }),
@@ -96,7 +97,7 @@ describe('createDoc refusals leave the database as it was', () => {
     [
       'a batch-tracked purchase without a batch',
       (s) => ({ ...sale(s, { kind: 'purchase_invoice', contactId: s.supplier.id }), lines: [{ itemId: testItem(s, { trackBatches: true }), qty: 1, price: 5 }] }),
-      'رقم الدفعة مطلوب لهذا الصنف',
+      BATCH_CODE_REQUIRED,
     ],
     ['a date outside the fiscal year', (s) => sale(s, { date: `${s.year + 1}-01-10` }), (s) => `no fiscal year covers ${s.year + 1}-01-10`],
   ];

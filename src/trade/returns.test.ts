@@ -10,6 +10,7 @@ import { pointsBalance, setLoyaltyConfig } from './loyalty.js';
 import { cancelDoc, convertDoc, MSG_CANCEL_OPEN_ONLY, MSG_CANNOT_CONVERT, MSG_DOC_CLOSED, MSG_DOC_PENDING, MSG_NOT_ON_INVOICE, MSG_NOTHING_TO_RETURN, MSG_RETURN_NEEDS_POSTED, msgOnlyLeftToReturn, returnDoc, returnedQty } from './returns.js';
 import { MSG_BAD_QTY } from './docInput.js';
 import { MSG_NO_DOC } from './posting.js';
+import { BATCH_CODE_REQUIRED } from './batches.js';
 
 const lastSeq = (s: Shop) => s.db.get<{ n: number | null }>('select max(seq) as n from change_log')!.n ?? 0;
 const docOf = (s: Shop, id: string) => s.db.first(documents, { id })!;
@@ -220,7 +221,7 @@ describe('convertDoc', () => {
     const tracked = testItem(s, { trackBatches: true });
     const po = createDoc(s.db, doc(s, { kind: 'purchase_order', contactId: s.supplier.id, lines: [{ itemId: tracked, qty: 1, price: 5 }] }));
     const before = lastSeq(s);
-    expect(() => convertDoc(s.db, po.id, s.by)).toThrow('رقم الدفعة مطلوب لهذا الصنف');
+    expect(() => convertDoc(s.db, po.id, s.by)).toThrow(BATCH_CODE_REQUIRED);
     expect(lastSeq(s)).toBe(before);
     expect(docOf(s, po.id).status).toBe('open');
   });
