@@ -29,7 +29,7 @@ import { redeemPoints } from './loyalty.js';
 import { promoDiscount } from './promotions.js';
 import { cashMethod } from './payments.js';
 import { postInvoice, postReturn } from './posting.js';
-import { RATE_NOT_POSITIVE } from './settlement.js';
+import { RATE_NOT_POSITIVE, isPositive } from './settlement.js';
 import { defaultWarehouse } from './stock.js';
 import { runWorkflows } from './workflows.js';
 
@@ -137,7 +137,7 @@ export function createDoc(db: Database, input: DocInput): DocResult {
     let rate = 1;
     if (currency !== base) {
       rate = given(input.fxRate) ? (input.fxRate as number) : rateOn(t, companyId, currency, input.date);
-      if (!(typeof rate === 'number' && Number.isFinite(rate) && rate > 0)) throw new Error(RATE_NOT_POSITIVE);
+      if (!isPositive(rate)) throw new Error(RATE_NOT_POSITIVE);
     }
     if (rate !== 1) for (const l of lines) l.price = round2(l.price * rate);
 

@@ -44,7 +44,8 @@ export const msgOnlyOpenOnInvoice = (open: number): string => 'المتبقي ع
 // Tolerances compare differences cleared of binary noise (100.004 − 100 is 0.00400000000000489).
 const diff6 = (a: number, b: number) => roundTo(a - b, 6);
 
-const isPositive = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n) && n > 0;
+/** A finite number above 0: what an amount or a rate must be. */
+export const isPositive = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n) && n > 0;
 
 /** The contact's posted credit invoices of the side with more than 0.004 open, by due date and number. */
 export function openInvoices(db: Database, contactId: string, side: string): OpenInvoice[] {
