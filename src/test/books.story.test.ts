@@ -45,6 +45,10 @@ import {
 import { DRIVERS, openTestDb } from './db.js';
 import { checkBooks, table, type Expected } from './checkBooks.js';
 import { makeShop, refuses } from './shop.js';
+import { MSG_NOTHING_TO_RETURN, msgOnlyLeftToReturn } from '../trade/returns.js';
+import { AMOUNT_NOT_POSITIVE, msgOnlyOpenOnInvoice } from '../trade/settlement.js';
+import { MSG_ALREADY_CANCELLED, MSG_FIX_FROM_DOCUMENT } from '../trade/voucherEdits.js';
+import { POINTS_SHORT } from '../trade/loyalty.js';
 
 describe.each(DRIVERS)("a shop's month in the books, on %s", (driver) => {
   it('keeps every figure true from the opening stock to the month end', async () => {
@@ -112,7 +116,7 @@ describe.each(DRIVERS)("a shop's month in the books, on %s", (driver) => {
     const friend = addContact(db, { companyId, name: 'سلمى', kind: 'customer' });
     const card = issueGiftCard(db, { companyId, amount: 100, date: D('03-10'), by, contactId: friend });
     set({ '1101': 5160, '24': -100 });
-    refuses(s, () => createDoc(db, { companyId, createdBy: by, kind: 'sale_invoice', date: D('03-11'), contactId: customer, redeemPoints: 58, lines: [{ itemId: rice, qty: 1, price: 30 }] }), 'رصيد النقاط لا يكفي');
+    refuses(s, () => createDoc(db, { companyId, createdBy: by, kind: 'sale_invoice', date: D('03-11'), contactId: customer, redeemPoints: 58, lines: [{ itemId: rice, qty: 1, price: 30 }] }), POINTS_SHORT);
     const saleC = doc({ kind: 'sale_invoice', date: D('03-12'), contactId: customer, cash: true, redeemPoints: 20, giftCard: { code: card.code, amount: 50 }, lines: [{ itemId: rice, qty: 4, price: 30 }] });
     expect(db.get('select discount, gift_card_amount as gift, cash_paid as cash from documents where id = ?', [saleC])).toEqual({ discount: 20, gift: 50, cash: 1 });
     set({ '1101': 5210, '24': -50, '41': -780, '53': 50, '51': 537.87, '13': 5462.13 }, { أرز: 134 });
@@ -149,15 +153,15 @@ describe.each(DRIVERS)("a shop's month in the books, on %s", (driver) => {
       [1, 180],
       [2, 270],
     ]);
-    refuses(s, () => returnDoc(db, { docId: saleA, date: D('03-16'), by, lines: [{ itemId: rice, qty: 7 }] }), 'المتبقي للإرجاع من هذا الصنف 6 فقط');
+    refuses(s, () => returnDoc(db, { docId: saleA, date: D('03-16'), by, lines: [{ itemId: rice, qty: 7 }] }), msgOnlyLeftToReturn(6));
 
     // A receipt of 300 pays the older invoice whole and the next in part.
     refuses(
       s,
       () => settle(db, { companyId, contactId: customer, side: 'receipt', amount: 300, date: D('03-18'), by, allocations: [{ docId: saleA, amount: 200 }] }),
-      'المتبقي على الفاتورة 180 فقط',
+      msgOnlyOpenOnInvoice(180),
     );
-    refuses(s, () => settle(db, { companyId, contactId: customer, side: 'receipt', amount: 0, date: D('03-18'), by }), 'المبلغ يجب أن يكون أكبر من صفر');
+    refuses(s, () => settle(db, { companyId, contactId: customer, side: 'receipt', amount: 0, date: D('03-18'), by }), AMOUNT_NOT_POSITIVE);
     const receipt = settle(db, { companyId, contactId: customer, side: 'receipt', amount: 300, date: D('03-18'), by });
     expect({ allocated: receipt.allocated, fxDiff: receipt.fxDiff }).toEqual({ allocated: 300, fxDiff: 0 });
     expect(openOf(customer)).toEqual([[2, 150]]);
@@ -189,9 +193,9 @@ describe.each(DRIVERS)("a shop's month in the books, on %s", (driver) => {
     set({ '52': 105, '1101': 4600 });
     cancelVoucher(db, expense.id, by, D('03-27'));
     set({ '52': 30, '1101': 4675 });
-    refuses(s, () => cancelVoucher(db, expense.id, by, D('03-27')), 'هذا السند ملغى من قبل');
+    refuses(s, () => cancelVoucher(db, expense.id, by, D('03-27')), MSG_ALREADY_CANCELLED);
     const saleEntry = db.get<{ entry_id: string }>('select entry_id from documents where id = ?', [saleA])!.entry_id;
-    refuses(s, () => cancelVoucher(db, saleEntry, by, D('03-27')), 'هذا القيد من مستند (فاتورة أو مرتجع أو بيع)؛ صحّحه من المستند نفسه');
+    refuses(s, () => cancelVoucher(db, saleEntry, by, D('03-27')), MSG_FIX_FROM_DOCUMENT);
 
     // The receipt was really 450: edited, it pays both invoices in full.
     editVoucher(db, receipt.entryId, { amount: 450, date: D('03-28') }, by, D('03-28'));
@@ -211,7 +215,7 @@ describe.each(DRIVERS)("a shop's month in the books, on %s", (driver) => {
     for (let i = 0; i < 3; i++) returnDoc(db, { docId: saleD, date: D('03-30'), by, lines: [{ itemId: rice, qty: 1 }] });
     expect(openInvoices(db, friend, 'sale')).toEqual([]);
     set({ '12': 0, '42': 219.99, '53': 50, '51': 600.06, '13': 5358.6 }, { أرز: 133 });
-    refuses(s, () => returnDoc(db, { docId: saleD, date: D('03-30'), by }), 'لا شيء لإرجاعه');
+    refuses(s, () => returnDoc(db, { docId: saleD, date: D('03-30'), by }), MSG_NOTHING_TO_RETURN);
 
     // The rep sells two bottles off the van for custody cash, hands 100 in, and brings the van back
     // one bottle short.

@@ -3,7 +3,7 @@ import { approvals, documents } from '../data/index.js';
 import { lockPeriod } from '../accounting/index.js';
 import { docEntryLines, makeShop, rowCount, type Shop } from '../test/shop.js';
 import { docMoves, writeDoc } from '../test/docs.js';
-import { addRule, decide, matchingRule, mayApprove, pending, removeRule, requestApproval, ROLE_LEVEL } from './approvals.js';
+import { addRule, decide, matchingRule, mayApprove, MSG_NEGATIVE_LIMIT, MSG_NOT_PENDING, MSG_UNKNOWN_ROLE, msgNeedsRole, pending, removeRule, requestApproval, ROLE_LEVEL } from './approvals.js';
 
 
 /** A sale invoice held for approval as document creation leaves it, with its request. */
@@ -61,9 +61,9 @@ describe('rules', () => {
   });
 
   it.each([
-    [{ approverRole: 'manager' }, 'دور غير معروف'],
-    [{ minAmount: -1 }, 'الحد لا يكون سالباً'],
-    [{ minAmount: NaN }, 'الحد لا يكون سالباً'],
+    [{ approverRole: 'manager' }, MSG_UNKNOWN_ROLE],
+    [{ minAmount: -1 }, MSG_NEGATIVE_LIMIT],
+    [{ minAmount: NaN }, MSG_NEGATIVE_LIMIT],
   ])('refuses %o', async (extra, message) => {
     const s = await makeShop();
     expect(() => addRule(s.db, { companyId: s.companyId, kind: 'sale_invoice', minAmount: 0, approverRole: 'owner', ...extra })).toThrow(message);
@@ -82,9 +82,9 @@ describe('requests and decisions', () => {
   });
 
   it.each<[string, { ruleId?: 'rule'; approverRole?: string }, string, string]>([
-    ['a role too low for the request', { approverRole: 'accountant' }, 'sales', 'هذه الموافقة تحتاج دور accountant'],
-    ['a role too low for the rule of a request without role', { ruleId: 'rule' }, 'accountant', 'هذه الموافقة تحتاج دور owner'],
-    ['anyone but the owner on a request without role or rule', {}, 'accountant', 'هذه الموافقة تحتاج دور owner'],
+    ['a role too low for the request', { approverRole: 'accountant' }, 'sales', msgNeedsRole('accountant')],
+    ['a role too low for the rule of a request without role', { ruleId: 'rule' }, 'accountant', msgNeedsRole('owner')],
+    ['anyone but the owner on a request without role or rule', {}, 'accountant', msgNeedsRole('owner')],
   ])('refuses %s and changes nothing', async (_label, request, role, message) => {
     const s = await makeShop();
     const rule = addRule(s.db, { companyId: s.companyId, kind: 'sale_invoice', approverRole: 'owner' });
@@ -111,8 +111,8 @@ describe('requests and decisions', () => {
     expect(docMoves(s.db, doc)).toEqual([{ itemId: s.item.id, qty: -10, unitCost: 100, batchId: null }]);
     expect(pending(s.db, s.companyId)).toEqual([]);
 
-    expect(() => decide(s.db, { approvalId: id, approve: false, by: { role: 'owner', name: 'rami' } })).toThrow('الطلب غير معلّق');
-    expect(() => decide(s.db, { approvalId: 'nope', approve: true, by: { role: 'owner', name: 'rami' } })).toThrow('الطلب غير معلّق');
+    expect(() => decide(s.db, { approvalId: id, approve: false, by: { role: 'owner', name: 'rami' } })).toThrow(MSG_NOT_PENDING);
+    expect(() => decide(s.db, { approvalId: 'nope', approve: true, by: { role: 'owner', name: 'rami' } })).toThrow(MSG_NOT_PENDING);
     expect(rowCount(s, 'journal_entries')).toBe(1);
   });
 

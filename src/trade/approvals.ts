@@ -5,6 +5,11 @@ import { giveBack } from './giveBack.js';
 import { isInvoice, isReturn } from './kinds.js';
 import { postInvoice, postReturn } from './posting.js';
 
+export const MSG_UNKNOWN_ROLE = 'دور غير معروف';
+export const MSG_NEGATIVE_LIMIT = 'الحد لا يكون سالباً';
+export const MSG_NOT_PENDING = 'الطلب غير معلّق';
+export const msgNeedsRole = (needed: string): string => 'هذه الموافقة تحتاج دور ' + needed;
+
 /** A higher level may approve for a lower one. */
 export const ROLE_LEVEL: Readonly<Record<Role, number>> = Object.freeze({
   owner: 3,
@@ -56,9 +61,9 @@ export function mayApprove(role: string, needed: string): boolean {
 
 export function addRule(db: Database, input: ApprovalRuleInput): string {
   const approverRole = input.approverRole ?? 'owner';
-  if (!(roles as readonly string[]).includes(approverRole)) throw new Error('دور غير معروف');
+  if (!(roles as readonly string[]).includes(approverRole)) throw new Error(MSG_UNKNOWN_ROLE);
   const minAmount = input.minAmount ?? 0;
-  if (!(minAmount >= 0)) throw new Error('الحد لا يكون سالباً');
+  if (!(minAmount >= 0)) throw new Error(MSG_NEGATIVE_LIMIT);
   return db.insert(approvalRules, { companyId: input.companyId, kind: input.kind, minAmount, approverRole, active: true }).id;
 }
 
@@ -103,10 +108,10 @@ export function pending(db: Database, companyId: string): ApprovalRecord[] {
 /** Approves or rejects a request; an approved invoice or return is posted at once in the decider's name. */
 export function decide(db: Database, input: DecisionInput): string {
   const request = db.first(approvals, { id: input.approvalId });
-  if (!request || request.status !== 'pending') throw new Error('الطلب غير معلّق');
+  if (!request || request.status !== 'pending') throw new Error(MSG_NOT_PENDING);
   const rule = !request.approverRole && request.ruleId ? db.first(approvalRules, { id: request.ruleId }) : undefined;
   const needed = request.approverRole || rule?.approverRole || 'owner';
-  if (!mayApprove(input.by.role, needed)) throw new Error('هذه الموافقة تحتاج دور ' + needed);
+  if (!mayApprove(input.by.role, needed)) throw new Error(msgNeedsRole(needed));
 
   return db.tx((t) => {
     t.update(approvals, { id: request.id }, { status: input.approve ? 'approved' : 'rejected', decidedBy: input.by.name, decidedAt: nowSeconds(), note: input.note ?? null });

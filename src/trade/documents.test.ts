@@ -1,16 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { issueGiftCard } from './giftCards.js';
-import { setLoyaltyConfig, pointsBalance } from './loyalty.js';
+import { GIFT_NOT_FOUND, issueGiftCard } from './giftCards.js';
+import { POINTS_BAD, POINTS_SHORT, pointsBalance, setLoyaltyConfig } from './loyalty.js';
 import { savePromotion } from './promotions.js';
 import { addRule } from './approvals.js';
 import { saveWorkflow } from './workflows.js';
-import { cashMethod, ensureMethods, toggleMethod } from './payments.js';
-import { createDoc, type DocInput } from './documents.js';
+import { cashMethod, ensureMethods, MSG_NO_CASH_METHOD, toggleMethod } from './payments.js';
+import { createDoc, type DocInput, MSG_GIFT_NEEDS_SALE, MSG_NO_CONTACT, MSG_NO_ITEM, MSG_NO_METHOD, MSG_NO_WAREHOUSE, MSG_NON_CASH_OVER_DUE, MSG_PAID_OVER_DUE, MSG_POINTS_NEED_SALE, MSG_TOTAL_NOT_POSITIVE, msgOverCreditLimit, msgPaidShort, msgServiceAsMaterial } from './documents.js';
 import { customWorkItem } from './kinds.js';
 import { openAmounts, setRate, setTaxes } from '../accounting/index.js';
 import { companies, contacts, notifications, reps, documentLines, documentMaterials, documentPayments, documents, giftCards, items, loyaltyPoints, setSetting, approvals } from '../data/index.js';
 import { docEntryLines, makeShop, type Shop } from '../test/shop.js';
 import { docMoves, stockIn, testItem, testMethod } from '../test/docs.js';
+import { MSG_BAD_DISCOUNT, MSG_BAD_PAYMENT, MSG_BAD_PRICE, MSG_BAD_QTY, MSG_FREE_LINE_NEEDS_TEXT, MSG_FREE_LINE_SALES_ONLY, MSG_MATERIALS_ON_SALE, MSG_NO_LINES, MSG_PURCHASE_NEEDS_SUPPLIER, MSG_UNKNOWN_KIND } from './docInput.js';
+import { RATE_NOT_POSITIVE } from './settlement.js';
+import { BATCH_CODE_REQUIRED } from './batches.js';
 
 const lastSeq = (s: Shop) => s.db.get<{ n: number | null }>('select max(seq) as n from change_log')!.n ?? 0;
 
@@ -34,55 +37,55 @@ const foreignItem = (s: Shop) => s.db.insert(items, { companyId: s.db.insert(com
 describe('createDoc refusals leave the database as it was', () => {
   type Case = [label: string, build: (s: Shop) => DocInput, message: string | ((s: Shop) => string), prepare?: (s: Shop) => void];
   const cases: Case[] = [
-    ['no line with a quantity, even with materials', (s) => sale(s, { lines: [{ itemId: s.item.id, qty: 0, price: 5 }], materials: [{ itemId: s.item.id, qty: 1 }] }), 'المستند يحتاج سطراً واحداً على الأقل'],
-    ['an unknown kind', (s) => sale(s, { kind: 'sale_bill' as DocInput['kind'] }), 'نوع المستند غير معروف'],
-    ['a negative price', (s) => sale(s, { lines: [{ itemId: s.item.id, qty: 1, price: -1 }] }), 'السعر مطلوب ولا يكون سالباً'],
-    ['an infinite price', (s) => sale(s, { lines: [{ itemId: s.item.id, qty: 1, price: Infinity }] }), 'السعر مطلوب ولا يكون سالباً'],
-    ['an infinite quantity', (s) => sale(s, { lines: [{ itemId: s.item.id, qty: Infinity, price: 1 }] }), 'الكمية غير صالحة'],
-    ['a NaN quantity', (s) => sale(s, { lines: [{ itemId: s.item.id, qty: NaN, price: 1 }] }), 'الكمية غير صالحة'],
-    ['an infinite material', (s) => sale(s, { materials: [{ itemId: s.item.id, qty: Infinity }] }), 'الكمية غير صالحة'],
-    ['an infinite discount', (s) => sale(s, { discount: Infinity }), 'الخصم غير صالح'],
-    ['infinite points', (s) => sale(s, { redeemPoints: Infinity, contactId: s.customer.id }), 'عدد النقاط غير صالح'],
-    ['a NaN payment', (s) => sale(s, { payments: [{ methodId: cashId(s), amount: NaN }] }), 'مبلغ الدفع غير صالح'],
-    ['a purchase without supplier', (s) => sale(s, { kind: 'purchase_invoice' }), 'مستند الشراء يحتاج مورداً'],
-    ['a free line without words', (s) => sale(s, { lines: [{ qty: 1, price: 5, description: '  ' }] }), 'اختر صنفاً أو اكتب وصف العمل'],
-    ['a free line on a purchase', (s) => sale(s, { kind: 'purchase_invoice', contactId: s.supplier.id, lines: [{ qty: 1, price: 5, description: 'x' }] }), 'السطر الحر للبيع فقط؛ في الشراء اختر صنفاً'],
-    ['materials on an order', (s) => sale(s, { kind: 'sale_order', materials: [{ itemId: s.item.id, qty: 1 }] }), 'المواد المستعملة تُسجَّل على فاتورة بيع'],
-    ['a service as material', (s) => sale(s, { materials: [{ itemId: testItem(s, { name: 'تركيب', noStock: true }), qty: 1 }] }), '«تركيب» خدمة بلا مخزون؛ المواد المستعملة أصناف من المستودع'],
-    ['an unknown item', (s) => sale(s, { lines: [{ itemId: 'nope', qty: 1, price: 5 }] }), 'الصنف غير موجود'],
-    ['an item of another company', (s) => sale(s, { lines: [{ itemId: foreignItem(s), qty: 1, price: 5 }] }), 'الصنف غير موجود'],
-    ['an unknown material', (s) => sale(s, { materials: [{ itemId: 'nope', qty: 1 }] }), 'الصنف غير موجود'],
-    ['an unknown warehouse', (s) => sale(s, { warehouseId: 'nope' }), 'المستودع غير موجود'],
-    ['an unknown contact', (s) => sale(s, { contactId: 'nope' }), 'جهة الاتصال غير موجودة'],
-    ['an unknown payment method', (s) => sale(s, { payments: [{ methodId: 'nope', amount: 5 }] }), 'طريقة الدفع غير موجودة'],
-    ['an unknown cash method', (s) => sale(s, { cash: true, cashMethodId: 'nope' }), 'طريقة الدفع غير موجودة'],
+    ['no line with a quantity, even with materials', (s) => sale(s, { lines: [{ itemId: s.item.id, qty: 0, price: 5 }], materials: [{ itemId: s.item.id, qty: 1 }] }), MSG_NO_LINES],
+    ['an unknown kind', (s) => sale(s, { kind: 'sale_bill' as DocInput['kind'] }), MSG_UNKNOWN_KIND],
+    ['a negative price', (s) => sale(s, { lines: [{ itemId: s.item.id, qty: 1, price: -1 }] }), MSG_BAD_PRICE],
+    ['an infinite price', (s) => sale(s, { lines: [{ itemId: s.item.id, qty: 1, price: Infinity }] }), MSG_BAD_PRICE],
+    ['an infinite quantity', (s) => sale(s, { lines: [{ itemId: s.item.id, qty: Infinity, price: 1 }] }), MSG_BAD_QTY],
+    ['a NaN quantity', (s) => sale(s, { lines: [{ itemId: s.item.id, qty: NaN, price: 1 }] }), MSG_BAD_QTY],
+    ['an infinite material', (s) => sale(s, { materials: [{ itemId: s.item.id, qty: Infinity }] }), MSG_BAD_QTY],
+    ['an infinite discount', (s) => sale(s, { discount: Infinity }), MSG_BAD_DISCOUNT],
+    ['infinite points', (s) => sale(s, { redeemPoints: Infinity, contactId: s.customer.id }), POINTS_BAD],
+    ['a NaN payment', (s) => sale(s, { payments: [{ methodId: cashId(s), amount: NaN }] }), MSG_BAD_PAYMENT],
+    ['a purchase without supplier', (s) => sale(s, { kind: 'purchase_invoice' }), MSG_PURCHASE_NEEDS_SUPPLIER],
+    ['a free line without words', (s) => sale(s, { lines: [{ qty: 1, price: 5, description: '  ' }] }), MSG_FREE_LINE_NEEDS_TEXT],
+    ['a free line on a purchase', (s) => sale(s, { kind: 'purchase_invoice', contactId: s.supplier.id, lines: [{ qty: 1, price: 5, description: 'x' }] }), MSG_FREE_LINE_SALES_ONLY],
+    ['materials on an order', (s) => sale(s, { kind: 'sale_order', materials: [{ itemId: s.item.id, qty: 1 }] }), MSG_MATERIALS_ON_SALE],
+    ['a service as material', (s) => sale(s, { materials: [{ itemId: testItem(s, { name: 'تركيب', noStock: true }), qty: 1 }] }), msgServiceAsMaterial('تركيب')],
+    ['an unknown item', (s) => sale(s, { lines: [{ itemId: 'nope', qty: 1, price: 5 }] }), MSG_NO_ITEM],
+    ['an item of another company', (s) => sale(s, { lines: [{ itemId: foreignItem(s), qty: 1, price: 5 }] }), MSG_NO_ITEM],
+    ['an unknown material', (s) => sale(s, { materials: [{ itemId: 'nope', qty: 1 }] }), MSG_NO_ITEM],
+    ['an unknown warehouse', (s) => sale(s, { warehouseId: 'nope' }), MSG_NO_WAREHOUSE],
+    ['an unknown contact', (s) => sale(s, { contactId: 'nope' }), MSG_NO_CONTACT],
+    ['an unknown payment method', (s) => sale(s, { payments: [{ methodId: 'nope', amount: 5 }] }), MSG_NO_METHOD],
+    ['an unknown cash method', (s) => sale(s, { cash: true, cashMethodId: 'nope' }), MSG_NO_METHOD],
     ['a currency without a stored rate', (s) => sale(s, { currency: 'USD' }), (s) => `لا سعر صرف لـ USD حتى ${s.date('06-15')}؛ أدخله من التوطين`],
-    ['a rate of 0', (s) => sale(s, { currency: 'USD', fxRate: 0 }), 'سعر الصرف يجب أن يكون أكبر من صفر'],
-    ['an infinite rate', (s) => sale(s, { currency: 'USD', fxRate: Infinity }), 'سعر الصرف يجب أن يكون أكبر من صفر'],
-    ['an invoice of 0', (s) => sale(s, { lines: [{ itemId: s.item.id, qty: 1, price: 0 }] }), 'إجمالي الفاتورة يجب أن يكون أكبر من صفر'],
-    ['points without a customer', (s) => sale(s, { redeemPoints: 5 }), 'استبدال النقاط يحتاج زبوناً على فاتورة بيع'],
-    ['points on an order', (s) => sale(s, { kind: 'sale_order', contactId: s.customer.id, redeemPoints: 5 }), 'استبدال النقاط يحتاج زبوناً على فاتورة بيع'],
-    ['more points than the balance', (s) => sale(s, { contactId: s.customer.id, redeemPoints: 5 }), 'رصيد النقاط لا يكفي', (s) => setLoyaltyConfig(s.db, { earnPer: 0, redeemValue: 1 })],
+    ['a rate of 0', (s) => sale(s, { currency: 'USD', fxRate: 0 }), RATE_NOT_POSITIVE],
+    ['an infinite rate', (s) => sale(s, { currency: 'USD', fxRate: Infinity }), RATE_NOT_POSITIVE],
+    ['an invoice of 0', (s) => sale(s, { lines: [{ itemId: s.item.id, qty: 1, price: 0 }] }), MSG_TOTAL_NOT_POSITIVE],
+    ['points without a customer', (s) => sale(s, { redeemPoints: 5 }), MSG_POINTS_NEED_SALE],
+    ['points on an order', (s) => sale(s, { kind: 'sale_order', contactId: s.customer.id, redeemPoints: 5 }), MSG_POINTS_NEED_SALE],
+    ['more points than the balance', (s) => sale(s, { contactId: s.customer.id, redeemPoints: 5 }), POINTS_SHORT, (s) => setLoyaltyConfig(s.db, { earnPer: 0, redeemValue: 1 })],
     [
       'over the credit limit',
       (s) => sale(s, { contactId: s.customer.id }),
-      'تجاوز سقف الائتمان لـ زبون: الرصيد بعد الفاتورة 200 والسقف 150',
+      (s) => msgOverCreditLimit(s.customer.name, 200, 150),
       (s) => s.db.update(contacts, { id: s.customer.id }, { creditLimit: 150 }),
     ],
-    ['a gift card on an order', (s) => sale(s, { kind: 'sale_order', giftCard: { code: 'X' } }), 'بطاقة الهدية تُستخدم على فاتورة بيع'],
-    ['an unknown gift card', (s) => sale(s, { giftCard: { code: 'NOPE' }, cash: true }), 'بطاقة الهدية غير موجودة'],
+    ['a gift card on an order', (s) => sale(s, { kind: 'sale_order', giftCard: { code: 'X' } }), MSG_GIFT_NEEDS_SALE],
+    ['an unknown gift card', (s) => sale(s, { giftCard: { code: 'NOPE' }, cash: true }), GIFT_NOT_FOUND],
     [
       'card payments above what is due',
       (s) => sale(s, { cashResidual: true, payments: [{ methodId: testMethod(s, 'card', '1102'), amount: 200.01 }] }),
-      'المدفوع بغير النقد أكبر من المستحق',
+      MSG_NON_CASH_OVER_DUE,
     ],
-    ['payments above what is due', (s) => sale(s, { payments: [{ methodId: cashId(s), amount: 200.01 }] }), 'المدفوع أكبر من المستحق'],
+    ['payments above what is due', (s) => sale(s, { payments: [{ methodId: cashId(s), amount: 200.01 }] }), MSG_PAID_OVER_DUE],
     [
       'a short payment without a customer',
       (s) => sale(s, { payments: [{ methodId: cashId(s), amount: 60 }] }),
-      'المدفوع 60 أقل من المستحق 200؛ اختر زبوناً ليُقيَّد الباقي على حسابه',
+      msgPaidShort(60, 200),
     ],
-    ['a cash sale without an active cash method', (s) => sale(s, { cash: true }), 'لا توجد طريقة دفع نقدية فعّالة', (s) => toggleMethod(s.db, cashId(s), false)],
+    ['a cash sale without an active cash method', (s) => sale(s, { cash: true }), MSG_NO_CASH_METHOD, (s) => toggleMethod(s.db, cashId(s), false)],
     [
       'a workflow block',
       (s) => sale(s),
@@ -94,7 +97,7 @@ describe('createDoc refusals leave the database as it was', () => {
     [
       'a batch-tracked purchase without a batch',
       (s) => ({ ...sale(s, { kind: 'purchase_invoice', contactId: s.supplier.id }), lines: [{ itemId: testItem(s, { trackBatches: true }), qty: 1, price: 5 }] }),
-      'رقم الدفعة مطلوب لهذا الصنف',
+      BATCH_CODE_REQUIRED,
     ],
     ['a date outside the fiscal year', (s) => sale(s, { date: `${s.year + 1}-01-10` }), (s) => `no fiscal year covers ${s.year + 1}-01-10`],
   ];
@@ -135,7 +138,7 @@ describe('createDoc', () => {
     expect(docOf(s, first.id)).toMatchObject({ status: 'done', cashPaid: false, dueDate: s.date('07-15') });
     // 200 owed already: another 200 reaches 400, within 500; a third reaches 600.
     createDoc(s.db, sale(s, { contactId: s.customer.id, dueDate: s.date('06-20') }));
-    expect(() => createDoc(s.db, sale(s, { contactId: s.customer.id }))).toThrow('تجاوز سقف الائتمان لـ زبون: الرصيد بعد الفاتورة 600 والسقف 500');
+    expect(() => createDoc(s.db, sale(s, { contactId: s.customer.id }))).toThrow(msgOverCreditLimit(s.customer.name, 600, 500));
     expect(openOf(s)).toEqual([200, 200]);
   });
 
@@ -146,7 +149,7 @@ describe('createDoc', () => {
     expect(docOf(s, near.id)).toMatchObject({ cashPaid: true, dueDate: null });
     const card = issueGiftCard(s.db, { companyId: s.companyId, amount: 50, date: s.date('01-10'), by: s.by });
     expect(() => createDoc(s.db, sale(s, { contactId: s.customer.id, giftCard: { code: card.code } }))).toThrow(
-      'تجاوز سقف الائتمان لـ زبون: الرصيد بعد الفاتورة 200 والسقف 180',
+      msgOverCreditLimit(s.customer.name, 200, 180),
     );
     expect(s.db.first(giftCards, { id: card.id })!.balance).toBe(50);
   });

@@ -3,16 +3,17 @@
 import { baseCurrency, contactBalance, deviceCenter, rateOn, taxFor } from '../accounting/index.js';
 import {
   contacts,
-  docKinds,
   documentLines,
   documentMaterials,
   documentPayments,
   documents,
+  items,
   MONEY_ZERO,
   nodeCode,
   numText,
   oneOf,
   paymentMethods,
+  quoteId,
   round2,
   warehouses,
   type Database,
@@ -21,64 +22,33 @@ import {
 import { randomUUID } from '../platform/index.js';
 import { requestApproval, matchingRule } from './approvals.js';
 import { ensureBatch } from './batches.js';
+import { checkInput, type DocInput, type PaymentLine } from './docInput.js';
 import { applyGiftCard } from './giftCards.js';
 import { addDays, customWorkItem, isInvoice, isPosting, isReturn, isSale, nextDocNumber } from './kinds.js';
 import { redeemPoints } from './loyalty.js';
 import { promoDiscount } from './promotions.js';
 import { cashMethod } from './payments.js';
 import { postInvoice, postReturn } from './posting.js';
+import { RATE_NOT_POSITIVE, isPositive } from './settlement.js';
 import { defaultWarehouse } from './stock.js';
 import { runWorkflows } from './workflows.js';
 
-export interface DocLineInput {
-  /** Empty for a free line: custom work described in words. */
-  itemId?: string | null;
-  qty: number;
-  /** In the document currency. */
-  price: number;
-  description?: string | null;
-  batch?: { code?: string | null; expiresAt?: string | null } | null;
-}
+export type { DocInput, DocLineInput, DocMaterialInput, PaymentLine } from './docInput.js';
 
-export interface PaymentLine {
-  methodId: string;
-  /** Base currency. */
-  amount: number;
-}
-
-export interface DocMaterialInput {
-  itemId: string;
-  qty: number;
-}
-
-export interface DocInput {
-  companyId: string;
-  kind: DocKind;
-  date: string;
-  contactId?: string | null;
-  warehouseId?: string | null;
-  lines: readonly DocLineInput[];
-  materials?: readonly DocMaterialInput[] | null;
-  /** In the document currency. */
-  discount?: number | null;
-  currency?: string | null;
-  fxRate?: number | null;
-  noPromotions?: boolean;
-  redeemPoints?: number | null;
-  repId?: string | null;
-  cash?: boolean;
-  cashMethodId?: string | null;
-  payments?: readonly PaymentLine[] | null;
-  cashResidual?: boolean;
-  dueDate?: string | null;
-  giftCard?: { code: string; amount?: number | null } | null;
-  projectId?: string | null;
-  costCenterId?: string | null;
-  custom?: Record<string, unknown> | null;
-  memo?: string | null;
-  createdBy: string;
-  fromDocId?: string | null;
-}
+export const MSG_NO_ITEM = 'الصنف غير موجود';
+export const MSG_NO_WAREHOUSE = 'المستودع غير موجود';
+export const MSG_NO_CONTACT = 'جهة الاتصال غير موجودة';
+export const MSG_NO_METHOD = 'طريقة الدفع غير موجودة';
+export const MSG_TOTAL_NOT_POSITIVE = 'إجمالي الفاتورة يجب أن يكون أكبر من صفر';
+export const MSG_POINTS_NEED_SALE = 'استبدال النقاط يحتاج زبوناً على فاتورة بيع';
+export const MSG_GIFT_NEEDS_SALE = 'بطاقة الهدية تُستخدم على فاتورة بيع';
+export const MSG_NON_CASH_OVER_DUE = 'المدفوع بغير النقد أكبر من المستحق';
+export const MSG_PAID_OVER_DUE = 'المدفوع أكبر من المستحق';
+export const msgServiceAsMaterial = (name: string): string => '«' + name + '» خدمة بلا مخزون؛ المواد المستعملة أصناف من المستودع';
+export const msgPaidShort = (paid: number, due: number): string =>
+  'المدفوع ' + numText(paid) + ' أقل من المستحق ' + numText(due) + '؛ اختر زبوناً ليُقيَّد الباقي على حسابه';
+export const msgOverCreditLimit = (name: string, balance: number, limit: number): string =>
+  'تجاوز سقف الائتمان لـ ' + name + ': الرصيد بعد الفاتورة ' + numText(balance) + ' والسقف ' + numText(limit);
 
 export interface DocResult {
   id: string;
@@ -86,47 +56,7 @@ export interface DocResult {
   pending: boolean;
 }
 
-interface KeptLine {
-  itemId: string | null;
-  qty: number;
-  price: number;
-  description: string | null;
-  batch: { code?: string | null; expiresAt?: string | null } | null;
-}
-
 const given = (v: unknown) => v !== undefined && v !== null;
-const nonFinite = (v: unknown) => typeof v === 'number' && !Number.isFinite(v);
-
-/** The checks that need no database: lines, prices, kinds, free lines, materials and stray numbers. */
-function checkInput(input: DocInput): { lines: KeptLine[]; materials: DocMaterialInput[] } {
-  if (!(docKinds as readonly string[]).includes(input.kind)) throw new Error('نوع المستند غير معروف');
-  const lines: KeptLine[] = [];
-  for (const l of input.lines ?? []) {
-    if (nonFinite(l.qty)) throw new Error('الكمية غير صالحة');
-    if (!(typeof l.qty === 'number' && l.qty > 0)) continue;
-    const description = typeof l.description === 'string' ? l.description.trim() : '';
-    lines.push({ itemId: l.itemId ? l.itemId : null, qty: l.qty, price: l.price, description: description || null, batch: l.batch ?? null });
-  }
-  if (!lines.length) throw new Error('المستند يحتاج سطراً واحداً على الأقل');
-  for (const l of lines) if (!(typeof l.price === 'number' && Number.isFinite(l.price) && l.price >= 0)) throw new Error('السعر مطلوب ولا يكون سالباً');
-  const sale = isSale(input.kind);
-  if (!sale && !input.contactId) throw new Error('مستند الشراء يحتاج مورداً');
-  const free = lines.filter((l) => !l.itemId);
-  if (free.some((l) => !l.description)) throw new Error('اختر صنفاً أو اكتب وصف العمل');
-  if (free.length && !sale) throw new Error('السطر الحر للبيع فقط؛ في الشراء اختر صنفاً');
-  const materials: DocMaterialInput[] = [];
-  for (const m of input.materials ?? []) {
-    if (nonFinite(m.qty)) throw new Error('الكمية غير صالحة');
-    if (m.itemId && typeof m.qty === 'number' && m.qty > 0) materials.push({ itemId: m.itemId, qty: m.qty });
-  }
-  if (materials.length && input.kind !== 'sale_invoice') throw new Error('المواد المستعملة تُسجَّل على فاتورة بيع');
-  // A NaN discount is a blank field; an infinite one is a typing fault.
-  if (nonFinite(input.discount) && !Number.isNaN(input.discount)) throw new Error('الخصم غير صالح');
-  if (nonFinite(input.redeemPoints)) throw new Error('عدد النقاط غير صالح');
-  for (const p of input.payments ?? []) if (typeof p.amount !== 'number' || !Number.isFinite(p.amount)) throw new Error('مبلغ الدفع غير صالح');
-  if (input.giftCard && nonFinite(input.giftCard.amount)) throw new Error('مبلغ بطاقة الهدية غير صالح');
-  return { lines, materials };
-}
 
 interface ItemFacts {
   name: string;
@@ -137,8 +67,9 @@ interface ItemFacts {
 /** The company's items among the given ids, read in one query. */
 function companyItems(db: Database, companyId: string, ids: readonly string[]): Map<string, ItemFacts> {
   const wanted = [...new Set(ids)];
+  // Raw for the three columns: createDoc is the measured hot path (bench/docs).
   const rows = db.all<{ id: string; name: string; no_stock: number; track_batches: number }>(
-    `select id, name, no_stock, track_batches from items where company_id = ? and id in (${wanted.map(() => '?').join(', ')})`,
+    `select id, name, no_stock, track_batches from ${quoteId(items.name)} where company_id = ? and id in (${wanted.map(() => '?').join(', ')})`,
     [companyId, ...wanted],
   );
   return new Map(rows.map((r) => [r.id, { name: r.name, noStock: !!r.no_stock, trackBatches: !!r.track_batches }]));
@@ -146,16 +77,28 @@ function companyItems(db: Database, companyId: string, ids: readonly string[]): 
 
 const sum2 = (xs: readonly number[]) => round2(xs.reduce((s, x) => s + x, 0));
 
+interface ReturnTaxInput {
+  kind: DocKind;
+  invoiceId: string;
+  side: 'sales' | 'purchases';
+  /** This return's net amount. */
+  net: number;
+  /** The tax on the return taken alone: the answer when the source is no invoice. */
+  fresh: number;
+}
+
 /**
  * A return's tax: the tax on all that was returned against the invoice, this return included, less
  * what earlier returns gave back, and never beyond what the invoice charged. Each part rounded on
  * its own would give back more than the invoice took (three thirds of 10.5 round to 4 + 4 + 4).
  */
-function returnTax(db: Database, kind: DocKind, invoiceId: string, side: 'sales' | 'purchases', net: number, fresh: number): number {
+function returnTax(db: Database, r: ReturnTaxInput): number {
+  const { kind, invoiceId, side, net, fresh } = r;
   const inv = db.first(documents, { id: invoiceId });
   if (!inv || !isInvoice(inv.kind)) return fresh;
+  // Raw for the sums.
   const earlier = db.get<{ net: number; tax: number }>(
-    "select total(total - discount) as net, total(tax_total) as tax from documents where from_doc_id = ? and kind = ? and status <> 'cancelled'",
+    `select total(total - discount) as net, total(tax_total) as tax from ${quoteId(documents.name)} where from_doc_id = ? and kind = ? and status <> 'cancelled'`,
     [invoiceId, kind],
   )!;
   const due = round2(taxFor(db, side, round2(earlier.net + net)).tax - earlier.tax);
@@ -172,12 +115,12 @@ export function createDoc(db: Database, input: DocInput): DocResult {
   return db.tx((t) => {
     // Everything the document names must be the company's, before anything is written.
     const named = companyItems(t, companyId, [...lines.flatMap((l) => (l.itemId ? [l.itemId] : [])), ...materials.map((m) => m.itemId)]);
-    if (lines.some((l) => l.itemId && !named.has(l.itemId)) || materials.some((m) => !named.has(m.itemId))) throw new Error('الصنف غير موجود');
-    if (input.warehouseId && t.count(warehouses, { id: input.warehouseId, companyId }) === 0) throw new Error('المستودع غير موجود');
-    if (input.contactId && t.count(contacts, { id: input.contactId, companyId }) === 0) throw new Error('جهة الاتصال غير موجودة');
+    if (lines.some((l) => l.itemId && !named.has(l.itemId)) || materials.some((m) => !named.has(m.itemId))) throw new Error(MSG_NO_ITEM);
+    if (input.warehouseId && t.count(warehouses, { id: input.warehouseId, companyId }) === 0) throw new Error(MSG_NO_WAREHOUSE);
+    if (input.contactId && t.count(contacts, { id: input.contactId, companyId }) === 0) throw new Error(MSG_NO_CONTACT);
     const methodIds = [...new Set([...(input.payments ?? []).map((p) => p.methodId), ...(input.cashMethodId ? [input.cashMethodId] : [])])];
     const methods = methodIds.length ? t.select(paymentMethods, { where: { companyId, id: oneOf(methodIds) } }) : [];
-    if (methods.length !== methodIds.length) throw new Error('طريقة الدفع غير موجودة');
+    if (methods.length !== methodIds.length) throw new Error(MSG_NO_METHOD);
 
     // 8-9: free lines go on the custom-work item; materials must be stocked items.
     if (lines.some((l) => !l.itemId)) {
@@ -185,7 +128,7 @@ export function createDoc(db: Database, input: DocInput): DocResult {
       for (const l of lines) if (!l.itemId) l.itemId = custom;
     }
     const service = materials.find((m) => named.get(m.itemId)!.noStock);
-    if (service) throw new Error('«' + named.get(service.itemId)!.name + '» خدمة بلا مخزون؛ المواد المستعملة أصناف من المستودع');
+    if (service) throw new Error(msgServiceAsMaterial(named.get(service.itemId)!.name));
 
     // 10-12: warehouse, currency and rate; prices into the base currency.
     const warehouseId = input.warehouseId || defaultWarehouse(t, companyId);
@@ -194,7 +137,7 @@ export function createDoc(db: Database, input: DocInput): DocResult {
     let rate = 1;
     if (currency !== base) {
       rate = given(input.fxRate) ? (input.fxRate as number) : rateOn(t, companyId, currency, input.date);
-      if (!(typeof rate === 'number' && Number.isFinite(rate) && rate > 0)) throw new Error('سعر الصرف يجب أن يكون أكبر من صفر');
+      if (!isPositive(rate)) throw new Error(RATE_NOT_POSITIVE);
     }
     if (rate !== 1) for (const l of lines) l.price = round2(l.price * rate);
 
@@ -202,7 +145,7 @@ export function createDoc(db: Database, input: DocInput): DocResult {
     const node = nodeCode(t);
     const number = nextDocNumber(t, companyId, kind, node);
     const total = sum2(lines.map((l) => l.qty * l.price));
-    if (posts && total <= 0) throw new Error('إجمالي الفاتورة يجب أن يكون أكبر من صفر');
+    if (posts && total <= 0) throw new Error(MSG_TOTAL_NOT_POSITIVE);
     const asked = typeof input.discount === 'number' && !Number.isNaN(input.discount) ? input.discount : 0;
     let discount = Math.min(Math.max(round2(asked * rate), 0), total);
 
@@ -224,7 +167,7 @@ export function createDoc(db: Database, input: DocInput): DocResult {
     // 17: loyalty points, spent now, held or not.
     const points = typeof input.redeemPoints === 'number' && !Number.isNaN(input.redeemPoints) ? input.redeemPoints : 0;
     if (points !== 0) {
-      if (!input.contactId || kind !== 'sale_invoice') throw new Error('استبدال النقاط يحتاج زبوناً على فاتورة بيع');
+      if (!input.contactId || kind !== 'sale_invoice') throw new Error(MSG_POINTS_NEED_SALE);
       const value = redeemPoints(t, input.contactId, points, id, round2(total - discount));
       discount = Math.min(total, round2(discount + value));
     }
@@ -232,7 +175,7 @@ export function createDoc(db: Database, input: DocInput): DocResult {
     // 18-20: tax, rep, grand total.
     const side = sale ? 'sales' : 'purchases';
     let tax = taxFor(t, side, round2(total - discount)).tax;
-    if (isReturn(kind) && input.fromDocId) tax = returnTax(t, kind, input.fromDocId, side, round2(total - discount), tax);
+    if (isReturn(kind) && input.fromDocId) tax = returnTax(t, { kind, invoiceId: input.fromDocId, side, net: round2(total - discount), fresh: tax });
     const contact = input.contactId ? t.first(contacts, { id: input.contactId }) : undefined;
     const repId = input.repId || (sale && contact?.repId) || null;
     const grand = round2(total - discount + tax);
@@ -240,7 +183,7 @@ export function createDoc(db: Database, input: DocInput): DocResult {
     // 23-24: the gift card is charged now, held or not.
     let gift: { id: string; amount: number } | null = null;
     if (input.giftCard && typeof input.giftCard.code === 'string' && input.giftCard.code.trim() !== '') {
-      if (kind !== 'sale_invoice') throw new Error('بطاقة الهدية تُستخدم على فاتورة بيع');
+      if (kind !== 'sale_invoice') throw new Error(MSG_GIFT_NEEDS_SALE);
       const cap = given(input.giftCard.amount) ? (input.giftCard.amount as number) : undefined;
       const use = applyGiftCard(t, companyId, input.giftCard.code, grand, input.date, cap);
       gift = { id: use.id, amount: use.amount };
@@ -253,7 +196,7 @@ export function createDoc(db: Database, input: DocInput): DocResult {
       const cashKind = new Set(t.select(paymentMethods, { where: { companyId, kind: 'cash' } }).map((m) => m.id));
       const others = payments.filter((p) => !cashKind.has(p.methodId));
       const nonCash = sum2(others.map((p) => p.amount));
-      if (due + MONEY_ZERO < nonCash) throw new Error('المدفوع بغير النقد أكبر من المستحق');
+      if (due + MONEY_ZERO < nonCash) throw new Error(MSG_NON_CASH_OVER_DUE);
       payments = others;
       if (due - nonCash > MONEY_ZERO) payments.push({ methodId: cashMethod(t, companyId).id, amount: round2(due - nonCash) });
     }
@@ -261,9 +204,9 @@ export function createDoc(db: Database, input: DocInput): DocResult {
 
     // 28-30: what is paid against what is due.
     const paid = sum2(payments.map((p) => p.amount));
-    if (due + MONEY_ZERO < paid) throw new Error('المدفوع أكبر من المستحق');
+    if (due + MONEY_ZERO < paid) throw new Error(MSG_PAID_OVER_DUE);
     if (payments.length && !input.contactId && paid < due - MONEY_ZERO)
-      throw new Error('المدفوع ' + numText(paid) + ' أقل من المستحق ' + numText(due) + '؛ اختر زبوناً ليُقيَّد الباقي على حسابه');
+      throw new Error(msgPaidShort(paid, due));
     const fullyPaid = posts && paid >= due - MONEY_ZERO && due > 0;
 
     // 21-22, decided on what the gift card and the payments leave: what stays open is on credit,
@@ -272,7 +215,7 @@ export function createDoc(db: Database, input: DocInput): DocResult {
     if (sale && onCredit && contact && contact.creditLimit > 0) {
       const after = round2(contactBalance(t, contact.id) + grand);
       if (after > contact.creditLimit)
-        throw new Error('تجاوز سقف الائتمان لـ ' + contact.name + ': الرصيد بعد الفاتورة ' + numText(after) + ' والسقف ' + numText(contact.creditLimit));
+        throw new Error(msgOverCreditLimit(contact.name, after, contact.creditLimit));
     }
     const dueDate = onCredit ? input.dueDate || addDays(input.date, contact?.paymentDays ?? 0) : null;
     const cashPaid = (!!input.cash && !onCredit) || fullyPaid;

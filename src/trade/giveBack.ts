@@ -1,6 +1,6 @@
 // What a document takes when it is created, held or not: loyalty points and a gift card's amount.
 // A held document that never takes effect (rejected or cancelled) gives both back here.
-import { documents, giftCardStatusFor, giftCards, loyaltyPoints, round2, type Database } from '../data/index.js';
+import { documents, giftCardStatusFor, giftCards, loyaltyPoints, quoteId, round2, type Database } from '../data/index.js';
 
 /** Gives back the points and the gift-card amount a document took; call it once, as the document ends. */
 export function giveBack(db: Database, docId: string): void {
@@ -9,7 +9,8 @@ export function giveBack(db: Database, docId: string): void {
     if (!doc) return;
     // Points rows are never changed: the spending is answered by a row of the opposite sign.
     if (doc.contactId) {
-      const spent = t.get<{ n: number }>("select total(delta) as n from loyalty_points where doc_id = ? and reason = 'redeem'", [docId])!.n;
+      // Raw for the sum.
+      const spent = t.get<{ n: number }>(`select total(delta) as n from ${quoteId(loyaltyPoints.name)} where doc_id = ? and reason = 'redeem'`, [docId])!.n;
       if (spent < 0) t.insert(loyaltyPoints, { contactId: doc.contactId, delta: -spent, reason: 'redeem', docId });
     }
     if (doc.giftCardId && doc.giftCardAmount > 0) {

@@ -1,7 +1,7 @@
 // The vocabulary of sales and purchase documents: kinds, labels, reference prefixes, follow-up
 // kinds, statuses, numbering per company, kind and node, references, due-date arithmetic and the
 // one service item that custom work is stored against.
-import { addCalendarDays, items, nodeCode, refOf, type Database, type DocKind } from '../data/index.js';
+import { addCalendarDays, documents, items, nodeCode, quoteId, refOf, type Database, type DocKind } from '../data/index.js';
 
 export const KIND_LABEL: Readonly<Record<DocKind, string>> = Object.freeze({
   sale_quote: 'عرض سعر',
@@ -46,7 +46,11 @@ export function docRef(doc: { readonly kind: string; readonly node?: string | nu
 
 /** The next number of the company's documents of a kind on a node (this device's by default); read it inside the creating transaction. */
 export function nextDocNumber(db: Database, companyId: string, kind: string, node: string = nodeCode(db)): number {
-  const row = db.get<{ n: number }>('select coalesce(max(number), 0) + 1 as n from documents where company_id = ? and kind = ? and node = ?', [companyId, kind, node]);
+  // Raw for the aggregate.
+  const row = db.get<{ n: number }>(
+    `select coalesce(max(number), 0) + 1 as n from ${quoteId(documents.name)} where company_id = ? and kind = ? and node = ?`,
+    [companyId, kind, node],
+  );
   return row?.n ?? 1;
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { paymentMethods as paymentMethodsTable } from '../data/index.js';
 import { makeShop } from '../test/shop.js';
-import { addMethod, cashMethod, ensureMethods, listMethods, parseScaleCode, posConfig, setPosConfig, toggleMethod } from './payments.js';
+import { addMethod, cashMethod, ensureMethods, listMethods, MSG_METHOD_ACCOUNT, MSG_METHOD_NAME_REQUIRED, MSG_NO_CASH_METHOD, MSG_UNKNOWN_METHOD_KIND, parseScaleCode, posConfig, setPosConfig, toggleMethod } from './payments.js';
 
 const shape = (ms: { name: string; kind: string; accountCode: string; sort: number; active: boolean }[]) =>
   ms.map(({ name, kind, accountCode, sort, active }) => ({ name, kind, accountCode, sort, active }));
@@ -47,17 +47,17 @@ describe('payment methods', () => {
       ['نقدي', false],
       ['تحويل بنكي / بطاقة', true],
     ]);
-    expect(() => cashMethod(s.db, s.companyId)).toThrow('لا توجد طريقة دفع نقدية فعّالة');
+    expect(() => cashMethod(s.db, s.companyId)).toThrow(MSG_NO_CASH_METHOD);
     const till = addMethod(s.db, s.companyId, { name: 'درج', kind: 'cash', accountCode: '1101' });
     expect(cashMethod(s.db, s.companyId).id).toBe(till);
   });
 
   it.each([
-    ['an empty name', { name: '   ', kind: 'cash', accountCode: '1101' }, 'اسم طريقة الدفع مطلوب'],
-    ['an unknown kind', { name: 'شيك', kind: 'cheque', accountCode: '1101' }, 'نوع غير معروف'],
-    ['a kind from the prototype', { name: 'شيك', kind: 'toString', accountCode: '1101' }, 'نوع غير معروف'],
-    ['a group account', { name: 'صندوق', kind: 'cash', accountCode: '11' }, 'الحساب غير موجود أو تجميعي؛ أنشئه في دليل الحسابات أولاً'],
-    ['no account', { name: 'صندوق', kind: 'cash', accountCode: '1199' }, 'الحساب غير موجود أو تجميعي؛ أنشئه في دليل الحسابات أولاً'],
+    ['an empty name', { name: '   ', kind: 'cash', accountCode: '1101' }, MSG_METHOD_NAME_REQUIRED],
+    ['an unknown kind', { name: 'شيك', kind: 'cheque', accountCode: '1101' }, MSG_UNKNOWN_METHOD_KIND],
+    ['a kind from the prototype', { name: 'شيك', kind: 'toString', accountCode: '1101' }, MSG_UNKNOWN_METHOD_KIND],
+    ['a group account', { name: 'صندوق', kind: 'cash', accountCode: '11' }, MSG_METHOD_ACCOUNT],
+    ['no account', { name: 'صندوق', kind: 'cash', accountCode: '1199' }, MSG_METHOD_ACCOUNT],
   ])('addMethod refuses %s and writes nothing', async (_label, input, message) => {
     const s = await makeShop();
     expect(() => addMethod(s.db, s.companyId, input)).toThrow(message);

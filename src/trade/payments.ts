@@ -2,6 +2,11 @@
 // POS settings and the reader of weighing-scale barcodes.
 import { accounts, getSetting, paymentMethods, setSetting, type Database, type RecordOf } from '../data/index.js';
 
+export const MSG_METHOD_NAME_REQUIRED = 'اسم طريقة الدفع مطلوب';
+export const MSG_UNKNOWN_METHOD_KIND = 'نوع غير معروف';
+export const MSG_METHOD_ACCOUNT = 'الحساب غير موجود أو تجميعي؛ أنشئه في دليل الحسابات أولاً';
+export const MSG_NO_CASH_METHOD = 'لا توجد طريقة دفع نقدية فعّالة';
+
 export const METHOD_KINDS = Object.freeze({
   cash: 'نقدي',
   bank: 'تحويل بنكي',
@@ -59,10 +64,10 @@ export function listMethods(db: Database, companyId: string, activeOnly = true):
 
 export function addMethod(db: Database, companyId: string, input: MethodInput): string {
   const name = typeof input.name === 'string' ? input.name.trim() : '';
-  if (!name) throw new Error('اسم طريقة الدفع مطلوب');
-  if (typeof input.kind !== 'string' || !Object.prototype.hasOwnProperty.call(METHOD_KINDS, input.kind)) throw new Error('نوع غير معروف');
+  if (!name) throw new Error(MSG_METHOD_NAME_REQUIRED);
+  if (typeof input.kind !== 'string' || !Object.prototype.hasOwnProperty.call(METHOD_KINDS, input.kind)) throw new Error(MSG_UNKNOWN_METHOD_KIND);
   const account = typeof input.accountCode === 'string' ? db.first(accounts, { companyId, code: input.accountCode }) : undefined;
-  if (!account || account.isGroup) throw new Error('الحساب غير موجود أو تجميعي؛ أنشئه في دليل الحسابات أولاً');
+  if (!account || account.isGroup) throw new Error(MSG_METHOD_ACCOUNT);
   return db.tx((t) => {
     methodsOf(t, companyId);
     return t.insert(paymentMethods, { companyId, name, kind: input.kind, accountCode: input.accountCode, sort: ADDED_METHOD_SORT, active: true }).id;
@@ -76,7 +81,7 @@ export function toggleMethod(db: Database, methodId: string, active: boolean): v
 /** The first active cash method in list order: where automatic cash payments go. */
 export function cashMethod(db: Database, companyId: string): PaymentMethodRecord {
   const found = methodsOf(db, companyId).find((m) => m.active && m.kind === 'cash');
-  if (!found) throw new Error('لا توجد طريقة دفع نقدية فعّالة');
+  if (!found) throw new Error(MSG_NO_CASH_METHOD);
   return found;
 }
 

@@ -1,18 +1,16 @@
+// Posting invoices and returns: the entry each one books, what it allocates, and the refusals
+// that leave everything as it was.
 import { describe, expect, it } from 'vitest';
-import { approvals, batches, documentLines, documentMaterials, documents, items, setSetting, stockMoves, stockTransfers, warehouses } from '../data/index.js';
+import { documentLines, documentMaterials, documents, items } from '../data/index.js';
 import { addCenter, lockPeriod, setTaxes } from '../accounting/index.js';
 import { docEntryLines, makeShop, rowCount, type Shop } from '../test/shop.js';
 import { docMoves, stockIn, testItem, testMethod, writeDoc } from '../test/docs.js';
-import { decide, requestApproval } from './approvals.js';
-import { setLoyaltyConfig } from './loyalty.js';
 import { ensureAccount } from '../accounting/accountCodes.js';
-import { costingMethod, issueCost, postInvoice, postReturn } from './posting.js';
+import { MSG_NOT_POSTED_HERE, MSG_POST_OPEN_ONLY, postInvoice, postReturn } from './posting.js';
 import { onHandQty } from './stock.js';
-import { saveWorkflow, unread } from './workflows.js';
 
 const costOf = (s: Shop, itemId: string) => s.db.first(items, { id: itemId })!.costPrice;
 const allocs = (s: Shop) => s.db.all('select doc_id as docId, amount, fx_amount as fxAmount from allocations order by rowid');
-const batch = (s: Shop, itemId: string, code: string, expiresAt: string | null) => s.db.insert(batches, { companyId: s.companyId, itemId, code, expiresAt }).id;
 
 /** Everything posting writes, to show that a refusal left it all as it was. */
 const snapshot = (s: Shop) => ({
@@ -23,139 +21,6 @@ const snapshot = (s: Shop) => ({
   docs: s.db.all('select id, status, entry_id from documents order by rowid'),
   costs: s.db.all('select id, cost_price from items order by rowid'),
   lines: s.db.all('select id, unit_cost, batch_id from document_lines order by rowid'),
-});
-
-describe('costing of two purchases and a sale', () => {
-  it.each([
-    // average: 5 after the first purchase, (10 × 5 + 10 × 7) ÷ 20 after the second
-    ['avg', 6, 72],
-    // first in, first out: all of the first purchase and 2 of the second
-    ['fifo', 64 / 12, 64],
-  ])('%s', async (method, unitCost, cogs) => {
-    const s = await makeShop();
-    if (method === 'fifo') setSetting(s.db, 'inventory.costing', 'fifo');
-    const item = testItem(s, { costPrice: 0 });
-    const p1 = writeDoc(s, { kind: 'purchase_invoice', date: s.date('03-01'), contactId: s.supplier.id, lines: [{ itemId: item, qty: 10, price: 5 }] });
-    postInvoice(s.db, p1, 'owner');
-    const p2 = writeDoc(s, { kind: 'purchase_invoice', date: s.date('03-02'), contactId: s.supplier.id, lines: [{ itemId: item, qty: 10, price: 7 }] });
-    postInvoice(s.db, p2, 'owner');
-    const sale = writeDoc(s, { kind: 'sale_invoice', date: s.date('03-03'), contactId: s.customer.id, lines: [{ itemId: item, qty: 12, price: 10 }] });
-    postInvoice(s.db, sale, 'owner');
-
-    expect(docEntryLines(s.db, p1)).toEqual([
-      { code: '13', debit: 50, credit: 0 },
-      { code: '21', debit: 0, credit: 50, contact: s.supplier.id },
-    ]);
-    expect(docEntryLines(s.db, p2)).toEqual([
-      { code: '13', debit: 70, credit: 0 },
-      { code: '21', debit: 0, credit: 70, contact: s.supplier.id },
-    ]);
-    expect(docMoves(s.db, p1)).toEqual([{ itemId: item, qty: 10, unitCost: 5, batchId: null }]);
-    expect(docMoves(s.db, p2)).toEqual([{ itemId: item, qty: 10, unitCost: 7, batchId: null }]);
-    expect(costOf(s, item)).toBe(6);
-
-    expect(docEntryLines(s.db, sale)).toEqual([
-      { code: '12', debit: 120, credit: 0, contact: s.customer.id },
-      { code: '41', debit: 0, credit: 120 },
-      { code: '51', debit: cogs, credit: 0 },
-      { code: '13', debit: 0, credit: cogs },
-    ]);
-    expect(docMoves(s.db, sale)).toEqual([{ itemId: item, qty: -12, unitCost, batchId: null }]);
-    expect(s.db.first(documentLines, { docId: sale })!.unitCost).toBe(unitCost);
-    expect(onHandQty(s.db, item)).toBe(8);
-  });
-});
-
-describe('moving average on a purchase', () => {
-  it.each([
-    ['10 on hand at 5, 10 bought at 6', 10, 10, 5.5],
-    ['4 short, 10 bought at 6', -4, 10, 6],
-    ['10 short, 5 bought at 6', -10, 5, 6],
-    ['none on hand, 3 bought at 6', 0, 3, 6],
-  ])('%s', async (_label, onHand, qty, want) => {
-    const s = await makeShop();
-    const item = testItem(s, { costPrice: 5 });
-    if (onHand) stockIn(s, item, onHand, 5);
-    postInvoice(s.db, writeDoc(s, { kind: 'purchase_invoice', contactId: s.supplier.id, lines: [{ itemId: item, qty, price: 6 }] }), 'owner');
-    expect(costOf(s, item)).toBe(want);
-  });
-
-  it('re-averages each line after the moves of the lines before it, also for items without stock', async () => {
-    const s = await makeShop();
-    const item = testItem(s, { costPrice: 0 });
-    const service = testItem(s, { costPrice: 8, noStock: true });
-    const doc = writeDoc(s, {
-      kind: 'purchase_invoice',
-      contactId: s.supplier.id,
-      lines: [
-        { itemId: item, qty: 10, price: 4 },
-        { itemId: item, qty: 10, price: 8 },
-        { itemId: service, qty: 1, price: 2 },
-      ],
-    });
-    postInvoice(s.db, doc, 'owner');
-    expect(costOf(s, item)).toBe(6);
-    expect(costOf(s, service)).toBe(2);
-    expect(docMoves(s.db, doc).map((m) => m.qty)).toEqual([10, 10]);
-  });
-});
-
-describe('issueCost', () => {
-  /** +10 at 5 (day 1), +10 at 7 (day 2), −12 (day 3), cost price 6. */
-  async function fifoShop() {
-    const s = await makeShop();
-    setSetting(s.db, 'inventory.costing', 'fifo');
-    const item = testItem(s, { costPrice: 6 });
-    stockIn(s, item, 10, 5, { date: s.date('01-01') });
-    stockIn(s, item, 10, 7, { date: s.date('01-02') });
-    stockIn(s, item, -12, 6, { date: s.date('01-03') });
-    return { s, item };
-  }
-
-  it.each([
-    ['5 come from the rest of the second receipt', 5, 7],
-    ['10 run past the receipts onto the cost price', 10, (8 * 7 + 2 * 6) / 10],
-    ['a quantity of 0 costs the cost price', 0, 6],
-  ])('fifo: %s', async (_label, qty, want) => {
-    const { s, item } = await fifoShop();
-    expect(issueCost(s.db, item, qty)).toBe(want);
-  });
-
-  it('answers the cost price under the average, and under fifo without moves', async () => {
-    const s = await makeShop();
-    const item = testItem(s, { costPrice: 6 });
-    expect(issueCost(s.db, item, 3)).toBe(6);
-    setSetting(s.db, 'inventory.costing', 'fifo');
-    expect(issueCost(s.db, item, 3)).toBe(6);
-    stockIn(s, item, 10, 5);
-    setSetting(s.db, 'inventory.costing', 'FIFO');
-    expect(issueCost(s.db, item, 3)).toBe(6);
-  });
-
-  it('fifo: moves of one date and second are walked in the order they were written', async () => {
-    const s = await makeShop();
-    setSetting(s.db, 'inventory.costing', 'fifo');
-    const item = testItem(s, { costPrice: 0 });
-    const wh = s.db.first(warehouses, { companyId: s.companyId })?.id ?? s.db.insert(warehouses, { companyId: s.companyId, name: 'م' }).id;
-    for (const unitCost of [5, 9, 3, 8, 4, 6])
-      s.db.insert(stockMoves, { companyId: s.companyId, itemId: item, warehouseId: wh, qty: 1, unitCost, date: s.date('02-01'), createdAt: 1_000_000 });
-    expect([1, 2, 3, 4].map((q) => issueCost(s.db, item, q) * q)).toEqual([5, 14, 17, 25]);
-  });
-
-  it('fifo: a transfer between warehouses is neither consumption nor a new receipt', async () => {
-    const s = await makeShop();
-    setSetting(s.db, 'inventory.costing', 'fifo');
-    const item = testItem(s, { costPrice: 6 });
-    stockIn(s, item, 10, 5, { date: s.date('01-01') });
-    stockIn(s, item, 10, 7, { date: s.date('01-02') });
-    const from = s.db.first(warehouses, { companyId: s.companyId })!.id;
-    const to = s.db.insert(warehouses, { companyId: s.companyId, name: 'فرع' }).id;
-    const tr = s.db.insert(stockTransfers, { companyId: s.companyId, number: 1, fromWarehouseId: from, toWarehouseId: to, date: s.date('01-03'), createdBy: 'owner' });
-    for (const [wh, qty] of [[from, -10], [to, 10]] as const)
-      s.db.insert(stockMoves, { companyId: s.companyId, itemId: item, warehouseId: wh, qty, unitCost: 5, docId: tr.id, date: s.date('01-03') });
-    expect(issueCost(s.db, item, 5)).toBe(5);
-    expect(issueCost(s.db, item, 20)).toBe(6);
-  });
 });
 
 describe('postInvoice', () => {
@@ -338,10 +203,10 @@ describe('postInvoice', () => {
         postInvoice(s.db, id, 'owner');
         return id;
       },
-      'لا يُرحَّل إلا مستند مفتوح غير مرحّل',
+      MSG_POST_OPEN_ONLY,
     ],
-    ['a held document', (s) => writeDoc(s, { kind: 'sale_invoice', status: 'pending', lines: [{ itemId: s.item.id, qty: 1, price: 150 }] }), 'لا يُرحَّل إلا مستند مفتوح غير مرحّل'],
-    ['a return', (s) => writeDoc(s, { kind: 'sale_return', lines: [{ itemId: s.item.id, qty: 1, price: 150 }] }), 'هذا النوع من المستندات لا يُرحَّل هنا'],
+    ['a held document', (s) => writeDoc(s, { kind: 'sale_invoice', status: 'pending', lines: [{ itemId: s.item.id, qty: 1, price: 150 }] }), MSG_POST_OPEN_ONLY],
+    ['a return', (s) => writeDoc(s, { kind: 'sale_return', lines: [{ itemId: s.item.id, qty: 1, price: 150 }] }), MSG_NOT_POSTED_HERE],
   ])('refuses %s and changes nothing, outside any transaction too', async (_label, build, message, prepare) => {
     const s = await makeShop();
     const doc = build(s);
@@ -423,129 +288,5 @@ describe('postReturn', () => {
     const before = snapshot(s);
     expect(() => postReturn(s.db, ret, 'owner')).toThrow('each line is either debit or credit');
     expect(snapshot(s)).toEqual(before);
-  });
-});
-
-describe('costingMethod', () => {
-  it('reads the stored text, "avg" when absent', async () => {
-    const s = await makeShop();
-    expect(costingMethod(s.db)).toBe('avg');
-    setSetting(s.db, 'inventory.costing', 'fifo');
-    expect(costingMethod(s.db)).toBe('fifo');
-  });
-});
-
-describe('what posting hands on', () => {
-  it('tells the workflows of the posted document with its grand total', async () => {
-    const s = await makeShop();
-    saveWorkflow(s.db, {
-      companyId: s.companyId,
-      name: 'كبيرة',
-      trigger: 'document.posted',
-      conditions: [{ field: 'total', op: '>', value: '300' }],
-      actions: [{ type: 'notify', title: 'فاتورة كبيرة' }],
-    });
-    // 300 − 10 + 20: above 300 only with the tax
-    postInvoice(s.db, writeDoc(s, { kind: 'sale_invoice', lines: [{ itemId: s.item.id, qty: 2, price: 150 }], discount: 10, taxTotal: 20 }), 'owner');
-    postInvoice(s.db, writeDoc(s, { kind: 'sale_invoice', lines: [{ itemId: s.item.id, qty: 2, price: 150 }] }), 'owner');
-    postReturn(s.db, writeDoc(s, { kind: 'sale_return', lines: [{ itemId: s.item.id, qty: 3, price: 150 }] }), 'owner');
-    expect(unread(s.db, s.companyId, 'owner').map((n) => n.title)).toEqual(['فاتورة كبيرة', 'فاتورة كبيرة']);
-  });
-
-  it.each([
-    ['an invoice', 'sale_invoice', postInvoice],
-    ['a return', 'sale_return', postReturn],
-  ] as const)('a workflow block on %s undoes the whole posting, and the approval that asked for it', async (_label, kind, postIt) => {
-    const s = await makeShop();
-    setLoyaltyConfig(s.db, { earnPer: 1, redeemValue: 0 });
-    saveWorkflow(s.db, { companyId: s.companyId, name: 'منع', trigger: 'document.posted', conditions: [], actions: [{ type: 'block', message: 'ممنوع الترحيل' }] });
-    const doc = writeDoc(s, { kind, contactId: s.customer.id, lines: [{ itemId: s.item.id, qty: 1, price: 150 }] });
-    expect(() => postIt(s.db, doc, 'owner')).toThrow('ممنوع الترحيل');
-
-    const held = writeDoc(s, { kind, status: 'pending', contactId: s.customer.id, lines: [{ itemId: s.item.id, qty: 1, price: 150 }] });
-    const request = requestApproval(s.db, { companyId: s.companyId, entity: 'document', entityId: held, amount: 150, requestedBy: 'sami' });
-    expect(() => decide(s.db, { approvalId: request, approve: true, by: { role: 'owner', name: 'rami' } })).toThrow('ممنوع الترحيل');
-
-    expect([rowCount(s, 'journal_entries'), rowCount(s, 'stock_moves'), rowCount(s, 'loyalty_points'), rowCount(s, 'allocations')]).toEqual([0, 0, 0, 0]);
-    expect(s.db.all<{ status: string }>('select status from documents order by rowid').map((r) => r.status)).toEqual(['open', 'pending']);
-    expect(s.db.first(approvals, { id: request })!.status).toBe('pending');
-  });
-});
-
-describe('batches at posting', () => {
-  it.each<[string, [string, number, string][], [number, string | null][], boolean]>([
-    ['two batches, the earlier expiry first', [['A', 3, '03-01'], ['B', 4, '09-01']], [[-3, 'A'], [-2, 'B']], false],
-    ['one batch that holds it all', [['A', 10, '09-01']], [[-5, 'A']], true],
-    ['an expired batch is passed over; what the rest lack goes without batch', [['A', 10, '01-01'], ['B', 2, '09-01']], [[-2, 'B'], [-3, null]], false],
-  ])('a sale of 5 units of a batch-tracked item: %s', async (_label, held, want, onLine) => {
-    const s = await makeShop();
-    const item = testItem(s, { costPrice: 4, trackBatches: true });
-    const ids: Record<string, string> = {};
-    for (const [code, qty, exp] of held) {
-      ids[code] = batch(s, item, code, s.date(exp));
-      stockIn(s, item, qty, 4, { batchId: ids[code] });
-    }
-    const doc = writeDoc(s, { kind: 'sale_invoice', date: s.date('02-01'), lines: [{ itemId: item, qty: 5, price: 10 }] });
-    postInvoice(s.db, doc, 'owner');
-    expect(docMoves(s.db, doc).map((m) => [m.qty, m.batchId])).toEqual(want.map(([q, c]) => [q, c === null ? null : ids[c]]));
-    expect(s.db.first(documentLines, { docId: doc })!.batchId).toBe(onLine ? ids.A : null);
-  });
-
-  it('a sale line that names its batch keeps it; a return brings the stock back into the batch the invoice took', async () => {
-    const s = await makeShop();
-    const item = testItem(s, { costPrice: 4, trackBatches: true });
-    const a = batch(s, item, 'A', null);
-    const b = batch(s, item, 'B', null);
-    const invoice = writeDoc(s, { kind: 'sale_invoice', contactId: s.customer.id, lines: [{ itemId: item, qty: 2, price: 10, batchId: b }] });
-    postInvoice(s.db, invoice, 'owner');
-    expect(docMoves(s.db, invoice)).toEqual([{ itemId: item, qty: -2, unitCost: 4, batchId: b }]);
-    const ret = writeDoc(s, { kind: 'sale_return', contactId: s.customer.id, fromDocId: invoice, lines: [{ itemId: item, qty: 1, price: 10, batchId: a }] });
-    postReturn(s.db, ret, 'owner');
-    expect(docMoves(s.db, ret)).toEqual([{ itemId: item, qty: 1, unitCost: 4, batchId: b }]);
-  });
-
-  it('a purchase return of a batch-tracked item picks its batches afresh', async () => {
-    const s = await makeShop();
-    const item = testItem(s, { costPrice: 4, trackBatches: true });
-    const a = batch(s, item, 'A', s.date('05-01'));
-    const b = batch(s, item, 'B', s.date('08-01'));
-    const invoice = writeDoc(s, {
-      kind: 'purchase_invoice',
-      date: s.date('03-01'),
-      contactId: s.supplier.id,
-      lines: [
-        { itemId: item, qty: 2, price: 4, batchId: a },
-        { itemId: item, qty: 5, price: 4, batchId: b },
-      ],
-    });
-    postInvoice(s.db, invoice, 'owner');
-    const ret = writeDoc(s, { kind: 'purchase_return', date: s.date('04-01'), contactId: s.supplier.id, fromDocId: invoice, lines: [{ itemId: item, qty: 3, price: 4, batchId: b }] });
-    postReturn(s.db, ret, 'owner');
-    expect(docMoves(s.db, ret)).toEqual([
-      { itemId: item, qty: -2, unitCost: 4, batchId: a },
-      { itemId: item, qty: -1, unitCost: 4, batchId: b },
-    ]);
-  });
-});
-
-describe('points and gift cards at posting', () => {
-  it('a sale to a customer earns points on the total less discount; a cash sale without customer and a return earn none', async () => {
-    const s = await makeShop();
-    setLoyaltyConfig(s.db, { earnPer: 100, redeemValue: 0 });
-    const sale = writeDoc(s, { kind: 'sale_invoice', contactId: s.customer.id, lines: [{ itemId: s.item.id, qty: 2, price: 150 }], discount: 49, taxTotal: 100 });
-    postInvoice(s.db, sale, 'owner');
-    postInvoice(s.db, writeDoc(s, { kind: 'sale_invoice', lines: [{ itemId: s.item.id, qty: 2, price: 150 }] }), 'owner');
-    postReturn(s.db, writeDoc(s, { kind: 'sale_return', contactId: s.customer.id, fromDocId: sale, lines: [{ itemId: s.item.id, qty: 1, price: 150 }] }), 'owner');
-    expect(s.db.all('select contact_id as c, delta, reason, doc_id as d from loyalty_points')).toEqual([{ c: s.customer.id, delta: 2, reason: 'earn', d: sale }]);
-  });
-
-  it('a sale paid partly by gift card debits the gift-card account, made on first use', async () => {
-    const s = await makeShop();
-    const doc = writeDoc(s, { kind: 'sale_invoice', contactId: s.customer.id, lines: [{ itemId: s.item.id, qty: 1, price: 150 }], giftCardAmount: 200 });
-    postInvoice(s.db, doc, 'owner');
-    expect(docEntryLines(s.db, doc).slice(0, 2)).toEqual([
-      { code: '24', debit: 150, credit: 0 },
-      { code: '41', debit: 0, credit: 150 },
-    ]);
   });
 });

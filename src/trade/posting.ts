@@ -15,6 +15,7 @@ import {
   recordOf,
   round2,
   stockMoves,
+  stockTransfers,
   type Database,
   type RecordOf,
   type TableDef,
@@ -27,6 +28,10 @@ import { KIND_LABEL, docRef, isInvoice, isReturn, isSale } from './kinds.js';
 import { earnPoints } from './loyalty.js';
 import { onHandQty } from './stock.js';
 import { runWorkflows } from './workflows.js';
+
+export const MSG_NO_DOC = 'المستند غير موجود';
+export const MSG_NOT_POSTED_HERE = 'هذا النوع من المستندات لا يُرحَّل هنا';
+export const MSG_POST_OPEN_ONLY = 'لا يُرحَّل إلا مستند مفتوح غير مرحّل';
 
 type Doc = RecordOf<typeof documents>;
 type Item = RecordOf<typeof items>;
@@ -49,9 +54,10 @@ function itemOf(db: Database, itemId: string): Item {
 export function issueCost(db: Database, itemId: string, qty: number): number {
   const cost = itemOf(db, itemId).costPrice;
   if (costingMethod(db) !== 'fifo' || !(qty > 0)) return cost;
+  // Raw for the subquery and the rowid that orders moves of one second.
   const moves = db.all<{ qty: number; unit_cost: number }>(
-    `select qty, unit_cost from stock_moves
-      where item_id = ? and (doc_id is null or doc_id not in (select id from stock_transfers))
+    `select qty, unit_cost from ${quoteId(stockMoves.name)}
+      where item_id = ? and (doc_id is null or doc_id not in (select id from ${quoteId(stockTransfers.name)}))
       order by date, created_at, rowid`,
     [itemId],
   );
@@ -72,8 +78,11 @@ export function issueCost(db: Database, itemId: string, qty: number): number {
   return value / qty;
 }
 
-// Lines, materials and payments carry no position: they are read in the order they were written.
-function rowsOf<T extends TableDef<any>>(db: Database, table: T, docId: string): RecordOf<T>[] {
+/**
+ * A document's lines, materials or payments. They carry no position: they are read in the order they
+ * were written, raw for the rowid, which the typed order cannot name.
+ */
+export function docRows<T extends TableDef<any>>(db: Database, table: T, docId: string): RecordOf<T>[] {
   return db.all(`select * from ${quoteId(table.name)} where doc_id = ? order by rowid`, [docId]).map((r) => recordOf(table, r as never));
 }
 
@@ -84,15 +93,23 @@ const discountAccount = (db: Database, companyId: string) => ensureAccount(db, c
 /** The document to post: it must exist, be of the posting family asked for, and still be open. */
 function openDoc(db: Database, docId: string, family: (kind: string) => boolean): Doc {
   const doc = db.first(documents, { id: docId });
-  if (!doc) throw new Error('المستند غير موجود');
-  if (!family(doc.kind)) throw new Error('هذا النوع من المستندات لا يُرحَّل هنا');
+  if (!doc) throw new Error(MSG_NO_DOC);
+  if (!family(doc.kind)) throw new Error(MSG_NOT_POSTED_HERE);
   // Posting twice would double the stock moves and the entry.
-  if (doc.status !== 'open' || doc.entryId) throw new Error('لا يُرحَّل إلا مستند مفتوح غير مرحّل');
+  if (doc.status !== 'open' || doc.entryId) throw new Error(MSG_POST_OPEN_ONLY);
   return doc;
 }
 
-function writeMove(db: Database, doc: Doc, itemId: string, qty: number, unitCost: number, batchId: string | null): void {
-  db.insert(stockMoves, { companyId: doc.companyId, itemId, warehouseId: doc.warehouseId, qty, unitCost, docId: doc.id, batchId, date: doc.date });
+/** One stock move of a document: a signed quantity at a unit cost, from a batch or none. */
+interface Move {
+  itemId: string;
+  qty: number;
+  unitCost: number;
+  batchId: string | null;
+}
+
+function writeMove(db: Database, doc: Doc, move: Move): void {
+  db.insert(stockMoves, { companyId: doc.companyId, ...move, warehouseId: doc.warehouseId, docId: doc.id, date: doc.date });
 }
 
 /** Purchase line: the on-hand quantity is read before the line's move; negative stock counts as none. */
@@ -109,6 +126,15 @@ function averageBack(db: Database, item: Item, qty: number, unitCost: number): v
   if (!(held + qty > 0)) return;
   db.update(items, { id: item.id }, { costPrice: round2((held * item.costPrice + qty * unitCost) / (held + qty)) });
 }
+
+/** Where the unpaid part goes: the customer's or supplier's account on credit, else the cash box. */
+function partnerOf(db: Database, doc: Doc, onAccount: boolean): EntryLineInput {
+  if (!onAccount) return { accountId: accountByCode(db, doc.companyId, '1101') };
+  return { accountId: accountByCode(db, doc.companyId, isSale(doc.kind) ? '12' : '21'), contactId: doc.contactId };
+}
+
+/** An allocation's amount in the invoice currency; 0 on a base-currency invoice. */
+const foreignPart = (amount: number, fxRate: number): number => (fxRate === 1 ? 0 : round2(amount / fxRate));
 
 const grandOf = (doc: Doc): number => round2(doc.total - doc.discount + doc.taxTotal);
 
@@ -144,7 +170,7 @@ export function postInvoice(db: Database, docId: string, author: string): void {
     const sale = isSale(doc.kind);
     let cost = 0;
 
-    for (const line of rowsOf(t, documentLines, doc.id)) {
+    for (const line of docRows(t, documentLines, doc.id)) {
       const item = itemOf(t, line.itemId);
       let unitCost: number;
       if (sale) unitCost = issueCost(t, item.id, line.qty);
@@ -155,7 +181,7 @@ export function postInvoice(db: Database, docId: string, author: string): void {
       let batchId = line.batchId;
       if (!item.noStock) {
         const parts = sale && item.trackBatches && !line.batchId ? pickBatches(t, item.id, doc.warehouseId, line.qty, doc.date) : [{ batchId: line.batchId, qty: line.qty }];
-        for (const p of parts) writeMove(t, doc, item.id, sale ? -p.qty : p.qty, unitCost, p.batchId);
+        for (const p of parts) writeMove(t, doc, { itemId: item.id, qty: sale ? -p.qty : p.qty, unitCost, batchId: p.batchId });
         if (sale && parts.length === 1 && parts[0].batchId) batchId = parts[0].batchId;
       }
       t.update(documentLines, { id: line.id }, { unitCost, batchId });
@@ -163,10 +189,10 @@ export function postInvoice(db: Database, docId: string, author: string): void {
     }
 
     if (sale) {
-      for (const m of rowsOf(t, documentMaterials, doc.id)) {
+      for (const m of docRows(t, documentMaterials, doc.id)) {
         const unitCost = issueCost(t, m.itemId, m.qty);
         t.update(documentMaterials, { id: m.id }, { unitCost });
-        writeMove(t, doc, m.itemId, -m.qty, unitCost, null);
+        writeMove(t, doc, { itemId: m.itemId, qty: -m.qty, unitCost, batchId: null });
         cost += m.qty * unitCost;
       }
     }
@@ -174,7 +200,7 @@ export function postInvoice(db: Database, docId: string, author: string): void {
     cost = round2(cost);
     const grand = grandOf(doc);
     const gift = Math.min(doc.giftCardAmount, grand);
-    const payments = rowsOf(t, documentPayments, doc.id);
+    const payments = docRows(t, documentPayments, doc.id);
     const paid = round2(payments.reduce((s, p) => s + p.amount, 0));
     const rest = round2(grand - gift - paid);
     const co = doc.companyId;
@@ -183,9 +209,7 @@ export function postInvoice(db: Database, docId: string, author: string): void {
       if (!method) throw new Error(`payment method ${methodId} missing`);
       return accountByCode(t, co, method.accountCode);
     };
-    const partner = doc.contactId
-      ? { accountId: accountByCode(t, co, sale ? '12' : '21'), contactId: doc.contactId }
-      : { accountId: accountByCode(t, co, '1101') };
+    const partner = partnerOf(t, doc, !!doc.contactId);
 
     const lines: EntryLineInput[] = [];
     if (sale) {
@@ -209,7 +233,7 @@ export function postInvoice(db: Database, docId: string, author: string): void {
     const entryId = post(t, doc, author, lines);
 
     if (doc.contactId && !doc.cashPaid && paid > 0) {
-      t.insert(allocations, { companyId: co, entryId, docId: doc.id, amount: paid, fxAmount: doc.fxRate === 1 ? 0 : round2(paid / doc.fxRate) });
+      t.insert(allocations, { companyId: co, entryId, docId: doc.id, amount: paid, fxAmount: foreignPart(paid, doc.fxRate) });
     }
     if (sale && doc.contactId) earnPoints(t, doc.contactId, round2(doc.total - doc.discount), doc.id);
     announce(t, doc, grand, author);
@@ -223,23 +247,23 @@ export function postReturn(db: Database, docId: string, author: string): void {
     const doc = openDoc(t, docId, isReturn);
     const sale = isSale(doc.kind);
     const invoice = doc.fromDocId ? t.first(documents, { id: doc.fromDocId }) : undefined;
-    const invoiceLines = invoice ? rowsOf(t, documentLines, invoice.id) : [];
+    const invoiceLines = invoice ? docRows(t, documentLines, invoice.id) : [];
     let cost = 0;
 
-    for (const line of rowsOf(t, documentLines, doc.id)) {
+    for (const line of docRows(t, documentLines, doc.id)) {
       const item = itemOf(t, line.itemId);
       let unitCost: number;
       if (sale) {
         const source = invoiceLines.find((l) => l.itemId === item.id);
         unitCost = source ? source.unitCost : item.costPrice;
         averageBack(t, item, line.qty, unitCost);
-        if (!item.noStock) writeMove(t, doc, item.id, line.qty, unitCost, source?.batchId ?? null);
+        if (!item.noStock) writeMove(t, doc, { itemId: item.id, qty: line.qty, unitCost, batchId: source?.batchId ?? null });
       } else {
         unitCost = issueCost(t, item.id, line.qty);
         // A batch written on the return's own line is not used: the batches are picked afresh.
         if (!item.noStock) {
           const parts = item.trackBatches ? pickBatches(t, item.id, doc.warehouseId, line.qty, doc.date) : [{ batchId: null, qty: line.qty }];
-          for (const p of parts) writeMove(t, doc, item.id, -p.qty, unitCost, p.batchId);
+          for (const p of parts) writeMove(t, doc, { itemId: item.id, qty: -p.qty, unitCost, batchId: p.batchId });
         }
       }
       t.update(documentLines, { id: line.id }, { unitCost });
@@ -250,9 +274,7 @@ export function postReturn(db: Database, docId: string, author: string): void {
     const grand = grandOf(doc);
     const co = doc.companyId;
     const onCredit = !!doc.contactId && !doc.cashPaid;
-    const partner = onCredit
-      ? { accountId: accountByCode(t, co, sale ? '12' : '21'), contactId: doc.contactId }
-      : { accountId: accountByCode(t, co, '1101') };
+    const partner = partnerOf(t, doc, onCredit);
 
     const lines: EntryLineInput[] = [];
     if (sale) {
@@ -274,7 +296,7 @@ export function postReturn(db: Database, docId: string, author: string): void {
 
     // The return lowers what is still open on the invoice it returns.
     if (onCredit && invoice) {
-      t.insert(allocations, { companyId: co, entryId, docId: invoice.id, amount: grand, fxAmount: invoice.fxRate === 1 ? 0 : round2(grand / invoice.fxRate) });
+      t.insert(allocations, { companyId: co, entryId, docId: invoice.id, amount: grand, fxAmount: foreignPart(grand, invoice.fxRate) });
     }
     announce(t, doc, grand, author);
   });

@@ -3,11 +3,14 @@ import { accountBalance, contactBalance, openAmounts, setRate, setTaxes } from '
 import { approvals, documents, giftCards, localDate, loyaltyPoints } from '../data/index.js';
 import { docEntryLines, makeShop, type Shop } from '../test/shop.js';
 import { testItem } from '../test/docs.js';
-import { addRule, decide } from './approvals.js';
+import { addRule, decide, MSG_NOT_PENDING } from './approvals.js';
 import { createDoc, type DocInput } from './documents.js';
 import { issueGiftCard } from './giftCards.js';
 import { pointsBalance, setLoyaltyConfig } from './loyalty.js';
-import { cancelDoc, convertDoc, returnDoc, returnedQty } from './returns.js';
+import { cancelDoc, convertDoc, MSG_CANCEL_OPEN_ONLY, MSG_CANNOT_CONVERT, MSG_DOC_CLOSED, MSG_DOC_PENDING, MSG_NOT_ON_INVOICE, MSG_NOTHING_TO_RETURN, MSG_RETURN_NEEDS_POSTED, msgOnlyLeftToReturn, returnDoc, returnedQty } from './returns.js';
+import { MSG_BAD_QTY } from './docInput.js';
+import { MSG_NO_DOC } from './posting.js';
+import { BATCH_CODE_REQUIRED } from './batches.js';
 
 const lastSeq = (s: Shop) => s.db.get<{ n: number | null }>('select max(seq) as n from change_log')!.n ?? 0;
 const docOf = (s: Shop, id: string) => s.db.first(documents, { id })!;
@@ -53,18 +56,18 @@ describe('returnDoc', () => {
       { itemId: s.item.id, qty: 3, price: 16 },
       { itemId: other, qty: 1, price: 7 },
     ]);
-    expect(() => returnDoc(s.db, { docId: inv, date: s.date('06-22'), by: s.by })).toThrow('لا شيء لإرجاعه');
+    expect(() => returnDoc(s.db, { docId: inv, date: s.date('06-22'), by: s.by })).toThrow(MSG_NOTHING_TO_RETURN);
     // Both credit returns went against the invoice: nothing of it stays open.
     expect(openAmounts(s.db, { companyId: s.companyId, kinds: ['sale_invoice'] })).toEqual([]);
   });
 
   type Refusal = [label: string, lines: (s: Shop, other: string) => { itemId: string; qty: number }[], message: string];
   const refusals: Refusal[] = [
-    ['more than is left', (s) => [{ itemId: s.item.id, qty: 5.5 }], 'المتبقي للإرجاع من هذا الصنف 5 فقط'],
-    ['two lines of one item that together pass what is left', (s) => [{ itemId: s.item.id, qty: 3 }, { itemId: s.item.id, qty: 3 }], 'المتبقي للإرجاع من هذا الصنف 5 فقط'],
-    ['an item not on the invoice', (s) => [{ itemId: testItem(s, { name: 'غريب' }), qty: 1 }], 'صنف ليس على الفاتورة'],
-    ['nothing above 0', (s) => [{ itemId: s.item.id, qty: 0 }], 'لا شيء لإرجاعه'],
-    ['an infinite quantity', (s) => [{ itemId: s.item.id, qty: Infinity }], 'الكمية غير صالحة'],
+    ['more than is left', (s) => [{ itemId: s.item.id, qty: 5.5 }], msgOnlyLeftToReturn(5)],
+    ['two lines of one item that together pass what is left', (s) => [{ itemId: s.item.id, qty: 3 }, { itemId: s.item.id, qty: 3 }], msgOnlyLeftToReturn(5)],
+    ['an item not on the invoice', (s) => [{ itemId: testItem(s, { name: 'غريب' }), qty: 1 }], MSG_NOT_ON_INVOICE],
+    ['nothing above 0', (s) => [{ itemId: s.item.id, qty: 0 }], MSG_NOTHING_TO_RETURN],
+    ['an infinite quantity', (s) => [{ itemId: s.item.id, qty: Infinity }], MSG_BAD_QTY],
   ];
   it.each(refusals)('refuses %s and writes nothing', async (_label, lines, message) => {
     const { s, other, inv } = await twoLineInvoice();
@@ -79,12 +82,12 @@ describe('returnDoc', () => {
     const inv = createDoc(s.db, doc(s, { lines: [{ itemId: s.item.id, qty: 3, price: 10 }] }));
     returnDoc(s.db, { docId: inv.id, date: s.date('06-20'), by: s.by, lines: [{ itemId: s.item.id, qty: 0.5 }] });
     expect(() => returnDoc(s.db, { docId: inv.id, date: s.date('06-20'), by: s.by, lines: [{ itemId: s.item.id, qty: 3 }] })).toThrow(
-      'المتبقي للإرجاع من هذا الصنف 2.5 فقط',
+      msgOnlyLeftToReturn(2.5),
     );
     // Tenths that do not add up exactly in binary still leave exactly what is left.
     for (let i = 0; i < 5; i++) returnDoc(s.db, { docId: inv.id, date: s.date('06-20'), by: s.by, lines: [{ itemId: s.item.id, qty: 0.1 }] });
     returnDoc(s.db, { docId: inv.id, date: s.date('06-20'), by: s.by, lines: [{ itemId: s.item.id, qty: 2 }] });
-    expect(() => returnDoc(s.db, { docId: inv.id, date: s.date('06-20'), by: s.by })).toThrow('لا شيء لإرجاعه');
+    expect(() => returnDoc(s.db, { docId: inv.id, date: s.date('06-20'), by: s.by })).toThrow(MSG_NOTHING_TO_RETURN);
   });
 
   it('a return held for approval already counts, and gives its units back when cancelled', async () => {
@@ -93,7 +96,7 @@ describe('returnDoc', () => {
     addRule(s.db, { companyId: s.companyId, kind: 'sale_return', minAmount: 0, approverRole: 'owner' });
     const held = returnDoc(s.db, { docId: inv.id, date: s.date('06-20'), by: s.by, lines: [{ itemId: s.item.id, qty: 4 }] });
     expect(held.pending).toBe(true);
-    expect(() => returnDoc(s.db, { docId: inv.id, date: s.date('06-20'), by: s.by, lines: [{ itemId: s.item.id, qty: 2 }] })).toThrow('المتبقي للإرجاع من هذا الصنف 1 فقط');
+    expect(() => returnDoc(s.db, { docId: inv.id, date: s.date('06-20'), by: s.by, lines: [{ itemId: s.item.id, qty: 2 }] })).toThrow(msgOnlyLeftToReturn(1));
     cancelDoc(s.db, held.id);
     expect(returnedQty(s.db, inv.id)).toEqual(new Map());
   });
@@ -166,7 +169,7 @@ describe('returnDoc', () => {
   ] as const)('refuses a return against %s', async (_label, kind) => {
     const s = await makeShop();
     const q = createDoc(s.db, doc(s, { kind }));
-    expect(() => returnDoc(s.db, { docId: q.id, date: s.date('06-20'), by: s.by })).toThrow('المرتجع يكون عن فاتورة مرحّلة');
+    expect(() => returnDoc(s.db, { docId: q.id, date: s.date('06-20'), by: s.by })).toThrow(MSG_RETURN_NEEDS_POSTED);
   });
 
   it('refuses a return against a return, a held invoice or nothing', async () => {
@@ -175,7 +178,7 @@ describe('returnDoc', () => {
     const ret = returnDoc(s.db, { docId: inv.id, date: s.date('06-20'), by: s.by, lines: [{ itemId: s.item.id, qty: 1 }] });
     addRule(s.db, { companyId: s.companyId, kind: 'sale_invoice', minAmount: 0, approverRole: 'owner' });
     const held = createDoc(s.db, doc(s));
-    for (const id of [ret.id, held.id, 'nope']) expect(() => returnDoc(s.db, { docId: id, date: s.date('06-20'), by: s.by })).toThrow('المرتجع يكون عن فاتورة مرحّلة');
+    for (const id of [ret.id, held.id, 'nope']) expect(() => returnDoc(s.db, { docId: id, date: s.date('06-20'), by: s.by })).toThrow(MSG_RETURN_NEEDS_POSTED);
   });
 
   it('a purchase return of a cash purchase is refunded through the cash box', async () => {
@@ -200,9 +203,9 @@ describe('convertDoc', () => {
     const inv = convertDoc(s.db, order.id, 'ali');
     expect(docOf(s, inv.id)).toMatchObject({ kind: 'sale_invoice', status: 'done', discount: 0, total: 50, cashPaid: false, date: localDate() });
     expect(docOf(s, order.id).status).toBe('done');
-    expect(() => convertDoc(s.db, order.id, 'ali')).toThrow('المستند مغلق');
-    expect(() => convertDoc(s.db, inv.id, 'ali')).toThrow('لا يمكن تحويل هذا المستند');
-    expect(() => convertDoc(s.db, 'nope', 'ali')).toThrow('المستند غير موجود');
+    expect(() => convertDoc(s.db, order.id, 'ali')).toThrow(MSG_DOC_CLOSED);
+    expect(() => convertDoc(s.db, inv.id, 'ali')).toThrow(MSG_CANNOT_CONVERT);
+    expect(() => convertDoc(s.db, 'nope', 'ali')).toThrow(MSG_NO_DOC);
   });
 
   it('a held order waits; an order whose invoice is held is closed; a refused conversion leaves the order open', async () => {
@@ -210,7 +213,7 @@ describe('convertDoc', () => {
     const order = createDoc(s.db, doc(s, { kind: 'sale_order' }));
     addRule(s.db, { companyId: s.companyId, kind: 'sale_order', minAmount: 0, approverRole: 'owner' });
     const held = createDoc(s.db, doc(s, { kind: 'sale_order' }));
-    expect(() => convertDoc(s.db, held.id, s.by)).toThrow('المستند بانتظار الموافقة');
+    expect(() => convertDoc(s.db, held.id, s.by)).toThrow(MSG_DOC_PENDING);
     addRule(s.db, { companyId: s.companyId, kind: 'sale_invoice', minAmount: 0, approverRole: 'owner' });
     expect(convertDoc(s.db, order.id, s.by).pending).toBe(true);
     expect(docOf(s, order.id).status).toBe('done');
@@ -218,7 +221,7 @@ describe('convertDoc', () => {
     const tracked = testItem(s, { trackBatches: true });
     const po = createDoc(s.db, doc(s, { kind: 'purchase_order', contactId: s.supplier.id, lines: [{ itemId: tracked, qty: 1, price: 5 }] }));
     const before = lastSeq(s);
-    expect(() => convertDoc(s.db, po.id, s.by)).toThrow('رقم الدفعة مطلوب لهذا الصنف');
+    expect(() => convertDoc(s.db, po.id, s.by)).toThrow(BATCH_CODE_REQUIRED);
     expect(lastSeq(s)).toBe(before);
     expect(docOf(s, po.id).status).toBe('open');
   });
@@ -231,7 +234,7 @@ describe('cancelDoc', () => {
     cancelDoc(s.db, order.id);
     expect(docOf(s, order.id).status).toBe('cancelled');
     const inv = createDoc(s.db, doc(s));
-    for (const id of [order.id, inv.id, 'nope']) expect(() => cancelDoc(s.db, id)).toThrow('يمكن إلغاء المستندات المفتوحة فقط؛ الفواتير تُعكس بقيد');
+    for (const id of [order.id, inv.id, 'nope']) expect(() => cancelDoc(s.db, id)).toThrow(MSG_CANCEL_OPEN_ONLY);
   });
 
   it.each(['cancelled', 'rejected'] as const)('a held sale %s gives back its points and gift-card amount', async (how) => {
@@ -251,6 +254,6 @@ describe('cancelDoc', () => {
     expect(pointsBalance(s.db, s.customer.id)).toBe(20);
     expect(s.db.first(giftCards, { id: card.id })).toMatchObject({ balance: 30, status: 'active' });
     expect(s.db.first(approvals, { id: request.id })!.status).toBe('rejected');
-    expect(() => decide(s.db, { approvalId: request.id, approve: true, by: { role: 'owner', name: 'المالك' } })).toThrow('الطلب غير معلّق');
+    expect(() => decide(s.db, { approvalId: request.id, approve: true, by: { role: 'owner', name: 'المالك' } })).toThrow(MSG_NOT_PENDING);
   });
 });

@@ -5,7 +5,7 @@ import type { HttpClient } from '../platform/index.js';
 import type { HttpRequest } from '../platform/http.js';
 import { postedInvoice } from '../test/invoices.js';
 import { bookCounts, entryLines, makeShop, type Shop } from '../test/shop.js';
-import { OPEN_SQL, allocatedTo, contactName, docKindOf, openInvoices, remindOverdue, settle, type SettleInput } from './settlement.js';
+import { allocatedTo, AMOUNT_NOT_POSITIVE, contactName, docKindOf, MSG_ALLOCATED_OVER_AMOUNT, MSG_INVOICE_NOT_OPEN, msgOnlyOpenOnInvoice, OPEN_SQL, openInvoices, RATE_NOT_POSITIVE, remindOverdue, settle, type SettleInput } from './settlement.js';
 import { saveWorkflow } from './workflows.js';
 
 const allocs = (s: Shop, entryId: string) =>
@@ -112,7 +112,7 @@ describe('settle oldest first', () => {
     const s = await makeShop();
     postedInvoice(s, { amount: 100 });
     const before = bookCounts(s);
-    expect(() => settle(s.db, receipt(s, amount))).toThrow('المبلغ يجب أن يكون أكبر من صفر');
+    expect(() => settle(s.db, receipt(s, amount))).toThrow(AMOUNT_NOT_POSITIVE);
     expect(bookCounts(s)).toEqual(before);
   });
 });
@@ -120,12 +120,12 @@ describe('settle oldest first', () => {
 describe('settle with explicit allocations', () => {
   it.each([
     ['0.004 above what is open', [{ at: 'a', amount: 100.004 }], null, [['a', 100.004]]],
-    ['0.005 above what is open', [{ at: 'a', amount: 100.005 }], 'المتبقي على الفاتورة 100 فقط', null],
+    ['0.005 above what is open', [{ at: 'a', amount: 100.005 }], msgOnlyOpenOnInvoice(100), null],
     ['in the given order, not by due date', [{ at: 'b', amount: 30 }, { at: 'a', amount: 20 }], null, [['b', 30], ['a', 20]]],
     ['leaving out what is not positive', [{ at: 'a', amount: 0 }, { at: 'b', amount: -3 }, { at: 'b', amount: 40 }], null, [['b', 40]]],
-    ['more than the amount', [{ at: 'a', amount: 100 }, { at: 'b', amount: 100.02 }], 'مجموع التخصيص أكبر من المبلغ', null],
-    ['an invoice of another customer', [{ at: 'other', amount: 10 }], 'فاتورة غير مفتوحة لهذا الطرف', null],
-    ['one invoice twice beyond what it has open', [{ at: 'a', amount: 60 }, { at: 'a', amount: 41 }], 'المتبقي على الفاتورة 40 فقط', null],
+    ['more than the amount', [{ at: 'a', amount: 100 }, { at: 'b', amount: 100.02 }], MSG_ALLOCATED_OVER_AMOUNT, null],
+    ['an invoice of another customer', [{ at: 'other', amount: 10 }], MSG_INVOICE_NOT_OPEN, null],
+    ['one invoice twice beyond what it has open', [{ at: 'a', amount: 60 }, { at: 'a', amount: 41 }], msgOnlyOpenOnInvoice(40), null],
   ])('%s', async (_label, asked, error, expected) => {
     const s = await makeShop();
     const other = s.db.insert(contacts, { companyId: s.companyId, name: 'زبون آخر', kind: 'customer' });
@@ -244,7 +244,7 @@ describe('settle foreign invoices', () => {
     const s = await makeShop();
     postedInvoice(s, { amount: 100, currency: 'USD', fxRate: 10 });
     const before = bookCounts(s);
-    expect(() => settle(s.db, receipt(s, 50, { fxRate }))).toThrow('سعر الصرف يجب أن يكون أكبر من صفر');
+    expect(() => settle(s.db, receipt(s, 50, { fxRate }))).toThrow(RATE_NOT_POSITIVE);
     expect(bookCounts(s)).toEqual(before);
   });
 

@@ -1,7 +1,7 @@
 // Settlement: money received from a customer or paid to a supplier becomes one entry plus the
 // allocations saying which invoices it paid. What is open on an invoice is computed in one place
 // (openAmounts), so receipts, statements, revaluation and the overdue scan never disagree.
-import { allocations, contacts, documents, getSetting, MONEY_ZERO, numText, round2, roundTo, setSetting, type Database } from '../data/index.js';
+import { allocations, companies, contacts, documents, getSetting, MONEY_ZERO, numText, quoteId, round2, roundTo, setSetting, type Database } from '../data/index.js';
 import { exchangeDiffAccount, openAmounts, postEntry, rateOn, type EntryLineInput, type OpenAmount } from '../accounting/index.js';
 import type { HttpClient } from '../platform/index.js';
 import { accountByCode } from '../accounting/accountCodes.js';
@@ -35,12 +35,17 @@ export interface SettleResult {
 }
 
 export const AMOUNT_NOT_POSITIVE = 'المبلغ يجب أن يكون أكبر من صفر';
-const RATE_NOT_POSITIVE = 'سعر الصرف يجب أن يكون أكبر من صفر';
+export const RATE_NOT_POSITIVE = 'سعر الصرف يجب أن يكون أكبر من صفر';
+
+export const MSG_ALLOCATED_OVER_AMOUNT = 'مجموع التخصيص أكبر من المبلغ';
+export const MSG_INVOICE_NOT_OPEN = 'فاتورة غير مفتوحة لهذا الطرف';
+export const msgOnlyOpenOnInvoice = (open: number): string => 'المتبقي على الفاتورة ' + numText(open) + ' فقط';
 
 // Tolerances compare differences cleared of binary noise (100.004 − 100 is 0.00400000000000489).
 const diff6 = (a: number, b: number) => roundTo(a - b, 6);
 
-const isPositive = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n) && n > 0;
+/** A finite number above 0: what an amount or a rate must be. */
+export const isPositive = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n) && n > 0;
 
 /** The contact's posted credit invoices of the side with more than 0.004 open, by due date and number. */
 export function openInvoices(db: Database, contactId: string, side: string): OpenInvoice[] {
@@ -96,12 +101,12 @@ export function settle(db: Database, input: SettleInput): SettleResult {
     const chosen: Allocation[] = [];
     const asked = (input.allocations ?? []).filter((a) => typeof a.amount === 'number' && a.amount > 0);
     if (asked.length) {
-      if (round2(asked.reduce((s, a) => s + a.amount, 0)) > amount) throw new Error('مجموع التخصيص أكبر من المبلغ');
+      if (round2(asked.reduce((s, a) => s + a.amount, 0)) > amount) throw new Error(MSG_ALLOCATED_OVER_AMOUNT);
       for (const a of asked) {
         const target = targets.find((x) => x.inv.id === a.docId);
-        if (!target) throw new Error('فاتورة غير مفتوحة لهذا الطرف');
+        if (!target) throw new Error(MSG_INVOICE_NOT_OPEN);
         // A second allocation to one invoice is tested against what the first left open.
-        if (diff6(a.amount, target.openNow) > MONEY_ZERO) throw new Error('المتبقي على الفاتورة ' + numText(target.openNow) + ' فقط');
+        if (diff6(a.amount, target.openNow) > MONEY_ZERO) throw new Error(msgOnlyOpenOnInvoice(target.openNow));
         const alloc = allocationFor(target, a.amount);
         take(target, alloc);
         chosen.push(alloc);
@@ -166,7 +171,8 @@ const LAST_RUN = 'reminders.lastRun';
 export function remindOverdue(db: Database, today: string, http?: HttpClient): number {
   if (getSetting(db, LAST_RUN, null) === today) return 0;
   let fired = 0;
-  for (const { id: companyId } of db.all<{ id: string }>('select id from companies order by rowid')) {
+  // Raw for the order of writing (rowid), which the typed order cannot name.
+  for (const { id: companyId } of db.all<{ id: string }>(`select id from ${quoteId(companies.name)} order by rowid`)) {
     for (const d of openAmounts(db, { companyId, kinds: ['sale_invoice', 'purchase_invoice'] })) {
       if (!(d.due < today) || !d.contactId) continue;
       const contact = db.first(contacts, { id: d.contactId });
@@ -187,7 +193,8 @@ export function remindOverdue(db: Database, today: string, http?: HttpClient): n
 
 /** Sum of what the allocations paid on the document, unrounded. */
 export function allocatedTo(db: Database, docId: string): number {
-  return db.get<{ s: number }>('select total(amount) as s from allocations where doc_id = ?', [docId])?.s ?? 0;
+  // Raw for the sum.
+  return db.get<{ s: number }>(`select total(amount) as s from ${quoteId(allocations.name)} where doc_id = ?`, [docId])?.s ?? 0;
 }
 
 export function contactName(db: Database, contactId: string): string {

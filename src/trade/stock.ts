@@ -1,6 +1,6 @@
 // Stock on hand is the sum of signed stock moves; this module answers the stock questions and
 // keeps the device's default warehouse.
-import { getSetting, nodeCode, setSetting, warehouses, type Database } from '../data/index.js';
+import { getSetting, nodeCode, quoteId, setSetting, stockMoves, warehouses, type Database } from '../data/index.js';
 
 export interface StockLevel {
   id: string;
@@ -17,9 +17,9 @@ export interface StockLevel {
 
 /** The item's quantity on hand in a warehouse, or in all of them; 0 without moves. */
 export function onHandQty(db: Database, itemId: string, warehouseId?: string | null): number {
-  const row = warehouseId
-    ? db.get<{ q: number }>('select coalesce(sum(qty), 0) as q from stock_moves where item_id = ? and warehouse_id = ?', [itemId, warehouseId])
-    : db.get<{ q: number }>('select coalesce(sum(qty), 0) as q from stock_moves where item_id = ?', [itemId]);
+  // Raw for the sum.
+  const sql = `select coalesce(sum(qty), 0) as q from ${quoteId(stockMoves.name)} where item_id = ?`;
+  const row = warehouseId ? db.get<{ q: number }>(sql + ' and warehouse_id = ?', [itemId, warehouseId]) : db.get<{ q: number }>(sql, [itemId]);
   return row?.q ?? 0;
 }
 

@@ -3,8 +3,8 @@ import { contacts, documents } from '../data/index.js';
 import { addCenter, lockPeriod, postEntry, setRate } from '../accounting/index.js';
 import { custodyAccount, postedInvoice } from '../test/invoices.js';
 import { bookCounts, entryLines, makeShop, type Shop } from '../test/shop.js';
-import { openInvoices, settle } from './settlement.js';
-import { cancelVoucher, editVoucher, manualEntry, reversalOf } from './voucherEdits.js';
+import { AMOUNT_NOT_POSITIVE, openInvoices, settle } from './settlement.js';
+import { cancelVoucher, editVoucher, manualEntry, MSG_ALREADY_CANCELLED, MSG_DEBIT_OR_CREDIT, MSG_FIX_FROM_DOCUMENT, MSG_GROUP_ACCOUNT, MSG_LINE_NEEDS_ACCOUNT, MSG_NEEDS_PARTY, MSG_NO_ACCOUNT, MSG_NO_ENTRY, MSG_NOT_EDITABLE, MSG_REVERSAL_NOT_CANCELLED, MSG_TWO_LINES, msgUnbalanced, reversalOf } from './voucherEdits.js';
 import { bought, capitalIn, collectedCustomer, sold, type VoucherInput } from './vouchers.js';
 
 const voucher = (s: Shop, more: Partial<VoucherInput> = {}): VoucherInput => ({ companyId: s.companyId, amount: 250, date: s.date('05-02'), by: s.by, ...more });
@@ -74,8 +74,8 @@ describe('cancelVoucher', () => {
   });
 
   it.each([
-    ['an entry that does not exist', () => 'nothing', 'القيد غير موجود'],
-    ['an invoice’s entry', (s: Shop) => s.db.first(documents, { id: postedInvoice(s, { amount: 100 }) })!.entryId!, 'هذا القيد من مستند (فاتورة أو مرتجع أو بيع)؛ صحّحه من المستند نفسه'],
+    ['an entry that does not exist', () => 'nothing', MSG_NO_ENTRY],
+    ['an invoice’s entry', (s: Shop) => s.db.first(documents, { id: postedInvoice(s, { amount: 100 }) })!.entryId!, MSG_FIX_FROM_DOCUMENT],
     [
       'an entry without a type',
       (s: Shop) =>
@@ -90,7 +90,7 @@ describe('cancelVoucher', () => {
         }).id,
       'هذا القيد من مستند',
     ],
-    ['a reversal', (s: Shop) => cancelVoucher(s.db, capitalIn(s.db, voucher(s)).id, s.by, s.date('06-01')).id, 'هذا قيد إلغاء ولا يُلغى بدوره'],
+    ['a reversal', (s: Shop) => cancelVoucher(s.db, capitalIn(s.db, voucher(s)).id, s.by, s.date('06-01')).id, MSG_REVERSAL_NOT_CANCELLED],
     [
       'a voucher cancelled already',
       (s: Shop) => {
@@ -98,7 +98,7 @@ describe('cancelVoucher', () => {
         cancelVoucher(s.db, v.id, s.by, s.date('06-01'));
         return v.id;
       },
-      'هذا السند ملغى من قبل',
+      MSG_ALREADY_CANCELLED,
     ],
   ])('refuses %s', async (_label, target, message) => {
     const s = await makeShop();
@@ -167,11 +167,11 @@ describe('editVoucher', () => {
   });
 
   it.each([
-    ['a receipt with no contact anywhere', (s: Shop) => collectedCustomer(s.db, voucher(s)).id, 250, 'السند يحتاج طرفاً'],
-    ['a manual entry', (s: Shop) => manualEntry(s.db, { companyId: s.companyId, date: s.date('05-02'), by: s.by, lines: [{ accountId: s.account('1101'), debit: 5 }, { accountId: s.account('31'), credit: 5 }] }).id, 5, 'يُعدَّل هنا سند القبض والدفع والعمليات اليومية فقط؛ القيد اليدوي يُلغى ثم يُدخل من جديد'],
-    ['an entry that does not exist', () => 'nothing', 5, 'القيد غير موجود'],
-    ['a new amount of 0', (s: Shop) => capitalIn(s.db, voucher(s)).id, 0, 'المبلغ يجب أن يكون أكبر من صفر'],
-    ['a new amount that is not finite', (s: Shop) => capitalIn(s.db, voucher(s)).id, Number.POSITIVE_INFINITY, 'المبلغ يجب أن يكون أكبر من صفر'],
+    ['a receipt with no contact anywhere', (s: Shop) => collectedCustomer(s.db, voucher(s)).id, 250, MSG_NEEDS_PARTY],
+    ['a manual entry', (s: Shop) => manualEntry(s.db, { companyId: s.companyId, date: s.date('05-02'), by: s.by, lines: [{ accountId: s.account('1101'), debit: 5 }, { accountId: s.account('31'), credit: 5 }] }).id, 5, MSG_NOT_EDITABLE],
+    ['an entry that does not exist', () => 'nothing', 5, MSG_NO_ENTRY],
+    ['a new amount of 0', (s: Shop) => capitalIn(s.db, voucher(s)).id, 0, AMOUNT_NOT_POSITIVE],
+    ['a new amount that is not finite', (s: Shop) => capitalIn(s.db, voucher(s)).id, Number.POSITIVE_INFINITY, AMOUNT_NOT_POSITIVE],
   ])('refuses %s and leaves the voucher as it was', async (_label, target, amount, message) => {
     const s = await makeShop();
     const id = target(s);
@@ -198,12 +198,12 @@ describe('manualEntry', () => {
   });
 
   it.each<[string, (s: Shop) => ReturnType<typeof lines>, string]>([
-    ['one line with an amount', (s) => lines(s, ['1101', 10, null], ['31', 0, 0]), 'القيد يحتاج سطرين على الأقل'],
-    ['a line both debit and credit', (s) => lines(s, ['1101', 10, 10], ['31', null, 10], ['52', 10, null]), 'كل سطر إما مدين أو دائن، لا الاثنان'],
-    ['an amount without an account', (s) => lines(s, ['1101', 10, null], ['', null, 10]), 'اختر الحساب لكل سطر فيه مبلغ'],
-    ['debits apart from credits', (s) => lines(s, ['1101', 100, null], ['31', null, 90]), 'القيد غير متوازن: المدين 100 والدائن 90'],
-    ['an account of no company', (s) => [...lines(s, ['1101', 10, null]), { accountId: 'elsewhere', debit: null, credit: 10 }], 'حساب غير موجود'],
-    ['a group account', (s) => lines(s, ['1101', 10, null], ['3', null, 10]), 'لا يُقيَّد على حساب رئيسي؛ اختر حساباً فرعياً'],
+    ['one line with an amount', (s) => lines(s, ['1101', 10, null], ['31', 0, 0]), MSG_TWO_LINES],
+    ['a line both debit and credit', (s) => lines(s, ['1101', 10, 10], ['31', null, 10], ['52', 10, null]), MSG_DEBIT_OR_CREDIT],
+    ['an amount without an account', (s) => lines(s, ['1101', 10, null], ['', null, 10]), MSG_LINE_NEEDS_ACCOUNT],
+    ['debits apart from credits', (s) => lines(s, ['1101', 100, null], ['31', null, 90]), msgUnbalanced(100, 90)],
+    ['an account of no company', (s) => [...lines(s, ['1101', 10, null]), { accountId: 'elsewhere', debit: null, credit: 10 }], MSG_NO_ACCOUNT],
+    ['a group account', (s) => lines(s, ['1101', 10, null], ['3', null, 10]), MSG_GROUP_ACCOUNT],
   ])('refuses %s', async (_label, make, message) => {
     const s = await makeShop();
     const before = bookCounts(s);

@@ -1,9 +1,23 @@
 // Corrections a user may make to the books: cancelling a voucher by a mirrored entry, editing one
 // (cancel, then post it again) and a free manual entry. Nothing already posted is ever changed.
-import { accounts, allocations, journalEntries, numText, round2, type Database, type RecordOf } from '../data/index.js';
+import { accounts, allocations, journalEntries, numText, quoteId, round2, type Database, type RecordOf } from '../data/index.js';
 import { lockedUntil, postEntry, reverseEntry, type EntryLineInput, type PostedEntry } from '../accounting/index.js';
 import { settle } from './settlement.js';
 import { CANCELLABLE, EDITABLE, bought, capitalIn, ownerDrawing, sold, type VoucherInput } from './vouchers.js';
+
+export const MSG_NO_ENTRY = 'القيد غير موجود';
+export const MSG_REVERSAL_NOT_CANCELLED = 'هذا قيد إلغاء ولا يُلغى بدوره';
+export const MSG_FIX_FROM_DOCUMENT = 'هذا القيد من مستند (فاتورة أو مرتجع أو بيع)؛ صحّحه من المستند نفسه';
+export const MSG_ALREADY_CANCELLED = 'هذا السند ملغى من قبل';
+export const MSG_NOT_EDITABLE = 'يُعدَّل هنا سند القبض والدفع والعمليات اليومية فقط؛ القيد اليدوي يُلغى ثم يُدخل من جديد';
+export const MSG_NEEDS_PARTY = 'السند يحتاج طرفاً';
+export const MSG_TWO_LINES = 'القيد يحتاج سطرين على الأقل';
+export const MSG_DEBIT_OR_CREDIT = 'كل سطر إما مدين أو دائن، لا الاثنان';
+export const MSG_LINE_NEEDS_ACCOUNT = 'اختر الحساب لكل سطر فيه مبلغ';
+export const MSG_NO_ACCOUNT = 'حساب غير موجود';
+export const MSG_GROUP_ACCOUNT = 'لا يُقيَّد على حساب رئيسي؛ اختر حساباً فرعياً';
+export const msgUnbalanced = (debits: number, credits: number): string =>
+  'القيد غير متوازن: المدين ' + numText(debits) + ' والدائن ' + numText(credits);
 
 export type JournalEntryRecord = RecordOf<typeof journalEntries>;
 
@@ -30,16 +44,17 @@ export function reversalOf(db: Database, entryId: string): JournalEntryRecord | 
 
 function cancelIn(db: Database, entryId: string, author: string, today: string): PostedEntry {
   const entry = db.first(journalEntries, { id: entryId });
-  if (!entry) throw new Error('القيد غير موجود');
-  if (entry.reversesId) throw new Error('هذا قيد إلغاء ولا يُلغى بدوره');
-  if (!CANCELLABLE.includes(entry.sourceType ?? '')) throw new Error('هذا القيد من مستند (فاتورة أو مرتجع أو بيع)؛ صحّحه من المستند نفسه');
-  if (reversalOf(db, entryId)) throw new Error('هذا السند ملغى من قبل');
+  if (!entry) throw new Error(MSG_NO_ENTRY);
+  if (entry.reversesId) throw new Error(MSG_REVERSAL_NOT_CANCELLED);
+  if (!CANCELLABLE.includes(entry.sourceType ?? '')) throw new Error(MSG_FIX_FROM_DOCUMENT);
+  if (reversalOf(db, entryId)) throw new Error(MSG_ALREADY_CANCELLED);
   // A voucher of a locked period is undone on the day it is cancelled.
   const lock = lockedUntil(db);
   const date = lock !== null && entry.date <= lock ? today : entry.date;
   const reversal = reverseEntry(db, entryId, { date, by: author });
+  // Raw for the order of writing (rowid), which the typed order cannot name.
   const paid = db.all<{ company_id: string; doc_id: string; amount: number; fx_amount: number }>(
-    'select company_id, doc_id, amount, fx_amount from allocations where entry_id = ? order by rowid',
+    `select company_id, doc_id, amount, fx_amount from ${quoteId(allocations.name)} where entry_id = ? order by rowid`,
     [entryId],
   );
   for (const a of paid) {
@@ -66,9 +81,10 @@ interface LineRow {
 export function editVoucher(db: Database, entryId: string, edit: EditInput, author: string, today: string): string {
   return db.tx((t) => {
     const entry = t.first(journalEntries, { id: entryId });
-    if (!entry) throw new Error('القيد غير موجود');
+    if (!entry) throw new Error(MSG_NO_ENTRY);
     const type = entry.sourceType ?? '';
-    if (!EDITABLE.includes(type)) throw new Error('يُعدَّل هنا سند القبض والدفع والعمليات اليومية فقط؛ القيد اليدوي يُلغى ثم يُدخل من جديد');
+    if (!EDITABLE.includes(type)) throw new Error(MSG_NOT_EDITABLE);
+    // Raw for the join to each line's account code.
     const lines = t.all<LineRow>(
       `select l.account_id, a.code, l.debit, l.credit, l.contact_id, l.cost_center_id
          from journal_lines l join accounts a on a.id = l.account_id where l.entry_id = ? order by l.rowid`,
@@ -85,7 +101,7 @@ export function editVoucher(db: Database, entryId: string, edit: EditInput, auth
     const cashOf = (line: LineRow | undefined) => (line && !['12', '21', '55'].includes(line.code) ? line.account_id : null);
 
     if (type === 'simple.collected' || type === 'simple.paid') {
-      if (!contactId) throw new Error('السند يحتاج طرفاً');
+      if (!contactId) throw new Error(MSG_NEEDS_PARTY);
       const receipt = type === 'simple.collected';
       return settle(t, { ...input, contactId, side: receipt ? 'receipt' : 'payment', cashAccountId: cashOf(receipt ? firstDebit : firstCredit) }).entryId;
     }
@@ -109,16 +125,16 @@ export function editVoucher(db: Database, entryId: string, edit: EditInput, auth
 export function manualEntry(db: Database, input: ManualEntryInput): PostedEntry {
   const amount = (v: number | null | undefined) => v ?? 0;
   const kept = (input.lines ?? []).filter((l) => amount(l.debit) > 0 || amount(l.credit) > 0);
-  if (kept.length < 2) throw new Error('القيد يحتاج سطرين على الأقل');
-  if (kept.some((l) => amount(l.debit) > 0 && amount(l.credit) > 0)) throw new Error('كل سطر إما مدين أو دائن، لا الاثنان');
-  if (kept.some((l) => !l.accountId)) throw new Error('اختر الحساب لكل سطر فيه مبلغ');
+  if (kept.length < 2) throw new Error(MSG_TWO_LINES);
+  if (kept.some((l) => amount(l.debit) > 0 && amount(l.credit) > 0)) throw new Error(MSG_DEBIT_OR_CREDIT);
+  if (kept.some((l) => !l.accountId)) throw new Error(MSG_LINE_NEEDS_ACCOUNT);
   const debits = round2(kept.reduce((s, l) => s + amount(l.debit), 0));
   const credits = round2(kept.reduce((s, l) => s + amount(l.credit), 0));
-  if (debits !== credits) throw new Error('القيد غير متوازن: المدين ' + numText(debits) + ' والدائن ' + numText(credits));
+  if (debits !== credits) throw new Error(msgUnbalanced(debits, credits));
   for (const l of kept) {
     const account = db.first(accounts, { id: l.accountId, companyId: input.companyId });
-    if (!account) throw new Error('حساب غير موجود');
-    if (account.isGroup) throw new Error('لا يُقيَّد على حساب رئيسي؛ اختر حساباً فرعياً');
+    if (!account) throw new Error(MSG_NO_ACCOUNT);
+    if (account.isGroup) throw new Error(MSG_GROUP_ACCOUNT);
   }
   return postEntry(db, {
     companyId: input.companyId,

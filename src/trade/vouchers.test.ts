@@ -4,6 +4,7 @@ import { addCenter } from '../accounting/index.js';
 import { custodyAccount } from '../test/invoices.js';
 import { bookCounts, entryLines, makeShop, type Shop } from '../test/shop.js';
 import { CANCELLABLE, EDITABLE, SOURCE_LABEL, bought, capitalIn, collectedCustomer, ownerDrawing, paidSupplier, sold, type VoucherInput } from './vouchers.js';
+import { AMOUNT_NOT_POSITIVE } from './settlement.js';
 
 const voucher = (s: Shop, more: Partial<VoucherInput> = {}): VoucherInput => ({ companyId: s.companyId, amount: 250, date: s.date('05-02'), by: s.by, ...more });
 
@@ -78,7 +79,7 @@ describe('simple vouchers', () => {
     const s = await makeShop();
     const before = bookCounts(s);
     // A company without accounts would fail the lookup; the amount is refused first.
-    expect(() => sold(s.db, voucher(s, { companyId: 'no-such-company', amount }))).toThrow('المبلغ يجب أن يكون أكبر من صفر');
+    expect(() => sold(s.db, voucher(s, { companyId: 'no-such-company', amount }))).toThrow(AMOUNT_NOT_POSITIVE);
     expect(bookCounts(s)).toEqual(before);
   });
 

@@ -3,7 +3,7 @@
 import type { Database } from '../data/index.js';
 import { postEntry, type EntryLineInput, type PostedEntry } from '../accounting/index.js';
 import { accountByCode } from '../accounting/accountCodes.js';
-import { AMOUNT_NOT_POSITIVE } from './settlement.js';
+import { AMOUNT_NOT_POSITIVE, isPositive } from './settlement.js';
 
 export interface VoucherInput {
   companyId: string;
@@ -45,7 +45,7 @@ type Side = ({ code: string } | { accountId: string }) & { contactId?: string | 
 
 function post(db: Database, input: VoucherInput, sourceType: string, debit: Side, credit: Side): PostedEntry {
   const { amount } = input;
-  if (typeof amount !== 'number' || !Number.isFinite(amount) || !(amount > 0)) throw new Error(AMOUNT_NOT_POSITIVE);
+  if (!isPositive(amount)) throw new Error(AMOUNT_NOT_POSITIVE);
   const line = (side: Side): EntryLineInput => ({
     accountId: 'accountId' in side ? side.accountId : accountByCode(db, input.companyId, side.code),
     contactId: side.contactId || null,
