@@ -3,7 +3,7 @@ import { auditLog, companies, sessions, users, type Database } from '../data/ind
 import { sha256Hex } from '../platform/index.js';
 import { openTestDb } from '../test/db.js';
 import {
-  BAD_CODE, BAD_KEY, checkSecondFactor, disableMfa, enableMfa, mfaRequired, mfaRoles, MSG_CODE_OFF_CLOCK, newSecret, recoveryLeft, setMfaRoles, stepAt,
+  BAD_CODE, BAD_KEY, NOT_ALLOWED, checkSecondFactor, disableMfa, enableMfa, mfaRequired, mfaRoles, MSG_CODE_OFF_CLOCK, newSecret, recoveryLeft, setMfaRoles, stepAt,
   totp,
 } from './mfa.js';
 import { listSessions, revokeOthers, revokeSession, sessionIdOf } from './sessions.js';
@@ -137,7 +137,7 @@ describe('turning the second factor off', () => {
   ])('as owner is refused to %s', async (_case, actor) => {
     const { db, sami } = await enrolled();
     const by = await actor(db);
-    expect(() => disableMfa(db, sami, { asOwner: true, by })).toThrow('ليس من صلاحيتك');
+    expect(() => disableMfa(db, sami, { asOwner: true, by })).toThrow(NOT_ALLOWED);
     expect(userRow(db, sami).mfaSecret).not.toBeNull();
   });
 });
@@ -177,8 +177,8 @@ describe('session administration', () => {
     const a = login(db, companyId, 'sami', 'secret1')!;
     const b = login(db, companyId, 'sami', 'secret1')!;
     const mine = login(db, companyId, 'boss', 'secret0')!;
-    expect(() => revokeSession(db, sessionIdOf(mine), { userId: sami, companyId, by: 'sami' })).toThrow('ليس من صلاحيتك');
-    expect(() => revokeSession(db, sessionIdOf(a), { asOwner: true, companyId, by: 'sami' })).toThrow('ليس من صلاحيتك');
+    expect(() => revokeSession(db, sessionIdOf(mine), { userId: sami, companyId, by: 'sami' })).toThrow(NOT_ALLOWED);
+    expect(() => revokeSession(db, sessionIdOf(a), { asOwner: true, companyId, by: 'sami' })).toThrow(NOT_ALLOWED);
     revokeSession(db, 'unknown', { userId: sami, companyId, by: 'sami' });
     expect(db.count(sessions)).toBe(3);
 
@@ -198,7 +198,7 @@ describe('session administration', () => {
     const other = db.insert(companies, { name: 'آخر' }).id;
     createUser(db, { companyId: other, name: 'ليلى', username: 'layla', password: 'secret5' });
     const theirs = login(db, other, 'layla', 'secret5')!;
-    expect(() => revokeSession(db, sessionIdOf(theirs), { asOwner: true, companyId, by: 'boss' })).toThrow('ليس من صلاحيتك');
+    expect(() => revokeSession(db, sessionIdOf(theirs), { asOwner: true, companyId, by: 'boss' })).toThrow(NOT_ALLOWED);
     expect(userFromToken(db, theirs)).not.toBeNull();
   });
 

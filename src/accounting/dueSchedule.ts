@@ -1,8 +1,7 @@
 // The ageing of open invoices: what customers owe us and what we owe suppliers, by when it falls due.
 import type { Database } from '../data/index.js';
-import { addCalendarDays, isCalendarDate, round2 } from '../data/index.js';
+import { addCalendarDays, isCalendarDate, MSG_BAD_DAYS, msgBadDate, round2 } from '../data/index.js';
 import { openAmounts } from './currencies.js';
-import { msgBadDate } from './periods.js';
 import { TABLE } from './sqlTables.js';
 
 export interface DueBuckets {
@@ -16,8 +15,6 @@ export interface DueSchedule {
   payable: DueBuckets;
   soonDays: number;
 }
-
-export const MSG_BAD_DAYS = 'عدد أيام غير صالح';
 
 // Raw: one grouped sum per contact over a join.
 const SQL_CONTACT_BALANCES = `select l.contact_id as id, total(l.debit - l.credit) as b

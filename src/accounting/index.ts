@@ -36,7 +36,7 @@ export {
   addCenter, budgetVsActual, centerReport, deviceCenter, listCenters, loadBudget, saveBudget, setDeviceCenter,
 } from './budgeting.js';
 export type { ContactRecord, ContactStatement, IncomeReport, IncomeRow, StatementLine } from './statements.js';
-export { incomeStatement, statement } from './statements.js';
+export { MSG_NOT_FOUND, incomeStatement, statement } from './statements.js';
 export type { Period } from './periods.js';
 export { preset, previousPeriod } from './periods.js';
 export type { DashboardFigures, SlowItem, TopItem } from './dashboard.js';

@@ -1,7 +1,7 @@
 // The one door through which money reaches the books: checked, numbered per node, written with an
 // audit row, never edited afterwards. Corrections are mirrored entries.
 import type { Database } from '../data/index.js';
-import { deleteSetting, fiscalYears, getSetting, gte, journalEntries, lte, nodeCode, nowSeconds, numText, refOf, round2, setSetting } from '../data/index.js';
+import { deleteSetting, fiscalYears, getSetting, gte, journalEntries, lte, MSG_BAD_DATE, nodeCode, nowSeconds, numText, refOf, round2, setSetting } from '../data/index.js';
 import { randomUUID } from '../platform/index.js';
 import { TABLE } from './sqlTables.js';
 
@@ -49,7 +49,6 @@ export interface TrialBalanceRow {
 }
 
 export const msgPeriodLocked = (lock: string) => `الفترة مقفلة حتى ${lock}؛ سجّل التصحيح بتاريخ لاحق`;
-export const MSG_BAD_DATE = 'تاريخ غير صالح';
 export const MSG_BAD_YEAR = 'سنة غير صالحة';
 export const msgYearOpen = (year: number) => `السنة المالية ${year} مفتوحة مسبقاً`;
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { cashSale } from '../test/books.js';
 import { makeShop, rowCount } from '../test/shop.js';
-import { MSG_BAD_DATE, MSG_BAD_YEAR, lockPeriod, lockedUntil, msgPeriodLocked, msgYearOpen, openFiscalYear, postEntry } from './ledger.js';
+import { MSG_BAD_DATE } from '../data/index.js';
+import { MSG_BAD_YEAR, lockPeriod, lockedUntil, msgPeriodLocked, msgYearOpen, openFiscalYear, postEntry } from './ledger.js';
 
 describe('lock date', () => {
   it('refuses the lock day and posts the day after', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { msgBadDate, preset, previousPeriod } from './periods.js';
+import { msgBadDate } from '../data/index.js';
+import { preset, previousPeriod } from './periods.js';
 
 describe('preset and previousPeriod', () => {
   it.each([

@@ -1,13 +1,12 @@
 // Named periods of the management reports: "today", this month or year to date, the month before,
 // and the period of as many days just before a given one.
-import { addCalendarDays, dateParts, isCalendarDate } from '../data/index.js';
+import { addCalendarDays, dateParts, isCalendarDate, msgBadDate } from '../data/index.js';
 
 export interface Period {
   from: string;
   to: string;
 }
 
-export const msgBadDate = (date: unknown) => 'تاريخ غير صالح: ' + String(date);
 export const MSG_BAD_PERIOD = 'فترة غير صالحة';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

@@ -36,7 +36,7 @@ export const isCalendarDate = (date: unknown): date is string => typeof date ===
 
 export const MSG_BAD_DATE = 'تاريخ غير صالح';
 /** The refusal of a date text that is not a calendar date, naming it. */
-export const msgBadDate = (date: string) => MSG_BAD_DATE + ': ' + date;
+export const msgBadDate = (date: unknown) => MSG_BAD_DATE + ': ' + String(date);
 export const MSG_BAD_DAYS = 'عدد أيام غير صالح';
 
 /** The calendar date n days after the given one (n may be negative). */

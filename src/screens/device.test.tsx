@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MSG_SHORT_PASSPHRASE } from '../backup/seal.js';
 import { checkPin, setPin } from '../access/index.js';
 import { seal } from '../backup/index.js';
 import { MSG_JOINED_RESTORE } from '../backup/backup.js';
@@ -94,7 +95,7 @@ describe('Backup', () => {
     expect(screen.queryByRole('button', { name: 'الرجوع إلى ما قبل آخر استرجاع' })).toBeNull();
     type(PASS_FIELD, '1234567');
     press('خذ نسخة احتياطية الآن');
-    expect(await screen.findByText('كلمة سر النسخ 8 أحرف على الأقل')).toBeTruthy();
+    expect(await screen.findByText(MSG_SHORT_PASSPHRASE)).toBeTruthy();
     expect(share.handed).toEqual([]);
   });
 

@@ -2,6 +2,11 @@
 import '../test/dom.js';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { MSG_COMPANY_NAME_REQUIRED } from '../accounting/provisioning.js';
+import { BAD_URL } from '../sync/hub.js';
+import { MSG_BAD_LOGIN, MSG_TYPE_CODE } from './login.js';
+import { BAD_CODE } from '../access/mfa.js';
+import { MSG_WRONG_PASS } from './lock.js';
 import { createUser, setPin } from '../access/index.js';
 import type { Database } from '../data/index.js';
 import { getSetting, setSetting, users } from '../data/index.js';
@@ -12,8 +17,9 @@ import { configureHub, hubConfig } from '../sync/index.js';
 import { renderGate } from '../test/app.js';
 import { openTestDb } from '../test/db.js';
 import { makeShop } from '../test/shop.js';
-import { MISSES_KEY, MSG_PAUSED, MSG_WRONG_PIN } from './lock.js';
-import { MSG_BAD_KEY, MSG_NO_COMPANY, MSG_NO_REACH } from './setup.js';
+import { MISSES_KEY } from './lock.js';
+import { MSG_BAD_KEY, MSG_PAUSED, MSG_WRONG_PIN } from './formRefusals.js';
+import { MSG_NO_COMPANY, MSG_NO_REACH } from './setup.js';
 
 afterEach(() => installHttp(null));
 
@@ -52,10 +58,10 @@ describe('Setup', () => {
     await renderGate(await openTestDb());
     press('محل مستقل على هذا الجوال');
     press('ابدأ');
-    expect(await screen.findByText('اسم الشركة مطلوب')).toBeTruthy();
+    expect(await screen.findByText(MSG_COMPANY_NAME_REQUIRED)).toBeTruthy();
     press('رجوع');
     press('جهاز تابع لشركتي');
-    expect(screen.getByText('اسم الشركة مطلوب')).toBeTruthy();
+    expect(screen.getByText(MSG_COMPANY_NAME_REQUIRED)).toBeTruthy();
     expect((screen.getByLabelText('عنوان جهاز الشركة') as HTMLInputElement).value).toBe('http://192.168.1.');
   });
 
@@ -107,7 +113,7 @@ describe('Setup', () => {
     type('رمز هذا الجهاز', 'abcdef');
     expect((screen.getByLabelText('رمز هذا الجهاز') as HTMLInputElement).value).toBe('ABCD');
     press('اربط وابدأ');
-    expect(await screen.findByText('عنوان الخادم غير صالح')).toBeTruthy();
+    expect(await screen.findByText(BAD_URL)).toBeTruthy();
     expect(hub.asked).toEqual([]);
   });
 });
@@ -139,11 +145,11 @@ describe('Login', () => {
     type('اسم الدخول', 'reem');
     type('كلمة المرور', 'kalima-1');
     press('دخول');
-    expect(await screen.findByText('اكتب الرمز من تطبيق المصادقة')).toBeTruthy();
+    expect(await screen.findByText(MSG_TYPE_CODE)).toBeTruthy();
     expect(screen.queryByLabelText('كلمة المرور')).toBeNull();
     type('رمز التحقق', '000000');
     press('دخول');
-    expect(await screen.findByText('الرمز غير صحيح')).toBeTruthy();
+    expect(await screen.findByText(BAD_CODE)).toBeTruthy();
   });
 
   it('answers the fifth wrong password, and then the right one, with the lock message', async () => {
@@ -153,7 +159,7 @@ describe('Login', () => {
       type('اسم الدخول', 'reem');
       type('كلمة المرور', 'wrong-pass');
       press('دخول');
-      await screen.findByText('اسم الدخول أو كلمة المرور غير صحيحة');
+      await screen.findByText(MSG_BAD_LOGIN);
       await waitFor(() => expect(screen.getByRole('button', { name: 'دخول' }).getAttribute('aria-busy')).not.toBe('true'));
     }
     press('دخول');
@@ -223,7 +229,7 @@ describe('Lock', () => {
       type('كلمة سر النسخ', 'wrong-one');
       press('فتح');
     }
-    expect(screen.getByText('كلمة سر النسخ غير صحيحة')).toBeTruthy();
+    expect(screen.getByText(MSG_WRONG_PASS)).toBeTruthy();
     type('كلمة سر النسخ', 'kalimat-sirr');
     press('فتح');
     expect(screen.getByText(MSG_PAUSED)).toBeTruthy();

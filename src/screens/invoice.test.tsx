@@ -12,7 +12,8 @@ import { createPriceList, saveWorkflow, setListPrice } from '../trade/index.js';
 import { scanWith, settleModals } from '../test/dom.js';
 import { makeShop } from '../test/shop.js';
 import type { Shop } from '../test/shop.js';
-import { MSG_CREDIT_NEEDS_CUSTOMER, msgOverVan } from './invoice.js';
+import { MSG_CREDIT_NEEDS_CUSTOMER } from './formRefusals.js';
+import { msgOverVan } from './invoice.js';
 
 let cam: FakeCamera;
 let shared: Shared[];

@@ -13,8 +13,8 @@ import type { LineRow, Payment, ResultMsg } from '../ui/index.js';
 import { Btn, Card, DocFooter, failed, IconBtn, Input, ItemAdder, LinesCard, Msg, PartyPicker, Picker, Row, Screen, Section, shareQuietly, space, Stepper } from '../ui/index.js';
 import { MSG_ADD_ITEM } from './formRefusals.js';
 import { useCustomers } from './parties.js';
+import { MSG_CREDIT_NEEDS_CUSTOMER } from './formRefusals.js';
 
-export const MSG_CREDIT_NEEDS_CUSTOMER = 'البيع الآجل يحتاج زبوناً';
 /** A rep sells from the van only what it holds. */
 export const msgOverVan = (name: string, available: number) => 'في السيارة من «' + name + '» ' + fmt(available) + ' فقط';
 

@@ -7,12 +7,11 @@ import { getSetting, setSetting } from '../data/index.js';
 import { useShop } from '../shell/state.js';
 import type { ResultMsg } from '../ui/index.js';
 import { Brand, Btn, Card, Input, Msg, Screen } from '../ui/index.js';
+import { MSG_PAUSED, MSG_WRONG_PIN } from './formRefusals.js';
 
 export const MISSES_KEY = 'mobile.lockMisses';
 export const PAUSE_EVERY = 5;
 export const PAUSE_MS = 30000;
-export const MSG_PAUSED = 'محاولات كثيرة؛ انتظر قليلاً ثم أعد المحاولة';
-export const MSG_WRONG_PIN = 'الرمز خاطئ';
 export const MSG_WRONG_PASS = 'كلمة سر النسخ غير صحيحة';
 
 type Mode = 'pin' | 'pass';

@@ -8,6 +8,7 @@ import { useShop } from '../shell/state.js';
 import { configureHub, syncOnce } from '../sync/index.js';
 import type { ResultMsg } from '../ui/index.js';
 import { Banner, Brand, Btn, Card, colors, Icon, Input, Msg, PRESSED_OPACITY, radius, Screen, size, space, T } from '../ui/index.js';
+import { MSG_BAD_KEY } from './formRefusals.js';
 
 export const fixedAnswers: Readonly<SetupAnswers> = Object.freeze({ business: 'retail', people: 'solo', branches: 'one' });
 
@@ -20,7 +21,6 @@ const BRAND_TEXT: Readonly<Record<Step, string>> = Object.freeze({
 });
 
 export const MSG_JOINING = 'جارٍ الاتصال وتنزيل البيانات…';
-export const MSG_BAD_KEY = 'المفتاح غير صحيح أو ملغى؛ أنشئ مفتاحاً بصلاحية كتابة من الإعدادات ← التكامل';
 export const MSG_NO_REACH =
   'تعذّر الوصول إلى جهاز الشركة. تأكد من العنوان، وأن التابلت على شبكة الشركة، وأن «الوصول من الشبكة» مفعّل على الجهاز الرئيسي.';
 export const MSG_NO_COMPANY = 'اتصلنا لكن لم تصل بيانات الشركة؛ تأكد أن المفتاح بصلاحية كتابة';

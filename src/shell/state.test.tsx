@@ -4,6 +4,7 @@ import { renderGate } from '../test/app.js';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { describe, expect, it } from 'vitest';
+import { MSG_DAMAGED } from '../backup/backup.js';
 import { createUser, login, setPin } from '../access/index.js';
 import type { Database } from '../data/index.js';
 import { getSetting, reps, setSetting } from '../data/index.js';
@@ -229,14 +230,14 @@ describe('reopen', () => {
       await app
         .state()
         .reopen(() => {
-          throw new Error('النسخة تالفة');
+          throw new Error(MSG_DAMAGED);
         })
         .catch((e) => (failure = e));
     });
-    expect((failure as Error).message).toBe('النسخة تالفة');
+    expect((failure as Error).message).toBe(MSG_DAMAGED);
     expect(app.state()).toMatchObject({ version: 1, companyId: s.companyId });
     expect(app.state().db.get('select 1 as one')).toEqual({ one: 1 });
-    expect(screen.getByText('النسخة تالفة')).toBeTruthy();
+    expect(screen.getByText(MSG_DAMAGED)).toBeTruthy();
     act(() => settleModals());
   });
 });

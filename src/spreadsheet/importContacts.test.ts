@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NO_BALANCE_NOTE } from './importOpening.js';
 import { contacts, getSetting, msgBadDate } from '../data/index.js';
 import { apply, brief, count, ITEM_HEADERS, openingEntries, plan } from '../test/imports.js';
 import { makeShop } from '../test/shop.js';
@@ -62,7 +63,7 @@ describe('contacts', () => {
         ['سعيد', '', '', '', '', '', -500],
         ['شركة', 'مورد', '', 15, '', 'usd', 500],
         ['شركة 2', 'الاثنين', '', '', '', 'SYP', -500],
-        ['بلا رصيد'],
+        [NO_BALANCE_NOTE],
         ['زبون', 'الاثنين', '', '', '', 'EUR', 999],
       ],
       { asKind: 'supplier', update: true },
@@ -76,7 +77,7 @@ describe('contacts', () => {
       { name: 'سعيد', kind: 'supplier', phone: null, payment_days: 0, credit_limit: 0, currency: null },
       { name: 'شركة', kind: 'supplier', phone: null, payment_days: 15, credit_limit: 0, currency: 'USD' },
       { name: 'شركة 2', kind: 'both', phone: null, payment_days: 0, credit_limit: 0, currency: null },
-      { name: 'بلا رصيد', kind: 'supplier', phone: null, payment_days: 0, credit_limit: 0, currency: null },
+      { name: NO_BALANCE_NOTE, kind: 'supplier', phone: null, payment_days: 0, credit_limit: 0, currency: null },
     ]);
     expect(openingEntries(s.db).map((e) => [e.memo, e.by, e.lines])).toEqual([
       ['رصيد افتتاحي أحمد', 'import', [['12', 150000, 0, 'أحمد'], ['31', 0, 150000, null]]],
@@ -90,7 +91,7 @@ describe('contacts', () => {
     const s = await makeShop();
     const before = [count(s.db, 'contacts'), count(s.db, 'warehouses'), count(s.db, 'journal_entries'), count(s.db, 'change_log')];
     const date = `${s.year + 5}-01-01`;
-    expect(() => apply(s, 'contacts', HEADERS, [['بلا رصيد'], ['أحمد', '', '', '', '', '', 150000]], { date })).toThrow(`no fiscal year covers ${date}`);
+    expect(() => apply(s, 'contacts', HEADERS, [[NO_BALANCE_NOTE], ['أحمد', '', '', '', '', '', 150000]], { date })).toThrow(`no fiscal year covers ${date}`);
     expect(() => apply(s, 'items', ITEM_HEADERS, [['رز', '', '', '', 1, 10, 5]], { date })).toThrow(`no fiscal year covers ${date}`);
     expect([count(s.db, 'contacts'), count(s.db, 'warehouses'), count(s.db, 'journal_entries'), count(s.db, 'change_log')]).toEqual(before);
     expect(getSetting(s.db, 'inventory.warehouse', null)).toBeNull();

@@ -6,7 +6,7 @@ import { CUSTOM_SKU } from '../trade/kinds.js';
 import { readTable } from './kinds.js';
 import { planImport } from './importer.js';
 import { guessColumns, type ImportKind } from './kinds.js';
-import { exportXlsx, templateXlsx, type ExportPerms } from './templates.js';
+import { NO_EXPORT, exportXlsx, templateXlsx, type ExportPerms } from './templates.js';
 import { readXlsx } from './xlsx.js';
 
 /** The rows of the workbook's second sheet, read by moving it into the first sheet's place. */
@@ -112,7 +112,7 @@ describe('exports', () => {
     ['supplier_prices', { cost: true, phone: true, price: false }],
   ])('refuses %s', async (kind, perms) => {
     const s = await makeShop();
-    expect(() => exportXlsx(s.db, s.companyId, kind, perms)).toThrow('لا تصدير لهذا النوع');
+    expect(() => exportXlsx(s.db, s.companyId, kind, perms)).toThrow(NO_EXPORT);
   });
 
   it('gives the label row alone for a company without records', async () => {

@@ -7,6 +7,8 @@
 // lines, stock is the sum of its moves, what a customer owes is what their invoices leave open, and
 // the reports say what the ledger says. Every refusal on the way leaves the change log where it was.
 import { describe, expect, it } from 'vitest';
+import { MSG_SHIFT_ALREADY_CLOSED, MSG_SHIFT_CLOSED } from '../trade/shifts.js';
+import { MSG_COUNT_EMPTY } from '../trade/stockCounting.js';
 import { dashboard, incomeStatement, setRate } from '../accounting/index.js';
 import { msgNoRate } from '../accounting/currencies.js';
 import { applyImport, guessColumns } from '../spreadsheet/index.js';
@@ -143,8 +145,8 @@ describe.each(DRIVERS)("a shop's month in the books, on %s", (driver) => {
       diff: -5,
     });
     expect(shiftSummary(db, shift).expectedCash).toBe(310);
-    refuses(s, () => posSale(db, { companyId, shiftId: shift, by, date: D('03-14'), lines: [{ itemId: rice, qty: 1, price: 30 }] }), 'الوردية مغلقة');
-    refuses(s, () => closeShift(db, shift, 305), 'الوردية مغلقة بالفعل');
+    refuses(s, () => posSale(db, { companyId, shiftId: shift, by, date: D('03-14'), lines: [{ itemId: rice, qty: 1, price: 30 }] }), MSG_SHIFT_CLOSED);
+    refuses(s, () => closeShift(db, shift, 305), MSG_SHIFT_ALREADY_CLOSED);
 
     // 4 of the 10 bags of the first invoice come back; the customer owes that much less on it.
     returnDoc(db, { docId: saleA, date: D('03-15'), by, lines: [{ itemId: rice, qty: 4 }] });
@@ -174,7 +176,7 @@ describe.each(DRIVERS)("a shop's month in the books, on %s", (driver) => {
     set({ '1101': 4675, '21': -1100, '55': 45 });
 
     // The shelves are counted: two bags of rice are missing.
-    refuses(s, () => stockCount(db, { companyId, warehouseId: defaultWarehouse(db, companyId), date: D('03-25'), by, lines: [{ itemId: rice, counted: -1 }] }), 'الجرد يحتاج صنفاً واحداً معدوداً على الأقل');
+    refuses(s, () => stockCount(db, { companyId, warehouseId: defaultWarehouse(db, companyId), date: D('03-25'), by, lines: [{ itemId: rice, counted: -1 }] }), MSG_COUNT_EMPTY);
     const counted = stockCount(db, { companyId, warehouseId: defaultWarehouse(db, companyId), date: D('03-25'), by, lines: [{ itemId: rice, counted: 133 }, { itemId: oil, counted: 63 }] });
     expect(counted.diff).toBe(-41.34);
     set({ '54': 41.34, '13': 5358.6 }, { أرز: 133 });

@@ -8,6 +8,7 @@ import { postEntry } from '../accounting/ledger.js';
 import type { PostedEntry } from '../accounting/ledger.js';
 import { setupCompany } from '../accounting/provisioning.js';
 import type { SetupAnswers } from '../accounting/provisioning.js';
+import { logTop } from '../sync/rowState.js';
 import { openTestDb } from './db.js';
 
 export interface ShopContact {
@@ -151,7 +152,7 @@ export function bookCounts(shop: Shop): Record<string, number> {
 }
 
 /** The change log's last sequence number: a refusal leaves it where it was. */
-export const lastSeq = (s: Shop): number => s.db.get<{ n: number | null }>('select max(seq) as n from change_log')!.n ?? 0;
+export const lastSeq = (s: Shop): number => logTop(s.db);
 
 /** The act throws the message and writes nothing. */
 export function refuses(s: Shop, act: () => unknown, message: string): void {

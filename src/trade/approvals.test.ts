@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { msgPeriodLocked } from '../accounting/ledger.js';
 import { approvals, documents } from '../data/index.js';
 import { lockPeriod } from '../accounting/index.js';
 import { docEntryLines, makeShop, rowCount, type Shop } from '../test/shop.js';
@@ -136,7 +137,7 @@ describe('requests and decisions', () => {
     const s = await makeShop();
     const { doc, id } = heldSale(s);
     lockPeriod(s.db, s.date('12-31'));
-    expect(() => decide(s.db, { approvalId: id, approve: true, by: { role: 'owner', name: 'rami' } })).toThrow('الفترة مقفلة');
+    expect(() => decide(s.db, { approvalId: id, approve: true, by: { role: 'owner', name: 'rami' } })).toThrow(msgPeriodLocked(s.date('12-31')));
     expect([s.db.first(approvals, { id })!.status, statusOf(s, doc), rowCount(s, 'journal_entries'), rowCount(s, 'stock_moves')]).toEqual(['pending', 'pending', 0, 0]);
   });
 });

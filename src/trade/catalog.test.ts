@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MSG_NO_ITEM } from './refusals.js';
 import { companies, items, stockMoves, warehouses } from '../data/index.js';
 import { makeShop, type Shop } from '../test/shop.js';
 import {
@@ -66,8 +67,8 @@ describe('items', () => {
     updateItem(s.db, s.companyId, tea, { name: 'شاي', barcode: ' 333 ', unit: 'علبة' });
     expect(item(s, tea)).toMatchObject({ name: 'شاي', barcode: '333', unit: 'علبة', salePrice: 0 });
     expect(() => updateItem(s.db, s.companyId, tea, { name: 'شاي', salePrice: -2 })).toThrow(MSG_PRICE_NEGATIVE);
-    expect(() => updateItem(s.db, s.companyId, 'no-such-item', { name: 'شاي' })).toThrow('الصنف غير موجود');
-    expect(() => updateItem(s.db, elsewhere, tea, { name: 'شاي' })).toThrow('الصنف غير موجود');
+    expect(() => updateItem(s.db, s.companyId, 'no-such-item', { name: 'شاي' })).toThrow(MSG_NO_ITEM);
+    expect(() => updateItem(s.db, elsewhere, tea, { name: 'شاي' })).toThrow(MSG_NO_ITEM);
     expect(item(s, tea).name).toBe('شاي');
   });
 });
@@ -168,7 +169,7 @@ describe('variants', () => {
     const [variant] = variantsOf(s.db, parent);
     const plain = createItem(s.db, s.companyId, { name: 'بنطال' });
     const before = s.db.count(items);
-    expect(() => createVariants(s.db, 'missing', parseAxes('اللون: أحمر'))).toThrow('الصنف غير موجود');
+    expect(() => createVariants(s.db, 'missing', parseAxes('اللون: أحمر'))).toThrow(MSG_NO_ITEM);
     expect(() => createVariants(s.db, variant.id, parseAxes('اللون: أحمر'))).toThrow(MSG_VARIANT_OF_VARIANT);
     expect(() => createVariants(s.db, plain, [])).toThrow(MSG_NO_AXES);
     expect(() => createVariants(s.db, plain, [{ name: 'اللون', values: ['أحمر'] }, { name: 'المقاس', values: [] }])).toThrow(MSG_NO_AXES);

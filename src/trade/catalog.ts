@@ -2,6 +2,7 @@
 // pickers offer.
 import { QTY_EPSILON, items, ne, quoteId, recordOf, type Database, type RecordOf } from '../data/index.js';
 import { CUSTOM_SKU } from './kinds.js';
+import { MSG_NO_ITEM } from './refusals.js';
 import { onHandQty } from './stock.js';
 
 export type ItemRecord = RecordOf<typeof items>;
@@ -86,7 +87,7 @@ export function updateItem(db: Database, companyId: string, itemId: string, inpu
   const fields = formFields(input);
   refuseTakenBarcode(db, companyId, fields.barcode, itemId);
   const changed = db.update(items, { id: itemId, companyId }, fields);
-  if (changed === 0) throw new Error('الصنف غير موجود');
+  if (changed === 0) throw new Error(MSG_NO_ITEM);
 }
 
 /** Reads axes written as "اللون: أحمر، أزرق؛ المقاس: S, M" (one axis a part, values after the colon). */
@@ -151,7 +152,7 @@ function combinations(axes: readonly Axis[]): [string, string][][] {
 /** Turns an item into a template and adds the variants it lacks; answers how many were added. */
 export function createVariants(db: Database, parentId: string, axes: readonly Axis[]): number {
   const parent = db.first(items, { id: parentId });
-  if (!parent) throw new Error('الصنف غير موجود');
+  if (!parent) throw new Error(MSG_NO_ITEM);
   if (parent.parentId) throw new Error(MSG_VARIANT_OF_VARIANT);
   if (Math.abs(onHandQty(db, parentId)) > QTY_EPSILON) throw new Error(MSG_TEMPLATE_HAS_STOCK);
   const combos = combinations(axes ?? []);

@@ -3,7 +3,7 @@ import { contacts } from '../data/index.js';
 import { postEntry } from '../accounting/index.js';
 import { makeShop, type Shop } from '../test/shop.js';
 import { MSG_CONTACT_KIND_UNKNOWN, addContact, customers, shareText, suppliers } from './contactLists.js';
-import { addRegion, addRep } from './field.js';
+import { NO_REP, addRegion, addRep } from './field.js';
 
 const contact = (s: Shop, name: string, kind = 'customer', extra: { repId?: string; regionId?: string; phone?: string } = {}) =>
   s.db.insert(contacts, { companyId: s.companyId, name, kind, ...extra }).id;
@@ -47,7 +47,7 @@ describe('customer and supplier lists', () => {
     const names = (rows: { id: string }[]) => rows.map((r) => r.id);
     expect(names(customers(s.db, s.companyId, rep))).toEqual([b, d, a, s.customer.id]);
     expect(names(customers(s.db, s.companyId))).toEqual([a, b, d, s.customer.id]);
-    expect(() => customers(s.db, s.companyId, 'nobody')).toThrow('المندوب غير موجود');
+    expect(() => customers(s.db, s.companyId, 'nobody')).toThrow(NO_REP);
   });
 });
 

@@ -2,6 +2,7 @@
 // and the plain text a screen hands to the share sheet.
 import { contacts, journalLines, quoteId, type Database } from '../data/index.js';
 import { route } from './field.js';
+import { MSG_NAME_REQUIRED } from './refusals.js';
 
 export interface ContactListRow {
   id: string;
@@ -55,7 +56,7 @@ export function suppliers(db: Database, companyId: string): ContactListRow[] {
 
 export function addContact(db: Database, input: ContactInput): string {
   const name = typeof input.name === 'string' ? input.name.trim() : '';
-  if (!name) throw new Error('الاسم مطلوب');
+  if (!name) throw new Error(MSG_NAME_REQUIRED);
   const kind = input.kind || 'customer';
   if (!CONTACT_KINDS.includes(kind)) throw new Error(MSG_CONTACT_KIND_UNKNOWN);
   const phone = typeof input.phone === 'string' ? input.phone.trim() : '';

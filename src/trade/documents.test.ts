@@ -5,17 +5,17 @@ import { savePromotion } from './promotions.js';
 import { addRule } from './approvals.js';
 import { saveWorkflow } from './workflows.js';
 import { cashMethod, ensureMethods, MSG_NO_CASH_METHOD, toggleMethod } from './payments.js';
-import { createDoc, type DocInput, MSG_GIFT_NEEDS_SALE, MSG_NO_CONTACT, MSG_NO_ITEM, MSG_NO_METHOD, MSG_NO_WAREHOUSE, MSG_NON_CASH_OVER_DUE, MSG_PAID_OVER_DUE, MSG_POINTS_NEED_SALE, MSG_TOTAL_NOT_POSITIVE, msgOverCreditLimit, msgPaidShort, msgServiceAsMaterial } from './documents.js';
+import { createDoc, type DocInput, MSG_GIFT_NEEDS_SALE, MSG_NO_CONTACT, MSG_NO_METHOD, MSG_NON_CASH_OVER_DUE, MSG_PAID_OVER_DUE, MSG_POINTS_NEED_SALE, MSG_TOTAL_NOT_POSITIVE, msgOverCreditLimit, msgPaidShort, msgServiceAsMaterial } from './documents.js';
 import { customWorkItem } from './kinds.js';
 import { openAmounts, setRate, setTaxes } from '../accounting/index.js';
 import { companies, contacts, notifications, reps, documentLines, documentMaterials, documentPayments, documents, giftCards, items, loyaltyPoints, setSetting, approvals } from '../data/index.js';
-import { docEntryLines, makeShop, type Shop } from '../test/shop.js';
+import { docEntryLines, lastSeq, makeShop, type Shop } from '../test/shop.js';
 import { docMoves, stockIn, testItem, testMethod } from '../test/docs.js';
 import { MSG_BAD_DISCOUNT, MSG_BAD_PAYMENT, MSG_BAD_PRICE, MSG_BAD_QTY, MSG_FREE_LINE_NEEDS_TEXT, MSG_FREE_LINE_SALES_ONLY, MSG_MATERIALS_ON_SALE, MSG_NO_LINES, MSG_PURCHASE_NEEDS_SUPPLIER, MSG_UNKNOWN_KIND } from './docInput.js';
-import { RATE_NOT_POSITIVE } from './settlement.js';
+import { MSG_RATE_NOT_POSITIVE } from '../accounting/index.js';
+import { MSG_NO_ITEM, MSG_NO_WAREHOUSE } from './refusals.js';
 import { BATCH_CODE_REQUIRED } from './batches.js';
 
-const lastSeq = (s: Shop) => s.db.get<{ n: number | null }>('select max(seq) as n from change_log')!.n ?? 0;
 
 /** A sale invoice of 2 × 100 of the shop's item, on the 15th of June. */
 const sale = (s: Shop, extra: Partial<DocInput> = {}): DocInput => ({
@@ -60,8 +60,8 @@ describe('createDoc refusals leave the database as it was', () => {
     ['an unknown payment method', (s) => sale(s, { payments: [{ methodId: 'nope', amount: 5 }] }), MSG_NO_METHOD],
     ['an unknown cash method', (s) => sale(s, { cash: true, cashMethodId: 'nope' }), MSG_NO_METHOD],
     ['a currency without a stored rate', (s) => sale(s, { currency: 'USD' }), (s) => `لا سعر صرف لـ USD حتى ${s.date('06-15')}؛ أدخله من التوطين`],
-    ['a rate of 0', (s) => sale(s, { currency: 'USD', fxRate: 0 }), RATE_NOT_POSITIVE],
-    ['an infinite rate', (s) => sale(s, { currency: 'USD', fxRate: Infinity }), RATE_NOT_POSITIVE],
+    ['a rate of 0', (s) => sale(s, { currency: 'USD', fxRate: 0 }), MSG_RATE_NOT_POSITIVE],
+    ['an infinite rate', (s) => sale(s, { currency: 'USD', fxRate: Infinity }), MSG_RATE_NOT_POSITIVE],
     ['an invoice of 0', (s) => sale(s, { lines: [{ itemId: s.item.id, qty: 1, price: 0 }] }), MSG_TOTAL_NOT_POSITIVE],
     ['points without a customer', (s) => sale(s, { redeemPoints: 5 }), MSG_POINTS_NEED_SALE],
     ['points on an order', (s) => sale(s, { kind: 'sale_order', contactId: s.customer.id, redeemPoints: 5 }), MSG_POINTS_NEED_SALE],

@@ -1,6 +1,6 @@
 // Document creation: every sale, purchase, quote, order and return is made here from one input
 // record, in a fixed order of steps, and then posted or held for approval in the same transaction.
-import { baseCurrency, contactBalance, deviceCenter, rateOn, taxFor } from '../accounting/index.js';
+import { MSG_RATE_NOT_POSITIVE, baseCurrency, contactBalance, deviceCenter, rateOn, taxFor } from '../accounting/index.js';
 import {
   contacts,
   documentLines,
@@ -29,14 +29,13 @@ import { redeemPoints } from './loyalty.js';
 import { promoDiscount } from './promotions.js';
 import { cashMethod } from './payments.js';
 import { postInvoice, postReturn } from './posting.js';
-import { RATE_NOT_POSITIVE, isPositive } from './settlement.js';
+import { MSG_NO_ITEM, MSG_NO_WAREHOUSE } from './refusals.js';
+import { isPositive } from './settlement.js';
 import { defaultWarehouse } from './stock.js';
 import { runWorkflows } from './workflows.js';
 
 export type { DocInput, DocLineInput, DocMaterialInput, PaymentLine } from './docInput.js';
 
-export const MSG_NO_ITEM = 'الصنف غير موجود';
-export const MSG_NO_WAREHOUSE = 'المستودع غير موجود';
 export const MSG_NO_CONTACT = 'جهة الاتصال غير موجودة';
 export const MSG_NO_METHOD = 'طريقة الدفع غير موجودة';
 export const MSG_TOTAL_NOT_POSITIVE = 'إجمالي الفاتورة يجب أن يكون أكبر من صفر';
@@ -137,7 +136,7 @@ export function createDoc(db: Database, input: DocInput): DocResult {
     let rate = 1;
     if (currency !== base) {
       rate = given(input.fxRate) ? (input.fxRate as number) : rateOn(t, companyId, currency, input.date);
-      if (!isPositive(rate)) throw new Error(RATE_NOT_POSITIVE);
+      if (!isPositive(rate)) throw new Error(MSG_RATE_NOT_POSITIVE);
     }
     if (rate !== 1) for (const l of lines) l.price = round2(l.price * rate);
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { contacts, reps, visits } from '../data/index.js';
 import { postEntry } from '../accounting/index.js';
 import { makeShop, type Shop } from '../test/shop.js';
-import { MSG_NAME_REQUIRED } from './workflows.js';
+import { MSG_NAME_REQUIRED } from './refusals.js';
 import { MSG_REGION_NAME_REQUIRED, NO_REP, addRegion, addRep, assignCustomer, msgUserHasRep, repForUser, route, setRepUser, vanOf } from './field.js';
 
 const customer = (s: Shop, name: string, extra: { repId?: string; regionId?: string } = {}) =>

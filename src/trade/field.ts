@@ -2,7 +2,7 @@
 // route), and a rep's record with its custody cash account. Visits, monthly performance and the van
 // a rep sells from build on these in visits, repPerformance and van.
 import { accounts, contacts, journalLines, ne, paymentMethods, quoteId, regions, reps, visits, type Database, type RecordOf } from '../data/index.js';
-import { MSG_NAME_REQUIRED } from './workflows.js';
+import { MSG_NAME_REQUIRED } from './refusals.js';
 
 export type RepRow = RecordOf<typeof reps>;
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { msgPeriodLocked } from '../accounting/ledger.js';
 import { accounts, giftCards, type Database } from '../data/index.js';
 import { giftCardDerivation } from '../data/giftCardBalance.js';
 import { lockPeriod } from '../accounting/index.js';
@@ -98,7 +99,7 @@ describe('issueGiftCard', () => {
   it('leaves no card when the ledger refuses the entry', async () => {
     const s = await makeShop();
     lockPeriod(s.db, s.date('06-30'));
-    expect(() => issue(s, 50)).toThrow('الفترة مقفلة');
+    expect(() => issue(s, 50)).toThrow(msgPeriodLocked(s.date('06-30')));
     expect(s.db.count(giftCards)).toBe(0);
   });
 });

@@ -26,7 +26,7 @@ export {
 } from './loyalty.js';
 export type { PromoLine, PromoResult, Promotion, PromotionInput, PromotionKind } from './promotions.js';
 export {
-  PROMOTION_KINDS, PROMO_BAD_KIND, PROMO_BAD_NUMBER, PROMO_BXGY_INCOMPLETE, PROMO_NAME_REQUIRED,
+  PROMOTION_KINDS, PROMO_BAD_KIND, PROMO_BAD_NUMBER, PROMO_BXGY_INCOMPLETE, 
   PROMO_PERCENT_RANGE, listPromotions, promoDiscount, savePromotion, togglePromotion,
 } from './promotions.js';
 export type { GiftCard, GiftCardInput, GiftCardUse } from './giftCards.js';

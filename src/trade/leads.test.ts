@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MSG_NOT_FOUND } from '../accounting/index.js';
 import { activities, contacts, leads, notifications, reps, today } from '../data/index.js';
 import { makeShop, type Shop } from '../test/shop.js';
 import {
@@ -136,7 +137,7 @@ describe('convertLead', () => {
 
   it('refuses an unknown lead', async () => {
     const s = await makeShop();
-    expect(() => convertLead(s.db, 'nope')).toThrow('غير موجود');
+    expect(() => convertLead(s.db, 'nope')).toThrow(MSG_NOT_FOUND);
   });
 });
 

@@ -3,6 +3,7 @@
 // follow-up on a day, and the pipeline of a month.
 import { activities, contacts, leads, quoteId, recordOf, round2, today, type Database, type RecordOf } from '../data/index.js';
 import type { SqlRow } from '../platform/index.js';
+import { MSG_NOT_FOUND } from '../accounting/index.js';
 import { runWorkflows } from './workflows.js';
 
 export const STAGES = Object.freeze({
@@ -145,7 +146,7 @@ export function setStage(db: Database, leadId: string, stage: string, reason?: s
 export function convertLead(db: Database, leadId: string, options: { contactId?: string | null } = {}): string {
   return db.tx((t) => {
     const lead = t.first(leads, { id: leadId });
-    if (!lead) throw new Error('غير موجود');
+    if (!lead) throw new Error(MSG_NOT_FOUND);
     if (lead.contactId) return lead.contactId;
     const contactId =
       options.contactId ||

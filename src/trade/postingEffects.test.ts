@@ -7,7 +7,8 @@ import { writeDoc } from '../test/docs.js';
 import { decide, requestApproval } from './approvals.js';
 import { setLoyaltyConfig } from './loyalty.js';
 import { postInvoice, postReturn } from './posting.js';
-import { saveWorkflow, unread } from './workflows.js';
+import { unread } from './notifications.js';
+import { saveWorkflow } from './workflows.js';
 
 describe('what posting hands on', () => {
   it('tells the workflows of the posted document with its grand total', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MSG_NO_ITEM } from './refusals.js';
 import { companies, contacts, items, priceListItems, priceLists } from '../data/index.js';
 import { makeShop, type Shop } from '../test/shop.js';
 import { MSG_LIST_NAME_REQUIRED, MSG_LIST_PERCENT_RANGE, createPriceList, customerPrices, listPriceLists, listPrices, priceFor, setListPrice } from './priceLists.js';
@@ -82,7 +83,7 @@ describe('price lists', () => {
     ]);
     setListPrice(s.db, pct15, hundred, 90);
     expect(priceFor(s.db, hundred, onPct15)).toEqual({ price: 90, source: 'list', list: 'خصم 15' });
-    expect(() => priceFor(s.db, 'no-such-item', onPct15)).toThrow('الصنف غير موجود');
+    expect(() => priceFor(s.db, 'no-such-item', onPct15)).toThrow(MSG_NO_ITEM);
   });
 
   it('tables every item of the company for each customer on a list, and leaves out customers without one', async () => {

@@ -1,6 +1,7 @@
 // Price lists give a group of customers their own prices: fixed prices for some items and a
 // percentage off the sale price for the rest.
 import { contacts, items, priceListItems, priceLists, round2, type Database, type RecordOf } from '../data/index.js';
+import { MSG_NO_ITEM } from './refusals.js';
 
 export type PriceListRecord = RecordOf<typeof priceLists>;
 
@@ -53,7 +54,7 @@ const lessPercent = (salePrice: number, pct: number) => round2(salePrice * (1 - 
 /** The price of an item for a customer: the customer's list price, else the list's percent off, else the sale price. */
 export function priceFor(db: Database, itemId: string, contactId?: string | null): PriceQuote {
   const item = db.first(items, { id: itemId });
-  if (!item) throw new Error('الصنف غير موجود');
+  if (!item) throw new Error(MSG_NO_ITEM);
   const base: PriceQuote = { price: item.salePrice, source: 'base' };
   const contact = contactId ? db.first(contacts, { id: contactId }) : undefined;
   if (!contact?.priceListId) return base;

@@ -3,9 +3,10 @@ import { items, promotions } from '../data/index.js';
 import { makeShop } from '../test/shop.js';
 import type { Shop } from '../test/shop.js';
 import {
-  PROMO_BAD_KIND, PROMO_BAD_NUMBER, PROMO_BXGY_INCOMPLETE, PROMO_NAME_REQUIRED, PROMO_PERCENT_RANGE, listPromotions,
+  PROMO_BAD_KIND, PROMO_BAD_NUMBER, PROMO_BXGY_INCOMPLETE, PROMO_PERCENT_RANGE, listPromotions,
   promoDiscount, savePromotion, togglePromotion,
 } from './promotions.js';
+import { MSG_NAME_REQUIRED } from './refusals.js';
 import type { PromoLine, PromotionInput } from './promotions.js';
 
 interface PromoShop extends Shop {
@@ -49,7 +50,7 @@ describe('savePromotion', () => {
   });
 
   it.each<[string, Omit<PromotionInput, 'companyId' | 'itemId'> & { itemId?: string | null }, string]>([
-    ['an empty name', { name: '  ', kind: 'percent', percent: 10 }, PROMO_NAME_REQUIRED],
+    ['an empty name', { name: '  ', kind: 'percent', percent: 10 }, MSG_NAME_REQUIRED],
     ['a bxgy without item', { name: 'x', kind: 'bxgy', buyQty: 2, getQty: 1 }, PROMO_BXGY_INCOMPLETE],
     ['a bxgy buying 0', { name: 'x', kind: 'bxgy', itemId: 'A', buyQty: 0, getQty: 1 }, PROMO_BXGY_INCOMPLETE],
     ['a bxgy giving nothing', { name: 'x', kind: 'bxgy', itemId: 'A', buyQty: 2, getQty: 0 }, PROMO_BXGY_INCOMPLETE],

@@ -2,6 +2,7 @@
 // note for a sale document. Each item keeps only its best offer, so offers never add up on one item.
 import type { Database, RecordOf } from '../data/index.js';
 import { QTY_EPSILON, items, promotions, quoteId, recordOf, round2 } from '../data/index.js';
+import { MSG_NAME_REQUIRED } from './refusals.js';
 
 export type PromotionKind = 'bxgy' | 'percent';
 export const PROMOTION_KINDS: readonly PromotionKind[] = Object.freeze(['bxgy', 'percent'] as const);
@@ -34,7 +35,6 @@ export interface PromoResult {
   note: string;
 }
 
-export const PROMO_NAME_REQUIRED = 'الاسم مطلوب';
 export const PROMO_BXGY_INCOMPLETE = 'اشترِ X: حدّد الصنف وكمية الشراء والكمية المجانية';
 export const PROMO_PERCENT_RANGE = 'النسبة بين 1 و100';
 export const PROMO_BAD_KIND = 'نوع العرض غير صالح';
@@ -46,7 +46,7 @@ const text = (v: string | null | undefined) => (typeof v === 'string' && v.trim(
 
 export function savePromotion(db: Database, input: PromotionInput): string {
   const name = typeof input.name === 'string' ? input.name.trim() : '';
-  if (!name) throw new Error(PROMO_NAME_REQUIRED);
+  if (!name) throw new Error(MSG_NAME_REQUIRED);
   if (!PROMOTION_KINDS.includes(input.kind)) throw new Error(PROMO_BAD_KIND);
   if (![input.buyQty, input.getQty, input.percent, input.minQty].every(finiteOrAbsent)) throw new Error(PROMO_BAD_NUMBER);
   const itemId = text(input.itemId);

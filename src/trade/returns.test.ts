@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { accountBalance, contactBalance, openAmounts, setRate, setTaxes } from '../accounting/index.js';
 import { approvals, documents, giftCards, localDate, loyaltyPoints } from '../data/index.js';
-import { docEntryLines, makeShop, type Shop } from '../test/shop.js';
+import { docEntryLines, lastSeq, makeShop, type Shop } from '../test/shop.js';
 import { testItem } from '../test/docs.js';
 import { addRule, decide, MSG_NOT_PENDING } from './approvals.js';
 import { createDoc, type DocInput } from './documents.js';
@@ -12,7 +12,6 @@ import { MSG_BAD_QTY } from './docInput.js';
 import { MSG_NO_DOC } from './posting.js';
 import { BATCH_CODE_REQUIRED } from './batches.js';
 
-const lastSeq = (s: Shop) => s.db.get<{ n: number | null }>('select max(seq) as n from change_log')!.n ?? 0;
 const docOf = (s: Shop, id: string) => s.db.first(documents, { id })!;
 const linesOf = (s: Shop, id: string) => s.db.all<{ itemId: string; qty: number; price: number }>('select item_id as itemId, qty, price from document_lines where doc_id = ? order by rowid', [id]);
 

@@ -1,6 +1,6 @@
 // Returns against posted invoices, turning quotes and orders into their next kind, and cancelling
 // documents that were never posted.
-import { approvals, documentLines, documents, localDate, nowSeconds, numText, quoteId, round2, roundTo, type Database } from '../data/index.js';
+import { QTY_EPSILON, approvals, documentLines, documents, localDate, nowSeconds, numText, quoteId, round2, roundTo, type Database } from '../data/index.js';
 import { MSG_BAD_QTY } from './docInput.js';
 import { createDoc, type DocResult } from './documents.js';
 import { giveBack } from './giveBack.js';
@@ -28,7 +28,6 @@ export interface ReturnInput {
 }
 
 /** Quantities are plain sums of reals: what is left compares within this. */
-const QTY_TOL = 1e-9;
 
 /**
  * Per item, what returns against the invoice take: posted ones and those still held for approval,
@@ -69,14 +68,14 @@ export function returnDoc(db: Database, input: ReturnInput): DocResult {
       asked.set(l.itemId, (asked.get(l.itemId) ?? 0) + l.qty);
     }
   } else {
-    for (const itemId of merged.keys()) if (left(itemId) > QTY_TOL) asked.set(itemId, left(itemId));
+    for (const itemId of merged.keys()) if (left(itemId) > QTY_EPSILON) asked.set(itemId, left(itemId));
   }
 
   const rate = inv.fxRate;
   const kept: { itemId: string; qty: number; price: number }[] = [];
   for (const [itemId, qty] of asked) {
     const remaining = left(itemId);
-    if (qty > remaining + QTY_TOL) throw new Error(msgOnlyLeftToReturn(remaining));
+    if (qty > remaining + QTY_EPSILON) throw new Error(msgOnlyLeftToReturn(remaining));
     const m = merged.get(itemId)!;
     const price = m.value / m.qty;
     kept.push({ itemId, qty, price: rate !== 1 ? price / rate : price });

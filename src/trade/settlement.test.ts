@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { contacts, getSetting } from '../data/index.js';
-import { openAmounts, revalueFx, setRate } from '../accounting/index.js';
+import { msgNoRate } from '../accounting/currencies.js';
+import { MSG_RATE_NOT_POSITIVE, openAmounts, revalueFx, setRate } from '../accounting/index.js';
 import type { HttpClient } from '../platform/index.js';
 import type { HttpRequest } from '../platform/http.js';
 import { postedInvoice } from '../test/invoices.js';
 import { bookCounts, entryLines, makeShop, type Shop } from '../test/shop.js';
-import { allocatedTo, AMOUNT_NOT_POSITIVE, contactName, docKindOf, MSG_ALLOCATED_OVER_AMOUNT, MSG_INVOICE_NOT_OPEN, msgOnlyOpenOnInvoice, OPEN_SQL, openInvoices, RATE_NOT_POSITIVE, remindOverdue, settle, type SettleInput } from './settlement.js';
+import { allocatedTo, AMOUNT_NOT_POSITIVE, contactName, docKindOf, MSG_ALLOCATED_OVER_AMOUNT, MSG_INVOICE_NOT_OPEN, msgOnlyOpenOnInvoice, OPEN_SQL, openInvoices, remindOverdue, settle, type SettleInput } from './settlement.js';
 import { saveWorkflow } from './workflows.js';
 
 const allocs = (s: Shop, entryId: string) =>
@@ -236,7 +237,7 @@ describe('settle foreign invoices', () => {
     postedInvoice(s, { amount: 100 });
     postedInvoice(s, { amount: 100, currency: 'USD', fxRate: 10 });
     const before = bookCounts(s);
-    expect(() => settle(s.db, receipt(s, 50))).toThrow(`لا سعر صرف لـ USD حتى ${s.date('07-01')}؛ أدخله من التوطين`);
+    expect(() => settle(s.db, receipt(s, 50))).toThrow(msgNoRate('USD', s.date('07-01')));
     expect(bookCounts(s)).toEqual(before);
   });
 
@@ -244,7 +245,7 @@ describe('settle foreign invoices', () => {
     const s = await makeShop();
     postedInvoice(s, { amount: 100, currency: 'USD', fxRate: 10 });
     const before = bookCounts(s);
-    expect(() => settle(s.db, receipt(s, 50, { fxRate }))).toThrow(RATE_NOT_POSITIVE);
+    expect(() => settle(s.db, receipt(s, 50, { fxRate }))).toThrow(MSG_RATE_NOT_POSITIVE);
     expect(bookCounts(s)).toEqual(before);
   });
 

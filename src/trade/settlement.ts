@@ -2,7 +2,7 @@
 // allocations saying which invoices it paid. What is open on an invoice is computed in one place
 // (openAmounts), so receipts, statements, revaluation and the overdue scan never disagree.
 import { allocations, companies, contacts, documents, getSetting, MONEY_ZERO, numText, quoteId, round2, roundTo, setSetting, type Database } from '../data/index.js';
-import { exchangeDiffAccount, openAmounts, postEntry, rateOn, type EntryLineInput, type OpenAmount } from '../accounting/index.js';
+import { MSG_RATE_NOT_POSITIVE, exchangeDiffAccount, openAmounts, postEntry, rateOn, type EntryLineInput, type OpenAmount } from '../accounting/index.js';
 import type { HttpClient } from '../platform/index.js';
 import { accountByCode } from '../accounting/accountCodes.js';
 import { runWorkflows } from './workflows.js';
@@ -35,7 +35,6 @@ export interface SettleResult {
 }
 
 export const AMOUNT_NOT_POSITIVE = 'المبلغ يجب أن يكون أكبر من صفر';
-export const RATE_NOT_POSITIVE = 'سعر الصرف يجب أن يكون أكبر من صفر';
 
 export const MSG_ALLOCATED_OVER_AMOUNT = 'مجموع التخصيص أكبر من المبلغ';
 export const MSG_INVOICE_NOT_OPEN = 'فاتورة غير مفتوحة لهذا الطرف';
@@ -87,7 +86,7 @@ export function settle(db: Database, input: SettleInput): SettleResult {
   // fraction of a cent would otherwise leave the stored entry off balance.
   const amount = isPositive(input.amount) ? round2(input.amount) : 0;
   if (!(amount > 0)) throw new Error(AMOUNT_NOT_POSITIVE);
-  if (input.fxRate !== undefined && input.fxRate !== null && !isPositive(input.fxRate)) throw new Error(RATE_NOT_POSITIVE);
+  if (input.fxRate !== undefined && input.fxRate !== null && !isPositive(input.fxRate)) throw new Error(MSG_RATE_NOT_POSITIVE);
   const receipt = input.side === 'receipt';
   const { companyId } = input;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setRate } from '../accounting/index.js';
+import { MSG_BAD_CURRENCY, setRate } from '../accounting/index.js';
 import { contacts, documentLines, documents, items, supplierPrices } from '../data/index.js';
 import { makeShop, type Shop } from '../test/shop.js';
 import {
@@ -225,7 +225,7 @@ describe('price book', () => {
   it.each(['US', 'USDX', 'U$D', 'دولار'])('refuses the currency %j', async (code) => {
     const s = await makeShop();
     setSupplierCurrency(s.db, s.supplier.id, 'TRY');
-    expect(() => setSupplierCurrency(s.db, s.supplier.id, code)).toThrow('رمز عملة غير صالح');
+    expect(() => setSupplierCurrency(s.db, s.supplier.id, code)).toThrow(MSG_BAD_CURRENCY);
     expect(s.db.first(contacts, { id: s.supplier.id })!.currency).toBe('TRY');
   });
 });

@@ -1,7 +1,7 @@
 // Supplier sourcing: each supplier's price book in its own currency, the split of a purchase list
 // among suppliers (cheapest first, small orders folded into others within a price-increase limit),
 // and one purchase order per chosen supplier.
-import { baseCurrency, rateOn } from '../accounting/index.js';
+import { MSG_BAD_CURRENCY, baseCurrency, rateOn } from '../accounting/index.js';
 import { contacts, items, quoteId, round2, supplierPrices, type Database } from '../data/index.js';
 import { createDoc, type DocResult } from './documents.js';
 
@@ -108,7 +108,7 @@ export function setSupplierPrice(db: Database, companyId: string, contactId: str
 /** Sets the currency a supplier prices in; none, or the base currency, means the base currency. */
 export function setSupplierCurrency(db: Database, contactId: string, currency?: string | null): void {
   const code = (typeof currency === 'string' ? currency : '').trim().toUpperCase();
-  if (code && !/^[A-Z]{3}$/.test(code)) throw new Error('رمز عملة غير صالح');
+  if (code && !/^[A-Z]{3}$/.test(code)) throw new Error(MSG_BAD_CURRENCY);
   db.update(contacts, { id: contactId }, { currency: code && code !== baseCurrency(db) ? code : null });
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { msgPeriodLocked } from '../accounting/ledger.js';
 import { accounts, companies, items, journalEntries, setSetting, stockCounts, stockMoves, warehouses } from '../data/index.js';
 import { lockPeriod } from '../accounting/index.js';
 import { makeShop, type Shop } from '../test/shop.js';
@@ -132,7 +133,7 @@ describe('stock counts', () => {
     s.stock(pen, 10, 5);
     lockPeriod(s.db, s.date('03-01'));
     const before = footprint(s);
-    expect(() => s.count([{ itemId: pen, counted: 4 }])).toThrow('الفترة مقفلة');
+    expect(() => s.count([{ itemId: pen, counted: 4 }])).toThrow(msgPeriodLocked(s.date('03-01')));
     expect(footprint(s)).toEqual(before);
   });
 

@@ -1,6 +1,7 @@
 // What the two stock slips kept outside documents, counts and transfers, share: their numbers per
 // company and node, the memo they keep, and the checks of the warehouse and the stocked item.
 import { items, quoteId, stockCounts, stockTransfers, warehouses, type Database, type RecordOf } from '../data/index.js';
+import { MSG_NO_WAREHOUSE } from './refusals.js';
 
 export const MSG_NOT_STOCKED = 'الصنف غير مخزون';
 
@@ -25,7 +26,7 @@ export function nextSlipNumber(db: Database, table: typeof stockCounts | typeof 
 export const memoOf = (memo: string | null | undefined): string | null => (memo ?? '').trim() || null;
 
 export function refuseUnknownWarehouse(db: Database, companyId: string, warehouseId: string): void {
-  if (db.count(warehouses, { id: warehouseId, companyId }) === 0) throw new Error('المستودع غير موجود');
+  if (db.count(warehouses, { id: warehouseId, companyId }) === 0) throw new Error(MSG_NO_WAREHOUSE);
 }
 
 /** The company's item of a line; a service item has no stock to count or move. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MSG_NO_WAREHOUSE } from './refusals.js';
 import { accounts, documents, journalEntries, paymentMethods, reps, stockMoves, warehouses } from '../data/index.js';
 import { postEntry } from '../accounting/index.js';
 import { makeShop, type Shop } from '../test/shop.js';
@@ -194,7 +195,7 @@ describe('van stock and van return', () => {
     const before = footprint();
     expect(() => vanReturn(s.db, { ...input, repId: bare })).toThrow(MSG_NO_VAN);
     expect(() => vanReturn(s.db, { ...input, counted: [{ itemId: s.item.id, qty: -1 }] })).toThrow(MSG_NOTHING_COUNTED);
-    expect(() => vanReturn(s.db, input)).toThrow('المستودع غير موجود');
+    expect(() => vanReturn(s.db, input)).toThrow(MSG_NO_WAREHOUSE);
     expect(footprint()).toEqual(before);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { msgPeriodLocked } from '../accounting/ledger.js';
 import { allocations, contacts, journalEntries, visits } from '../data/index.js';
 import { lockPeriod } from '../accounting/index.js';
 import { makeShop } from '../test/shop.js';
@@ -94,7 +95,7 @@ describe('visits', () => {
     const s = await road();
     lockPeriod(s.db, s.date('03-31'));
     const before = s.footprint();
-    expect(() => s.visit({ amount: 100 })).toThrow('الفترة مقفلة');
+    expect(() => s.visit({ amount: 100 })).toThrow(msgPeriodLocked(s.date('03-31')));
     expect(s.footprint()).toEqual(before);
   });
 });

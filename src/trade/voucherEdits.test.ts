@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { msgPeriodLocked } from '../accounting/ledger.js';
 import { contacts, documents } from '../data/index.js';
 import { addCenter, lockPeriod, postEntry, setRate } from '../accounting/index.js';
 import { custodyAccount, postedInvoice } from '../test/invoices.js';
@@ -44,7 +45,7 @@ describe('cancelVoucher', () => {
     const v = capitalIn(s.db, voucher(s));
     lockPeriod(s.db, s.date('06-30'));
     const before = bookCounts(s);
-    expect(() => cancelVoucher(s.db, v.id, s.by, s.date('06-10'))).toThrow(`الفترة مقفلة حتى ${s.date('06-30')}`);
+    expect(() => cancelVoucher(s.db, v.id, s.by, s.date('06-10'))).toThrow(msgPeriodLocked(s.date('06-30')));
     expect(bookCounts(s)).toEqual(before);
   });
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { contacts, notifications, workflows } from '../data/index.js';
 import { fetchHttp, type HttpClient } from '../platform/index.js';
 import { type HttpRequest } from '../platform/http.js';
+import { MSG_NAME_REQUIRED } from './refusals.js';
 import { makeShop, type Shop } from '../test/shop.js';
 import { MSG_BAD_WEBHOOK } from './webhooks.js';
 import * as wf from './workflows.js';
@@ -250,7 +251,7 @@ describe('runWorkflows', () => {
 describe('saveWorkflow', () => {
   type Case = [label: string, input: { name?: string; trigger?: string; actions?: unknown[] }, message: string];
   it.each<Case>([
-    ['an empty name', { name: '  ' }, wf.MSG_NAME_REQUIRED],
+    ['an empty name', { name: '  ' }, MSG_NAME_REQUIRED],
     ['an unknown trigger', { trigger: 'document.deleted' }, wf.MSG_UNKNOWN_TRIGGER],
     ['a trigger from the prototype', { trigger: 'toString' }, wf.MSG_UNKNOWN_TRIGGER],
     ['no action', { actions: [] }, wf.MSG_NO_ACTION],

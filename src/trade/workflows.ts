@@ -5,12 +5,10 @@
 // the calls in webhooks and the inbox in notifications.
 import { notifications, numText, quoteId, recordOf, roles, workflows, type Database } from '../data/index.js';
 import { httpClient, type HttpClient, type SqlRow } from '../platform/index.js';
+import { MSG_NAME_REQUIRED } from './refusals.js';
 import { MSG_BAD_WEBHOOK, logWebhookFailure, startWebhook, webhookAddressOk } from './webhooks.js';
 import { describe, link } from './workflowEvents.js';
 import { TRIGGERS, hasOwn, isTrigger, type PayloadValue, type TriggerName, type WorkflowPayload } from './workflowTriggers.js';
-
-// Tests of other trade modules read the inbox the workflows write through here.
-export { unread } from './notifications.js';
 
 export interface WorkflowCondition {
   readonly field: string;
@@ -87,7 +85,6 @@ export function listWorkflows(db: Database, companyId: string): WorkflowRecord[]
   return db.all<SqlRow>(NEWEST_FIRST, [companyId]).map(asRecord);
 }
 
-export const MSG_NAME_REQUIRED = 'الاسم مطلوب';
 export const MSG_UNKNOWN_TRIGGER = 'مشغّل غير معروف';
 export const MSG_NO_ACTION = 'أضف إجراءً واحداً على الأقل';
 export const MSG_UNKNOWN_APPROVAL_ROLE = 'دور الموافقة غير معروف';

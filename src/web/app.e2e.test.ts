@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MSG_NO_CUSTOMER } from '../trade/visits.js';
 import type { Browser, Served } from '../test/browser.js';
 import { ARTIFACTS, buildAndServe, openHarness, startChromium } from '../test/browser.js';
 
@@ -119,7 +120,7 @@ describe('contact and money screens in Chromium', () => {
 
     // An id that is not a customer.
     await open('/customer/no-such-id', 'زبون');
-    await text('الزبون غير موجود').waitFor();
+    await text(MSG_NO_CUSTOMER).waitFor();
 
     // The statement: this year's opening balance, then all time without one.
     await open('/statement/' + seeded.owing, 'كشف حساب');

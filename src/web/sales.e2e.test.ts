@@ -2,6 +2,7 @@
 // generated EAN-13 picture drives the real decoder, and the share sheet is recorded.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MSG_CREDIT_NEEDS_CUSTOMER } from '../screens/formRefusals.js';
 import type { Browser, Served } from '../test/browser.js';
 import { buildAndServe, openHarness, startChromiumWithCamera } from '../test/browser.js';
 import { barcodeY4m, ean13 } from '../test/ean13.js';
@@ -129,7 +130,7 @@ describe('the sale screens in Chromium', () => {
     await pick(page, ': أضف صنفاً', 'رز');
     await page.getByRole('tab', { name: 'آجل' }).click();
     await button(page, 'حفظ الفاتورة').click();
-    await page.getByText('البيع الآجل يحتاج زبوناً').waitFor();
+    await page.getByText(MSG_CREDIT_NEEDS_CUSTOMER).waitFor();
     await pick(page, 'الزبون: نقدي (بلا زبون)', 'سامر');
     await button(page, 'حفظ الفاتورة').click();
     const done = page.getByText(/^تمت الفاتورة INV-\d+ · 300$/);

@@ -6,6 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MSG_BAD_KEY, MSG_PAUSED, MSG_WRONG_PIN } from '../screens/formRefusals.js';
+import { MSG_SHORT_PASSPHRASE } from '../backup/seal.js';
 import { createUser, stepAt, totp } from '../access/index.js';
 import { postEntry } from '../accounting/index.js';
 import { seal } from '../backup/index.js';
@@ -169,7 +171,7 @@ describe('first run, backup, lock, login and sync in Chromium', () => {
     await button('بياناتك على هذا الجوال فقط ولم تأخذ نسخة احتياطية بعد. اضغط لتأخذ واحدة.').click();
     await field('كلمة السر (8 أحرف على الأقل)').fill('short');
     await button('خذ نسخة احتياطية الآن').click();
-    await text('كلمة سر النسخ 8 أحرف على الأقل').waitFor();
+    await text(MSG_SHORT_PASSPHRASE).waitFor();
     await field('كلمة السر (8 أحرف على الأقل)').fill(PASS);
     const download = page.waitForEvent('download');
     await button('خذ نسخة احتياطية الآن').click();
@@ -196,13 +198,13 @@ describe('first run, backup, lock, login and sync in Chromium', () => {
     for (let i = 0; i < 5; i++) {
       await pin.fill('9999');
       await pin.press('Enter');
-      await text('الرمز خاطئ').waitFor();
+      await text(MSG_WRONG_PIN).waitFor();
     }
     await page.reload();
     await heading('زيكو مقفل').waitFor();
     await field('الرمز').fill('1234');
     await field('الرمز').press('Enter');
-    await text('محاولات كثيرة؛ انتظر قليلاً ثم أعد المحاولة').waitFor();
+    await text(MSG_PAUSED).waitFor();
     expect(await heading('بقالة النور').count()).toBe(0);
     // The backup passphrase still opens it, and removes the PIN.
     await button('نسيت الرمز؟').click();
@@ -218,7 +220,7 @@ describe('first run, backup, lock, login and sync in Chromium', () => {
     await field('المفتاح').fill('wrong-key');
     await field('رمز هذا الجهاز').fill('m1');
     await button('اربط وابدأ').click();
-    await text('المفتاح غير صحيح أو ملغى؛ أنشئ مفتاحاً بصلاحية كتابة من الإعدادات ← التكامل').waitFor();
+    await text(MSG_BAD_KEY).waitFor();
     await field('المفتاح').fill(HUB_KEY);
     await button('اربط وابدأ').click();
     await heading('تسجيل الدخول').waitFor();
