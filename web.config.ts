@@ -5,7 +5,18 @@ export const webAlias = [{ find: /^react-native$/, replacement: 'react-native-we
 /** Prefer the packages' ES module builds, which import react-native as a module and so meet the alias. */
 export const webMainFields = ['module', 'browser', 'main'];
 
-export const webExtensions = ['.web.tsx', '.web.ts', '.web.mjs', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
+export const webExtensions = [
+  '.web.tsx',
+  '.web.ts',
+  '.web.mjs',
+  '.web.js',
+  '.tsx',
+  '.ts',
+  '.mjs',
+  '.js',
+  '.jsx',
+  '.json',
+];
 
 /** Packages that import react-native and must go through the alias, not Node's own loader. */
 export const inlineDeps = [/@react-navigation/, /react-native-/];

@@ -52,7 +52,10 @@ export default async function run(): Promise<void> {
         opening.push(ms);
       }
       const target = await fresh(dir, `${label}-rows.db`, open);
-      const company = target.get<{ id: string }>("insert into companies (id, name, created_at) values (?, 'bench', 0) returning id", [randomUUID()])!.id;
+      const company = target.get<{ id: string }>(
+        "insert into companies (id, name, created_at) values (?, 'bench', 0) returning id",
+        [randomUUID()],
+      )!.id;
       // Warm both paths once, then alternate so drift in the machine hits both alike.
       viaHandle(target, company);
       viaRaw(target, company);

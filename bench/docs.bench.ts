@@ -32,9 +32,16 @@ interface Shop {
 async function freshShop(dir: string, name: string): Promise<Shop> {
   const db = await openDb(path.join(dir, name), { open: openBetterSqlite });
   const companyId = db.tx((t) => setupCompany(t, { name: 'bench', answers: {}, enabled: [] }));
-  const year = db.get<{ id: string; starts_on: string }>('select id, starts_on from fiscal_years where company_id = ?', [companyId])!;
+  const year = db.get<{ id: string; starts_on: string }>(
+    'select id, starts_on from fiscal_years where company_id = ?',
+    [companyId],
+  )!;
   const acc: Record<string, string> = {};
-  for (const code of ['1101', '41', '51', '13']) acc[code] = db.get<{ id: string }>('select id from accounts where company_id = ? and code = ?', [companyId, code])!.id;
+  for (const code of ['1101', '41', '51', '13'])
+    acc[code] = db.get<{ id: string }>('select id from accounts where company_id = ? and code = ?', [
+      companyId,
+      code,
+    ])!.id;
   const warehouseId = defaultWarehouse(db, companyId);
   const date = year.starts_on.slice(0, 4) + '-06-15';
   const ids = db.tx((t) =>
@@ -70,8 +77,10 @@ const SQL = {
   move: 'insert into stock_moves (id, company_id, item_id, warehouse_id, qty, unit_cost, doc_id, date, created_at, batch_id) values (?, ?, ?, ?, ?, ?, ?, ?, ?, null)',
   entry:
     'insert into journal_entries (id, company_id, branch_id, fiscal_year_id, number, date, memo, source_type, source_id, created_by, created_at, node) values (?, ?, null, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  jline: 'insert into journal_lines (id, entry_id, account_id, debit, credit, currency, fx_rate, cost_center_id, memo, contact_id) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  audit: 'insert into audit_log (id, company_id, who, what, entity, entity_id, "before", "after", device, at) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  jline:
+    'insert into journal_lines (id, entry_id, account_id, debit, credit, currency, fx_rate, cost_center_id, memo, contact_id) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  audit:
+    'insert into audit_log (id, company_id, who, what, entity, entity_id, "before", "after", device, at) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   done: "update documents set status = 'done', entry_id = ? where id = ?",
 };
 
@@ -79,7 +88,10 @@ let rawNumber = 0;
 // The floor: the driver's own prepared statements, what a sale must write and nothing it must read.
 function raw(s: Shop, from: number, n: number): void {
   const d = s.db.driver;
-  const st = Object.fromEntries(Object.entries(SQL).map(([k, v]) => [k, d.prepare(v)])) as Record<keyof typeof SQL, ReturnType<typeof d.prepare>>;
+  const st = Object.fromEntries(Object.entries(SQL).map(([k, v]) => [k, d.prepare(v)])) as Record<
+    keyof typeof SQL,
+    ReturnType<typeof d.prepare>
+  >;
   for (let i = from; i < from + n; i++) {
     const input = saleInput(s, i);
     d.exec('begin');
@@ -102,15 +114,39 @@ function raw(s: Shop, from: number, n: number): void {
       cost += l.qty * unit;
     });
     const entryId = randomUUID();
-    st.entry.run([entryId, s.companyId, s.yearId, number, s.date, 'فاتورة بيع INV-' + number, 'sale_invoice', id, 'owner', now, '']);
+    st.entry.run([
+      entryId,
+      s.companyId,
+      s.yearId,
+      number,
+      s.date,
+      'فاتورة بيع INV-' + number,
+      'sale_invoice',
+      id,
+      'owner',
+      now,
+      '',
+    ]);
     const jl: [string, number, number][] = [
       [s.acc['1101'], total, 0],
       [s.acc['41'], 0, total],
       [s.acc['51'], cost, 0],
       [s.acc['13'], 0, cost],
     ];
-    for (const [account, debit, credit] of jl) st.jline.run([randomUUID(), entryId, account, debit, credit, 'SYP', 1, null, null, null]);
-    st.audit.run([randomUUID(), s.companyId, 'owner', 'journal_entry.post', 'journal_entry', entryId, null, JSON.stringify({ number, date: s.date, lines: jl }), null, now]);
+    for (const [account, debit, credit] of jl)
+      st.jline.run([randomUUID(), entryId, account, debit, credit, 'SYP', 1, null, null, null]);
+    st.audit.run([
+      randomUUID(),
+      s.companyId,
+      'owner',
+      'journal_entry.post',
+      'journal_entry',
+      entryId,
+      null,
+      JSON.stringify({ number, date: s.date, lines: jl }),
+      null,
+      now,
+    ]);
     st.done.run([entryId, id]);
     d.exec('commit');
     d.committed();
@@ -143,8 +179,12 @@ export default async function main(): Promise<void> {
       best = { docs: Math.min(best.docs, a), raw: Math.min(best.raw, b) };
     }
     const ratio = best.docs / best.raw;
-    console.log(`five-line cash sale of stocked items, ${SALES} sales, one transaction each (best of ${ROUNDS}; triggers on)`);
-    console.log(`  rows a sale writes: createDoc ${rowsPerSale} + ${rowsPerSale} in the change log, raw ${rawRowsPerSale} + ${rawRowsPerSale}`);
+    console.log(
+      `five-line cash sale of stocked items, ${SALES} sales, one transaction each (best of ${ROUNDS}; triggers on)`,
+    );
+    console.log(
+      `  rows a sale writes: createDoc ${rowsPerSale} + ${rowsPerSale} in the change log, raw ${rawRowsPerSale} + ${rawRowsPerSale}`,
+    );
     console.log(`  createDoc   ${((best.docs / SALES) * 1000).toFixed(0)} µs a sale`);
     console.log(`  raw         ${((best.raw / SALES) * 1000).toFixed(0)} µs a sale`);
     console.log(`  ratio ${ratio.toFixed(2)}× the floor (target ≤ 2×) ${ratio <= 2 ? 'ok' : 'OVER'}`);
@@ -167,7 +207,9 @@ export default async function main(): Promise<void> {
       late = Math.min(late, time(() => viaCreateDoc(big, LONG + r * WINDOW, WINDOW)).ms / WINDOW);
     }
     const growth = late / early;
-    console.log(`per sale after 200 sales ${(early * 1000).toFixed(0)} µs, after ${LONG} ${(late * 1000).toFixed(0)} µs`);
+    console.log(
+      `per sale after 200 sales ${(early * 1000).toFixed(0)} µs, after ${LONG} ${(late * 1000).toFixed(0)} µs`,
+    );
     console.log(`  ratio ${growth.toFixed(2)}× (target: flat, ≤ 1.5×) ${growth <= 1.5 ? 'ok' : 'GROWS'}`);
     for (const s of [docs, floor, small, big]) s.db.close();
   } finally {

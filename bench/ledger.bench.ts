@@ -27,9 +27,20 @@ interface Shop {
 async function freshShop(dir: string, name: string): Promise<Shop> {
   const db = await openDb(path.join(dir, name), { open: openBetterSqlite });
   const companyId = db.tx((t) => setupCompany(t, { name: 'bench', answers: {}, enabled: [] }));
-  const year = db.get<{ id: string; starts_on: string }>('select id, starts_on from fiscal_years where company_id = ?', [companyId])!;
-  const acc = (code: string) => db.get<{ id: string }>('select id from accounts where company_id = ? and code = ?', [companyId, code])!.id;
-  return { db, companyId, yearId: year.id, cash: acc('1101'), sales: acc('41'), date: year.starts_on.slice(0, 4) + '-06-15' };
+  const year = db.get<{ id: string; starts_on: string }>(
+    'select id, starts_on from fiscal_years where company_id = ?',
+    [companyId],
+  )!;
+  const acc = (code: string) =>
+    db.get<{ id: string }>('select id from accounts where company_id = ? and code = ?', [companyId, code])!.id;
+  return {
+    db,
+    companyId,
+    yearId: year.id,
+    cash: acc('1101'),
+    sales: acc('41'),
+    date: year.starts_on.slice(0, 4) + '-06-15',
+  };
 }
 
 function viaLedger(s: Shop, n: number): void {
@@ -55,7 +66,8 @@ const SQL_ENTRY =
   'insert into journal_entries (id, company_id, branch_id, fiscal_year_id, number, date, memo, source_type, source_id, created_by, created_at, node) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 const SQL_LINE =
   'insert into journal_lines (id, entry_id, account_id, debit, credit, currency, fx_rate, cost_center_id, memo, contact_id) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
-const SQL_AUDIT = 'insert into audit_log (id, company_id, who, what, entity, entity_id, "before", "after", device, at) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+const SQL_AUDIT =
+  'insert into audit_log (id, company_id, who, what, entity, entity_id, "before", "after", device, at) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 
 let rawNumber = 0;
 // The floor: the driver's own prepared statements, no handle in between.
@@ -82,7 +94,18 @@ function raw(s: Shop, n: number): void {
           { accountId: s.sales, credit: amount },
         ],
       });
-      audit.run([randomUUID(), s.companyId, 'owner', 'journal_entry.post', 'journal_entry', id, null, after, null, now]);
+      audit.run([
+        randomUUID(),
+        s.companyId,
+        'owner',
+        'journal_entry.post',
+        'journal_entry',
+        id,
+        null,
+        after,
+        null,
+        now,
+      ]);
     }
     d.exec('commit');
     d.committed();
@@ -108,7 +131,9 @@ export default async function main(): Promise<void> {
     console.log(`  postEntry   ${best.ledger.toFixed(1)} ms  ${fmtRate(N, best.ledger)}`);
     console.log(`  raw inserts ${best.raw.toFixed(1)} ms  ${fmtRate(N, best.raw)}`);
     const ratio = best.ledger / best.raw;
-    console.log(`  ratio ${ratio.toFixed(2)}× the limit (target ≤ 2×) ${ratio <= 2 ? 'ok' : 'OVER'}; ${lines} lines written by postEntry`);
+    console.log(
+      `  ratio ${ratio.toFixed(2)}× the limit (target ≤ 2×) ${ratio <= 2 ? 'ok' : 'OVER'}; ${lines} lines written by postEntry`,
+    );
     ledger.db.close();
     floor.db.close();
   } finally {

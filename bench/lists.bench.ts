@@ -61,15 +61,19 @@ export default async function run(): Promise<void> {
       await page.getByTestId('home').waitFor();
       const rounds: Timing[] = [];
       for (let r = 0; r < ROUNDS; r++) {
-        rounds.push(
-          (await page.evaluate(`(${MEASURE})(${JSON.stringify(String(n - 1).padStart(5, '0'))})`)) as Timing,
-        );
+        rounds.push((await page.evaluate(`(${MEASURE})(${JSON.stringify(String(n - 1).padStart(5, '0'))})`)) as Timing);
       }
-      const t: Timing = { openMs: median(rounds.map((x) => x.openMs)), searchMs: median(rounds.map((x) => x.searchMs)), drawn: rounds[0].drawn };
+      const t: Timing = {
+        openMs: median(rounds.map((x) => x.openMs)),
+        searchMs: median(rounds.map((x) => x.searchMs)),
+        drawn: rounds[0].drawn,
+      };
       base ??= t;
       const ms = (x: number) => `${x.toFixed(1)} ms`;
       const ratio = (x: number, b: number) => `${(x / Math.max(b, 0.01)).toFixed(1)}×`;
-      console.log(`| ${n} | ${ms(t.openMs)} | ${ratio(t.openMs, base.openMs)} | ${ms(t.searchMs)} | ${ratio(t.searchMs, base.searchMs)} | ${t.drawn} |`);
+      console.log(
+        `| ${n} | ${ms(t.openMs)} | ${ratio(t.openMs, base.openMs)} | ${ms(t.searchMs)} | ${ratio(t.searchMs, base.searchMs)} | ${t.drawn} |`,
+      );
     }
   } finally {
     await browser.close();

@@ -32,9 +32,12 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 async function build(file: string): Promise<Books> {
   const db = await openDb(file, { open: openBetterSqlite });
   const companyId = db.tx((t) => setupCompany(t, { name: 'bench', answers: {}, enabled: [] }));
-  const fy = db.get<{ id: string; starts_on: string }>('select id, starts_on from fiscal_years where company_id = ?', [companyId])!;
+  const fy = db.get<{ id: string; starts_on: string }>('select id, starts_on from fiscal_years where company_id = ?', [
+    companyId,
+  ])!;
   const year = fy.starts_on.slice(0, 4);
-  const acc = (code: string) => db.get<{ id: string }>('select id from accounts where company_id = ? and code = ?', [companyId, code])!.id;
+  const acc = (code: string) =>
+    db.get<{ id: string }>('select id from accounts where company_id = ? and code = ?', [companyId, code])!.id;
   const [cash, customers, stock, sales, cogs, expenses] = ['1101', '12', '13', '41', '51', '52'].map(acc);
   const warehouse = defaultWarehouse(db, companyId);
   dropChangeLogTriggers(db);
@@ -46,14 +49,24 @@ async function build(file: string): Promise<Books> {
   const entry = d.prepare(
     "insert into journal_entries (id, company_id, fiscal_year_id, number, date, memo, source_type, source_id, created_by, created_at, node) values (?, ?, ?, ?, ?, ?, ?, ?, 'owner', ?, '')",
   );
-  const line = d.prepare("insert into journal_lines (id, entry_id, account_id, debit, credit, currency, fx_rate, contact_id) values (?, ?, ?, ?, ?, 'SYP', 1, ?)");
+  const line = d.prepare(
+    "insert into journal_lines (id, entry_id, account_id, debit, credit, currency, fx_rate, contact_id) values (?, ?, ?, ?, ?, 'SYP', 1, ?)",
+  );
   const doc = d.prepare(
     "insert into documents (id, company_id, kind, number, date, contact_id, warehouse_id, status, total, entry_id, created_by, created_at, node) values (?, ?, 'sale_invoice', ?, ?, ?, ?, 'done', ?, ?, 'owner', ?, '')",
   );
-  const docLine = d.prepare('insert into document_lines (id, doc_id, item_id, qty, price, unit_cost) values (?, ?, ?, ?, ?, ?)');
-  const move = d.prepare('insert into stock_moves (id, company_id, item_id, warehouse_id, qty, unit_cost, doc_id, date, created_at) values (?, ?, ?, ?, ?, ?, ?, ?, ?)');
-  const contact = d.prepare("insert into contacts (id, company_id, name, kind, created_at) values (?, ?, ?, 'customer', ?)");
-  const item = d.prepare('insert into items (id, company_id, name, sale_price, cost_price, created_at) values (?, ?, ?, ?, ?, ?)');
+  const docLine = d.prepare(
+    'insert into document_lines (id, doc_id, item_id, qty, price, unit_cost) values (?, ?, ?, ?, ?, ?)',
+  );
+  const move = d.prepare(
+    'insert into stock_moves (id, company_id, item_id, warehouse_id, qty, unit_cost, doc_id, date, created_at) values (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const contact = d.prepare(
+    "insert into contacts (id, company_id, name, kind, created_at) values (?, ?, ?, 'customer', ?)",
+  );
+  const item = d.prepare(
+    'insert into items (id, company_id, name, sale_price, cost_price, created_at) values (?, ?, ?, ?, ?, ?)',
+  );
 
   d.exec('begin');
   for (let i = 0; i < CUSTOMERS; i++) {
@@ -87,7 +100,10 @@ async function build(file: string): Promise<Books> {
       line.run([randomUUID(), id, cogs, cost, 0, null]);
       line.run([randomUUID(), id, stock, 0, cost, null]);
       doc.run([docId, companyId, ++docNumber, date, who, warehouse, total, id, now]);
-      for (const [g, q] of [[a, qa], [b, 1]] as const) {
+      for (const [g, q] of [
+        [a, qa],
+        [b, 1],
+      ] as const) {
         docLine.run([randomUUID(), docId, g.id, q, g.price, g.cost]);
         move.run([randomUUID(), companyId, g.id, warehouse, -q, g.cost, docId, date, now]);
       }
@@ -151,15 +167,25 @@ export default async function main(): Promise<void> {
     const { db, companyId, customer, year } = await build(path.join(dir, 'reports.db'));
     const lines = db.get<{ n: number }>('select count(*) as n from journal_lines')!.n;
     const docLines = db.get<{ n: number }>('select count(*) as n from document_lines')!.n;
-    console.log(`${N} entries, ${lines} journal lines, ${docLines} sale lines, ${CUSTOMERS} customers, ${ITEMS} items (best of ${ROUNDS})`);
+    console.log(
+      `${N} entries, ${lines} journal lines, ${docLines} sale lines, ${CUSTOMERS} customers, ${ITEMS} items (best of ${ROUNDS})`,
+    );
 
     const from = `${year}-01-01`;
     const to = `${year}-12-31`;
     const month = { from: `${year}-06-01`, to: `${year}-06-30` };
     const cases: [string, () => unknown, () => unknown][] = [
       ['trialBalance', () => trialBalance(db, companyId), () => db.all(HAND_TRIAL, [companyId])],
-      ['statement (one customer, the year)', () => statement(db, customer, `${year}-04-01`, to), () => db.all(HAND_STATEMENT, [customer, to, `${year}-04-01`])],
-      ['dashboard (June)', () => dashboard(db, companyId, month), () => db.all(HAND_DASHBOARD, [month.from, companyId, month.to])],
+      [
+        'statement (one customer, the year)',
+        () => statement(db, customer, `${year}-04-01`, to),
+        () => db.all(HAND_STATEMENT, [customer, to, `${year}-04-01`]),
+      ],
+      [
+        'dashboard (June)',
+        () => dashboard(db, companyId, month),
+        () => db.all(HAND_DASHBOARD, [month.from, companyId, month.to]),
+      ],
       [
         'sales report by item (the year)',
         () => runReport(db, companyId, { dataset: 'sales', from, to, groupBy: 'item', compare: false }),
@@ -169,7 +195,9 @@ export default async function main(): Promise<void> {
     for (const [label, report, hand] of cases) {
       const a = best(report);
       const h = best(hand);
-      console.log(`  ${label.padEnd(36)} ${a.toFixed(1).padStart(8)} ms   grouped query ${h.toFixed(1).padStart(8)} ms   ratio ${(a / h).toFixed(2)}×`);
+      console.log(
+        `  ${label.padEnd(36)} ${a.toFixed(1).padStart(8)} ms   grouped query ${h.toFixed(1).padStart(8)} ms   ratio ${(a / h).toFixed(2)}×`,
+      );
     }
     db.close();
   } finally {

@@ -17,7 +17,9 @@ export default async function run(): Promise<void> {
   try {
     const source = path.join(dir, 'shop.db');
     const db = await openDb(source, { open: openBetterSqlite });
-    const companyId = db.get<{ id: string }>("insert into companies (id, name, created_at) values ('c1', 'bench', 0) returning id")!.id;
+    const companyId = db.get<{ id: string }>(
+      "insert into companies (id, name, created_at) values ('c1', 'bench', 0) returning id",
+    )!.id;
     db.tx((t) => {
       for (let i = 0; i < N; i++) t.insert(contacts, { companyId, name: `زبون ${i}`, phone: '0999' });
     });

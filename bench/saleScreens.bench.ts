@@ -36,7 +36,6 @@ async function openInvoice(page: Page, url: string) {
   await page.getByRole('button', { name: 'حفظ الفاتورة', exact: true }).waitFor();
 }
 
-
 // Runs in the page.
 async function page_typeTimed(query: string): Promise<{ key: number[]; list: number[]; longest: number }> {
   const longTasks: number[] = [];
@@ -44,7 +43,10 @@ async function page_typeTimed(query: string): Promise<{ key: number[]; list: num
   obs.observe({ type: 'longtask', buffered: false });
   const input = document.querySelector('input[aria-label="بحث"]') as HTMLInputElement;
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-  const rows = () => Array.from(document.querySelectorAll('[role="button"][aria-label^="صنف "]')).map((b) => b.getAttribute('aria-label')!);
+  const rows = () =>
+    Array.from(document.querySelectorAll('[role="button"][aria-label^="صنف "]')).map((b) =>
+      b.getAttribute('aria-label')!,
+    );
   const key: number[] = [];
   const list: number[] = [];
   for (let n = 1; n <= query.length; n++) {
@@ -72,8 +74,11 @@ async function page_saveTimed(): Promise<number> {
   const t0 = performance.now();
   save.click();
   for (;;) {
-    if (performance.now() - t0 > 30000) throw new Error('no confirmation: ' + document.querySelector('[data-testid="banner-bad"]')?.textContent);
-    const banner = Array.from(document.querySelectorAll('[data-testid="banner-ok"]')).find((b) => b.textContent?.startsWith('تمت الفاتورة'));
+    if (performance.now() - t0 > 30000)
+      throw new Error('no confirmation: ' + document.querySelector('[data-testid="banner-bad"]')?.textContent);
+    const banner = Array.from(document.querySelectorAll('[data-testid="banner-ok"]')).find((b) =>
+      b.textContent?.startsWith('تمت الفاتورة'),
+    );
     if (banner) break;
     await new Promise((r) => setTimeout(r, 0));
   }
@@ -93,7 +98,10 @@ async function measure(served: Served, shop: (typeof SHOPS)[number]): Promise<Fi
     await page.goto(served.url + 'src/web/harness/');
     await page.waitForFunction(() => document.title === 'harness ready');
     const t0 = Date.now();
-    await page.evaluate(([n, s]) => (window as unknown as { shopHarness: ShopHarness }).shopHarness.seedLarge(n, s), [shop.items, shop.sales] as const);
+    await page.evaluate(([n, s]) => (window as unknown as { shopHarness: ShopHarness }).shopHarness.seedLarge(n, s), [
+      shop.items,
+      shop.sales,
+    ] as const);
     const seedMs = Date.now() - t0;
     console.error(`${shop.label}: seeded in ${seedMs} ms`);
     await openInvoice(page, served.url);
@@ -111,7 +119,14 @@ async function measure(served: Served, shop: (typeof SHOPS)[number]): Promise<Fi
       }
       saves.push(await page.evaluate(page_saveTimed));
     }
-    return { label: shop.label, seedMs, keyMs: median(typed.key), listMs: median(typed.list), longestTaskMs: typed.longest, saveMs: median(saves) };
+    return {
+      label: shop.label,
+      seedMs,
+      keyMs: median(typed.key),
+      listMs: median(typed.list),
+      longestTaskMs: typed.longest,
+      saveMs: median(saves),
+    };
   } finally {
     await browser.close();
   }
@@ -124,11 +139,18 @@ export default async function run(): Promise<void> {
     for (const shop of SHOPS) figures.push(await measure(served, shop));
     const [small, large] = figures;
     const ms = (x: number) => `${x.toFixed(1)} ms`;
-    console.log(`| shop | seeding | keystroke handled | keystroke to filtered list | longest task while typing | save 5-line cash invoice (tap to confirmation) |`);
+    console.log(
+      `| shop | seeding | keystroke handled | keystroke to filtered list | longest task while typing | save 5-line cash invoice (tap to confirmation) |`,
+    );
     console.log('| --- | --- | --- | --- | --- | --- |');
-    for (const f of figures) console.log(`| ${f.label} | ${(f.seedMs / 1000).toFixed(1)} s | ${ms(f.keyMs)} | ${ms(f.listMs)} | ${ms(f.longestTaskMs)} | ${ms(f.saveMs)} |`);
+    for (const f of figures)
+      console.log(
+        `| ${f.label} | ${(f.seedMs / 1000).toFixed(1)} s | ${ms(f.keyMs)} | ${ms(f.listMs)} | ${ms(f.longestTaskMs)} | ${ms(f.saveMs)} |`,
+      );
     const ratio = (a: number, b: number) => `${(a / Math.max(b, 0.01)).toFixed(1)}×`;
-    console.log(`\nlarge / small: keystroke to list ${ratio(large.listMs, small.listMs)}, save ${ratio(large.saveMs, small.saveMs)}`);
+    console.log(
+      `\nlarge / small: keystroke to list ${ratio(large.listMs, small.listMs)}, save ${ratio(large.saveMs, small.saveMs)}`,
+    );
   } finally {
     await served.close();
   }

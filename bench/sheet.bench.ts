@@ -24,7 +24,11 @@ function itemRows(n: number): (string | number)[][] {
 }
 
 const csvOf = (rows: (string | number)[][]) =>
-  new TextEncoder().encode(rows.map((r) => r.map((c) => (/[",\n]/.test(String(c)) ? `"${String(c).replace(/"/g, '""')}"` : String(c))).join(',')).join('\r\n') + '\r\n');
+  new TextEncoder().encode(
+    rows
+      .map((r) => r.map((c) => (/[",\n]/.test(String(c)) ? `"${String(c).replace(/"/g, '""')}"` : String(c))).join(','))
+      .join('\r\n') + '\r\n',
+  );
 
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
 
@@ -49,6 +53,8 @@ export default async function run(): Promise<void> {
     }
   }
   for (const kind of ['xlsx', 'csv']) {
-    console.log(`${kind}: 40,000 rows took ${(results[`${kind}:40000`] / results[`${kind}:10000`]).toFixed(1)}× the time of 10,000 (linear is 4×)`);
+    console.log(
+      `${kind}: 40,000 rows took ${(results[`${kind}:40000`] / results[`${kind}:10000`]).toFixed(1)}× the time of 10,000 (linear is 4×)`,
+    );
   }
 }

@@ -26,15 +26,10 @@ function makeRows(db: Database, n: number): string {
   const companyId = db.insert(companies, { name: 'bench' }).id;
   db.tx((t) => {
     for (let i = 0; i < n; i++) {
-      t.run('insert into items (id, company_id, name, sku, sale_price, cost_price, created_at) values (?, ?, ?, ?, ?, ?, ?)', [
-        `item-${i}`,
-        companyId,
-        `صنف ${i}`,
-        `SKU${i}`,
-        1 + (i % 97),
-        0.5 + (i % 89),
-        1_800_000_000,
-      ]);
+      t.run(
+        'insert into items (id, company_id, name, sku, sale_price, cost_price, created_at) values (?, ?, ?, ?, ?, ?, ?)',
+        [`item-${i}`, companyId, `صنف ${i}`, `SKU${i}`, 1 + (i % 97), 0.5 + (i % 89), 1_800_000_000],
+      );
     }
   });
   return companyId;
@@ -46,7 +41,10 @@ function rawApply(db: Database, events: readonly SyncEvent[]): void {
     db.tx((t) => {
       for (const e of events.slice(i, i + 500)) {
         const cols = Object.keys(e.data);
-        t.run(`insert into ${quoteId(e.table)} (${cols.map(quoteId).join(', ')}) values (${cols.map(() => '?').join(', ')})`, cols.map((c) => e.data[c] as string | number | null));
+        t.run(
+          `insert into ${quoteId(e.table)} (${cols.map(quoteId).join(', ')}) values (${cols.map(() => '?').join(', ')})`,
+          cols.map((c) => e.data[c] as string | number | null),
+        );
       }
     });
   }
@@ -75,7 +73,7 @@ async function round(dir: string, tag: string, n: number): Promise<Round> {
   const events = n + 1;
 
   const all: SyncEvent[] = [];
-  for (let after = 0; ; ) {
+  for (let after = 0; ;) {
     const batch = localEvents(a, after);
     if (!batch.length) break;
     all.push(...batch);
@@ -133,8 +131,12 @@ export default async function run(): Promise<void> {
     console.log(`slower direction / raw: ${(slower / rate(floor.ms)).toFixed(2)} (target at least 0.50)`);
     // What one push batch weighs on the wire; the runs hold a batch or two at a time, never all of them.
     const batchMiB = Buffer.byteLength(JSON.stringify({ events: all.slice(0, BATCH_SIZE) })) / 2 ** 20;
-    console.log(`peak memory of the sync runs: ${peakMiB.toFixed(0)} MiB, ${overMiB.toFixed(0)} MiB over the process's baseline (one batch of ${BATCH_SIZE} events: ${batchMiB.toFixed(2)} MiB as JSON)`);
-    console.log(`heap still held after the runs, once collected: ${keptMiB.toFixed(1)} MiB (garbage of finished batches is what the peak adds)`);
+    console.log(
+      `peak memory of the sync runs: ${peakMiB.toFixed(0)} MiB, ${overMiB.toFixed(0)} MiB over the process's baseline (one batch of ${BATCH_SIZE} events: ${batchMiB.toFixed(2)} MiB as JSON)`,
+    );
+    console.log(
+      `heap still held after the runs, once collected: ${keptMiB.toFixed(1)} MiB (garbage of finished batches is what the peak adds)`,
+    );
 
     await close();
     raw.close();

@@ -30,14 +30,16 @@ const CLEAN = {
   'data/db.ts': "import { open } from '../platform/sqlite.js';\nexport const db = open;\n",
   'data/index.ts': "export { db } from './db.js';\n",
   'sync/hub.ts': "import { db } from '../data/index.js';\nexport const hub = db;\n",
-  'sync/hub.test.ts': "import { makeShop } from '../test/shop.js';\nimport { post } from '../accounting/ledger.js';\nvoid makeShop; void post;\n",
+  'sync/hub.test.ts':
+    "import { makeShop } from '../test/shop.js';\nimport { post } from '../accounting/ledger.js';\nvoid makeShop; void post;\n",
   'sync/testDevices.ts': "import { makeShop } from '../test/shop.js';\nexport const dev = makeShop;\n",
   'accounting/ledger.ts': "import { db } from '../data/index.js';\nexport const post = db;\n",
   'trade/posting.ts': "import { post } from '../accounting/ledger.js';\nexport const postDoc = post;\n",
   'trade/documents.ts': "import { postDoc } from './posting.js';\nexport const createDoc = postDoc;\n",
   'screens/sale.tsx': "import { createDoc } from '../trade/documents.js';\nexport const Sale = createDoc;\n",
   'shell/routes.tsx': "import { Sale } from '../screens/sale.js';\nexport const routes = [Sale];\n",
-  'web/main.tsx': "import { routes } from '../shell/routes.js';\nimport { hub } from '../sync/hub.js';\nvoid routes; void hub;\n",
+  'web/main.tsx':
+    "import { routes } from '../shell/routes.js';\nimport { hub } from '../sync/hub.js';\nvoid routes; void hub;\n",
   'test/shop.ts': "import { createDoc } from '../trade/documents.js';\nexport const makeShop = createDoc;\n",
   'data/schema/core.ts': lines(MAX_LINES + 100),
   'data/migrations/0001_init.ts': lines(MAX_LINES + 100),
@@ -76,7 +78,8 @@ describe('structure check', () => {
       'accounting importing trade, posting importing documents, and a step before importing one after',
       {
         'accounting/currencies.ts': "import { postDoc } from '../trade/posting.js';\nexport const c = postDoc;\n",
-        'trade/posting.ts': "import { post } from '../accounting/ledger.js';\nimport { createDoc } from './documents.js';\nexport const postDoc = post;\nvoid createDoc;\n",
+        'trade/posting.ts':
+          "import { post } from '../accounting/ledger.js';\nimport { createDoc } from './documents.js';\nexport const postDoc = post;\nvoid createDoc;\n",
         'trade/kinds.ts': "import { w } from './workflows.js';\nexport const k = w;\n",
         'trade/workflows.ts': 'export const w = 1;\n',
       },
@@ -109,7 +112,13 @@ describe('structure check', () => {
   it('exits 1 with the problems listed by rule, and 0 on a clean tree', () => {
     const script = path.join(path.dirname(fileURLToPath(import.meta.url)), 'structure.ts');
     const run = (root: string) => spawnSync(process.execPath, ['--import', 'tsx', script, root], { encoding: 'utf8' });
-    const bad = run(tree({ ...CLEAN, 'data/x.ts': "import { s } from '../trade/posting.js';\nexport const x = s;\n", 'trade/big.ts': lines(MAX_LINES + 1) }));
+    const bad = run(
+      tree({
+        ...CLEAN,
+        'data/x.ts': "import { s } from '../trade/posting.js';\nexport const x = s;\n",
+        'trade/big.ts': lines(MAX_LINES + 1),
+      }),
+    );
     expect(bad.status).toBe(1);
     expect(bad.stdout).toContain('structure: 2 problems');
     expect(bad.stdout).toMatch(/Imports that go up a layer:\n {2}src\/data\/x\.ts imports src\/trade\/posting\.ts/);

@@ -89,14 +89,21 @@ function sourceFiles(dir: string, base = dir): string[] {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) out.push(...sourceFiles(full, base));
-    else if (/\.tsx?$/.test(entry.name) && !entry.name.endsWith('.d.ts')) out.push(path.relative(base, full).split(path.sep).join('/'));
+    else if (/\.tsx?$/.test(entry.name) && !entry.name.endsWith('.d.ts'))
+      out.push(path.relative(base, full).split(path.sep).join('/'));
   }
   return out.sort();
 }
 
 /** Every module a file names: static imports and re-exports (type-only ones marked) and import(). */
 function importsOf(file: string, text: string): { spec: string; typeOnly: boolean }[] {
-  const sf = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false, file.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
+  const sf = ts.createSourceFile(
+    file,
+    text,
+    ts.ScriptTarget.Latest,
+    false,
+    file.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS,
+  );
   const out: { spec: string; typeOnly: boolean }[] = [];
   const visit = (node: ts.Node): void => {
     if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
@@ -118,7 +125,8 @@ function resolve(known: ReadonlySet<string>, from: string, spec: string): string
   if (!spec.startsWith('.')) return null;
   const target = path.posix.normalize(path.posix.join(path.posix.dirname(from), spec));
   const stem = target.replace(/\.(js|jsx|ts|tsx)$/, '');
-  for (const c of [target, stem + '.ts', stem + '.tsx', target + '/index.ts', target + '/index.tsx']) if (known.has(c)) return c;
+  for (const c of [target, stem + '.ts', stem + '.tsx', target + '/index.ts', target + '/index.tsx'])
+    if (known.has(c)) return c;
   return null;
 }
 
@@ -199,7 +207,10 @@ export function checkStructure(root: string): Problem[] {
 
     const lines = text.split('\n').length - (text.endsWith('\n') ? 1 : 0);
     if (lines > MAX_LINES && !FROZEN.some((re) => re.test(rel))) {
-      problems.push({ rule: 'size', text: `src/${rel}: ${lines} lines (${isTest(rel) ? 'a test, ' : ''}at most ${MAX_LINES}; split it by job)` });
+      problems.push({
+        rule: 'size',
+        text: `src/${rel}: ${lines} lines (${isTest(rel) ? 'a test, ' : ''}at most ${MAX_LINES}; split it by job)`,
+      });
     }
 
     const from = folderOf(rel);
@@ -212,11 +223,13 @@ export function checkStructure(root: string): Problem[] {
       let why: string | null = null;
       if (ALLOWED.some(([a, b]) => a.test(rel) && b.test(to))) continue;
       if (FREE.has(target)) why = `${target}/ is above every layer`;
-      else if (mine !== undefined && LAYERS[target] !== undefined && LAYERS[target] > mine) why = `${from}/ may not import ${target}/, a layer above it`;
+      else if (mine !== undefined && LAYERS[target] !== undefined && LAYERS[target] > mine)
+        why = `${from}/ may not import ${target}/, a layer above it`;
       else why = FORBIDDEN.find(([a, b]) => a.test(rel) && b.test(to))?.[2] ?? null;
       if (!why) {
         const [a, b] = [stepOf(rel), stepOf(to)];
-        if (a !== null && b !== null && b > a) why = `step ${a + 1} of the services' order may not import step ${b + 1}`;
+        if (a !== null && b !== null && b > a)
+          why = `step ${a + 1} of the services' order may not import step ${b + 1}`;
       }
       if (why) {
         reported.add(to);
@@ -226,7 +239,10 @@ export function checkStructure(root: string): Problem[] {
   }
 
   for (const group of cycles(graph)) {
-    problems.push({ rule: 'cycle', text: `${group.length} files import each other in a loop: ${loopThrough(graph, group)}` });
+    problems.push({
+      rule: 'cycle',
+      text: `${group.length} files import each other in a loop: ${loopThrough(graph, group)}`,
+    });
   }
   return problems;
 }

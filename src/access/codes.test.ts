@@ -1,7 +1,17 @@
 import crypto from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { utf8 } from '../platform/index.js';
-import { BAD_KEY, base32Decode, base32Encode, matchStep, newSecret, otpauthUri, startMfa, stepAt, totp } from './mfa.js';
+import {
+  BAD_KEY,
+  base32Decode,
+  base32Encode,
+  matchStep,
+  newSecret,
+  otpauthUri,
+  startMfa,
+  stepAt,
+  totp,
+} from './mfa.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { can, ROLE_ACCESS, roles } from './roles.js';
 import { deviceLabel } from './sessions.js';
@@ -95,7 +105,9 @@ describe('otpauthUri', () => {
     expect(otpauthUri('sami@متجر', 'ABC', 'Zeko')).toBe(
       'otpauth://totp/Zeko%3Asami%40%D9%85%D8%AA%D8%AC%D8%B1?secret=ABC&issuer=Zeko&algorithm=SHA1&digits=6&period=30',
     );
-    expect(otpauthUri("a-_.!~*'()b", 'S', 'My Co')).toBe("otpauth://totp/My%20Co%3Aa-_.!~*'()b?secret=S&issuer=My%20Co&algorithm=SHA1&digits=6&period=30");
+    expect(otpauthUri("a-_.!~*'()b", 'S', 'My Co')).toBe(
+      "otpauth://totp/My%20Co%3Aa-_.!~*'()b?secret=S&issuer=My%20Co&algorithm=SHA1&digits=6&period=30",
+    );
   });
 
   it('starts an enrolment without storing anything', () => {
@@ -158,9 +170,18 @@ describe('roles', () => {
 
 describe('deviceLabel', () => {
   it.each([
-    ['Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36', 'Chrome · Windows'],
-    ['Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36 Edg/120.0', 'Edge · Windows'],
-    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Version/17.0 Mobile Safari/604.1', 'Safari · iOS'],
+    [
+      'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36',
+      'Chrome · Windows',
+    ],
+    [
+      'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36 Edg/120.0',
+      'Edge · Windows',
+    ],
+    [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Version/17.0 Mobile Safari/604.1',
+      'Safari · iOS',
+    ],
     ['Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0) Gecko/20100101 Firefox/121.0', 'Firefox · macOS'],
     ['Mozilla/5.0 (Linux; Android 14) Chrome/120.0 Mobile', 'Chrome · Android'],
     ['Mozilla/5.0 (X11; Linux x86_64) Electron/28.0 Chrome/120.0', 'تطبيق زيكو · Linux'],

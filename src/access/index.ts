@@ -7,8 +7,16 @@
 // it was; failed sign-ins count towards the lockout and are audited.
 export type { StoredPin } from './pin.js';
 export {
-  MSG_PIN_FORM, MSG_PIN_MISMATCH, MSG_PIN_NEEDS_BACKUP, PIN_KEY, checkPin, clearPin, forgotPin, hasPin,
-  pinDigest, setPin,
+  MSG_PIN_FORM,
+  MSG_PIN_MISMATCH,
+  MSG_PIN_NEEDS_BACKUP,
+  PIN_KEY,
+  checkPin,
+  clearPin,
+  forgotPin,
+  hasPin,
+  pinDigest,
+  setPin,
 } from './pin.js';
 export type { FieldKey, HiddenFields } from './fields.js';
 export { FIELDS, MSG_OWNER_SEES_ALL, canSee, hiddenFields, setHidden } from './fields.js';
@@ -19,13 +27,39 @@ export type { AuditInput, AuditRow } from './lockout.js';
 export { LOCK_MINUTES, MAX_FAILS, audit, lockedMinutes, minutesLeft, recordFailure } from './lockout.js';
 export type { DisableMfaInput } from './mfa.js';
 export {
-  BAD_CODE, NOT_ALLOWED, RECOVERY_CODES, STEP_SECONDS, base32Decode, base32Encode, checkSecondFactor, cleanCode,
-  disableMfa, enableMfa, isActiveOwner, matchStep, mfaRequired, mfaRoles, newSecret, otpauthUri, recoveryLeft,
-  setMfaRoles, startMfa, stepAt, totp,
+  BAD_CODE,
+  NOT_ALLOWED,
+  RECOVERY_CODES,
+  STEP_SECONDS,
+  base32Decode,
+  base32Encode,
+  checkSecondFactor,
+  cleanCode,
+  disableMfa,
+  enableMfa,
+  isActiveOwner,
+  matchStep,
+  mfaRequired,
+  mfaRoles,
+  newSecret,
+  otpauthUri,
+  recoveryLeft,
+  setMfaRoles,
+  startMfa,
+  stepAt,
+  totp,
 } from './mfa.js';
 export type { RevokeInput, SessionEntry } from './sessions.js';
 export { deviceLabel, listSessions, revokeOthers, revokeSession, sessionIdOf } from './sessions.js';
 export type { ClientInfo, NewUser, SessionUser } from './users.js';
 export {
-  SESSION_DAYS, completeMfa, createUser, login, logout, pendingUser, setPassword, setUserLang, userFromToken,
+  SESSION_DAYS,
+  completeMfa,
+  createUser,
+  login,
+  logout,
+  pendingUser,
+  setPassword,
+  setUserLang,
+  userFromToken,
 } from './users.js';

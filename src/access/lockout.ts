@@ -37,7 +37,13 @@ export function recordFailure(db: Database, userId: string): void {
     const locks = attempts >= MAX_FAILS;
     if (locks) t.update(users, { id: userId }, { failedLogins: 0, lockedUntil: nowSeconds() + LOCK_MINUTES * 60 });
     else t.update(users, { id: userId }, { failedLogins: attempts });
-    audit(t, { companyId: user.companyId, who: user.username, what: locks ? 'auth.locked' : 'auth.login_failed', entityId: userId, after: { attempts } });
+    audit(t, {
+      companyId: user.companyId,
+      who: user.username,
+      what: locks ? 'auth.locked' : 'auth.login_failed',
+      entityId: userId,
+      after: { attempts },
+    });
   });
 }
 
@@ -49,6 +55,11 @@ export function minutesLeft(lockedUntil: Date | null, now = Date.now()): number 
 }
 
 export function lockedMinutes(db: Database, companyId: string, username: string): number {
-  const user = db.first(users, { companyId, username: String(username ?? '').trim().toLowerCase() });
+  const user = db.first(users, {
+    companyId,
+    username: String(username ?? '')
+      .trim()
+      .toLowerCase(),
+  });
   return user ? minutesLeft(user.lockedUntil) : 0;
 }

@@ -3,7 +3,19 @@ import { auditLog, companies, sessions, users, type Database } from '../data/ind
 import { sha256Hex } from '../platform/index.js';
 import { openTestDb } from '../test/db.js';
 import {
-  BAD_CODE, BAD_KEY, NOT_ALLOWED, checkSecondFactor, disableMfa, enableMfa, mfaRequired, mfaRoles, MSG_CODE_OFF_CLOCK, newSecret, recoveryLeft, setMfaRoles, stepAt,
+  BAD_CODE,
+  BAD_KEY,
+  NOT_ALLOWED,
+  checkSecondFactor,
+  disableMfa,
+  enableMfa,
+  mfaRequired,
+  mfaRoles,
+  MSG_CODE_OFF_CLOCK,
+  newSecret,
+  recoveryLeft,
+  setMfaRoles,
+  stepAt,
   totp,
 } from './mfa.js';
 import { listSessions, revokeOthers, revokeSession, sessionIdOf } from './sessions.js';
@@ -164,7 +176,14 @@ describe('session administration', () => {
     vi.setSystemTime(T0 + 3000);
     const mine = listSessions(db, { userId: sami });
     expect(mine.map((s) => s.id)).toEqual([sessionIdOf(c), sessionIdOf(a)]);
-    expect(mine[1]).toMatchObject({ userId: sami, user: 'سامي', username: 'sami', userAgent: 'Zeko Android', ip: null, mfaPending: false });
+    expect(mine[1]).toMatchObject({
+      userId: sami,
+      user: 'سامي',
+      username: 'sami',
+      userAgent: 'Zeko Android',
+      ip: null,
+      mfaPending: false,
+    });
     expect(mine[1].createdAt.getTime()).toBe(T0);
     expect(listSessions(db, { companyId }).map((s) => s.username)).toEqual(['sami', 'boss', 'sami']);
     // sessions end 30 days after their sign-in: by now only the last one is left

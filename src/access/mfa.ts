@@ -137,13 +137,23 @@ export function checkSecondFactor(db: Database, userId: string, code: string): b
       t.update(users, { id: userId }, { mfaLastStep: step });
       return true;
     }
-    const digest = sha256Hex(String(code ?? '').trim().toLowerCase());
+    const digest = sha256Hex(
+      String(code ?? '')
+        .trim()
+        .toLowerCase(),
+    );
     const codes = storedCodes(user.recoveryCodes);
     const at = codes.findIndex((c) => timingSafeEqual(c, digest));
     if (at < 0) return false;
     codes.splice(at, 1);
     t.update(users, { id: userId }, { recoveryCodes: JSON.stringify(codes) });
-    audit(t, { companyId: user.companyId, who: user.username, what: 'auth.recovery_code_used', entityId: userId, after: { left: codes.length } });
+    audit(t, {
+      companyId: user.companyId,
+      who: user.username,
+      what: 'auth.recovery_code_used',
+      entityId: userId,
+      after: { left: codes.length },
+    });
     return true;
   });
 }
@@ -159,7 +169,11 @@ export function enableMfa(db: Database, userId: string, secret: string, code: st
     const step = matchStep(canonical, code);
     if (step === null) throw new Error(MSG_CODE_OFF_CLOCK);
     const codes = Array.from({ length: RECOVERY_CODES }, newRecoveryCode);
-    t.update(users, { id: userId }, { mfaSecret: canonical, mfaLastStep: step, recoveryCodes: JSON.stringify(codes.map((c) => sha256Hex(c))) });
+    t.update(
+      users,
+      { id: userId },
+      { mfaSecret: canonical, mfaLastStep: step, recoveryCodes: JSON.stringify(codes.map((c) => sha256Hex(c))) },
+    );
     audit(t, { companyId: user.companyId, who: user.username, what: 'auth.mfa_enabled', entityId: userId });
     return codes;
   });
@@ -167,7 +181,12 @@ export function enableMfa(db: Database, userId: string, secret: string, code: st
 
 /** Whether `by` names an active owner of the company. */
 export function isActiveOwner(db: Database, companyId: string, by: string): boolean {
-  const actor = db.first(users, { companyId, username: String(by ?? '').trim().toLowerCase() });
+  const actor = db.first(users, {
+    companyId,
+    username: String(by ?? '')
+      .trim()
+      .toLowerCase(),
+  });
   return !!actor && actor.active && actor.role === 'owner';
 }
 
@@ -186,7 +205,12 @@ export function disableMfa(db: Database, userId: string, input: DisableMfaInput)
     } else if (!checkSecondFactor(t, userId, input.code ?? '')) throw new Error(BAD_CODE);
     t.update(users, { id: userId }, { mfaSecret: null, mfaLastStep: null, recoveryCodes: null });
     t.delete(sessions, { userId });
-    audit(t, { companyId: user.companyId, who: input.by, what: input.asOwner ? 'auth.mfa_reset' : 'auth.mfa_disabled', entityId: userId });
+    audit(t, {
+      companyId: user.companyId,
+      who: input.by,
+      what: input.asOwner ? 'auth.mfa_reset' : 'auth.mfa_disabled',
+      entityId: userId,
+    });
   });
 }
 

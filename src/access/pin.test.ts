@@ -5,7 +5,16 @@ import { getSetting, setSetting, wrapDriver, type Database } from '../data/index
 import { bindSecureStore, memorySecureStore } from '../platform/secureStore.js';
 import { openBetterSqlite } from '../platform/sqliteNode.js';
 import { tempDir } from '../test/tmp.js';
-import { MSG_PIN_FORM, MSG_PIN_MISMATCH, MSG_PIN_NEEDS_BACKUP, checkPin, clearPin, forgotPin, hasPin, setPin } from './pin.js';
+import {
+  MSG_PIN_FORM,
+  MSG_PIN_MISMATCH,
+  MSG_PIN_NEEDS_BACKUP,
+  checkPin,
+  clearPin,
+  forgotPin,
+  hasPin,
+  setPin,
+} from './pin.js';
 
 const PASS = 'kalimat-sirr';
 
@@ -17,7 +26,8 @@ async function device({ passphrase = PASS as string | null } = {}): Promise<Data
   return db;
 }
 
-const nodeDigest = (salt: string, pin: string) => nodeCrypto.createHash('sha256').update(`${salt}:${pin}`, 'utf8').digest('hex');
+const nodeDigest = (salt: string, pin: string) =>
+  nodeCrypto.createHash('sha256').update(`${salt}:${pin}`, 'utf8').digest('hex');
 const storedPin = (db: Database) => getSetting(db, 'mobile.pin', null) as { salt: string; hash: string } | null;
 
 describe('app-lock PIN', () => {
@@ -53,7 +63,10 @@ describe('app-lock PIN', () => {
     expect(hasPin(db)).toBe(false);
   });
 
-  it.each([['4 digits', '1234'], ['8 digits', '12345678']])('accepts %s', async (_, pin) => {
+  it.each([
+    ['4 digits', '1234'],
+    ['8 digits', '12345678'],
+  ])('accepts %s', async (_, pin) => {
     const db = await device();
     setPin(db, pin, pin);
     expect(checkPin(db, pin)).toBe(true);

@@ -45,7 +45,20 @@ const list = (...areas: Area[]): readonly Area[] => Object.freeze(areas);
 /** What each role may use; a role missing here may use nothing. */
 export const ROLE_ACCESS: Readonly<Record<Role, readonly Area[]>> = Object.freeze({
   owner: AREAS,
-  accountant: list('accounting', 'contacts', 'items', 'simple', 'sales', 'purchases', 'inventory', 'projects', 'approvals', 'migration', 'reports', 'ask'),
+  accountant: list(
+    'accounting',
+    'contacts',
+    'items',
+    'simple',
+    'sales',
+    'purchases',
+    'inventory',
+    'projects',
+    'approvals',
+    'migration',
+    'reports',
+    'ask',
+  ),
   sales: list('contacts', 'items', 'simple', 'sales', 'sales_reps', 'crm', 'projects', 'reports'),
   warehouse: list('contacts', 'items', 'purchases', 'inventory', 'quality'),
   cashier: list('items', 'pos', 'restaurant'),
@@ -53,7 +66,8 @@ export const ROLE_ACCESS: Readonly<Record<Role, readonly Area[]>> = Object.freez
   hr: list('hr'),
 });
 
-export const isRole = (role: unknown): role is Role => typeof role === 'string' && (roles as readonly string[]).includes(role);
+export const isRole = (role: unknown): role is Role =>
+  typeof role === 'string' && (roles as readonly string[]).includes(role);
 
 export function can(role: string | null | undefined, area: string): boolean {
   if (!isRole(role)) return false;
@@ -64,4 +78,5 @@ export const LANGS = Object.freeze(['ar', 'en'] as const);
 export type Lang = (typeof LANGS)[number];
 
 /** The language when it is one the app knows, else null. */
-export const langOf = (lang: unknown): Lang | null => (typeof lang === 'string' && (LANGS as readonly string[]).includes(lang) ? (lang as Lang) : null);
+export const langOf = (lang: unknown): Lang | null =>
+  typeof lang === 'string' && (LANGS as readonly string[]).includes(lang) ? (lang as Lang) : null;

@@ -68,10 +68,16 @@ export function revokeSession(db: Database, sessionId: string, input: RevokeInpu
     const owner = t.first(users, { id: session.userId });
     if (input.asOwner) {
       // The caller's word is not enough: the actor must own the company the session belongs to.
-      if (!owner || owner.companyId !== input.companyId || !isActiveOwner(t, input.companyId, input.by)) throw new Error(NOT_ALLOWED);
+      if (!owner || owner.companyId !== input.companyId || !isActiveOwner(t, input.companyId, input.by))
+        throw new Error(NOT_ALLOWED);
     } else if (session.userId !== input.userId) throw new Error(NOT_ALLOWED);
     t.delete(sessions, { id: sessionId });
-    audit(t, { companyId: owner?.companyId ?? input.companyId, who: input.by, what: 'auth.session_revoked', entityId: session.userId });
+    audit(t, {
+      companyId: owner?.companyId ?? input.companyId,
+      who: input.by,
+      what: 'auth.session_revoked',
+      entityId: session.userId,
+    });
   });
 }
 

@@ -5,7 +5,17 @@ import { lockedMinutes, LOCK_MINUTES, MAX_FAILS, type AuditRow } from './lockout
 import { base32Encode, NO_USER, stepAt, totp } from './mfa.js';
 import { utf8 } from '../platform/index.js';
 import {
-  completeMfa, createUser, login, logout, MSG_NAMES_REQUIRED, MSG_PICK_ROLE, MSG_USERNAME_TAKEN, pendingUser, setPassword, setUserLang, SHORT_PASSWORD,
+  completeMfa,
+  createUser,
+  login,
+  logout,
+  MSG_NAMES_REQUIRED,
+  MSG_PICK_ROLE,
+  MSG_USERNAME_TAKEN,
+  pendingUser,
+  setPassword,
+  setUserLang,
+  SHORT_PASSWORD,
   userFromToken,
 } from './users.js';
 import { sessionIdOf } from './sessions.js';
@@ -40,7 +50,15 @@ describe('createUser', () => {
   it('stores a trimmed name, a lower-case user name and a verifiable digest', async () => {
     const { db, userId } = await shop();
     const u = userRow(db, userId);
-    expect(u).toMatchObject({ name: 'سامي', username: 'sami', role: 'sales', active: true, failedLogins: 0, mfaSecret: null, lang: null });
+    expect(u).toMatchObject({
+      name: 'سامي',
+      username: 'sami',
+      role: 'sales',
+      active: true,
+      failedLogins: 0,
+      mfaSecret: null,
+      lang: null,
+    });
     expect(u.passwordHash).toMatch(/^[0-9a-f]{32}:[0-9a-f]{128}$/);
   });
 
@@ -53,7 +71,9 @@ describe('createUser', () => {
   ])('refuses %s and writes nothing', async (_case, patch, message) => {
     const { db, companyId } = await shop();
     const before = db.count(users);
-    expect(() => createUser(db, { companyId, name: 'ليلى', username: 'layla', password: 'secret2', ...patch })).toThrow(message);
+    expect(() => createUser(db, { companyId, name: 'ليلى', username: 'layla', password: 'secret2', ...patch })).toThrow(
+      message,
+    );
     expect(db.count(users)).toBe(before);
   });
 
@@ -76,8 +96,23 @@ describe('login', () => {
     expect(s.expiresAt.getTime() - T0).toBe(30 * 86400 * 1000);
     expect(auditOf(db)).toEqual([['auth.login', 'sami', '{"ip":"10.0.0.5"}']]);
     const row: AuditRow = db.first(auditLog)!;
-    expect(row).toMatchObject({ companyId, entity: 'user', entityId: userId, before: null, device: null, at: new Date(T0) });
-    expect(userFromToken(db, token)).toEqual({ id: userId, name: 'سامي', username: 'sami', role: 'sales', companyId, mfa: false, lang: null });
+    expect(row).toMatchObject({
+      companyId,
+      entity: 'user',
+      entityId: userId,
+      before: null,
+      device: null,
+      at: new Date(T0),
+    });
+    expect(userFromToken(db, token)).toEqual({
+      id: userId,
+      name: 'سامي',
+      username: 'sami',
+      role: 'sales',
+      companyId,
+      mfa: false,
+      lang: null,
+    });
   });
 
   it.each([

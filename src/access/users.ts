@@ -38,7 +38,10 @@ export interface NewUser {
   lang?: string | null;
 }
 
-const userName = (s: unknown): string => String(s ?? '').trim().toLowerCase();
+const userName = (s: unknown): string =>
+  String(s ?? '')
+    .trim()
+    .toLowerCase();
 // Counted in characters, not UTF-16 units, so an Arabic or emoji password is measured as typed.
 const longEnough = (password: unknown): password is string => typeof password === 'string' && [...password].length >= 6;
 
@@ -51,7 +54,14 @@ export function createUser(db: Database, input: NewUser): string {
   if (!isRole(role)) throw new Error(MSG_PICK_ROLE);
   return db.tx((t) => {
     if (t.first(users, { companyId: input.companyId, username })) throw new Error(MSG_USERNAME_TAKEN);
-    return t.insert(users, { companyId: input.companyId, name, username, passwordHash: hashPassword(input.password), role, lang: langOf(input.lang) }).id;
+    return t.insert(users, {
+      companyId: input.companyId,
+      name,
+      username,
+      passwordHash: hashPassword(input.password),
+      role,
+      lang: langOf(input.lang),
+    }).id;
   });
 }
 
@@ -61,7 +71,13 @@ export interface ClientInfo {
 }
 
 /** A session token, or null for an unknown or locked user or a wrong password. */
-export function login(db: Database, companyId: string, username: string, password: string, client: ClientInfo = {}): string | null {
+export function login(
+  db: Database,
+  companyId: string,
+  username: string,
+  password: string,
+  client: ClientInfo = {},
+): string | null {
   const user = db.first(users, { companyId, username: userName(username), active: true });
   if (!user) {
     verifyPassword(String(password ?? ''), NOBODY_DIGEST);
@@ -91,7 +107,13 @@ export function login(db: Database, companyId: string, username: string, passwor
       ip,
       createdAt: now,
     });
-    audit(t, { companyId: user.companyId, who: user.username, what: pending ? 'auth.password_ok' : 'auth.login', entityId: user.id, after: { ip } });
+    audit(t, {
+      companyId: user.companyId,
+      who: user.username,
+      what: pending ? 'auth.password_ok' : 'auth.login',
+      entityId: user.id,
+      after: { ip },
+    });
   });
   return token;
 }
@@ -99,7 +121,11 @@ export function login(db: Database, companyId: string, username: string, passwor
 type UserRow = RecordOf<typeof users>;
 type SessionRow = RecordOf<typeof sessions>;
 
-function liveSession(db: Database, token: string | null | undefined, pending: boolean): { session: SessionRow; user: UserRow } | null {
+function liveSession(
+  db: Database,
+  token: string | null | undefined,
+  pending: boolean,
+): { session: SessionRow; user: UserRow } | null {
   if (!token) return null;
   const session = db.first(sessions, { id: sessionIdOf(token), mfaPending: pending });
   if (!session || session.expiresAt.getTime() <= Date.now()) return null;
@@ -107,7 +133,10 @@ function liveSession(db: Database, token: string | null | undefined, pending: bo
   return user ? { session, user } : null;
 }
 
-export function pendingUser(db: Database, token: string | null | undefined): { id: string; name: string; username: string; companyId: string } | null {
+export function pendingUser(
+  db: Database,
+  token: string | null | undefined,
+): { id: string; name: string; username: string; companyId: string } | null {
   const live = liveSession(db, token, true);
   if (!live) return null;
   const { id, name, username, companyId } = live.user;
@@ -125,9 +154,16 @@ export function completeMfa(db: Database, token: string, code: string): boolean 
       recordFailure(t, user.id);
       return false;
     }
-    if (t.first(users, { id: user.id })!.failedLogins > 0) t.update(users, { id: user.id }, { failedLogins: 0, lockedUntil: null });
+    if (t.first(users, { id: user.id })!.failedLogins > 0)
+      t.update(users, { id: user.id }, { failedLogins: 0, lockedUntil: null });
     t.update(sessions, { id: session.id }, { mfaPending: false });
-    audit(t, { companyId: user.companyId, who: user.username, what: 'auth.login', entityId: user.id, after: { mfa: true } });
+    audit(t, {
+      companyId: user.companyId,
+      who: user.username,
+      what: 'auth.login',
+      entityId: user.id,
+      after: { mfa: true },
+    });
     return true;
   });
 }
@@ -140,7 +176,15 @@ export function userFromToken(db: Database, token: string | null | undefined): S
   if (!session.lastSeenAt || now - session.lastSeenAt.getTime() > SEEN_EVERY_MS) {
     db.update(sessions, { id: session.id }, { lastSeenAt: Math.floor(now / 1000) });
   }
-  return { id: user.id, name: user.name, username: user.username, role: user.role, companyId: user.companyId, mfa: !!user.mfaSecret, lang: langOf(user.lang) };
+  return {
+    id: user.id,
+    name: user.name,
+    username: user.username,
+    role: user.role,
+    companyId: user.companyId,
+    mfa: !!user.mfaSecret,
+    lang: langOf(user.lang),
+  };
 }
 
 export function logout(db: Database, token: string | null | undefined): void {

@@ -8,7 +8,14 @@ export function accountByCode(db: Database, companyId: string, code: string): st
 }
 
 /** The company's account with the code, else a new plain account under the parent code's account. */
-export function ensureAccount(db: Database, companyId: string, code: string, name: string, type: AccountType, parentCode: string): string {
+export function ensureAccount(
+  db: Database,
+  companyId: string,
+  code: string,
+  name: string,
+  type: AccountType,
+  parentCode: string,
+): string {
   const found = db.first(accounts, { companyId, code });
   if (found) return found.id;
   const parent = db.first(accounts, { companyId, code: parentCode });

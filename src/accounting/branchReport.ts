@@ -42,15 +42,17 @@ export function branchReport(db: Database, companyId: string, period: Period): B
   const params = [companyId, period.from, period.to];
   const invoices = new Map<string, number>();
   for (const r of db.all<{ node: string; n: number }>(SQL_BRANCH_INVOICES, params)) invoices.set(r.node, r.n);
-  return db.all<{ node: string; sales: number; cogs: number; expenses: number; cash: number }>(SQL_BRANCH, params).map((r) => ({
-    node: r.node,
-    label: branchLabel(r.node),
-    sales: round2(-r.sales),
-    cogs: round2(r.cogs),
-    expenses: round2(r.expenses),
-    cash: round2(r.cash),
-    invoices: invoices.get(r.node) ?? 0,
-    grossProfit: round2(-r.sales - r.cogs),
-    netProfit: round2(-r.sales - r.cogs - r.expenses),
-  }));
+  return db
+    .all<{ node: string; sales: number; cogs: number; expenses: number; cash: number }>(SQL_BRANCH, params)
+    .map((r) => ({
+      node: r.node,
+      label: branchLabel(r.node),
+      sales: round2(-r.sales),
+      cogs: round2(r.cogs),
+      expenses: round2(r.expenses),
+      cash: round2(r.cash),
+      invoices: invoices.get(r.node) ?? 0,
+      grossProfit: round2(-r.sales - r.cogs),
+      netProfit: round2(-r.sales - r.cogs - r.expenses),
+    }));
 }

@@ -29,7 +29,8 @@ function post(s: Shop, date: string, debitCode: string, creditCode: string, amou
   });
 }
 
-const budgetRows = (s: Shop) => s.db.all('select year, account_id, cost_center_id, amounts from budgets order by rowid');
+const budgetRows = (s: Shop) =>
+  s.db.all('select year, account_id, cost_center_id, amounts from budgets order by rowid');
 
 describe('cost centers', () => {
   it('adds trimmed centers and lists the active ones by name', async () => {
@@ -90,7 +91,9 @@ describe('budgets', () => {
   it('stores twelve amounts, reading what is not a number or negative as 0', async () => {
     const s = await makeShop();
     saveBudget(s.db, s.companyId, 2030, null, [{ accountId: s.accounts['52'], months: [100, -5, 'x'] }]);
-    expect(budgetRows(s)).toEqual([{ year: 2030, account_id: s.accounts['52'], cost_center_id: null, amounts: '[100,0,0,0,0,0,0,0,0,0,0,0]' }]);
+    expect(budgetRows(s)).toEqual([
+      { year: 2030, account_id: s.accounts['52'], cost_center_id: null, amounts: '[100,0,0,0,0,0,0,0,0,0,0,0]' },
+    ]);
     expect(loadBudget(s.db, s.companyId, 2030)).toEqual({ [s.accounts['52']]: [100, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0] });
   });
 
@@ -108,7 +111,9 @@ describe('budgets', () => {
     const acc = s.accounts['52'];
     saveBudget(s.db, s.companyId, 2030, null, [{ accountId: acc, months: [1] }]);
     saveBudget(s.db, s.companyId, 2030, null, [{ accountId: acc, months: [2, 3] }]);
-    expect(budgetRows(s)).toEqual([{ year: 2030, account_id: acc, cost_center_id: null, amounts: '[2,3,0,0,0,0,0,0,0,0,0,0]' }]);
+    expect(budgetRows(s)).toEqual([
+      { year: 2030, account_id: acc, cost_center_id: null, amounts: '[2,3,0,0,0,0,0,0,0,0,0,0]' },
+    ]);
     saveBudget(s.db, s.companyId, 2030, null, [
       { accountId: acc, months: Array(12).fill(0) },
       { accountId: s.accounts['41'], months: [] },
@@ -123,7 +128,11 @@ describe('budgets', () => {
     saveBudget(s.db, s.companyId, 2030, null, [{ accountId: acc, months: [10] }]);
     saveBudget(s.db, s.companyId, 2030, cc, [{ accountId: acc, months: [20] }]);
     saveBudget(s.db, s.companyId, 2031, null, [{ accountId: acc, months: [30] }]);
-    expect([loadBudget(s.db, s.companyId, 2030)[acc][0], loadBudget(s.db, s.companyId, 2030, cc)[acc][0], loadBudget(s.db, s.companyId, 2031)[acc][0]]).toEqual([10, 20, 30]);
+    expect([
+      loadBudget(s.db, s.companyId, 2030)[acc][0],
+      loadBudget(s.db, s.companyId, 2030, cc)[acc][0],
+      loadBudget(s.db, s.companyId, 2031)[acc][0],
+    ]).toEqual([10, 20, 30]);
   });
 
   it.each<[number, boolean]>([
@@ -169,9 +178,39 @@ describe('budgetVsActual', () => {
     post(s, s.date('02-01'), '52', '1101', 40);
     post(s, s.date('02-02'), '1101', '52', 5); // a refund lowers the expense
     expect(budgetVsActual(s.db, s.companyId, y, 3)).toEqual([
-      { id: s.accounts['41'], code: '41', name: 'المبيعات', type: 'revenue', months: [100, 100, 100, 100, 0, 0, 0, 0, 0, 0, 0, 0], budget: 300, actual: 350, variance: 50, yearBudget: 400 },
-      { id: s.accounts['51'], code: '51', name: 'تكلفة البضاعة المباعة', type: 'expense', months: [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 50], budget: 0, actual: 0, variance: 0, yearBudget: 50 },
-      { id: s.accounts['52'], code: '52', name: 'مصاريف عمومية', type: 'expense', months: [10, 10, 10.005, 0, 0, 0, 0, 0, 0, 0, 0, 0], budget: 30.01, actual: 35, variance: 4.99, yearBudget: 30.01 },
+      {
+        id: s.accounts['41'],
+        code: '41',
+        name: 'المبيعات',
+        type: 'revenue',
+        months: [100, 100, 100, 100, 0, 0, 0, 0, 0, 0, 0, 0],
+        budget: 300,
+        actual: 350,
+        variance: 50,
+        yearBudget: 400,
+      },
+      {
+        id: s.accounts['51'],
+        code: '51',
+        name: 'تكلفة البضاعة المباعة',
+        type: 'expense',
+        months: [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 50],
+        budget: 0,
+        actual: 0,
+        variance: 0,
+        yearBudget: 50,
+      },
+      {
+        id: s.accounts['52'],
+        code: '52',
+        name: 'مصاريف عمومية',
+        type: 'expense',
+        months: [10, 10, 10.005, 0, 0, 0, 0, 0, 0, 0, 0, 0],
+        budget: 30.01,
+        actual: 35,
+        variance: 4.99,
+        yearBudget: 30.01,
+      },
     ]);
   });
 
@@ -180,7 +219,9 @@ describe('budgetVsActual', () => {
     const cc = addCenter(s.db, s.companyId, 'الفرع');
     post(s, s.date('01-10'), '52', '1101', 7, cc);
     post(s, s.date('01-11'), '52', '1101', 3);
-    expect(budgetVsActual(s.db, s.companyId, s.year, 1).map((r) => [r.code, r.months, r.budget, r.actual])).toEqual([['52', [], 0, 10]]);
+    expect(budgetVsActual(s.db, s.companyId, s.year, 1).map((r) => [r.code, r.months, r.budget, r.actual])).toEqual([
+      ['52', [], 0, 10],
+    ]);
     expect(budgetVsActual(s.db, s.companyId, s.year, 1, cc).map((r) => [r.code, r.actual])).toEqual([['52', 7]]);
   });
 

@@ -108,7 +108,13 @@ function parseMonths(text: string): number[] {
 const centerCond = (centerId: string | null | undefined) => (centerId ? centerId : null);
 
 /** Replaces the budget rows of the year and center given; all-zero rows are removed, not stored. */
-export function saveBudget(db: Database, companyId: string, year: number, centerId: string | null | undefined, rows: readonly BudgetInputRow[]): void {
+export function saveBudget(
+  db: Database,
+  companyId: string,
+  year: number,
+  centerId: string | null | undefined,
+  rows: readonly BudgetInputRow[],
+): void {
   if (typeof year !== 'number' || !Number.isInteger(year) || year < 2000 || year > 2100) throw new Error(MSG_BAD_YEAR);
   const costCenterId = centerCond(centerId);
   db.tx((t) => {
@@ -128,14 +134,26 @@ export function saveBudget(db: Database, companyId: string, year: number, center
 }
 
 /** The stored twelve amounts by account for exactly this year and center (none: the company-wide rows). */
-export function loadBudget(db: Database, companyId: string, year: number, centerId?: string | null): Record<string, number[]> {
+export function loadBudget(
+  db: Database,
+  companyId: string,
+  year: number,
+  centerId?: string | null,
+): Record<string, number[]> {
   const out: Record<string, number[]> = {};
-  for (const b of db.select(budgets, { where: { companyId, year, costCenterId: centerCond(centerId) } })) out[b.accountId] = parseMonths(b.amounts);
+  for (const b of db.select(budgets, { where: { companyId, year, costCenterId: centerCond(centerId) } }))
+    out[b.accountId] = parseMonths(b.amounts);
   return out;
 }
 
 /** Budget to date against the postings to date, for every revenue and expense account that has either. */
-export function budgetVsActual(db: Database, companyId: string, year: number, month: number, centerId?: string | null): BudgetComparisonRow[] {
+export function budgetVsActual(
+  db: Database,
+  companyId: string,
+  year: number,
+  month: number,
+  centerId?: string | null,
+): BudgetComparisonRow[] {
   if (!Number.isInteger(month) || month < 1 || month > 12) throw new Error(MSG_BAD_MONTH);
   const costCenterId = centerCond(centerId);
   const from = `${year}-01-01`;
@@ -155,7 +173,10 @@ export function budgetVsActual(db: Database, companyId: string, year: number, mo
   );
   for (const r of rows) actuals.set(r.account_id, r.actual);
 
-  const posting = db.select(accounts, { where: { companyId, isGroup: false, type: oneOf(['revenue', 'expense']) }, orderBy: ['code'] });
+  const posting = db.select(accounts, {
+    where: { companyId, isGroup: false, type: oneOf(['revenue', 'expense']) },
+    orderBy: ['code'],
+  });
   const sum = (xs: number[]) => xs.reduce((s, x) => s + (Number.isFinite(x) ? x : 0), 0);
   const out: BudgetComparisonRow[] = [];
   for (const a of posting) {
@@ -164,7 +185,17 @@ export function budgetVsActual(db: Database, companyId: string, year: number, mo
     const actual = round2(actuals.get(a.id) ?? 0);
     const yearBudget = round2(sum(months.slice(0, 12)));
     if (budget === 0 && actual === 0 && yearBudget === 0) continue;
-    out.push({ id: a.id, code: a.code, name: a.name, type: a.type, months, budget, actual, variance: round2(actual - budget), yearBudget });
+    out.push({
+      id: a.id,
+      code: a.code,
+      name: a.name,
+      type: a.type,
+      months,
+      budget,
+      actual,
+      variance: round2(actual - budget),
+      yearBudget,
+    });
   }
   return out;
 }

@@ -19,10 +19,28 @@ describe('taxFor', () => {
     ['no stored taxes, sales', [], 'sales', 999, { rate: 0, tax: 0, credit: 0 }],
     ['no stored taxes, purchases', [], 'purchases', 999, { rate: 0, tax: 0, credit: 0 }],
     ['sales sum both rules; no credit on sales', [vat, levy], 'sales', 999, { rate: 7, tax: 70, credit: 0 }],
-    ['purchases take only the rules on both, with their credit', [vat, levy], 'purchases', 999, { rate: 5, tax: 50, credit: 50 }],
+    [
+      'purchases take only the rules on both, with their credit',
+      [vat, levy],
+      'purchases',
+      999,
+      { rate: 5, tax: 50, credit: 50 },
+    ],
     ['half a unit rounds up', [vat], 'sales', 10, { rate: 5, tax: 1, credit: 0 }],
-    ['half a unit of a negative amount rounds toward +infinity', [vat], 'purchases', -10, { rate: 5, tax: 0, credit: 0 }],
-    ['a rule on purchases only stays off sales', [{ name: 'imp', rate: 3, on: 'purchases', credit: false }], 'sales', 100, { rate: 0, tax: 0, credit: 0 }],
+    [
+      'half a unit of a negative amount rounds toward +infinity',
+      [vat],
+      'purchases',
+      -10,
+      { rate: 5, tax: 0, credit: 0 },
+    ],
+    [
+      'a rule on purchases only stays off sales',
+      [{ name: 'imp', rate: 3, on: 'purchases', credit: false }],
+      'sales',
+      100,
+      { rate: 0, tax: 0, credit: 0 },
+    ],
   ] as const)('%s', async (_case, rules, side, amount, want) => {
     const db = await fresh();
     if (rules.length) setTaxes(db, rules);

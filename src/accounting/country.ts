@@ -69,7 +69,14 @@ export function taxes(db: Database): TaxRule[] {
 /** Stores the rules that have a name and a rate of 0 or more, in the given order. */
 export function setTaxes(db: Database, rules: readonly TaxRule[]): void {
   const kept = rules
-    .filter((r) => typeof r.name === 'string' && r.name.trim() !== '' && typeof r.rate === 'number' && r.rate >= 0 && Number.isFinite(r.rate))
+    .filter(
+      (r) =>
+        typeof r.name === 'string' &&
+        r.name.trim() !== '' &&
+        typeof r.rate === 'number' &&
+        r.rate >= 0 &&
+        Number.isFinite(r.rate),
+    )
     .map((r) => ({ name: r.name, rate: r.rate, on: r.on, credit: !!r.credit }));
   setSetting(db, 'locale.taxes', kept);
 }
@@ -88,6 +95,7 @@ export function taxFor(db: Database, side: TaxSide, amount: number): TaxResult {
   const d = country(db).currency.decimals;
   const applying = taxes(db).filter((r) => r.on === side || r.on === 'both');
   const rate = applying.reduce((s, r) => s + Number(r.rate), 0);
-  const creditRate = side === 'purchases' ? applying.filter((r) => r.credit).reduce((s, r) => s + Number(r.rate), 0) : 0;
+  const creditRate =
+    side === 'purchases' ? applying.filter((r) => r.credit).reduce((s, r) => s + Number(r.rate), 0) : 0;
   return { rate, tax: roundTo((amount * rate) / 100, d), credit: roundTo((amount * creditRate) / 100, d) };
 }

@@ -3,7 +3,18 @@ import { documents, warehouses } from '../data/index.js';
 import type { InsertOf } from '../data/table.js';
 import { makeShop } from '../test/shop.js';
 import type { Shop } from '../test/shop.js';
-import { CURRENCIES, MSG_BAD_CURRENCY, MSG_RATE_NOT_POSITIVE, baseCurrency, listRates, msgNoRate, openAmounts, rateOn, revalueFx, setRate } from './currencies.js';
+import {
+  CURRENCIES,
+  MSG_BAD_CURRENCY,
+  MSG_RATE_NOT_POSITIVE,
+  baseCurrency,
+  listRates,
+  msgNoRate,
+  openAmounts,
+  rateOn,
+  revalueFx,
+  setRate,
+} from './currencies.js';
 import { postEntry } from './ledger.js';
 
 const lines = (s: Shop, entryId: string) =>
@@ -14,8 +25,16 @@ const lines = (s: Shop, entryId: string) =>
 
 let docNo = 0;
 /** A posted credit invoice; foreign when a rate other than 1 is given. */
-function invoice(s: Shop, kind: 'sale_invoice' | 'purchase_invoice', fxTotal: number, fxRate: number, more: Partial<InsertOf<typeof documents>> = {}) {
-  const wh = s.db.first(warehouses, { companyId: s.companyId }) ?? s.db.insert(warehouses, { companyId: s.companyId, name: 'المستودع' });
+function invoice(
+  s: Shop,
+  kind: 'sale_invoice' | 'purchase_invoice',
+  fxTotal: number,
+  fxRate: number,
+  more: Partial<InsertOf<typeof documents>> = {},
+) {
+  const wh =
+    s.db.first(warehouses, { companyId: s.companyId }) ??
+    s.db.insert(warehouses, { companyId: s.companyId, name: 'المستودع' });
   return s.db.insert(documents, {
     companyId: s.companyId,
     kind,
@@ -44,14 +63,10 @@ function allocate(s: Shop, docId: string, amount: number, fxAmount: number) {
       { accountId: s.accounts['12'], credit: amount },
     ],
   });
-  s.db.run('insert into allocations (id, company_id, entry_id, doc_id, amount, created_at, fx_amount) values (?, ?, ?, ?, ?, 0, ?)', [
-    `a-${docId}-${amount}`,
-    s.companyId,
-    e.id,
-    docId,
-    amount,
-    fxAmount,
-  ]);
+  s.db.run(
+    'insert into allocations (id, company_id, entry_id, doc_id, amount, created_at, fx_amount) values (?, ?, ?, ?, ?, 0, ?)',
+    [`a-${docId}-${amount}`, s.companyId, e.id, docId, amount, fxAmount],
+  );
 }
 
 describe('rates', () => {
@@ -83,7 +98,9 @@ describe('rates', () => {
     const s = await makeShop();
     setRate(s.db, s.companyId, 'USD', '2024-03-01', 13000);
     setRate(s.db, s.companyId, 'USD', '2024-03-01', 13100);
-    expect(s.db.all('select currency, date, rate from fx_rates')).toEqual([{ currency: 'USD', date: '2024-03-01', rate: 13100 }]);
+    expect(s.db.all('select currency, date, rate from fx_rates')).toEqual([
+      { currency: 'USD', date: '2024-03-01', rate: 13100 },
+    ]);
   });
 
   it.each<[string, unknown, unknown, string]>([
@@ -112,7 +129,12 @@ describe('rates', () => {
       ['TRY', '2024-01-01'],
     ])
       setRate(s.db, s.companyId, c, d, 2);
-    expect(listRates(s.db, s.companyId).map((r) => `${r.date} ${r.currency}`)).toEqual(['2024-01-03 EUR', '2024-01-02 AED', '2024-01-02 USD', '2024-01-01 TRY']);
+    expect(listRates(s.db, s.companyId).map((r) => `${r.date} ${r.currency}`)).toEqual([
+      '2024-01-03 EUR',
+      '2024-01-02 AED',
+      '2024-01-02 USD',
+      '2024-01-01 TRY',
+    ]);
     expect(listRates(s.db, s.companyId, 2)).toHaveLength(2);
   });
 });
@@ -151,10 +173,26 @@ describe('revalueFx', () => {
       { code: '12', debit: 0, credit: 200, contact_id: s.customer.id },
       { code: '55', debit: 200, credit: 0, contact_id: null },
     ]);
-    const heads = s.db.all('select id, date, memo, source_type, created_by, reverses_id from journal_entries order by number');
+    const heads = s.db.all(
+      'select id, date, memo, source_type, created_by, reverses_id from journal_entries order by number',
+    );
     expect(heads).toEqual([
-      { id: r.entryId, date: s.date('03-31'), memo: `إعادة تقييم العملات الأجنبية ${s.date('03-31')}`, source_type: 'fx.revaluation', created_by: 'sami', reverses_id: null },
-      { id: r.reversalId, date: s.date('04-01'), memo: 'عكس القيد #1', source_type: 'reversal', created_by: 'sami', reverses_id: r.entryId },
+      {
+        id: r.entryId,
+        date: s.date('03-31'),
+        memo: `إعادة تقييم العملات الأجنبية ${s.date('03-31')}`,
+        source_type: 'fx.revaluation',
+        created_by: 'sami',
+        reverses_id: null,
+      },
+      {
+        id: r.reversalId,
+        date: s.date('04-01'),
+        memo: 'عكس القيد #1',
+        source_type: 'reversal',
+        created_by: 'sami',
+        reverses_id: r.entryId,
+      },
     ]);
     expect(s.db.get("select name, type, is_group, parent_id from accounts where code = '55'")).toEqual({
       name: 'فروق صرف',
@@ -187,8 +225,13 @@ describe('revalueFx', () => {
       { code: '55', debit: 0, credit: 20, contact_id: null },
     ]);
     // the next day both sides are back at the invoices' own rates
-    expect(s.db.get('select date, reverses_id from journal_entries where id = ?', [r.reversalId])).toEqual({ date: s.date('02-11'), reverses_id: r.entryId });
-    expect(lines(s, r.reversalId!)).toEqual(lines(s, r.entryId!).map((l) => ({ ...l, debit: l.credit, credit: l.debit })));
+    expect(s.db.get('select date, reverses_id from journal_entries where id = ?', [r.reversalId])).toEqual({
+      date: s.date('02-11'),
+      reverses_id: r.entryId,
+    });
+    expect(lines(s, r.reversalId!)).toEqual(
+      lines(s, r.entryId!).map((l) => ({ ...l, debit: l.credit, credit: l.debit })),
+    );
   });
 
   it('posts nothing without open foreign invoices, yet leaves account 55 in place', async () => {
@@ -198,7 +241,12 @@ describe('revalueFx', () => {
     allocate(s, paid.id, 1000, 100);
     invoice(s, 'sale_invoice', 100, 10, { cashPaid: true });
     const before = s.db.get<{ n: number }>('select count(*) as n from journal_entries')!.n;
-    expect(revalueFx(s.db, s.companyId, s.date('03-31'), s.by)).toEqual({ entryId: null, reversalId: null, total: 0, invoices: 0 });
+    expect(revalueFx(s.db, s.companyId, s.date('03-31'), s.by)).toEqual({
+      entryId: null,
+      reversalId: null,
+      total: 0,
+      invoices: 0,
+    });
     expect(s.db.get<{ n: number }>('select count(*) as n from journal_entries')!.n).toBe(before);
     expect(s.db.get<{ n: number }>("select count(*) as n from accounts where code = '55'")!.n).toBe(1);
   });
@@ -207,20 +255,35 @@ describe('revalueFx', () => {
     const s = await makeShop();
     invoice(s, 'sale_invoice', 100, 10);
     setRate(s.db, s.companyId, 'USD', s.date('01-01'), 10);
-    expect(revalueFx(s.db, s.companyId, s.date('03-31'), s.by)).toEqual({ entryId: null, reversalId: null, total: 0, invoices: 1 });
+    expect(revalueFx(s.db, s.companyId, s.date('03-31'), s.by)).toEqual({
+      entryId: null,
+      reversalId: null,
+      total: 0,
+      invoices: 1,
+    });
   });
 
   it.each<[string, (s: Shop) => void, string | ((s: Shop) => string)]>([
     ['a missing rate', (s) => s.db.run('delete from fx_rates'), (s) => msgNoRate('USD', s.date('12-31'))],
-    ['a missing customers account', (s) => s.db.run("update accounts set code = '12x' where code = '12'"), 'account 12 missing'],
+    [
+      'a missing customers account',
+      (s) => s.db.run("update accounts set code = '12x' where code = '12'"),
+      'account 12 missing',
+    ],
     // the reversal falls on 1 January, outside the only open year
-    ['a reversal day outside the books', (s) => setRate(s.db, s.companyId, 'USD', s.date('12-31'), 11), 'no fiscal year covers '],
+    [
+      'a reversal day outside the books',
+      (s) => setRate(s.db, s.companyId, 'USD', s.date('12-31'), 11),
+      'no fiscal year covers ',
+    ],
   ])('stops before posting anything on %s', async (_l, prepare, message) => {
     const s = await makeShop();
     invoice(s, 'sale_invoice', 100, 10);
     setRate(s.db, s.companyId, 'USD', s.date('01-01'), 11);
     prepare(s);
-    expect(() => revalueFx(s.db, s.companyId, s.date('12-31'), s.by)).toThrow(typeof message === 'string' ? message : message(s));
+    expect(() => revalueFx(s.db, s.companyId, s.date('12-31'), s.by)).toThrow(
+      typeof message === 'string' ? message : message(s),
+    );
     expect(s.db.get<{ n: number }>('select count(*) as n from journal_entries')!.n).toBe(0);
     expect(s.db.get<{ n: number }>("select count(*) as n from accounts where code = '55'")!.n).toBe(1);
   });

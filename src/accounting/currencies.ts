@@ -142,7 +142,11 @@ export function revalueFx(db: Database, companyId: string, date: string, author:
     if (!party.has(code)) party.set(code, accountByCode(db, companyId, code));
     const gain = sale ? diff > 0 : diff < 0;
     const partyDebit = sale ? diff > 0 : diff < 0;
-    lines.push({ accountId: party.get(code)!, ...(partyDebit ? { debit: amount } : { credit: amount }), contactId: d.contactId! });
+    lines.push({
+      accountId: party.get(code)!,
+      ...(partyDebit ? { debit: amount } : { credit: amount }),
+      contactId: d.contactId!,
+    });
     lines.push({ accountId: fx, ...(gain ? { credit: amount } : { debit: amount }) });
     total += gain ? amount : -amount;
   }

@@ -44,11 +44,35 @@ describe('dashboard', () => {
 
   it('counts 0 for the accounts a new company does not have yet', async () => {
     const s = await makeShop();
-    const zero = { sales: 0, cogs: 0, grossProfit: 0, expenses: 0, netProfit: 0, cash: 0, receivables: 0, payables: 0, inventory: 0, cashForecast: 0 };
-    expect(dashboard(s.db, s.companyId, { from: s.date('01-01'), to: s.date('12-31') })).toEqual({ ...zero, top: [], slow: [] });
+    const zero = {
+      sales: 0,
+      cogs: 0,
+      grossProfit: 0,
+      expenses: 0,
+      netProfit: 0,
+      cash: 0,
+      receivables: 0,
+      payables: 0,
+      inventory: 0,
+      cashForecast: 0,
+    };
+    expect(dashboard(s.db, s.companyId, { from: s.date('01-01'), to: s.date('12-31') })).toEqual({
+      ...zero,
+      top: [],
+      slow: [],
+    });
     // no "42" yet: sales are the sales account alone
-    postedDoc(s, { kind: 'sale_invoice', date: s.date('03-03'), contactId: s.customer.id, lines: [{ itemId: s.item.id, qty: 2, price: 150 }] });
-    expect(dashboard(s.db, s.companyId, { from: s.date('03-01'), to: s.date('03-31') })).toMatchObject({ sales: 300, cogs: 200, netProfit: 100 });
+    postedDoc(s, {
+      kind: 'sale_invoice',
+      date: s.date('03-03'),
+      contactId: s.customer.id,
+      lines: [{ itemId: s.item.id, qty: 2, price: 150 }],
+    });
+    expect(dashboard(s.db, s.companyId, { from: s.date('03-01'), to: s.date('03-31') })).toMatchObject({
+      sales: 300,
+      cogs: 200,
+      netProfit: 100,
+    });
   });
 
   it('keeps the five best sellers, largest total first', async () => {

@@ -76,7 +76,12 @@ export function dashboard(db: Database, companyId: string, period: Period): Dash
   checkPeriod(period);
   const { from, to } = period;
   const sums = new Map<string, { period: number; balance: number }>();
-  for (const r of db.all<{ code: string; period: number; balance: number }>(SQL_CODE_SUMS, [from, companyId, ...DASHBOARD_CODES, to])) {
+  for (const r of db.all<{ code: string; period: number; balance: number }>(SQL_CODE_SUMS, [
+    from,
+    companyId,
+    ...DASHBOARD_CODES,
+    to,
+  ])) {
     sums.set(r.code, { period: round2(r.period), balance: round2(r.balance) });
   }
   const sum = (code: string) => sums.get(code)?.period ?? 0;

@@ -11,29 +11,77 @@
 export type { CountryProfile, LegalDetails, TaxResult, TaxRule, TaxSide } from './country.js';
 export { COUNTRIES, country, legal, setLegal, setTaxes, taxFor, taxes } from './country.js';
 export type {
-  ModuleInfo, ModuleKey, Question, QuestionId, SeededCompany, SetupAnswers, SetupDecision, SetupInput,
-  SetupSettings, StarterAccount,
+  ModuleInfo,
+  ModuleKey,
+  Question,
+  QuestionId,
+  SeededCompany,
+  SetupAnswers,
+  SetupDecision,
+  SetupInput,
+  SetupSettings,
+  StarterAccount,
 } from './provisioning.js';
 export {
-  BUILT, MODULES, QUESTIONS, SETUP_RULES, decide, seedCompany, setupCompany, starterChart,
+  BUILT,
+  MODULES,
+  QUESTIONS,
+  SETUP_RULES,
+  decide,
+  seedCompany,
+  setupCompany,
+  starterChart,
 } from './provisioning.js';
 export type {
-  EntryInput, EntryLineInput, FiscalYearRow, PostedEntry, ReverseOptions, TrialBalanceRow,
+  EntryInput,
+  EntryLineInput,
+  FiscalYearRow,
+  PostedEntry,
+  ReverseOptions,
+  TrialBalanceRow,
 } from './ledger.js';
 export {
-  accountBalance, contactBalance, entryRef, lockPeriod, lockedUntil, openFiscalYear, postEntry, reverseEntry,
+  accountBalance,
+  contactBalance,
+  entryRef,
+  lockPeriod,
+  lockedUntil,
+  openFiscalYear,
+  postEntry,
+  reverseEntry,
   trialBalance,
 } from './ledger.js';
 export type { FxRateRecord, OpenAmount, OpenFilter, RevaluationResult } from './currencies.js';
 export {
-  CURRENCIES, MSG_BAD_CURRENCY, MSG_RATE_NOT_POSITIVE, OPEN_FX_SQL, OPEN_SQL, baseCurrency, exchangeDiffAccount, listRates, openAmounts, rateOn,
-  revalueFx, setRate,
+  CURRENCIES,
+  MSG_BAD_CURRENCY,
+  MSG_RATE_NOT_POSITIVE,
+  OPEN_FX_SQL,
+  OPEN_SQL,
+  baseCurrency,
+  exchangeDiffAccount,
+  listRates,
+  openAmounts,
+  rateOn,
+  revalueFx,
+  setRate,
 } from './currencies.js';
 export type {
-  BudgetComparisonRow, BudgetInputRow, CenterReportRow, CostCenterKind, CostCenterRecord,
+  BudgetComparisonRow,
+  BudgetInputRow,
+  CenterReportRow,
+  CostCenterKind,
+  CostCenterRecord,
 } from './budgeting.js';
 export {
-  addCenter, budgetVsActual, centerReport, deviceCenter, listCenters, loadBudget, saveBudget, setDeviceCenter,
+  addCenter,
+  budgetVsActual,
+  centerReport,
+  deviceCenter,
+  listCenters,
+  loadBudget,
+  saveBudget,
+  setDeviceCenter,
 } from './budgeting.js';
 export type { ContactRecord, ContactStatement, IncomeReport, IncomeRow, StatementLine } from './statements.js';
 export { MSG_NOT_FOUND, incomeStatement, statement } from './statements.js';
@@ -49,5 +97,14 @@ export type { TaxFigures, TaxSummary } from './taxReport.js';
 export { taxReport } from './taxReport.js';
 export type { DatasetSpec, ReportParams, ReportResult, ReportRow } from './reportRunner.js';
 export {
-  DATASETS, GROUPS, LABELS, group, groupColumn, parseParams, runReport, toCsv, toQuery, totals,
+  DATASETS,
+  GROUPS,
+  LABELS,
+  group,
+  groupColumn,
+  parseParams,
+  runReport,
+  toCsv,
+  toQuery,
+  totals,
 } from './reportRunner.js';

@@ -17,7 +17,12 @@ import {
 import type { EntryInput, EntryLineInput } from './ledger.js';
 
 describe('postEntry refusals', () => {
-  type Case = [label: string, build: (s: Shop) => EntryInput, message: string | ((s: Shop) => string), prepare?: (s: Shop) => void];
+  type Case = [
+    label: string,
+    build: (s: Shop) => EntryInput,
+    message: string | ((s: Shop) => string),
+    prepare?: (s: Shop) => void,
+  ];
   const noYear = (s: Shop) => `no fiscal year covers ${s.year + 1}-01-01`;
   const locked = (s: Shop) => msgPeriodLocked(s.date('06-30'));
   const cash = (s: Shop, l: Partial<EntryLineInput>): EntryLineInput => ({ accountId: s.accounts['1101'], ...l });
@@ -28,24 +33,61 @@ describe('postEntry refusals', () => {
     ['no lines', (s) => withLines(s), 'entry needs at least two lines'],
     // the line count is checked before anything about the lines themselves
     ['one negative line', (s) => withLines(s, cash(s, { debit: -5 })), 'entry needs at least two lines'],
-    ['a zero line', (s) => withLines(s, cash(s, { debit: 0, credit: 0 }), sales(s, { credit: 5 })), 'each line is either debit or credit'],
-    ['a line with no amounts', (s) => withLines(s, cash(s, {}), sales(s, { credit: 5 })), 'each line is either debit or credit'],
-    ['a line on both sides', (s) => withLines(s, cash(s, { debit: 5, credit: 5 }), sales(s, { credit: 5 })), 'each line is either debit or credit'],
-    ['a negative credit beside a positive debit', (s) => withLines(s, cash(s, { debit: 5, credit: -1 }), sales(s, { credit: 5 })), 'negative amounts not allowed'],
+    [
+      'a zero line',
+      (s) => withLines(s, cash(s, { debit: 0, credit: 0 }), sales(s, { credit: 5 })),
+      'each line is either debit or credit',
+    ],
+    [
+      'a line with no amounts',
+      (s) => withLines(s, cash(s, {}), sales(s, { credit: 5 })),
+      'each line is either debit or credit',
+    ],
+    [
+      'a line on both sides',
+      (s) => withLines(s, cash(s, { debit: 5, credit: 5 }), sales(s, { credit: 5 })),
+      'each line is either debit or credit',
+    ],
+    [
+      'a negative credit beside a positive debit',
+      (s) => withLines(s, cash(s, { debit: 5, credit: -1 }), sales(s, { credit: 5 })),
+      'negative amounts not allowed',
+    ],
     // lines are checked in order: the first line's fault is the one reported
-    ['an either-or fault before a negative line', (s) => withLines(s, cash(s, { debit: 0 }), sales(s, { credit: -5 })), 'each line is either debit or credit'],
+    [
+      'an either-or fault before a negative line',
+      (s) => withLines(s, cash(s, { debit: 0 }), sales(s, { credit: -5 })),
+      'each line is either debit or credit',
+    ],
     ['NaN', (s) => withLines(s, cash(s, { debit: NaN }), sales(s, { credit: 5 })), 'amounts must be finite numbers'],
-    ['Infinity on both sides', (s) => withLines(s, cash(s, { debit: Infinity }), sales(s, { credit: Infinity })), 'amounts must be finite numbers'],
-    ['a number as text', (s) => withLines(s, cash(s, { debit: '5' as unknown as number }), sales(s, { credit: 5 })), 'amounts must be finite numbers'],
+    [
+      'Infinity on both sides',
+      (s) => withLines(s, cash(s, { debit: Infinity }), sales(s, { credit: Infinity })),
+      'amounts must be finite numbers',
+    ],
+    [
+      'a number as text',
+      (s) => withLines(s, cash(s, { debit: '5' as unknown as number }), sales(s, { credit: 5 })),
+      'amounts must be finite numbers',
+    ],
     [
       'debits of 100 against 99.5',
       (s) => withLines(s, cash(s, { debit: 60 }), cash(s, { debit: 40 }), sales(s, { credit: 99.5 })),
       'unbalanced: debit 100 != credit 99.5',
     ],
     // the balance check runs before the date is looked at
-    ['unbalanced and outside every year', (s) => ({ ...withLines(s, cash(s, { debit: 2 }), sales(s, { credit: 1 })), date: '1999-01-01' }), 'unbalanced: debit 2 != credit 1'],
+    [
+      'unbalanced and outside every year',
+      (s) => ({ ...withLines(s, cash(s, { debit: 2 }), sales(s, { credit: 1 })), date: '1999-01-01' }),
+      'unbalanced: debit 2 != credit 1',
+    ],
     ['a date outside every year', (s) => cashSale(s, 5, `${s.year + 1}-01-01`), noYear],
-    ['a closed year', (s) => cashSale(s, 5), 'fiscal year is closed', (s) => s.db.run('update fiscal_years set closed = 1')],
+    [
+      'a closed year',
+      (s) => cashSale(s, 5),
+      'fiscal year is closed',
+      (s) => s.db.run('update fiscal_years set closed = 1'),
+    ],
     // the year is checked before the lock, the lock before the accounts
     [
       'outside every year while locked',
@@ -59,8 +101,16 @@ describe('postEntry refusals', () => {
       locked,
       (s) => lockPeriod(s.db, s.date('06-30')),
     ],
-    ['a group account', (s) => withLines(s, cash(s, { debit: 5 }), { accountId: s.accounts['5'], credit: 5 }), 'cannot post to group account 5'],
-    ['an unknown account', (s) => withLines(s, cash(s, { debit: 5 }), { accountId: 'nope', credit: 5 }), 'account nope not in company'],
+    [
+      'a group account',
+      (s) => withLines(s, cash(s, { debit: 5 }), { accountId: s.accounts['5'], credit: 5 }),
+      'cannot post to group account 5',
+    ],
+    [
+      'an unknown account',
+      (s) => withLines(s, cash(s, { debit: 5 }), { accountId: 'nope', credit: 5 }),
+      'account nope not in company',
+    ],
   ];
 
   it.each(cases)('refuses %s and writes nothing', async (_label, build, message, prepare) => {
@@ -70,15 +120,26 @@ describe('postEntry refusals', () => {
     const want = typeof message === 'string' ? message : message(s);
     const before = rowCount(s, 'change_log');
     expect(() => postEntry(s.db, input)).toThrow(want);
-    expect([rowCount(s, 'journal_entries'), rowCount(s, 'journal_lines'), rowCount(s, 'audit_log'), rowCount(s, 'change_log')]).toEqual([0, 0, 0, before]);
+    expect([
+      rowCount(s, 'journal_entries'),
+      rowCount(s, 'journal_lines'),
+      rowCount(s, 'audit_log'),
+      rowCount(s, 'change_log'),
+    ]).toEqual([0, 0, 0, before]);
   });
 
   it('refuses an account of another company', async () => {
     const s = await makeShop();
     const other = await makeShop({ db: s.db, name: 'شركة أخرى' });
-    expect(() => postEntry(s.db, { ...cashSale(s, 5), lines: [{ accountId: s.accounts['1101'], debit: 5 }, { accountId: other.accounts['41'], credit: 5 }] })).toThrow(
-      `account ${other.accounts['41']} not in company`,
-    );
+    expect(() =>
+      postEntry(s.db, {
+        ...cashSale(s, 5),
+        lines: [
+          { accountId: s.accounts['1101'], debit: 5 },
+          { accountId: other.accounts['41'], credit: 5 },
+        ],
+      }),
+    ).toThrow(`account ${other.accounts['41']} not in company`);
   });
 
   it('undoes the whole caller transaction when it refuses inside one', async () => {
@@ -111,7 +172,10 @@ describe('postEntry', () => {
     };
     const before = Math.floor(Date.now() / 1000);
     const posted = postEntry(s.db, input);
-    expect(posted).toEqual({ id: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/), number: 1 });
+    expect(posted).toEqual({
+      id: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
+      number: 1,
+    });
 
     const e = s.db.get<Record<string, unknown>>('select * from journal_entries where id = ?', [posted.id])!;
     const fy = s.db.get<{ id: string }>('select id from fiscal_years')!.id;
@@ -133,9 +197,36 @@ describe('postEntry', () => {
     expect(e.created_at as number).toBeGreaterThanOrEqual(before);
 
     expect(storedLines(s, posted.id)).toEqual([
-      { account_id: s.accounts['12'], debit: 70, credit: 0, currency: 'SYP', fx_rate: 1, cost_center_id: null, contact_id: s.customer.id, memo: 'آجل' },
-      { account_id: s.accounts['1101'], debit: 30, credit: 0, currency: 'SYP', fx_rate: 1, cost_center_id: 'cc-1', contact_id: null, memo: null },
-      { account_id: s.accounts['41'], debit: 0, credit: 100, currency: 'USD', fx_rate: 10, cost_center_id: null, contact_id: null, memo: null },
+      {
+        account_id: s.accounts['12'],
+        debit: 70,
+        credit: 0,
+        currency: 'SYP',
+        fx_rate: 1,
+        cost_center_id: null,
+        contact_id: s.customer.id,
+        memo: 'آجل',
+      },
+      {
+        account_id: s.accounts['1101'],
+        debit: 30,
+        credit: 0,
+        currency: 'SYP',
+        fx_rate: 1,
+        cost_center_id: 'cc-1',
+        contact_id: null,
+        memo: null,
+      },
+      {
+        account_id: s.accounts['41'],
+        debit: 0,
+        credit: 100,
+        currency: 'USD',
+        fx_rate: 10,
+        cost_center_id: null,
+        contact_id: null,
+        memo: null,
+      },
     ]);
 
     const audit = s.db.all('select company_id, who, what, entity, entity_id, "before", "after", device from audit_log');
@@ -180,24 +271,31 @@ describe('postEntry', () => {
     const post = (node: string, date = s.date('05-05')) => {
       setSetting(s.db, 'sync.node', node);
       const p = postEntry(s.db, cashSale(s, 1, date));
-      return entryRef(s.db.get<{ node: string; number: number }>('select node, number from journal_entries where id = ?', [p.id])!);
+      return entryRef(
+        s.db.get<{ node: string; number: number }>('select node, number from journal_entries where id = ?', [p.id])!,
+      );
     };
-    expect([post(''), post('B'), post('A1'), post('B'), post(''), post('B', `${s.year + 1}-01-01`), post('A1')]).toEqual([
-      '#1',
-      '#B-1',
-      '#A1-1',
-      '#B-2',
-      '#2',
-      '#B-3',
-      '#A1-2',
-    ]);
+    expect([
+      post(''),
+      post('B'),
+      post('A1'),
+      post('B'),
+      post(''),
+      post('B', `${s.year + 1}-01-01`),
+      post('A1'),
+    ]).toEqual(['#1', '#B-1', '#A1-1', '#B-2', '#2', '#B-3', '#A1-2']);
   });
 
   it('is backed by the unique number per company and node', async () => {
     const s = await makeShop({ node: 'B' });
     const { id } = postEntry(s.db, cashSale(s, 1));
     const e = s.db.get<Record<string, unknown>>('select * from journal_entries where id = ?', [id])!;
-    expect(() => s.db.run('insert into journal_entries (id, company_id, fiscal_year_id, number, date, created_by, created_at, node) values (?, ?, ?, 1, ?, ?, 0, ?)', ['x', s.companyId, e.fiscal_year_id as string, e.date as string, 'owner', 'B'])).toThrow(/UNIQUE/);
+    expect(() =>
+      s.db.run(
+        'insert into journal_entries (id, company_id, fiscal_year_id, number, date, created_by, created_at, node) values (?, ?, ?, 1, ?, ?, 0, ?)',
+        ['x', s.companyId, e.fiscal_year_id as string, e.date as string, 'owner', 'B'],
+      ),
+    ).toThrow(/UNIQUE/);
   });
 });
 
@@ -208,7 +306,10 @@ describe.each(DRIVERS)('on %s', (driver) => {
     const b = postEntry(s.db, cashSale(s, 7.5));
     const r = reverseEntry(s.db, a.id, { date: s.date('06-16'), by: s.by });
     expect([a.number, b.number, r.number]).toEqual([1, 2, 3]);
-    expect(s.db.get('select memo, reverses_id from journal_entries where id = ?', [r.id])).toEqual({ memo: 'عكس القيد #Z9-1', reverses_id: a.id });
+    expect(s.db.get('select memo, reverses_id from journal_entries where id = ?', [r.id])).toEqual({
+      memo: 'عكس القيد #Z9-1',
+      reverses_id: a.id,
+    });
     expect(accountBalance(s.db, s.accounts['1101'])).toBe(7.5);
     expect(rowCount(s, 'audit_log')).toBe(3);
   });
@@ -228,7 +329,11 @@ describe('reverseEntry', () => {
     expect(orig.number).toBe(12);
     const rev = reverseEntry(s.db, orig.id, { date: s.date('07-01'), by: 'rana' });
     expect(rev.number).toBe(13);
-    expect(s.db.get('select date, memo, source_type, source_id, reverses_id, created_by from journal_entries where id = ?', [rev.id])).toEqual({
+    expect(
+      s.db.get('select date, memo, source_type, source_id, reverses_id, created_by from journal_entries where id = ?', [
+        rev.id,
+      ]),
+    ).toEqual({
       date: s.date('07-01'),
       memo: 'عكس القيد #B-12',
       source_type: 'reversal',
@@ -236,7 +341,9 @@ describe('reverseEntry', () => {
       reverses_id: orig.id,
       created_by: 'rana',
     });
-    expect(storedLines(s, rev.id)).toEqual(storedLines(s, orig.id).map((l: any) => ({ ...l, debit: l.credit, credit: l.debit })));
+    expect(storedLines(s, rev.id)).toEqual(
+      storedLines(s, orig.id).map((l: any) => ({ ...l, debit: l.credit, credit: l.debit })),
+    );
     expect(contactBalance(s.db, s.customer.id)).toBe(0);
   });
 
@@ -254,7 +361,9 @@ describe('reverseEntry', () => {
   it('never leaves a reversal without its link when the link cannot be written', async () => {
     const s = await makeShop();
     const { id } = postEntry(s.db, cashSale(s, 5));
-    s.db.exec("create trigger test_fail before update of reverses_id on journal_entries begin select raise(abort, 'link failed'); end");
+    s.db.exec(
+      "create trigger test_fail before update of reverses_id on journal_entries begin select raise(abort, 'link failed'); end",
+    );
     expect(() => reverseEntry(s.db, id, { date: s.date('08-01'), by: s.by })).toThrow('link failed');
     expect(rowCount(s, 'journal_entries')).toBe(1);
     expect(rowCount(s, 'audit_log')).toBe(1);

@@ -1,7 +1,21 @@
 // The one door through which money reaches the books: checked, numbered per node, written with an
 // audit row, never edited afterwards. Corrections are mirrored entries.
 import type { Database } from '../data/index.js';
-import { deleteSetting, fiscalYears, getSetting, gte, journalEntries, lte, MSG_BAD_DATE, nodeCode, nowSeconds, numText, refOf, round2, setSetting } from '../data/index.js';
+import {
+  deleteSetting,
+  fiscalYears,
+  getSetting,
+  gte,
+  journalEntries,
+  lte,
+  MSG_BAD_DATE,
+  nodeCode,
+  nowSeconds,
+  numText,
+  refOf,
+  round2,
+  setSetting,
+} from '../data/index.js';
 import { randomUUID } from '../platform/index.js';
 import { TABLE } from './sqlTables.js';
 
@@ -93,7 +107,8 @@ export function postEntry(db: Database, input: EntryInput): PostedEntry {
     credits += c;
     amounts.push([d, c]);
   }
-  if (round2(debits) !== round2(credits)) throw new Error(`unbalanced: debit ${numText(debits)} != credit ${numText(credits)}`);
+  if (round2(debits) !== round2(credits))
+    throw new Error(`unbalanced: debit ${numText(debits)} != credit ${numText(credits)}`);
 
   return db.tx((t) => {
     const { companyId, date } = input;
@@ -117,13 +132,48 @@ export function postEntry(db: Database, input: EntryInput): PostedEntry {
     const number = (t.get<{ n: number | null }>(SQL_LAST, [companyId, node])?.n ?? 0) + 1;
     const id = randomUUID();
     const now = nowSeconds();
-    t.run(SQL_ENTRY, [id, companyId, input.branchId, year.id, number, date, input.memo, input.sourceType, input.sourceId, input.createdBy, now, node]);
+    t.run(SQL_ENTRY, [
+      id,
+      companyId,
+      input.branchId,
+      year.id,
+      number,
+      date,
+      input.memo,
+      input.sourceType,
+      input.sourceId,
+      input.createdBy,
+      now,
+      node,
+    ]);
     lines.forEach((l, i) => {
       const [d, c] = amounts[i];
-      t.run(SQL_LINE, [randomUUID(), id, l.accountId, d, c, l.currency ?? 'SYP', l.fxRate ?? 1, l.costCenterId, l.memo, l.contactId]);
+      t.run(SQL_LINE, [
+        randomUUID(),
+        id,
+        l.accountId,
+        d,
+        c,
+        l.currency ?? 'SYP',
+        l.fxRate ?? 1,
+        l.costCenterId,
+        l.memo,
+        l.contactId,
+      ]);
     });
     const after = JSON.stringify({ number, date, lines: lines.map(auditLine) });
-    t.run(SQL_AUDIT, [randomUUID(), companyId, input.createdBy, 'journal_entry.post', 'journal_entry', id, null, after, input.device, now]);
+    t.run(SQL_AUDIT, [
+      randomUUID(),
+      companyId,
+      input.createdBy,
+      'journal_entry.post',
+      'journal_entry',
+      id,
+      null,
+      after,
+      input.device,
+      now,
+    ]);
     return { id, number };
   });
 }
@@ -143,7 +193,10 @@ export function reverseEntry(db: Database, entryId: string, options: ReverseOpti
       cost_center_id: string | null;
       contact_id: string | null;
       memo: string | null;
-    }>(`select account_id, debit, credit, currency, fx_rate, cost_center_id, contact_id, memo from ${TABLE.journalLines} where entry_id = ? order by rowid`, [entryId]);
+    }>(
+      `select account_id, debit, credit, currency, fx_rate, cost_center_id, contact_id, memo from ${TABLE.journalLines} where entry_id = ? order by rowid`,
+      [entryId],
+    );
     const posted = postEntry(t, {
       companyId: e.companyId,
       branchId: e.branchId,
@@ -177,14 +230,18 @@ export function accountBalance(db: Database, accountId: string, endDate?: string
         `select total(l.debit - l.credit) as b from ${TABLE.journalLines} l join ${TABLE.journalEntries} e on e.id = l.entry_id where l.account_id = ? and e.date <= ?`,
         [accountId, endDate],
       )
-    : db.get<{ b: number }>(`select total(debit - credit) as b from ${TABLE.journalLines} where account_id = ?`, [accountId]);
+    : db.get<{ b: number }>(`select total(debit - credit) as b from ${TABLE.journalLines} where account_id = ?`, [
+        accountId,
+      ]);
   return round2(r?.b ?? 0);
 }
 
 /** Debit minus credit of every line that names the contact; positive means the contact owes us. */
 export function contactBalance(db: Database, contactId: string): number {
   // Raw: a sum.
-  const r = db.get<{ b: number }>(`select total(debit - credit) as b from ${TABLE.journalLines} where contact_id = ?`, [contactId]);
+  const r = db.get<{ b: number }>(`select total(debit - credit) as b from ${TABLE.journalLines} where contact_id = ?`, [
+    contactId,
+  ]);
   return round2(r?.b ?? 0);
 }
 

@@ -19,7 +19,11 @@ describe('balances', () => {
       '12    العملاء   157   30',
       '41    المبيعات    0  157',
     ]);
-    expect([accountBalance(s.db, ar, s.date('01-19')), accountBalance(s.db, ar, s.date('01-20')), accountBalance(s.db, ar)]).toEqual([100, 150, 127]);
+    expect([
+      accountBalance(s.db, ar, s.date('01-19')),
+      accountBalance(s.db, ar, s.date('01-20')),
+      accountBalance(s.db, ar),
+    ]).toEqual([100, 150, 127]);
     expect(contactBalance(s.db, s.customer.id)).toBe(120);
     expect(contactBalance(s.db, s.supplier.id)).toBe(0);
     expect(accountBalance(s.db, s.accounts['1102'])).toBe(0);
@@ -40,9 +44,27 @@ describe('balances', () => {
     postEntry(s.db, cashSale(other, 3));
     const tb = trialBalance(s.db, s.companyId);
     expect(tb.map((r) => r.code)).toEqual(['1101', '1102', '12', '13', '21', '23', '31', '41', '51', '52']);
-    expect(tb.find((r) => r.code === '1101')).toEqual({ code: '1101', name: 'الصندوق', type: 'asset', debit: 10.125, credit: 0 });
-    expect(tb.find((r) => r.code === '41')).toEqual({ code: '41', name: 'المبيعات', type: 'revenue', debit: 0, credit: 10.125 });
-    expect(tb.find((r) => r.code === '52')).toEqual({ code: '52', name: 'مصاريف عمومية', type: 'expense', debit: 0, credit: 0 });
+    expect(tb.find((r) => r.code === '1101')).toEqual({
+      code: '1101',
+      name: 'الصندوق',
+      type: 'asset',
+      debit: 10.125,
+      credit: 0,
+    });
+    expect(tb.find((r) => r.code === '41')).toEqual({
+      code: '41',
+      name: 'المبيعات',
+      type: 'revenue',
+      debit: 0,
+      credit: 10.125,
+    });
+    expect(tb.find((r) => r.code === '52')).toEqual({
+      code: '52',
+      name: 'مصاريف عمومية',
+      type: 'expense',
+      debit: 0,
+      credit: 0,
+    });
   });
 });
 
@@ -60,7 +82,9 @@ describe('many entries on two nodes', () => {
     for (let i = 0; i < 400; i++) {
       const node = rnd() < 0.5 ? 'A' : 'B';
       setSetting(s.db, 'sync.node', node);
-      const date = s.date(`${String(1 + Math.floor(rnd() * 12)).padStart(2, '0')}-${String(1 + Math.floor(rnd() * 28)).padStart(2, '0')}`);
+      const date = s.date(
+        `${String(1 + Math.floor(rnd() * 12)).padStart(2, '0')}-${String(1 + Math.floor(rnd() * 28)).padStart(2, '0')}`,
+      );
       let p;
       if (posted.length && rnd() < 0.25) {
         const target = posted[Math.floor(rnd() * posted.length)];
@@ -96,10 +120,17 @@ describe('many entries on two nodes', () => {
     const sum = (k: 'debit' | 'credit') => Math.round(tb.reduce((x, r) => x + r[k], 0) * 100) / 100;
     expect(sum('debit')).toBe(sum('credit'));
     for (const [accountId, want] of expected) {
-      const lineSum = s.db.get<{ b: number }>('select total(debit) - total(credit) as b from journal_lines where account_id = ?', [accountId])!.b;
+      const lineSum = s.db.get<{ b: number }>(
+        'select total(debit) - total(credit) as b from journal_lines where account_id = ?',
+        [accountId],
+      )!.b;
       expect(accountBalance(s.db, accountId)).toBeCloseTo(want, 2);
       expect(accountBalance(s.db, accountId)).toBe(Math.round(lineSum * 100) / 100 || 0);
     }
-    expect(s.db.get<{ n: number }>("select count(*) as n from journal_entries where source_type = 'reversal' and reverses_id is null")!.n).toBe(0);
+    expect(
+      s.db.get<{ n: number }>(
+        "select count(*) as n from journal_entries where source_type = 'reversal' and reverses_id is null",
+      )!.n,
+    ).toBe(0);
   }, 180_000);
 });

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { cashSale } from '../test/books.js';
 import { makeShop, rowCount } from '../test/shop.js';
 import { MSG_BAD_DATE } from '../data/index.js';
-import { MSG_BAD_YEAR, lockPeriod, lockedUntil, msgPeriodLocked, msgYearOpen, openFiscalYear, postEntry } from './ledger.js';
+import {
+  MSG_BAD_YEAR,
+  lockPeriod,
+  lockedUntil,
+  msgPeriodLocked,
+  msgYearOpen,
+  openFiscalYear,
+  postEntry,
+} from './ledger.js';
 
 describe('lock date', () => {
   it('refuses the lock day and posts the day after', async () => {
@@ -21,12 +29,15 @@ describe('lock date', () => {
     expect(postEntry(s.db, cashSale(s, 5, s.date('01-01'))).number).toBe(1);
   });
 
-  it.each(['2024-3-31', '31-03-2024', '2024/03/31', '2024-03-31 ', '٢٠٢٤-٠٣-٣١', 'x'])('refuses the date %j and keeps the lock', async (bad) => {
-    const s = await makeShop();
-    lockPeriod(s.db, '2024-01-31');
-    expect(() => lockPeriod(s.db, bad)).toThrow(MSG_BAD_DATE);
-    expect(lockedUntil(s.db)).toBe('2024-01-31');
-  });
+  it.each(['2024-3-31', '31-03-2024', '2024/03/31', '2024-03-31 ', '٢٠٢٤-٠٣-٣١', 'x'])(
+    'refuses the date %j and keeps the lock',
+    async (bad) => {
+      const s = await makeShop();
+      lockPeriod(s.db, '2024-01-31');
+      expect(() => lockPeriod(s.db, bad)).toThrow(MSG_BAD_DATE);
+      expect(lockedUntil(s.db)).toBe('2024-01-31');
+    },
+  );
 });
 
 describe('fiscal years', () => {
@@ -34,9 +45,16 @@ describe('fiscal years', () => {
     const s = await makeShop();
     const next = `${s.year + 1}-01-01`;
     expect(() => postEntry(s.db, cashSale(s, 5, next))).toThrow(`no fiscal year covers ${next}`);
-    expect(openFiscalYear(s.db, s.companyId, s.year + 1)).toMatchObject({ startsOn: next, endsOn: `${s.year + 1}-12-31`, closed: false });
+    expect(openFiscalYear(s.db, s.companyId, s.year + 1)).toMatchObject({
+      startsOn: next,
+      endsOn: `${s.year + 1}-12-31`,
+      closed: false,
+    });
     const { id } = postEntry(s.db, cashSale(s, 5, next));
-    const fy = s.db.get<{ starts_on: string }>('select f.starts_on from journal_entries e join fiscal_years f on f.id = e.fiscal_year_id where e.id = ?', [id])!;
+    const fy = s.db.get<{ starts_on: string }>(
+      'select f.starts_on from journal_entries e join fiscal_years f on f.id = e.fiscal_year_id where e.id = ?',
+      [id],
+    )!;
     expect(fy.starts_on).toBe(next);
   });
 

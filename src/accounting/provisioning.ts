@@ -114,7 +114,18 @@ export const BUILT: ReadonlySet<string> = Object.freeze(
   ]),
 );
 
-export type QuestionId = 'business' | 'people' | 'branches' | 'storage' | 'selling' | 'buying' | 'currency' | 'production' | 'payroll' | 'user' | 'data';
+export type QuestionId =
+  | 'business'
+  | 'people'
+  | 'branches'
+  | 'storage'
+  | 'selling'
+  | 'buying'
+  | 'currency'
+  | 'production'
+  | 'payroll'
+  | 'user'
+  | 'data';
 
 export interface Question {
   readonly id: QuestionId;
@@ -219,7 +230,8 @@ const isIn =
   (a: SetupAnswers) =>
     values.includes(a[id] ?? '');
 
-const rule = (when: SetupRule['when'], mods: ModuleKey[], reason: string): SetupRule => Object.freeze({ when, modules: Object.freeze(mods), reason });
+const rule = (when: SetupRule['when'], mods: ModuleKey[], reason: string): SetupRule =>
+  Object.freeze({ when, modules: Object.freeze(mods), reason });
 
 /** Which answers turn which modules on, first matching rule giving the reason. */
 export const SETUP_RULES: readonly SetupRule[] = Object.freeze([
@@ -234,7 +246,11 @@ export const SETUP_RULES: readonly SetupRule[] = Object.freeze([
   rule(isIn('selling', 'credit', 'reps'), ['crm'], 'بيع بالتفاوض: متابعة العملاء المحتملين'),
   rule(isIn('storage', 'one', 'many', 'bins'), ['inventory', 'purchases'], 'تتبع المخزون والشراء'),
   rule(isIn('buying', 'import', 'both'), ['purchases'], 'استيراد: تكلفة الشحن والجمارك (Landed Cost)'),
-  rule(isIn('production', 'full'), ['manufacturing', 'quality', 'maintenance', 'inventory'], 'تصنيع: BOM وأوامر إنتاج وفحص جودة وصيانة الآلات'),
+  rule(
+    isIn('production', 'full'),
+    ['manufacturing', 'quality', 'maintenance', 'inventory'],
+    'تصنيع: BOM وأوامر إنتاج وفحص جودة وصيانة الآلات',
+  ),
   rule(isIn('production', 'assembly'), ['inventory'], 'أصناف مركبة للتجميع'),
   rule(isIn('payroll', 'simple', 'attendance'), ['hr'], 'رواتب الموظفين'),
   rule(isIn('business', 'services'), ['projects', 'sales'], 'خدمات: مشاريع وفوترة'),
@@ -309,7 +325,11 @@ export function setupCompany(db: Database, input: SetupInput): string {
 
   const { companyId } = seedCompany(db, name);
   const settings = JSON.stringify(decision.settings);
-  db.insert(companyProfile, { companyId, answers: JSON.stringify(input.answers ?? {}), simpleMode: decision.settings.simpleMode });
+  db.insert(companyProfile, {
+    companyId,
+    answers: JSON.stringify(input.answers ?? {}),
+    simpleMode: decision.settings.simpleMode,
+  });
   for (const key of moduleKeys) {
     db.insert(modules, {
       companyId,

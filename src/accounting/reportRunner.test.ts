@@ -52,9 +52,12 @@ describe('group and totals', () => {
         { month: '2024-04', count: 2, total: 8, qty: 2 },
       ],
     ],
-  ])('by %s, keys held apart from any object member, equal totals in order of first appearance', (grouping, expected) => {
-    expect(group(rows, grouping, ['total', 'qty'])).toEqual(expected);
-  });
+  ])(
+    'by %s, keys held apart from any object member, equal totals in order of first appearance',
+    (grouping, expected) => {
+      expect(group(rows, grouping, ['total', 'qty'])).toEqual(expected);
+    },
+  );
 
   it('leaves the rows alone without a grouping and refuses an unknown one', () => {
     expect(group(rows, 'none', ['total'])).toBe(rows);
@@ -82,13 +85,54 @@ describe('runReport', () => {
     stockIn(s, a, 50, 60);
     stockIn(s, b, 50, 50);
     const second = s.db.insert(contacts, { companyId: s.companyId, name: 'ثان', kind: 'customer' });
-    postedDoc(s, { kind: 'sale_invoice', date: s.date('02-10'), contactId: s.customer.id, lines: [{ itemId: a, qty: 3, price: 100 }] });
-    const first = postedDoc(s, { kind: 'sale_invoice', date: s.date('03-02'), contactId: s.customer.id, lines: [{ itemId: a, qty: 10, price: 100 }] });
-    postedDoc(s, { kind: 'sale_invoice', date: s.date('03-05'), contactId: second.id, lines: [{ itemId: b, qty: 2, price: 300 }, { itemId: a, qty: 1, price: 100 }] });
-    postedDoc(s, { kind: 'sale_return', date: s.date('03-10'), contactId: s.customer.id, fromDocId: first, lines: [{ itemId: a, qty: 1, price: 100 }] });
-    writeDoc(s, { kind: 'sale_invoice', date: s.date('03-11'), contactId: second.id, lines: [{ itemId: b, qty: 5, price: 300 }] });
-    postedDoc(s, { kind: 'purchase_invoice', date: s.date('03-12'), contactId: s.supplier.id, lines: [{ itemId: b, qty: 4, price: 45 }] });
-    const march = (p: Partial<ReportParams>): ReportParams => ({ dataset: 'sales', from: s.date('03-01'), to: s.date('03-31'), groupBy: 'none', compare: false, ...p });
+    postedDoc(s, {
+      kind: 'sale_invoice',
+      date: s.date('02-10'),
+      contactId: s.customer.id,
+      lines: [{ itemId: a, qty: 3, price: 100 }],
+    });
+    const first = postedDoc(s, {
+      kind: 'sale_invoice',
+      date: s.date('03-02'),
+      contactId: s.customer.id,
+      lines: [{ itemId: a, qty: 10, price: 100 }],
+    });
+    postedDoc(s, {
+      kind: 'sale_invoice',
+      date: s.date('03-05'),
+      contactId: second.id,
+      lines: [
+        { itemId: b, qty: 2, price: 300 },
+        { itemId: a, qty: 1, price: 100 },
+      ],
+    });
+    postedDoc(s, {
+      kind: 'sale_return',
+      date: s.date('03-10'),
+      contactId: s.customer.id,
+      fromDocId: first,
+      lines: [{ itemId: a, qty: 1, price: 100 }],
+    });
+    writeDoc(s, {
+      kind: 'sale_invoice',
+      date: s.date('03-11'),
+      contactId: second.id,
+      lines: [{ itemId: b, qty: 5, price: 300 }],
+    });
+    postedDoc(s, {
+      kind: 'purchase_invoice',
+      date: s.date('03-12'),
+      contactId: s.supplier.id,
+      lines: [{ itemId: b, qty: 4, price: 45 }],
+    });
+    const march = (p: Partial<ReportParams>): ReportParams => ({
+      dataset: 'sales',
+      from: s.date('03-01'),
+      to: s.date('03-31'),
+      groupBy: 'none',
+      compare: false,
+      ...p,
+    });
     return { s, a, b, second, march };
   }
 
@@ -107,10 +151,43 @@ describe('runReport', () => {
   it('compares with the previous period by contact; a contact new this period has 0 there', async () => {
     const { s, march } = await reportShop();
     const r = runReport(s.db, s.companyId, march({ groupBy: 'contact', compare: true }));
-    expect(r.columns).toEqual(['contact', 'count', 'qty', 'qty_prev', 'total', 'total_prev', 'cost', 'cost_prev', 'profit', 'profit_prev']);
+    expect(r.columns).toEqual([
+      'contact',
+      'count',
+      'qty',
+      'qty_prev',
+      'total',
+      'total_prev',
+      'cost',
+      'cost_prev',
+      'profit',
+      'profit_prev',
+    ]);
     expect(r.rows).toEqual([
-      { contact: 'زبون', count: 2, qty: 9, qty_prev: 3, total: 900, total_prev: 300, cost: 540, cost_prev: 180, profit: 360, profit_prev: 120 },
-      { contact: 'ثان', count: 2, qty: 3, qty_prev: 0, total: 700, total_prev: 0, cost: 160, cost_prev: 0, profit: 540, profit_prev: 0 },
+      {
+        contact: 'زبون',
+        count: 2,
+        qty: 9,
+        qty_prev: 3,
+        total: 900,
+        total_prev: 300,
+        cost: 540,
+        cost_prev: 180,
+        profit: 360,
+        profit_prev: 120,
+      },
+      {
+        contact: 'ثان',
+        count: 2,
+        qty: 3,
+        qty_prev: 0,
+        total: 700,
+        total_prev: 0,
+        cost: 160,
+        cost_prev: 0,
+        profit: 540,
+        profit_prev: 0,
+      },
     ]);
     expect(r.labels.total_prev).toBe('الإجمالي (الفترة السابقة)');
     expect(r.totals).toMatchObject({ total: 1600, total_prev: 300 });
@@ -119,29 +196,62 @@ describe('runReport', () => {
   it('filters by contact and by item', async () => {
     const { s, a, b, second, march } = await reportShop();
     const byContact = runReport(s.db, s.companyId, march({ contactId: second.id }));
-    expect(byContact.rows.map((r) => [r.item, r.qty])).toEqual(expect.arrayContaining([['ب', 2], ['أ', 1]]));
+    expect(byContact.rows.map((r) => [r.item, r.qty])).toEqual(
+      expect.arrayContaining([
+        ['ب', 2],
+        ['أ', 1],
+      ]),
+    );
     expect(byContact.rows).toHaveLength(2);
     const byItem = runReport(s.db, s.companyId, march({ itemId: b }));
     expect(byItem.rows.map((r) => [r.contact, r.total])).toEqual([['ثان', 600]]);
     const purchases = runReport(s.db, s.companyId, march({ dataset: 'purchases', itemId: b }));
     expect(purchases.rows).toEqual([
-      { date: s.date('03-12'), number: 1, contact: 'مورد', item: 'ب', qty: 4, price: 45, total: 180, cost: 0, profit: 0, item_id: b, contact_id: s.supplier.id, account: '' },
+      {
+        date: s.date('03-12'),
+        number: 1,
+        contact: 'مورد',
+        item: 'ب',
+        qty: 4,
+        price: 45,
+        total: 180,
+        cost: 0,
+        profit: 0,
+        item_id: b,
+        contact_id: s.supplier.id,
+        account: '',
+      },
     ]);
-    expect(runReport(s.db, s.companyId, march({ itemId: a, dataset: 'stock' })).rows.map((r) => r.qty)).toEqual(expect.arrayContaining([-10, -1, 1]));
+    expect(runReport(s.db, s.companyId, march({ itemId: a, dataset: 'stock' })).rows.map((r) => r.qty)).toEqual(
+      expect.arrayContaining([-10, -1, 1]),
+    );
   });
 
   it('puts ledger lines without a contact under "—", with the ledger labels', async () => {
     const s = await makeShop();
     post(s, '03-01 1101 dr 100 / 41 cr 100');
     post(s, '03-02 12 dr 50 @customer / 41 cr 50');
-    const params: ReportParams = { dataset: 'ledger', from: s.date('03-01'), to: s.date('03-31'), groupBy: 'contact', compare: false };
+    const params: ReportParams = {
+      dataset: 'ledger',
+      from: s.date('03-01'),
+      to: s.date('03-31'),
+      groupBy: 'contact',
+      compare: false,
+    };
     const r = runReport(s.db, s.companyId, params);
     expect(r.rows).toEqual([
       { contact: '—', count: 3, total: 100, cost: 150, profit: -50 },
       { contact: 'زبون', count: 1, total: 50, cost: 0, profit: 50 },
     ]);
-    expect([r.labels.total, r.labels.cost, r.labels.profit, r.labels.profit_prev]).toEqual(['مدين', 'دائن', 'صافي', 'صافي (الفترة السابقة)']);
-    expect(runReport(s.db, s.companyId, { ...params, groupBy: 'account' }).rows.map((g) => [g.account, g.count])).toEqual([
+    expect([r.labels.total, r.labels.cost, r.labels.profit, r.labels.profit_prev]).toEqual([
+      'مدين',
+      'دائن',
+      'صافي',
+      'صافي (الفترة السابقة)',
+    ]);
+    expect(
+      runReport(s.db, s.companyId, { ...params, groupBy: 'account' }).rows.map((g) => [g.account, g.count]),
+    ).toEqual([
       ['1101 الصندوق', 1],
       ['12 العملاء', 1],
       ['41 المبيعات', 2],
@@ -151,19 +261,42 @@ describe('runReport', () => {
   it('fills every member of a row in every dataset', async () => {
     const { s, march } = await reportShop();
     post(s, '03-20 1101 dr 5 / 41 cr 5');
-    const members = ['account', 'contact', 'contact_id', 'cost', 'date', 'item', 'item_id', 'number', 'price', 'profit', 'qty', 'total'];
+    const members = [
+      'account',
+      'contact',
+      'contact_id',
+      'cost',
+      'date',
+      'item',
+      'item_id',
+      'number',
+      'price',
+      'profit',
+      'qty',
+      'total',
+    ];
     for (const dataset of Object.keys(DATASETS)) {
       const r = runReport(s.db, s.companyId, march({ dataset }));
       expect(r.rows.length, dataset).toBeGreaterThan(0);
       for (const row of r.rows) expect(Object.keys(row).sort(), dataset).toEqual(members);
       expect(r.columns).toEqual(DATASETS[dataset].columns);
     }
-    expect(runReport(s.db, s.companyId, march({ dataset: 'stock' })).labels).toMatchObject({ contact: 'المستودع', price: 'التكلفة', total: 'الإجمالي' });
+    expect(runReport(s.db, s.companyId, march({ dataset: 'stock' })).labels).toMatchObject({
+      contact: 'المستودع',
+      price: 'التكلفة',
+      total: 'الإجمالي',
+    });
   });
 
   it('totals every column but date, number and price at 0 when nothing matches', async () => {
     const s = await makeShop();
-    const r = runReport(s.db, s.companyId, { dataset: 'sales', from: s.date('01-01'), to: s.date('12-31'), groupBy: 'none', compare: false });
+    const r = runReport(s.db, s.companyId, {
+      dataset: 'sales',
+      from: s.date('01-01'),
+      to: s.date('12-31'),
+      groupBy: 'none',
+      compare: false,
+    });
     expect(r).toMatchObject({ rows: [], totals: { contact: 0, item: 0, qty: 0, total: 0, cost: 0, profit: 0 } });
   });
 
@@ -176,7 +309,11 @@ describe('runReport', () => {
     expect(() => runReport(s.db, s.companyId, march({ from: "2024-01-01' or 1=1 --" }))).toThrow(MSG_BAD_PERIOD);
     expect(runReport(s.db, s.companyId, march({ contactId: "' or 1=1 --" })).rows).toEqual([]);
     // what arrives as query text falls back to the defaults instead
-    const p = parseParams({ dataset: 'sales; drop table documents', groupBy: 'constructor', contactId: "x' or '1'='1" });
+    const p = parseParams({
+      dataset: 'sales; drop table documents',
+      groupBy: 'constructor',
+      contactId: "x' or '1'='1",
+    });
     expect(p).toMatchObject({ dataset: 'sales', groupBy: 'none', contactId: "x' or '1'='1" });
     expect(runReport(s.db, s.companyId, { ...p, from: s.date('03-01'), to: s.date('03-31') }).rows).toEqual([]);
     expect(s.db.count(documents)).toBe(6);
@@ -186,8 +323,20 @@ describe('runReport', () => {
 describe('toCsv', () => {
   it.each([
     ['a comma quotes the field', ['contact'], [{ contact: 'a, b' }], { contact: 'الطرف' }, '\uFEFFالطرف\r\n"a, b"'],
-    ['a double quote is doubled inside quotes', ['contact'], [{ contact: 'قال "نعم"' }], {}, '\uFEFFcontact\r\n"قال ""نعم"""'],
-    ['a line feed quotes, a lone carriage return does not', ['a', 'b'], [{ a: 'x\ny', b: 'x\ry' }], {}, '\uFEFFa,b\r\n"x\ny",x\ry'],
+    [
+      'a double quote is doubled inside quotes',
+      ['contact'],
+      [{ contact: 'قال "نعم"' }],
+      {},
+      '\uFEFFcontact\r\n"قال ""نعم"""',
+    ],
+    [
+      'a line feed quotes, a lone carriage return does not',
+      ['a', 'b'],
+      [{ a: 'x\ny', b: 'x\ry' }],
+      {},
+      '\uFEFFa,b\r\n"x\ny",x\ry',
+    ],
     [
       'numbers in their shortest form, booleans, empties',
       ['n', 'm', 'big', 'neg', 'yes', 'no', 'none', 'gone'],
@@ -205,27 +354,70 @@ describe('toCsv', () => {
 describe('parseParams and toQuery', () => {
   it('fills the defaults: sales, this month to date, no grouping, no comparison', () => {
     const now = today();
-    expect(parseParams({})).toEqual({ dataset: 'sales', from: now.slice(0, 8) + '01', to: now, groupBy: 'none', compare: false });
-    expect(parseParams({ dataset: 'nope', groupBy: 'week', from: '', to: '', contactId: '', compare: 'true' })).toEqual(parseParams({}));
+    expect(parseParams({})).toEqual({
+      dataset: 'sales',
+      from: now.slice(0, 8) + '01',
+      to: now,
+      groupBy: 'none',
+      compare: false,
+    });
+    expect(parseParams({ dataset: 'nope', groupBy: 'week', from: '', to: '', contactId: '', compare: 'true' })).toEqual(
+      parseParams({}),
+    );
   });
 
   it('takes single texts only', () => {
     expect(
-      parseParams({ dataset: 'ledger', from: '2024-03-01', to: '2024-03-31', groupBy: 'account', contactId: 'c1', itemId: 'i1', compare: '1' }),
-    ).toEqual({ dataset: 'ledger', from: '2024-03-01', to: '2024-03-31', groupBy: 'account', contactId: 'c1', itemId: 'i1', compare: true });
-    expect(parseParams({ dataset: ['ledger', 'stock'], compare: ['1'], contactId: 5 })).toMatchObject({ dataset: 'sales', compare: false });
+      parseParams({
+        dataset: 'ledger',
+        from: '2024-03-01',
+        to: '2024-03-31',
+        groupBy: 'account',
+        contactId: 'c1',
+        itemId: 'i1',
+        compare: '1',
+      }),
+    ).toEqual({
+      dataset: 'ledger',
+      from: '2024-03-01',
+      to: '2024-03-31',
+      groupBy: 'account',
+      contactId: 'c1',
+      itemId: 'i1',
+      compare: true,
+    });
+    expect(parseParams({ dataset: ['ledger', 'stock'], compare: ['1'], contactId: 5 })).toMatchObject({
+      dataset: 'sales',
+      compare: false,
+    });
     expect(parseParams({ dataset: ['ledger'] }).contactId).toBeUndefined();
   });
 
   it('writes the set members in order, true as "1", form-encoded', () => {
-    expect(toQuery({ dataset: 'sales', from: '2024-03-01', to: '2024-03-31', groupBy: 'none', contactId: '', compare: true })).toBe(
-      'dataset=sales&from=2024-03-01&to=2024-03-31&groupBy=none&compare=1',
+    expect(
+      toQuery({
+        dataset: 'sales',
+        from: '2024-03-01',
+        to: '2024-03-31',
+        groupBy: 'none',
+        contactId: '',
+        compare: true,
+      }),
+    ).toBe('dataset=sales&from=2024-03-01&to=2024-03-31&groupBy=none&compare=1');
+    expect(toQuery({ contactId: 'أ ب*-._~!&=+', n: 0, off: false, none: null, count: 12 })).toBe(
+      'contactId=%D8%A3+%D8%A8*-._%7E%21%26%3D%2B&count=12',
     );
-    expect(toQuery({ contactId: 'أ ب*-._~!&=+', n: 0, off: false, none: null, count: 12 })).toBe('contactId=%D8%A3+%D8%A8*-._%7E%21%26%3D%2B&count=12');
   });
 
   it('reads back what it wrote', () => {
-    const p: ReportParams = { dataset: 'stock', from: '2024-03-01', to: '2024-03-31', groupBy: 'item', itemId: 'صنف & 1', compare: true };
+    const p: ReportParams = {
+      dataset: 'stock',
+      from: '2024-03-01',
+      to: '2024-03-31',
+      groupBy: 'item',
+      itemId: 'صنف & 1',
+      compare: true,
+    };
     expect(parseParams(Object.fromEntries(new URLSearchParams(toQuery(p))))).toEqual(p);
   });
 });

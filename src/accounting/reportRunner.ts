@@ -118,7 +118,8 @@ export const GROUPS: Readonly<Record<string, string>> = freeze({
 });
 
 // Names from outside are looked up as own members only, so "constructor" or "__proto__" name nothing.
-const has = (table: object, key: unknown): key is string => typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key);
+const has = (table: object, key: unknown): key is string =>
+  typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key);
 
 export interface ReportParams {
   dataset: string;
@@ -237,7 +238,8 @@ export function runReport(db: Database, companyId: string, params: ReportParams)
     const col = groupColumn(grouping);
     if (params.compare) {
       const before = new Map<string, ReportRow>();
-      for (const g of group(fetchRows(db, query, previousPeriod(period)), grouping, dataset.measures)) before.set(asText(g[col]), g);
+      for (const g of group(fetchRows(db, query, previousPeriod(period)), grouping, dataset.measures))
+        before.set(asText(g[col]), g);
       for (const row of rows) {
         const prev = before.get(asText(row[col]));
         for (const m of dataset.measures) row[m + '_prev'] = prev ? prev[m] : 0;
@@ -263,7 +265,11 @@ function csvField(v: unknown): string {
 }
 
 /** CSV text with a byte-order mark, a header of labels, commas and CR LF between lines. */
-export function toCsv(columns: readonly string[], rows: readonly ReportRow[], labels: Readonly<Record<string, string>>): string {
+export function toCsv(
+  columns: readonly string[],
+  rows: readonly ReportRow[],
+  labels: Readonly<Record<string, string>>,
+): string {
   const lines = [columns.map((c) => csvField(has(labels, c) ? labels[c] : c)).join(',')];
   for (const r of rows) lines.push(columns.map((c) => csvField(has(r, c) ? r[c] : undefined)).join(','));
   return '\uFEFF' + lines.join('\r\n');

@@ -1,8 +1,21 @@
 // Quoted SQL names of the tables the books' raw queries read and write, taken from the table
 // definitions so no query types a table name of its own.
 import {
-  accounts, allocations, auditLog, contacts, costCenters, documentLines, documents, fiscalYears, fxRates, items, journalEntries,
-  journalLines, quoteId, stockMoves, warehouses,
+  accounts,
+  allocations,
+  auditLog,
+  contacts,
+  costCenters,
+  documentLines,
+  documents,
+  fiscalYears,
+  fxRates,
+  items,
+  journalEntries,
+  journalLines,
+  quoteId,
+  stockMoves,
+  warehouses,
 } from '../data/index.js';
 
 export const TABLE = Object.freeze({

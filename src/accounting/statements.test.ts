@@ -22,9 +22,36 @@ describe('statement', () => {
     const st = statement(s.db, c, s.date('04-01'), s.date('04-30'));
     expect(st.opening).toBe(100);
     expect(st.lines).toEqual([
-      { node: '', number: second.number, date: s.date('04-10'), memo: 'أخرى', sourceType: 'sale_invoice', debit: 5, credit: 0, bal: 105 },
-      { node: '', number: first.number + 100, date: s.date('04-10'), memo: 'فاتورة', sourceType: 'sale_invoice', debit: 50, credit: 0, bal: 155 },
-      { node: '', number: 2, date: s.date('04-20'), memo: 'قبض', sourceType: 'simple.collected', debit: 0, credit: 120, bal: 35 },
+      {
+        node: '',
+        number: second.number,
+        date: s.date('04-10'),
+        memo: 'أخرى',
+        sourceType: 'sale_invoice',
+        debit: 5,
+        credit: 0,
+        bal: 105,
+      },
+      {
+        node: '',
+        number: first.number + 100,
+        date: s.date('04-10'),
+        memo: 'فاتورة',
+        sourceType: 'sale_invoice',
+        debit: 50,
+        credit: 0,
+        bal: 155,
+      },
+      {
+        node: '',
+        number: 2,
+        date: s.date('04-20'),
+        memo: 'قبض',
+        sourceType: 'simple.collected',
+        debit: 0,
+        credit: 120,
+        bal: 35,
+      },
     ]);
     expect(st.closing).toBe(35);
     expect(st.side).toBe('sale');
@@ -49,11 +76,23 @@ describe('statement', () => {
   it('lists the open invoices of the side: purchases for a supplier, sales for a contact of both kinds', async () => {
     const s = await makeShop();
     const both = s.db.insert(contacts, { companyId: s.companyId, name: 'كلاهما', kind: 'both' });
-    const buy = writeDoc(s, { kind: 'purchase_invoice', contactId: s.supplier.id, lines: [{ itemId: s.item.id, qty: 2, price: 40 }] });
+    const buy = writeDoc(s, {
+      kind: 'purchase_invoice',
+      contactId: s.supplier.id,
+      lines: [{ itemId: s.item.id, qty: 2, price: 40 }],
+    });
     postInvoice(s.db, buy, s.by);
-    const sell = writeDoc(s, { kind: 'sale_invoice', contactId: both.id, lines: [{ itemId: s.item.id, qty: 1, price: 30 }] });
+    const sell = writeDoc(s, {
+      kind: 'sale_invoice',
+      contactId: both.id,
+      lines: [{ itemId: s.item.id, qty: 1, price: 30 }],
+    });
     postInvoice(s.db, sell, s.by);
-    const bought = writeDoc(s, { kind: 'purchase_invoice', contactId: both.id, lines: [{ itemId: s.item.id, qty: 1, price: 9 }] });
+    const bought = writeDoc(s, {
+      kind: 'purchase_invoice',
+      contactId: both.id,
+      lines: [{ itemId: s.item.id, qty: 1, price: 9 }],
+    });
     postInvoice(s.db, bought, s.by);
 
     const supplier = statement(s.db, s.supplier.id, '0000-01-01', s.date('12-31'));
@@ -105,7 +144,12 @@ describe('incomeStatement', () => {
         profit: -40,
       },
     ],
-    ['May: an expense and its reversal cancel out', '05-01', '05-31', { revenue: [], expenses: [], totalRevenue: 0, totalExpenses: 0, profit: 0 }],
+    [
+      'May: an expense and its reversal cancel out',
+      '05-01',
+      '05-31',
+      { revenue: [], expenses: [], totalRevenue: 0, totalExpenses: 0, profit: 0 },
+    ],
   ])('%s', async (_label, from, to, expected) => {
     const s = await makeShop();
     knownLedger(s);

@@ -8,8 +8,22 @@ import { taxReport } from './taxReport.js';
 describe('taxReport', () => {
   it('takes the tax from account "23" and the bases from the documents, returns counted against them', async () => {
     const s = await makeShop();
-    const doc = (kind: TestDoc['kind'], total: number, taxTotal: number, discount = 0, status: TestDoc['status'] = 'done') =>
-      writeDoc(s, { kind, status, total, taxTotal, discount, date: s.date('03-10'), lines: [{ itemId: s.item.id, qty: 1, price: total }] });
+    const doc = (
+      kind: TestDoc['kind'],
+      total: number,
+      taxTotal: number,
+      discount = 0,
+      status: TestDoc['status'] = 'done',
+    ) =>
+      writeDoc(s, {
+        kind,
+        status,
+        total,
+        taxTotal,
+        discount,
+        date: s.date('03-10'),
+        lines: [{ itemId: s.item.id, qty: 1, price: total }],
+      });
     doc('sale_invoice', 1000, 100, 50);
     doc('sale_return', 100, 10);
     doc('purchase_invoice', 500, 50);

@@ -19,7 +19,10 @@ describe('backupNow', () => {
     expect(dev.share.handed).toHaveLength(1);
     const shared = dev.share.handed[0];
     if (shared.kind !== 'file') throw new Error('expected a file');
-    expect([shared.path, shared.options]).toEqual([dev.cache(name), { mimeType: 'application/octet-stream', dialogTitle: 'احفظ النسخة الاحتياطية' }]);
+    expect([shared.path, shared.options]).toEqual([
+      dev.cache(name),
+      { mimeType: 'application/octet-stream', dialogTitle: 'احفظ النسخة الاحتياطية' },
+    ]);
     // The sealed file stays in the cache; the plain snapshot does not.
     expect(dev.cacheNames()).toEqual([name]);
     const image = await unseal(shared.bytes!, PASS);
@@ -35,7 +38,10 @@ describe('backupNow', () => {
     setSetting(db, 'backup.passphrase', 'older-passphrase');
     await expect(backupNow(db, '1234567', { clock: () => at })).rejects.toThrow(MSG_SHORT_PASSPHRASE);
     expect(dev.cacheNames()).toEqual([]);
-    expect([getSetting(db, 'backup.lastAt', null), getSetting(db, 'backup.passphrase', null)]).toEqual([5, 'older-passphrase']);
+    expect([getSetting(db, 'backup.lastAt', null), getSetting(db, 'backup.passphrase', null)]).toEqual([
+      5,
+      'older-passphrase',
+    ]);
     expect(dev.share.handed).toEqual([]);
   });
 
@@ -54,7 +60,10 @@ describe('backupNow', () => {
 
   it('never carries a secret an older file left in clear', async () => {
     const db = await liveDb();
-    db.run("insert into settings values ('backup.passphrase', ?), ('sync.hub', ?)", [JSON.stringify('old-secret!'), JSON.stringify({ url: 'http://hub', key: 'k' })]);
+    db.run("insert into settings values ('backup.passphrase', ?), ('sync.hub', ?)", [
+      JSON.stringify('old-secret!'),
+      JSON.stringify({ url: 'http://hub', key: 'k' }),
+    ]);
     const name = await backupNow(db, PASS, { clock: () => at });
     const copy = outside('copy.db', await unseal(dev.files.read(dev.cache(name)), PASS));
     const raw = new BetterSqlite3(copy, { readonly: true });
@@ -72,7 +81,14 @@ describe('backupNow', () => {
   });
 
   it('sweeps what a killed app left in the cache at start-up', () => {
-    const stale = ['zeko-2024-03-05-09-07.db', 'zeko-2024-03-05-09-07.db-wal', 'restore.db', 'restore.db-journal', 'restore-picked.db', 'before-restore.db'];
+    const stale = [
+      'zeko-2024-03-05-09-07.db',
+      'zeko-2024-03-05-09-07.db-wal',
+      'restore.db',
+      'restore.db-journal',
+      'restore-picked.db',
+      'before-restore.db',
+    ];
     const kept = ['zeko-2024-03-05-09-07.db.enc', 'قالب الأصناف.xlsx', 'zeko-notes.db'];
     for (const n of [...stale, ...kept]) dev.files.write(dev.cache(n), Uint8Array.of(1));
     dev.files.write(dev.docs('before-restore.db'), Uint8Array.of(1));

@@ -5,7 +5,17 @@
 // views of its own), then a fresh copy is built from our own migrations with the file's rows copied
 // in, and that copy is opened once on trial before it may replace anything. The swap renames over
 // the live file, so the live database exists at every moment.
-import { CHANGE_OPS, changeLogTriggerName, getSetting, installedSqlite, openDb, SECRET_SETTINGS, setSetting, SIDE_FILE_SUFFIXES, type Database } from '../data/index.js';
+import {
+  CHANGE_OPS,
+  changeLogTriggerName,
+  getSetting,
+  installedSqlite,
+  openDb,
+  SECRET_SETTINGS,
+  setSetting,
+  SIDE_FILE_SUFFIXES,
+  type Database,
+} from '../data/index.js';
 import { appFiles } from '../platform/files.js';
 import { documentPicker } from '../platform/picker.js';
 import { shareSheet } from '../platform/share.js';
@@ -14,7 +24,8 @@ import { rebuildAsOurs } from './rebuild.js';
 import { MIN_PASSPHRASE, MSG_NOT_BACKUP, MSG_SHORT_PASSPHRASE, seal, unseal } from './seal.js';
 
 export const MSG_DAMAGED = 'النسخة تالفة';
-export const MSG_JOINED_RESTORE = 'هذا الجهاز مربوط بكمبيوتر الشركة: لا تُسترجع عليه نسخة احتياطية، فبياناته تصله بالمزامنة';
+export const MSG_JOINED_RESTORE =
+  'هذا الجهاز مربوط بكمبيوتر الشركة: لا تُسترجع عليه نسخة احتياطية، فبياناته تصله بالمزامنة';
 export const BACKUP_DUE_MS = 604800000;
 export const STAGED_NAME = 'restore.db';
 export const KEPT_NAME = 'before-restore.db';
@@ -62,7 +73,13 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** Local year-month-day-hour-minute, as the backup's file name carries it. */
 export function backupStamp(at: Date): string {
-  return [String(at.getFullYear()).padStart(4, '0'), pad2(at.getMonth() + 1), pad2(at.getDate()), pad2(at.getHours()), pad2(at.getMinutes())].join('-');
+  return [
+    String(at.getFullYear()).padStart(4, '0'),
+    pad2(at.getMonth() + 1),
+    pad2(at.getDate()),
+    pad2(at.getHours()),
+    pad2(at.getMinutes()),
+  ].join('-');
 }
 
 function closeQuietly(driver: SqliteDriver): void {
@@ -111,9 +128,11 @@ export async function check(file: string, open?: SqliteOpener): Promise<void> {
     }
     if (verdict !== 'ok') throw new Error(MSG_DAMAGED);
     // A table: an index or a view of that name is no company list.
-    if (!schema.some((e) => e.type === 'table' && e.name.toLowerCase() === 'companies')) throw new Error(MSG_NOT_BACKUP);
+    if (!schema.some((e) => e.type === 'table' && e.name.toLowerCase() === 'companies'))
+      throw new Error(MSG_NOT_BACKUP);
     // Code hidden in a restored file would run on the next write; only our own shapes pass.
-    if (schema.some((e) => e.type === 'view' || (e.type === 'trigger' && !isChangeLogTrigger(e)))) throw new Error(MSG_NOT_BACKUP);
+    if (schema.some((e) => e.type === 'view' || (e.type === 'trigger' && !isChangeLogTrigger(e))))
+      throw new Error(MSG_NOT_BACKUP);
   } finally {
     closeQuietly(driver);
   }

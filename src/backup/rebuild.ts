@@ -2,7 +2,15 @@
 // shapes that make every later start fail. So nothing of its schema is kept: a fresh file is built
 // by our own migrations up to the file's level, and only the rows of our tables are copied in,
 // column by column under our names. The secret settings never come along; they stay with the device.
-import { MIGRATION_TABLE, MIGRATIONS, migrate, quoteId, SECRET_SETTINGS, wrapDriver, type Database } from '../data/index.js';
+import {
+  MIGRATION_TABLE,
+  MIGRATIONS,
+  migrate,
+  quoteId,
+  SECRET_SETTINGS,
+  wrapDriver,
+  type Database,
+} from '../data/index.js';
 import type { SqliteDriver, SqliteOpener, SqlRow } from '../platform/sqlite.js';
 
 const BATCH = 500;
@@ -12,12 +20,17 @@ const ROWID_NAMES = ['rowid', 'oid', '_rowid_'];
 const lower = (s: string) => s.toLowerCase();
 
 function tablesOf(d: SqliteDriver): Map<string, string> {
-  const rows = d.prepare("select name from sqlite_master where type = 'table' and name not like 'sqlite\\_%' escape '\\'").all();
+  const rows = d
+    .prepare("select name from sqlite_master where type = 'table' and name not like 'sqlite\\_%' escape '\\'")
+    .all();
   return new Map(rows.map((r) => [lower(String(r.name)), String(r.name)]));
 }
 
 function columnsOf(d: SqliteDriver, table: string): string[] {
-  return d.prepare('select name from pragma_table_info(?)').all([table]).map((r) => String(r.name));
+  return d
+    .prepare('select name from pragma_table_info(?)')
+    .all([table])
+    .map((r) => String(r.name));
 }
 
 /** How many of our migrations the file has received, by the last one its record holds. */
@@ -40,8 +53,9 @@ function copyTable(src: SqliteDriver, dst: Database, ours: string, theirs: strin
   const next = src.prepare(`${picked} where rowid > ? order by rowid limit ${BATCH}`);
   const write = `insert into ${quoteId(ours)} (rowid${cols.map((c) => ', ' + quoteId(c)).join('')}) values (?${', ?'.repeat(cols.length)})`;
   const keyAt = `c${cols.indexOf('key')}`;
-  const secret = (row: SqlRow) => ours === 'settings' && (SECRET_SETTINGS as readonly string[]).includes(String(row[keyAt]));
-  for (let rows = first.all(); ; ) {
+  const secret = (row: SqlRow) =>
+    ours === 'settings' && (SECRET_SETTINGS as readonly string[]).includes(String(row[keyAt]));
+  for (let rows = first.all(); ;) {
     for (const row of rows) if (!secret(row)) dst.run(write, [row.r, ...cols.map((_, i) => row[`c${i}`])]);
     if (rows.length < BATCH) return;
     rows = next.all([rows[rows.length - 1].r]);
@@ -57,7 +71,9 @@ function copySequences(src: SqliteDriver, dst: Database, srcTables: Map<string, 
     const name = lower(String(r.name));
     if (Number.isSafeInteger(seq) && srcTables.has(name)) theirs.set(name, Math.max(seq, theirs.get(name) ?? 0));
   }
-  for (const { name } of dst.all<{ name: string }>("select name from sqlite_master where type = 'table' and sql like '%autoincrement%'")) {
+  for (const { name } of dst.all<{ name: string }>(
+    "select name from sqlite_master where type = 'table' and sql like '%autoincrement%'",
+  )) {
     const seq = theirs.get(lower(name));
     if (!seq || seq < 0) continue;
     if (dst.run('update sqlite_sequence set seq = max(seq, ?) where name = ?', [seq, name]).changes === 0) {

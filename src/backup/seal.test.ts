@@ -13,7 +13,8 @@ const dbLike = (body = 40) => {
   return b;
 };
 
-const nodeScrypt = (pass: string, salt: Uint8Array) => nodeCrypto.scryptSync(Buffer.from(pass, 'utf8'), salt, 32, { N: 32768, r: 8, p: 1, maxmem: 64 * 2 ** 20 });
+const nodeScrypt = (pass: string, salt: Uint8Array) =>
+  nodeCrypto.scryptSync(Buffer.from(pass, 'utf8'), salt, 32, { N: 32768, r: 8, p: 1, maxmem: 64 * 2 ** 20 });
 
 describe('seal', () => {
   it('lays out magic, salt, nonce, tag and ciphertext: 3 bytes give 52', async () => {

@@ -23,14 +23,19 @@ export const MSG_SHORT_PASSPHRASE = 'كلمة سر النسخ 8 أحرف على 
 export const MSG_NOT_BACKUP = 'الملف ليس نسخة احتياطية من زيكو';
 export const MSG_WRONG_OR_DAMAGED = 'كلمة السر خاطئة أو الملف تالف';
 
-const startsWith = (bytes: Bytes, prefix: Bytes) => bytes.length >= prefix.length && prefix.every((b, i) => bytes[i] === b);
+const startsWith = (bytes: Bytes, prefix: Bytes) =>
+  bytes.length >= prefix.length && prefix.every((b, i) => bytes[i] === b);
 
 export const isSqliteImage = (bytes: Bytes) => startsWith(bytes, SQLITE_HEADER);
 
 const deriveKey = (passphrase: string, salt: Bytes) => scryptAsync(utf8(passphrase), salt, KDF);
 
 /** The sealed form of a database image. `random` is the secure random source (injectable for tests). */
-export async function seal(image: Bytes, passphrase: string, random: (n: number) => Bytes = randomBytes): Promise<Bytes> {
+export async function seal(
+  image: Bytes,
+  passphrase: string,
+  random: (n: number) => Bytes = randomBytes,
+): Promise<Bytes> {
   // Counted in characters as the user typed them, not in UTF-16 units.
   if ([...passphrase].length < MIN_PASSPHRASE) throw new Error(MSG_SHORT_PASSPHRASE);
   const salt = random(SALT_LEN);

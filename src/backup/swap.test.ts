@@ -16,7 +16,17 @@ import {
   swapIn,
   undoRestore,
 } from './backup.js';
-import { PASS, SHOP_SQL, companyName, dev, liveDb, ourFile, outside, plainFile, useBackupDevice } from './testDevice.js';
+import {
+  PASS,
+  SHOP_SQL,
+  companyName,
+  dev,
+  liveDb,
+  ourFile,
+  outside,
+  plainFile,
+  useBackupDevice,
+} from './testDevice.js';
 
 useBackupDevice();
 
@@ -28,7 +38,11 @@ describe('swap', () => {
     const staged = plainFile('staged.db');
     swapIn(staged, live);
     expect(companyName(live)).toBe('محل أبو سمير');
-    expect(['zeko.db-wal', 'zeko.db-shm', 'staged.db'].map((n) => fs.existsSync(path.join(dev.root, n)))).toEqual([false, false, false]);
+    expect(['zeko.db-wal', 'zeko.db-shm', 'staged.db'].map((n) => fs.existsSync(path.join(dev.root, n)))).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 
   it('leaves the live file alone when the staged one is missing', async () => {

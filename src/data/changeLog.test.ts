@@ -6,30 +6,45 @@ import { allTables, companies, regions, settings, syncNodes } from './schema/ind
 import { deviceId, setSetting } from './settings.js';
 
 const log = (db: Database) =>
-  db.all<ChangeLogRow>('select * from change_log order by seq').map((r) => ({ ...r, data: JSON.parse(r.data), prev: r.prev === null ? null : JSON.parse(r.prev) }));
-const triggerNames = (db: Database) => db.all<{ name: string }>("select name from sqlite_master where type = 'trigger' order by name").map((r) => r.name);
+  db
+    .all<ChangeLogRow>('select * from change_log order by seq')
+    .map((r) => ({ ...r, data: JSON.parse(r.data), prev: r.prev === null ? null : JSON.parse(r.prev) }));
+const triggerNames = (db: Database) =>
+  db.all<{ name: string }>("select name from sqlite_master where type = 'trigger' order by name").map((r) => r.name);
 const nowS = () => Math.floor(Date.now() / 1000);
 
 describe('logged and unlogged tables', () => {
   it('split the schema: every table with an id is logged unless it is one of the ten, in definition order', () => {
     expect(unloggedTables).toHaveLength(10);
     expect(loggedTables).toHaveLength(65);
-    expect(loggedTables).toEqual(allTables.filter((t) => t.fields.includes('id') && !unloggedTables.includes(t.name)).map((t) => t.name));
-    expect([...wantedTriggers().keys()].slice(0, 4)).toEqual(['cl_companies_insert', 'cl_companies_update', 'cl_companies_delete', 'cl_branches_insert']);
+    expect(loggedTables).toEqual(
+      allTables.filter((t) => t.fields.includes('id') && !unloggedTables.includes(t.name)).map((t) => t.name),
+    );
+    expect([...wantedTriggers().keys()].slice(0, 4)).toEqual([
+      'cl_companies_insert',
+      'cl_companies_update',
+      'cl_companies_delete',
+      'cl_branches_insert',
+    ]);
     expect(wantedTriggers().size).toBe(195);
   });
 
   it('writes the trigger text piece by piece', () => {
-    const d = "coalesce((select json_extract(value, '$') from settings where key = 'sync.origin'), (select id from devices limit 1))";
+    const d =
+      "coalesce((select json_extract(value, '$') from settings where key = 'sync.origin'), (select id from devices limit 1))";
     const t = "coalesce((select json_extract(value, '$') from settings where key = 'sync.originAt'), unixepoch())";
     const row = (x: string) => `json_object('id', ${x}."id", 'company_id', ${x}."company_id", 'name', ${x}."name")`;
     const body = (id: string, op: string, data: string, prev: string) =>
       `begin insert into change_log (tbl, row_id, op, device_id, data, prev, at) values ('regions', ${id}, '${op}', ${d}, ${data}, ${prev}, ${t}); end`;
-    expect(wantedTriggers().get('cl_regions_insert')).toBe(`CREATE TRIGGER cl_regions_insert after insert on "regions"  ${body('NEW.id', 'insert', row('NEW'), 'null')}`);
+    expect(wantedTriggers().get('cl_regions_insert')).toBe(
+      `CREATE TRIGGER cl_regions_insert after insert on "regions"  ${body('NEW.id', 'insert', row('NEW'), 'null')}`,
+    );
     expect(wantedTriggers().get('cl_regions_update')).toBe(
       `CREATE TRIGGER cl_regions_update after update on "regions" when OLD."id" IS NOT NEW."id" OR OLD."company_id" IS NOT NEW."company_id" OR OLD."name" IS NOT NEW."name" ${body('NEW.id', 'update', row('NEW'), row('OLD'))}`,
     );
-    expect(wantedTriggers().get('cl_regions_delete')).toBe(`CREATE TRIGGER cl_regions_delete after delete on "regions"  ${body('OLD.id', 'delete', row('OLD'), 'null')}`);
+    expect(wantedTriggers().get('cl_regions_delete')).toBe(
+      `CREATE TRIGGER cl_regions_delete after delete on "regions"  ${body('OLD.id', 'delete', row('OLD'), 'null')}`,
+    );
   });
 });
 
@@ -47,8 +62,22 @@ describe.each(DRIVERS)('change log on %s', (driver) => {
 
     const rows = log(db);
     expect(rows.map(({ seq: _s, at: _a, ...rest }) => rest)).toEqual([
-      { tbl: 'companies', row_id: 'c1', op: 'insert', device_id: me, data: { id: 'c1', name: 'متجر', base_currency: 'SYP', created_at: 1700000000 }, prev: null },
-      { tbl: 'regions', row_id: 'r1', op: 'insert', device_id: me, data: { id: 'r1', company_id: 'c1', name: 'الشمال' }, prev: null },
+      {
+        tbl: 'companies',
+        row_id: 'c1',
+        op: 'insert',
+        device_id: me,
+        data: { id: 'c1', name: 'متجر', base_currency: 'SYP', created_at: 1700000000 },
+        prev: null,
+      },
+      {
+        tbl: 'regions',
+        row_id: 'r1',
+        op: 'insert',
+        device_id: me,
+        data: { id: 'r1', company_id: 'c1', name: 'الشمال' },
+        prev: null,
+      },
       {
         tbl: 'regions',
         row_id: 'r1',
@@ -57,7 +86,14 @@ describe.each(DRIVERS)('change log on %s', (driver) => {
         data: { id: 'r1', company_id: 'c1', name: 'الجنوب' },
         prev: { id: 'r1', company_id: 'c1', name: 'الشمال' },
       },
-      { tbl: 'regions', row_id: 'r1', op: 'delete', device_id: me, data: { id: 'r1', company_id: 'c1', name: 'الجنوب' }, prev: null },
+      {
+        tbl: 'regions',
+        row_id: 'r1',
+        op: 'delete',
+        device_id: me,
+        data: { id: 'r1', company_id: 'c1', name: 'الجنوب' },
+        prev: null,
+      },
     ]);
     expect(rows.every((x) => x.at >= t0 && x.at <= t1)).toBe(true);
     db.close();
@@ -86,7 +122,9 @@ describe.each(DRIVERS)('change log on %s', (driver) => {
     db.insert(companies, { id: 'c1', name: 'متجر' });
     db.run("insert into items (id, company_id, name, created_at, no_stock) values ('i1', 'c1', 'صنف', 5, true)");
     const data = log(db).at(-1)!.data;
-    expect(Object.keys(data)).toEqual(db.all<{ name: string }>("select name from pragma_table_info('items')").map((c) => c.name));
+    expect(Object.keys(data)).toEqual(
+      db.all<{ name: string }>("select name from pragma_table_info('items')").map((c) => c.name),
+    );
     expect(data).toMatchObject({ unit: 'قطعة', no_stock: 1, track_batches: 0, created_at: 5, attrs: null });
     db.close();
   });
@@ -110,29 +148,40 @@ describe.each(DRIVERS)('change log on %s', (driver) => {
   it('logs nothing for the unlogged tables', async () => {
     const db = await openTestDb({ driver });
     db.insert(companies, { id: 'c1', name: 'متجر' });
-    db.run("insert into users (id, company_id, name, username, password_hash, created_at) values ('u1', 'c1', 'سامي', 'sami', 's:h', 1)");
+    db.run(
+      "insert into users (id, company_id, name, username, password_hash, created_at) values ('u1', 'c1', 'سامي', 'sami', 's:h', 1)",
+    );
     const before = log(db).length;
     db.run("insert into sessions (id, user_id, expires_at, created_at) values ('s1', 'u1', 9, 1)");
     db.run("update sessions set mfa_pending = 1 where id = 's1'");
     db.run("delete from sessions where id = 's1'");
     db.insert(settings, { key: 'sync.node', value: '"A"' });
     db.insert(syncNodes, { deviceId: 'd2', code: 'B' });
-    db.run("insert into api_keys (id, company_id, name, hash, prefix, created_at) values ('k', 'c1', 'n', 'h', 'p', 1)");
+    db.run(
+      "insert into api_keys (id, company_id, name, hash, prefix, created_at) values ('k', 'c1', 'n', 'h', 'p', 1)",
+    );
     db.run("insert into idempotency (id, company_id, status, body, created_at) values ('i', 'c1', 200, '{}', 1)");
-    db.run("insert into sync_conflicts (id, tbl, row_id, col, winner, created_at) values ('x', 'items', 'i1', '*', 'local', 1)");
+    db.run(
+      "insert into sync_conflicts (id, tbl, row_id, col, winner, created_at) values ('x', 'items', 'i1', '*', 'local', 1)",
+    );
     db.run("update devices set name = 'هاتف'");
     expect(log(db).length).toBe(before);
     db.close();
   });
 
   it.each([
-    ['one stored text differs by a blank', `drop trigger cl_regions_update; ${wantedTriggers().get('cl_regions_update')!.replace(' begin ', '  begin ')}`],
+    [
+      'one stored text differs by a blank',
+      `drop trigger cl_regions_update; ${wantedTriggers().get('cl_regions_update')!.replace(' begin ', '  begin ')}`,
+    ],
     ['an extra "cl_" trigger exists', 'CREATE TRIGGER cl_extra after insert on regions begin select 1; end'],
     ['one is missing', 'drop trigger cl_promotions_delete'],
   ])('rebuilds every trigger when %s, purging log rows of unlogged tables', async (_, tamper) => {
     const db = await openTestDb({ driver });
     db.insert(companies, { id: 'c1', name: 'متجر' });
-    db.run("insert into change_log (tbl, row_id, op, data, at) values ('settings', 'k', 'insert', '{}', 1), ('sessions', 's', 'insert', '{}', 1)");
+    db.run(
+      "insert into change_log (tbl, row_id, op, data, at) values ('settings', 'k', 'insert', '{}', 1), ('sessions', 's', 'insert', '{}', 1)",
+    );
     const kept = log(db);
 
     // An untouched file keeps its triggers and its log as they are.
@@ -145,7 +194,13 @@ describe.each(DRIVERS)('change log on %s', (driver) => {
     const stamp = driver === 'better-sqlite3' ? cookie(again) : 0;
     again = await reopen(again);
 
-    const stored = new Map(again.all<{ name: string; sql: string }>("select name, sql from sqlite_master where type = 'trigger' and name like 'cl\\_%' escape '\\'").map((r) => [r.name, r.sql]));
+    const stored = new Map(
+      again
+        .all<{ name: string; sql: string }>(
+          "select name, sql from sqlite_master where type = 'trigger' and name like 'cl\\_%' escape '\\'",
+        )
+        .map((r) => [r.name, r.sql]),
+    );
     expect(stored).toEqual(new Map(wantedTriggers()));
     // Every trigger was dropped and made again, not only the altered one.
     if (driver === 'better-sqlite3') expect(cookie(again) - stamp).toBeGreaterThanOrEqual(2 * 194);
@@ -157,7 +212,9 @@ describe.each(DRIVERS)('change log on %s', (driver) => {
 
   it('drops only triggers whose name begins with the literal "cl_"', async () => {
     const db = await openTestDb({ driver });
-    db.exec('CREATE TRIGGER clxkeep after insert on regions begin select 1; end; CREATE TRIGGER cl_gone after insert on regions begin select 1; end');
+    db.exec(
+      'CREATE TRIGGER clxkeep after insert on regions begin select 1; end; CREATE TRIGGER cl_gone after insert on regions begin select 1; end',
+    );
     dropChangeLogTriggers(db);
     expect(triggerNames(db)).toEqual(['clxkeep']);
     db.close();

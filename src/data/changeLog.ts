@@ -100,15 +100,18 @@ const TRIGGER_PREFIX = 'cl_';
 /** The name of the trigger that logs one operation on one table. */
 export const changeLogTriggerName = (table: string, op: ChangeOp): string => `${TRIGGER_PREFIX}${table}_${op}`;
 
-const DEVICE = "coalesce((select json_extract(value, '$') from settings where key = 'sync.origin'), (select id from devices limit 1))";
+const DEVICE =
+  "coalesce((select json_extract(value, '$') from settings where key = 'sync.origin'), (select id from devices limit 1))";
 const TIME = "coalesce((select json_extract(value, '$') from settings where key = 'sync.originAt'), unixepoch())";
 
 const quoteText = (s: string) => "'" + s.replace(/'/g, "''") + "'";
 
 /** The complete CREATE TRIGGER text of one table and operation; stored texts are compared with it verbatim. */
 export function triggerText(table: string, columns: readonly string[], op: ChangeOp): string {
-  const row = (x: 'NEW' | 'OLD') => 'json_object(' + columns.map((c) => `${quoteText(c)}, ${x}.${quoteId(c)}`).join(', ') + ')';
-  const when = op === 'update' ? 'when ' + columns.map((c) => `OLD.${quoteId(c)} IS NOT NEW.${quoteId(c)}`).join(' OR ') : '';
+  const row = (x: 'NEW' | 'OLD') =>
+    'json_object(' + columns.map((c) => `${quoteText(c)}, ${x}.${quoteId(c)}`).join(', ') + ')';
+  const when =
+    op === 'update' ? 'when ' + columns.map((c) => `OLD.${quoteId(c)} IS NOT NEW.${quoteId(c)}`).join(' OR ') : '';
   const id = op === 'delete' ? 'OLD.id' : 'NEW.id';
   const data = op === 'delete' ? row('OLD') : row('NEW');
   const prev = op === 'update' ? row('OLD') : 'null';
@@ -159,12 +162,17 @@ const dropStatement = (name: string): Step => [`drop trigger if exists ${quoteId
 
 /** Drops every change-log trigger, whatever table it sits on. */
 export function dropChangeLogTriggers(db: Database): void {
-  runEach(db, storedTriggers(db).map((t) => dropStatement(t.name)));
+  runEach(
+    db,
+    storedTriggers(db).map((t) => dropStatement(t.name)),
+  );
 }
 
 /** Makes the device row when there is none, and rebuilds the triggers when any differs from the wanted text. */
 export function installChangeLog(db: Database): void {
-  db.run('insert into devices (id, created_at) select ?, unixepoch() where not exists (select 1 from devices)', [randomUUID()]);
+  db.run('insert into devices (id, created_at) select ?, unixepoch() where not exists (select 1 from devices)', [
+    randomUUID(),
+  ]);
   const want = wantedTriggers();
   const stored = storedTriggers(db);
   const byName = new Map(stored.map((t) => [t.name, t.sql]));
@@ -194,5 +202,14 @@ export type ChangeLogRecord = RecordOf<typeof changeLog>;
 
 /** The same row in the shape SQL returns it. */
 export function changeLogRowOf(r: ChangeLogRecord): ChangeLogRow {
-  return { seq: r.seq, tbl: r.tbl, row_id: r.rowId, op: r.op, device_id: r.deviceId, data: r.data, prev: r.prev, at: r.at };
+  return {
+    seq: r.seq,
+    tbl: r.tbl,
+    row_id: r.rowId,
+    op: r.op,
+    device_id: r.deviceId,
+    data: r.data,
+    prev: r.prev,
+    at: r.at,
+  };
 }

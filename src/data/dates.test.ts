@@ -61,11 +61,14 @@ describe('calendar-day arithmetic', () => {
     expect(addCalendarDays(from, n)).toBe(want);
   });
 
-  it.each(['2024-02-30', '2023-02-29', '2024-13-01', '2024-1-5', '', '2024-01-01T00:00'])('refuses the date %j', (bad) => {
-    expect(isCalendarDate(bad)).toBe(false);
-    expect(dateParts(bad)).toBeNull();
-    expect(() => addCalendarDays(bad, 1)).toThrow(MSG_BAD_DATE);
-  });
+  it.each(['2024-02-30', '2023-02-29', '2024-13-01', '2024-1-5', '', '2024-01-01T00:00'])(
+    'refuses the date %j',
+    (bad) => {
+      expect(isCalendarDate(bad)).toBe(false);
+      expect(dateParts(bad)).toBeNull();
+      expect(() => addCalendarDays(bad, 1)).toThrow(MSG_BAD_DATE);
+    },
+  );
 
   it('refuses a fractional day count', () => {
     expect(() => addCalendarDays('2024-01-01', 1.5)).toThrow(MSG_BAD_DAYS);

@@ -45,9 +45,21 @@ describe.each([
   });
 
   it.each([
-    ['an update whose condition has no value', (db: Database) => db.update(things, { id: undefined }, { note: 'x' }), 'no value for id in the condition on things'],
-    ['a delete whose condition has no value', (db: Database) => db.delete(things, { name: 'a', id: undefined }), 'no value for id in the condition on things'],
-    ['a comparison that is none of ours', (db: Database) => db.delete(things, { name: { op: '!= 0 or 1 =', value: 'a' } as never }), 'unknown comparison != 0 or 1 = on things.name'],
+    [
+      'an update whose condition has no value',
+      (db: Database) => db.update(things, { id: undefined }, { note: 'x' }),
+      'no value for id in the condition on things',
+    ],
+    [
+      'a delete whose condition has no value',
+      (db: Database) => db.delete(things, { name: 'a', id: undefined }),
+      'no value for id in the condition on things',
+    ],
+    [
+      'a comparison that is none of ours',
+      (db: Database) => db.delete(things, { name: { op: '!= 0 or 1 =', value: 'a' } as never }),
+      'unknown comparison != 0 or 1 = on things.name',
+    ],
   ])('refuses %s and leaves every row', async (_, write, message) => {
     const { db } = await fresh();
     db.insert(things, { name: 'a' });

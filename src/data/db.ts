@@ -8,9 +8,19 @@ import type { ColumnDef, InsertOf, PatchOf, RecordOf, TableDef } from './table.j
 export type Param = SqlValue | boolean | Date | undefined;
 
 /** One condition on a field: a value (null means IS NULL) or a comparison. */
-export type Cond<V> = V | null | { readonly op: '<' | '<=' | '>' | '>=' | '!=' | 'like'; readonly value: V } | { readonly in: readonly V[] };
-export type Where<T extends TableDef<any>> = { [K in keyof RecordOf<T>]?: Cond<Exclude<RecordOf<T>[K], null> | (RecordOf<T>[K] extends Date | null ? number : never)> };
-export type OrderBy<T extends TableDef<any>> = readonly (keyof RecordOf<T> & string | readonly [keyof RecordOf<T> & string, 'asc' | 'desc'])[];
+export type Cond<V> =
+  | V
+  | null
+  | { readonly op: '<' | '<=' | '>' | '>=' | '!=' | 'like'; readonly value: V }
+  | { readonly in: readonly V[] };
+export type Where<T extends TableDef<any>> = {
+  [K in keyof RecordOf<T>]?: Cond<
+    Exclude<RecordOf<T>[K], null> | (RecordOf<T>[K] extends Date | null ? number : never)
+  >;
+};
+export type OrderBy<T extends TableDef<any>> = readonly (
+  (keyof RecordOf<T> & string) | readonly [keyof RecordOf<T> & string, 'asc' | 'desc']
+)[];
 
 export interface SelectOptions<T extends TableDef<any>> {
   where?: Where<T>;
@@ -44,7 +54,11 @@ export interface Database {
   // Typed access.
   insert<T extends TableDef<any>>(table: T, record: InsertOf<T>): RecordOf<T>;
   /** Insert, or on a clash of the given key fields update the given fields. */
-  upsert<T extends TableDef<any>>(table: T, record: InsertOf<T>, conflict: readonly (keyof RecordOf<T> & string)[]): void;
+  upsert<T extends TableDef<any>>(
+    table: T,
+    record: InsertOf<T>,
+    conflict: readonly (keyof RecordOf<T> & string)[],
+  ): void;
   select<T extends TableDef<any>>(table: T, options?: SelectOptions<T>): RecordOf<T>[];
   first<T extends TableDef<any>>(table: T, where?: Where<T>, orderBy?: OrderBy<T>): RecordOf<T> | undefined;
   count<T extends TableDef<any>>(table: T, where?: Where<T>): number;
@@ -90,7 +104,8 @@ function defaultValue(col: ColumnDef): { ok: boolean; value: unknown } {
   const s = (col.sqlDefault ?? '').trim();
   if (col.sqlDefault === undefined) v = { ok: true, value: null };
   else if (/^'(?:[^']|'')*'$/.test(s)) v = { ok: true, value: s.slice(1, -1).replace(/''/g, "'") };
-  else if (/^(true|false)$/i.test(s)) v = { ok: true, value: col.mode === 'bool' ? /^true$/i.test(s) : /^true$/i.test(s) ? 1 : 0 };
+  else if (/^(true|false)$/i.test(s))
+    v = { ok: true, value: col.mode === 'bool' ? /^true$/i.test(s) : /^true$/i.test(s) ? 1 : 0 };
   else if (/^-?\d+(\.\d+)?$/.test(s)) v = { ok: true, value: col.mode === 'bool' ? Number(s) !== 0 : Number(s) };
   else if (/^null$/i.test(s)) v = { ok: true, value: null };
   else v = { ok: false, value: undefined };
@@ -104,7 +119,12 @@ const OPS: ReadonlySet<string> = new Set(['<', '<=', '>', '>=', '!=', 'like']);
  * A condition left undefined is no condition, which suits optional filters on reads; on an update or
  * a delete it would reach every row of the table, so there it is refused.
  */
-function whereSql<T extends TableDef<any>>(table: T, where: Where<T> | undefined, params: SqlValue[], writing = false): string {
+function whereSql<T extends TableDef<any>>(
+  table: T,
+  where: Where<T> | undefined,
+  params: SqlValue[],
+  writing = false,
+): string {
   if (!where) return '';
   const parts: string[] = [];
   for (const [f, cond] of Object.entries(where)) {
@@ -245,7 +265,9 @@ export function wrapDriver(driver: SqliteDriver): Database {
 
     upsert(table, record, conflict) {
       const rec = record as Record<string, Param>;
-      const fields = table.fields.filter((f) => rec[f] !== undefined || (f === table.key && table.columns[f].type === 'text') || table.columns[f].now);
+      const fields = table.fields.filter(
+        (f) => rec[f] !== undefined || (f === table.key && table.columns[f].type === 'text') || table.columns[f].now,
+      );
       const vals: SqlValue[] = [];
       let now: number | undefined;
       for (const f of fields) {
@@ -257,13 +279,19 @@ export function wrapDriver(driver: SqliteDriver): Database {
       const sql =
         `insert into ${quoteId(table.name)} (${fields.map((f) => quoteId(table.sqlOf[f])).join(', ')}) values (${fields.map(() => '?').join(', ')})` +
         ` on conflict (${conflict.map((f) => quoteId(table.sqlOf[f as keyof typeof table.sqlOf])).join(', ')}) do ` +
-        (updates.length ? 'update set ' + updates.map((f) => `${quoteId(table.sqlOf[f])} = excluded.${quoteId(table.sqlOf[f])}`).join(', ') : 'nothing');
+        (updates.length
+          ? 'update set ' +
+            updates.map((f) => `${quoteId(table.sqlOf[f])} = excluded.${quoteId(table.sqlOf[f])}`).join(', ')
+          : 'nothing');
       db.run(sql, vals);
     },
 
     select(table, options = {}) {
       const params: SqlValue[] = [];
-      let sql = `select * from ${quoteId(table.name)}` + whereSql(table, options.where, params) + orderSql(table, options.orderBy);
+      let sql =
+        `select * from ${quoteId(table.name)}` +
+        whereSql(table, options.where, params) +
+        orderSql(table, options.orderBy);
       // SQLite takes an offset only after a limit; -1 stands for none.
       if (options.limit !== undefined || options.offset !== undefined) {
         sql += ' limit ?';
@@ -280,7 +308,10 @@ export function wrapDriver(driver: SqliteDriver): Database {
     },
     count(table, where) {
       const params: SqlValue[] = [];
-      const r = db.get<{ n: number }>(`select count(*) as n from ${quoteId(table.name)}` + whereSql(table, where, params), params);
+      const r = db.get<{ n: number }>(
+        `select count(*) as n from ${quoteId(table.name)}` + whereSql(table, where, params),
+        params,
+      );
       return r?.n ?? 0;
     },
     update(table, where, patch) {

@@ -41,7 +41,8 @@ export function rederiveGiftCard(db: Database, cardId: string): RederivedGiftCar
   )!.used;
   const balance = round2(card.initial_value - (used ?? 0));
   const status = giftCardStatusFor(balance, card.status);
-  if (balance !== card.balance || status !== card.status) db.run('update gift_cards set balance = ?, status = ? where id = ?', [balance, status, cardId]);
+  if (balance !== card.balance || status !== card.status)
+    db.run('update gift_cards set balance = ?, status = ? where id = ?', [balance, status, cardId]);
   return { code: card.code, before: card.balance, balance, status };
 }
 
@@ -52,7 +53,8 @@ export function rederiveGiftCard(db: Database, cardId: string): RederivedGiftCar
 export const giftCardDerivation = Object.freeze({
   touchedBy(table: string, id: string, data?: Record<string, unknown>): string | null {
     if (table === 'gift_cards') return id;
-    if (table === 'documents' && typeof data?.gift_card_id === 'string' && data.gift_card_id !== '') return data.gift_card_id;
+    if (table === 'documents' && typeof data?.gift_card_id === 'string' && data.gift_card_id !== '')
+      return data.gift_card_id;
     return null;
   },
   rederive(db: Database, id: string) {

@@ -105,7 +105,9 @@ export function migrationsPending(db: Database, journal: readonly Migration[]): 
 export async function migrate(db: Database, migrations: readonly Migration[] = MIGRATIONS): Promise<void> {
   const steps = migrations.map((m) => ({ m, statements: migrationStatements(m) }));
   // The row key and the empty digest are what an earlier build's record also carries.
-  db.exec(`create table if not exists ${MIGRATION_TABLE} (id integer primary key, hash text not null, created_at integer)`);
+  db.exec(
+    `create table if not exists ${MIGRATION_TABLE} (id integer primary key, hash text not null, created_at integer)`,
+  );
   const done = lastAppliedMigration(db);
   for (const { m, statements } of steps) {
     if (m.when <= done) continue;

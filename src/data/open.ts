@@ -49,7 +49,10 @@ function checkVersion(driver: SqliteDriver): void {
   for (let i = 0; i < MIN_SQLITE.length; i++) {
     const n = parts[i] || 0;
     if (n > MIN_SQLITE[i]) return;
-    if (n < MIN_SQLITE[i]) throw new Error(`SQLite ${v || '(unknown version)'} is too old: the database needs SQLite ${MIN_SQLITE.join('.')} or later`);
+    if (n < MIN_SQLITE[i])
+      throw new Error(
+        `SQLite ${v || '(unknown version)'} is too old: the database needs SQLite ${MIN_SQLITE.join('.')} or later`,
+      );
   }
 }
 

@@ -12,7 +12,8 @@ const AB = 'a.b' as SettingKey;
 
 const device = () => openTestDb();
 
-const rawRow = (db: Database, key: string) => db.get<{ value: string }>('select value from settings where key = ?', [key])?.value;
+const rawRow = (db: Database, key: string) =>
+  db.get<{ value: string }>('select value from settings where key = ?', [key])?.value;
 
 afterEach(() => installSecureStore(null));
 
@@ -163,7 +164,10 @@ describe('secret settings', () => {
   it("keeps the device's own secret when a restored file brings another in clear, and removes the clear copy", async () => {
     const db = await device();
     bindSecureStore(db, memorySecureStore({ 'sync.hub': JSON.stringify(hub) }));
-    db.run('insert into settings (key, value) values (?, ?)', ['sync.hub', JSON.stringify({ url: 'http://other', key: 'x' })]);
+    db.run('insert into settings (key, value) values (?, ?)', [
+      'sync.hub',
+      JSON.stringify({ url: 'http://other', key: 'x' }),
+    ]);
     expect(getSetting(db, 'sync.hub', null)).toEqual(hub);
     expect(rawRow(db, 'sync.hub')).toBeUndefined();
   });

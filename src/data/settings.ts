@@ -90,7 +90,8 @@ function parsed<T>(text: string | null | undefined, fallback: T): T {
   }
 }
 
-const rowText = (db: Database, key: string) => db.get<{ value: string }>('select value from settings where key = ?', [key])?.value;
+const rowText = (db: Database, key: string) =>
+  db.get<{ value: string }>('select value from settings where key = ?', [key])?.value;
 
 /** Removes a secret's clear row so that its bytes go too: SQLite otherwise leaves a deleted row's
  * text in the page, where the file and every later backup copy of it would still carry it. */
@@ -119,7 +120,11 @@ function secretText(db: Database, key: string): string | null {
 
 /** The stored value, or the fallback when the key is missing, its text is not JSON or its value not of the
  * key's type; a stored null reads as null where the key's type allows anything. */
-export function getSetting<K extends SettingKey, F = SettingTypes[K]>(db: Database, key: K, fallback: F): SettingTypes[K] | F {
+export function getSetting<K extends SettingKey, F = SettingTypes[K]>(
+  db: Database,
+  key: K,
+  fallback: F,
+): SettingTypes[K] | F {
   const v = parsed<unknown>(isSecret(key) ? secretText(db, key) : rowText(db, key), fallback);
   return fits(key, v) ? (v as SettingTypes[K]) : fallback;
 }
@@ -142,7 +147,10 @@ export function setSetting<K extends SettingKey>(db: Database, key: K, value: Se
     dropClearRow(db, key);
     return;
   }
-  db.run('insert into settings (key, value) values (?, ?) on conflict (key) do update set value = excluded.value', [key, text]);
+  db.run('insert into settings (key, value) values (?, ?) on conflict (key) do update set value = excluded.value', [
+    key,
+    text,
+  ]);
 }
 
 export function deleteSetting(db: Database, key: SettingKey): void {

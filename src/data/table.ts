@@ -29,7 +29,10 @@ export interface ColumnDef<TS = unknown, NN extends boolean = boolean, HD extend
 }
 
 /** What a column builder holds; every flag but the storage shape defaults to off. */
-type ColumnSpec = Omit<ColumnDef, '_ts' | 'isNotNull' | 'hasDefault' | 'isPrimaryKey' | 'autoIncrement' | 'now' | 'json'> &
+type ColumnSpec = Omit<
+  ColumnDef,
+  '_ts' | 'isNotNull' | 'hasDefault' | 'isPrimaryKey' | 'autoIncrement' | 'now' | 'json'
+> &
   Partial<Pick<ColumnDef, 'isNotNull' | 'hasDefault' | 'isPrimaryKey' | 'autoIncrement' | 'now' | 'json'>>;
 
 class Col<TS, NN extends boolean, HD extends boolean> implements ColumnDef<TS, NN, HD> {

@@ -4,6 +4,18 @@
 // is not exported here (Node only).
 export type { UpdateManifest, VoiceNote } from './maker.js';
 export {
-  CHECKED_KEY, CHECK_EVERY_MS, MANIFEST_NAME, MANIFEST_TIMEOUT_MS, NOTES_PATH, NOTE_TIMEOUT_MS, UPDATE_KEY, asManifest,
-  checkForUpdate, newerBuild, sendVoiceNote, storedManifest, updateLink, updateText,
+  CHECKED_KEY,
+  CHECK_EVERY_MS,
+  MANIFEST_NAME,
+  MANIFEST_TIMEOUT_MS,
+  NOTES_PATH,
+  NOTE_TIMEOUT_MS,
+  UPDATE_KEY,
+  asManifest,
+  checkForUpdate,
+  newerBuild,
+  sendVoiceNote,
+  storedManifest,
+  updateLink,
+  updateText,
 } from './maker.js';

@@ -4,7 +4,16 @@ import type { HttpClient } from '../platform/index.js';
 import type { HttpRequest, HttpResponse } from '../platform/http.js';
 import { fetchHttp } from '../platform/index.js';
 import { openTestDb } from '../test/db.js';
-import { CHECK_EVERY_MS, CHECKED_KEY, MANIFEST_TIMEOUT_MS, UPDATE_KEY, checkForUpdate, newerBuild, sendVoiceNote, updateLink } from './maker.js';
+import {
+  CHECK_EVERY_MS,
+  CHECKED_KEY,
+  MANIFEST_TIMEOUT_MS,
+  UPDATE_KEY,
+  checkForUpdate,
+  newerBuild,
+  sendVoiceNote,
+  updateLink,
+} from './maker.js';
 import { startMaker } from './makerServer.js';
 import { TEST_BUILD as INFO } from './testBuild.js';
 
@@ -29,7 +38,9 @@ describe('checkForUpdate', () => {
     const db = await openTestDb();
     const { http, asked } = client({ status: 200, body: JSON.stringify(MANIFEST) });
     expect(await checkForUpdate(db, http, INFO, NOW)).toEqual(MANIFEST);
-    expect(asked).toMatchObject([{ method: 'GET', url: 'https://maker.test/download/android.json', timeoutMs: MANIFEST_TIMEOUT_MS }]);
+    expect(asked).toMatchObject([
+      { method: 'GET', url: 'https://maker.test/download/android.json', timeoutMs: MANIFEST_TIMEOUT_MS },
+    ]);
     expect([getSetting(db, UPDATE_KEY, null), getSetting(db, CHECKED_KEY, null)]).toEqual([MANIFEST, NOW]);
   });
 
@@ -94,7 +105,12 @@ describe('sendVoiceNote to the maker stand-in', () => {
     const maker = await startMaker({ manifest: MANIFEST, supportKey: INFO.supportKey, port: 0 });
     try {
       const info = { ...INFO, supportUrl: maker.url };
-      const note = { bytes: new Uint8Array([9, 8, 7]), mimeType: 'audio/webm', screen: 'home', contact: ' 0944 123 456 ' };
+      const note = {
+        bytes: new Uint8Array([9, 8, 7]),
+        mimeType: 'audio/webm',
+        screen: 'home',
+        contact: ' 0944 123 456 ',
+      };
       expect(await sendVoiceNote(fetchHttp(), note, info)).toBe(true);
       expect(maker.notes).toEqual([
         {
@@ -119,7 +135,9 @@ describe('sendVoiceNote to the maker stand-in', () => {
 
   it('gives a request that never ends a time-out', async () => {
     const { http, asked } = client(new Error('timeout'));
-    expect(await sendVoiceNote(http, { bytes: new Uint8Array(1), mimeType: 'audio/mp4', screen: 'home', contact: '' }, INFO)).toBe(false);
+    expect(
+      await sendVoiceNote(http, { bytes: new Uint8Array(1), mimeType: 'audio/mp4', screen: 'home', contact: '' }, INFO),
+    ).toBe(false);
     expect(asked[0].timeoutMs).toBeGreaterThan(0);
     expect(asked[0].url).toBe('https://maker.test/api/notes');
   });

@@ -34,14 +34,23 @@ export const storedManifest = (db: Database): UpdateManifest | null => asManifes
  * A request that fails (no network, time-out, a body that is not a manifest) stores nothing, so the
  * next opening asks again.
  */
-export async function checkForUpdate(db: Database, http: HttpClient, info: BuildInfo, now: number): Promise<UpdateManifest | null> {
+export async function checkForUpdate(
+  db: Database,
+  http: HttpClient,
+  info: BuildInfo,
+  now: number,
+): Promise<UpdateManifest | null> {
   if (info.storeBuild) return null;
   const held = storedManifest(db);
   const checkedAt = Number(getSetting(db, CHECKED_KEY, 0)) || 0;
   if (now - checkedAt < CHECK_EVERY_MS || !info.downloadUrl) return held;
   let found: UpdateManifest | null = null;
   try {
-    const res = await http.request({ method: 'GET', url: info.downloadUrl + MANIFEST_NAME, timeoutMs: MANIFEST_TIMEOUT_MS });
+    const res = await http.request({
+      method: 'GET',
+      url: info.downloadUrl + MANIFEST_NAME,
+      timeoutMs: MANIFEST_TIMEOUT_MS,
+    });
     if (res.status >= 200 && res.status < 300) {
       found = asManifest(JSON.parse(res.body));
       if (!found) return held;
@@ -79,7 +88,8 @@ export function newerBuild(m: UpdateManifest | null, info: BuildInfo): UpdateMan
   return PACKAGE_NAME.test(m.apk) && !m.apk.includes('..') ? m : null;
 }
 
-export const updateText = (m: UpdateManifest) => 'نسخة جديدة من زيكو (' + m.version + '). اضغط للتنزيل ثم ثبّتها فوق هذه، وبياناتك تبقى.';
+export const updateText = (m: UpdateManifest) =>
+  'نسخة جديدة من زيكو (' + m.version + '). اضغط للتنزيل ثم ثبّتها فوق هذه، وبياناتك تبقى.';
 
 export interface VoiceNote {
   bytes: Uint8Array;

@@ -42,7 +42,8 @@ export interface RunningMaker {
 const CORS = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, OPTIONS',
-  'access-control-allow-headers': 'content-type, x-zeko-key, x-zeko-app, x-zeko-version, x-zeko-screen, x-zeko-lang, x-zeko-contact',
+  'access-control-allow-headers':
+    'content-type, x-zeko-key, x-zeko-app, x-zeko-version, x-zeko-screen, x-zeko-lang, x-zeko-contact',
 };
 
 const send = (res: http.ServerResponse, status: number, body: unknown) => sendJson(res, status, body, CORS);
@@ -72,7 +73,8 @@ export function startMaker(o: MakerOptions): Promise<RunningMaker> {
       readBody(req, MAX_NOTE).then(
         (body) => {
           const headers: Record<string, string> = {};
-          for (const [k, v] of Object.entries(req.headers)) if (k.startsWith('x-zeko-') || k === 'content-type') headers[k] = String(v);
+          for (const [k, v] of Object.entries(req.headers))
+            if (k.startsWith('x-zeko-') || k === 'content-type') headers[k] = String(v);
           notes.push({ headers, bytes: new Uint8Array(body) });
           send(res, 201, { ok: true });
         },
@@ -104,7 +106,9 @@ async function main(): Promise<void> {
     supportKey: process.env.ZEKO_SUPPORT_KEY || DEFAULT_SUPPORT_KEY,
     port: Number(process.env.ZEKO_MAKER_PORT ?? DEFAULT_MAKER_PORT),
   });
-  console.log(`maker stand-in on ${maker.url}: build the app with ZEKO_DOWNLOAD_URL=${maker.downloadUrl} ZEKO_SUPPORT_URL=${maker.url}`);
+  console.log(
+    `maker stand-in on ${maker.url}: build the app with ZEKO_DOWNLOAD_URL=${maker.downloadUrl} ZEKO_SUPPORT_URL=${maker.url}`,
+  );
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) void main();

@@ -24,7 +24,15 @@ declare const __ZEKO_BUILD__: BuildInfo | undefined;
 const fromBuild = (): BuildInfo =>
   typeof __ZEKO_BUILD__ !== 'undefined'
     ? __ZEKO_BUILD__
-    : { version: '0.0.0', versionCode: 0, storeBuild: false, supportKey: '', downloadUrl: '', supportUrl: '', siteUrl: MAKER_SITE };
+    : {
+        version: '0.0.0',
+        versionCode: 0,
+        storeBuild: false,
+        supportKey: '',
+        downloadUrl: '',
+        supportUrl: '',
+        siteUrl: MAKER_SITE,
+      };
 
 let installed: BuildInfo | null = null;
 

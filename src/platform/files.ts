@@ -24,7 +24,8 @@ export interface Files {
 
 /** Refuses names that would leave the folder or name it. */
 export function plainFileName(name: string): string {
-  if (!name || name === '.' || name === '..' || /[/\\\0]/.test(name)) throw new Error(`bad file name: ${JSON.stringify(name)}`);
+  if (!name || name === '.' || name === '..' || /[/\\\0]/.test(name))
+    throw new Error(`bad file name: ${JSON.stringify(name)}`);
   return name;
 }
 

@@ -28,6 +28,10 @@ export function nodeFiles(root: string): Files {
     },
     copy: (from, to) => fs.copyFileSync(from, to),
     exists: (p) => fs.existsSync(p),
-    list: (folder) => fs.readdirSync(dirOf(folder), { withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name),
+    list: (folder) =>
+      fs
+        .readdirSync(dirOf(folder), { withFileTypes: true })
+        .filter((e) => e.isFile())
+        .map((e) => e.name),
   };
 }

@@ -22,7 +22,8 @@ export function browserFiles(store: BrowserImageStore): BrowserFiles {
   const memory = new Map<string, Uint8Array>();
   const inCache = (path: string) => path.startsWith(CACHE);
   const load = (path: string) => (inCache(path) ? memory.get(path) : store.load(path));
-  const save = (path: string, bytes: Uint8Array) => (inCache(path) ? void memory.set(path, bytes) : store.save(path, bytes));
+  const save = (path: string, bytes: Uint8Array) =>
+    inCache(path) ? void memory.set(path, bytes) : store.save(path, bytes);
   const files: BrowserFiles = {
     images: { load, save },
     pathIn: (folder: Folder, name: string) => `${folder}/${plainFileName(name)}`,

@@ -19,24 +19,29 @@ function stalled(part: 'reply' | 'body'): { fetchFn: typeof fetch; aborted: () =
 }
 
 describe('fetchHttp time-out', () => {
-  it.each(['reply', 'body'] as const)('abandons a request whose %s does not come in time, with the message "timeout"', async (part) => {
-    vi.useFakeTimers();
-    const s = stalled(part);
-    const pending = fetchHttp(s.fetchFn).request({ method: 'GET', url: 'http://127.0.0.1:9/x', timeoutMs: 30000 });
-    const outcome = pending.then(
-      () => 'answered',
-      (e: Error) => e.message,
-    );
-    await vi.advanceTimersByTimeAsync(29999);
-    expect(s.aborted()).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(await outcome).toBe('timeout');
-    expect(s.aborted()).toBe(true);
-  });
+  it.each(['reply', 'body'] as const)(
+    'abandons a request whose %s does not come in time, with the message "timeout"',
+    async (part) => {
+      vi.useFakeTimers();
+      const s = stalled(part);
+      const pending = fetchHttp(s.fetchFn).request({ method: 'GET', url: 'http://127.0.0.1:9/x', timeoutMs: 30000 });
+      const outcome = pending.then(
+        () => 'answered',
+        (e: Error) => e.message,
+      );
+      await vi.advanceTimersByTimeAsync(29999);
+      expect(s.aborted()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBe('timeout');
+      expect(s.aborted()).toBe(true);
+    },
+  );
 
   it('passes a transport error on as it is', async () => {
     const fetchFn = (() => Promise.reject(new Error('connect ECONNREFUSED'))) as typeof fetch;
-    await expect(fetchHttp(fetchFn).request({ method: 'GET', url: 'http://127.0.0.1:9/', timeoutMs: 1000 })).rejects.toThrow('connect ECONNREFUSED');
+    await expect(
+      fetchHttp(fetchFn).request({ method: 'GET', url: 'http://127.0.0.1:9/', timeoutMs: 1000 }),
+    ).rejects.toThrow('connect ECONNREFUSED');
   });
 });
 
@@ -47,7 +52,13 @@ describe('fetchHttp over loopback', () => {
       let body = '';
       req.on('data', (c: Buffer) => (body += c.toString()));
       req.on('end', () => {
-        seen.push({ method: req.method, url: req.url, auth: req.headers.authorization, type: req.headers['content-type'], body });
+        seen.push({
+          method: req.method,
+          url: req.url,
+          auth: req.headers.authorization,
+          type: req.headers['content-type'],
+          body,
+        });
         res.writeHead(418, { 'content-type': 'text/plain' });
         res.end('teapot');
       });
@@ -57,7 +68,10 @@ describe('fetchHttp over loopback', () => {
     try {
       const client = fetchHttp();
       const headers = { 'content-type': 'application/json', authorization: 'Bearer k' };
-      expect(await client.request({ method: 'POST', url, headers, body: '{"a":1}', timeoutMs: 5000 })).toEqual({ status: 418, body: 'teapot' });
+      expect(await client.request({ method: 'POST', url, headers, body: '{"a":1}', timeoutMs: 5000 })).toEqual({
+        status: 418,
+        body: 'teapot',
+      });
       expect(await client.request({ method: 'GET', url, headers, readBody: false })).toEqual({ status: 418, body: '' });
       expect(seen).toEqual([
         { method: 'POST', url: '/p?q=1', auth: 'Bearer k', type: 'application/json', body: '{"a":1}' },
@@ -78,10 +92,18 @@ describe('fetchHttp over loopback', () => {
     const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     try {
       const client = fetchHttp();
-      expect(await client.request({ method: 'GET', url: base + '/moved' })).toEqual({ status: 200, body: '0123456789' });
+      expect(await client.request({ method: 'GET', url: base + '/moved' })).toEqual({
+        status: 200,
+        body: '0123456789',
+      });
       expect((await client.request({ method: 'GET', url: base + '/moved', followRedirects: false })).status).toBe(302);
-      expect(await client.request({ method: 'GET', url: base + '/here', maxBodyBytes: 10 })).toEqual({ status: 200, body: '0123456789' });
-      await expect(client.request({ method: 'GET', url: base + '/here', maxBodyBytes: 9 })).rejects.toThrow('reply too large');
+      expect(await client.request({ method: 'GET', url: base + '/here', maxBodyBytes: 10 })).toEqual({
+        status: 200,
+        body: '0123456789',
+      });
+      await expect(client.request({ method: 'GET', url: base + '/here', maxBodyBytes: 9 })).rejects.toThrow(
+        'reply too large',
+      );
     } finally {
       server.closeAllConnections();
       await new Promise((r) => server.close(r));

@@ -79,14 +79,20 @@ export function fetchHttp(fetchFn: typeof fetch = (...args) => globalThis.fetch(
         }, req.timeoutMs);
       });
       const work = (async () => {
-        const init: RequestInit = { method: req.method, headers: req.headers, body: req.bytes ?? req.body, signal: controller.signal };
+        const init: RequestInit = {
+          method: req.method,
+          headers: req.headers,
+          body: req.bytes ?? req.body,
+          signal: controller.signal,
+        };
         if (req.followRedirects === false) init.redirect = 'manual';
         const res = await fetchFn(req.url, init);
         if (req.readBody === false) {
           await res.body?.cancel().catch(() => undefined);
           return { status: res.status, body: '' };
         }
-        if (req.maxBodyBytes !== undefined) return { status: res.status, body: await boundedText(res, req.maxBodyBytes) };
+        if (req.maxBodyBytes !== undefined)
+          return { status: res.status, body: await boundedText(res, req.maxBodyBytes) };
         return { status: res.status, body: await res.text() };
       })();
       try {

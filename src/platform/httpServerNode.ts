@@ -41,7 +41,12 @@ export function readBody(req: http.IncomingMessage, max: number): Promise<Buffer
   });
 }
 
-export function sendJson(res: http.ServerResponse, status: number, body: unknown, headers: Readonly<Record<string, string>>): void {
+export function sendJson(
+  res: http.ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Readonly<Record<string, string>>,
+): void {
   const text = JSON.stringify(body);
   res.writeHead(status, { ...headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) });
   res.end(text);

@@ -16,7 +16,11 @@ export function idbDone(tx: IDBTransaction): Promise<void> {
 }
 
 /** Opens (or creates) a database with the given object stores. */
-export function idbOpen(name: string, stores: readonly string[], factory: IDBFactory = indexedDB): Promise<IDBDatabase> {
+export function idbOpen(
+  name: string,
+  stores: readonly string[],
+  factory: IDBFactory = indexedDB,
+): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const req = factory.open(name, 1);
     req.onupgradeneeded = () => {

@@ -46,12 +46,16 @@ export async function openBrowserImageStore(options: BrowserImageStoreOptions = 
   // The last image saved (or loaded) per path: what the next save is compared with.
   const saved = new Map<string, Uint8Array>();
   const preload =
-    options.preload === 'all' ? ((await idbRequest(idb.transaction('sizes').objectStore('sizes').getAllKeys())) as string[]) : (options.preload ?? []);
+    options.preload === 'all'
+      ? ((await idbRequest(idb.transaction('sizes').objectStore('sizes').getAllKeys())) as string[])
+      : (options.preload ?? []);
   for (const path of preload) {
     const tx = idb.transaction(['pages', 'sizes']);
     const size = (await idbRequest(tx.objectStore('sizes').get(path))) as number | undefined;
     if (size === undefined) continue;
-    const pages = (await idbRequest(tx.objectStore('pages').getAll(IDBKeyRange.bound(pageKey(path, 0), pageKey(path, Infinity))))) as Uint8Array[];
+    const pages = (await idbRequest(
+      tx.objectStore('pages').getAll(IDBKeyRange.bound(pageKey(path, 0), pageKey(path, Infinity))),
+    )) as Uint8Array[];
     const image = new Uint8Array(size);
     pages.forEach((p, i) => image.set(p.subarray(0, Math.min(PAGE, size - i * PAGE)), i * PAGE));
     saved.set(path, image);
@@ -75,7 +79,8 @@ export async function openBrowserImageStore(options: BrowserImageStoreOptions = 
         pages.put(image.slice(start, end), pageKey(path, n));
         written++;
       }
-      if (before && before.length > image.length) pages.delete(IDBKeyRange.bound(pageKey(path, count), pageKey(path, Infinity)));
+      if (before && before.length > image.length)
+        pages.delete(IDBKeyRange.bound(pageKey(path, count), pageKey(path, Infinity)));
       tx.objectStore('sizes').put(image.length, path);
       saved.set(path, image);
       const done = idbDone(tx);

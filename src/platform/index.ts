@@ -7,8 +7,21 @@
 export type { ImageStore, SqlRow, SqlStatement, SqlValue, SqliteDriver, SqliteOpener } from './sqlite.js';
 export type { Bytes, ScryptParams } from './crypto.js';
 export {
-  aesGcmDecrypt, aesGcmEncrypt, fromHex, fromUtf8, hmacSha1, randomBytes, randomUUID, scrypt, scryptAsync,
-  sha256, sha256Hex, timingSafeEqual, toBase64Url, toHex, utf8,
+  aesGcmDecrypt,
+  aesGcmEncrypt,
+  fromHex,
+  fromUtf8,
+  hmacSha1,
+  randomBytes,
+  randomUUID,
+  scrypt,
+  scryptAsync,
+  sha256,
+  sha256Hex,
+  timingSafeEqual,
+  toBase64Url,
+  toHex,
+  utf8,
 } from './crypto.js';
 export type { SecureStore } from './secureStore.js';
 export { bindSecureStore, installSecureStore, memorySecureStore, secureStoreOf } from './secureStore.js';

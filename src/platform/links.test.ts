@@ -9,10 +9,13 @@ describe('openLink', () => {
     expect(links.opened).toEqual([url]);
   });
 
-  it.each(['http://example.com', 'javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,x', 'not a link', ''])('refuses %j', (url) => {
-    const links = fakeLinks();
-    installLinks(links);
-    expect(() => openLink(url)).toThrow(MSG_BAD_LINK);
-    expect(links.opened).toEqual([]);
-  });
+  it.each(['http://example.com', 'javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,x', 'not a link', ''])(
+    'refuses %j',
+    (url) => {
+      const links = fakeLinks();
+      installLinks(links);
+      expect(() => openLink(url)).toThrow(MSG_BAD_LINK);
+      expect(links.opened).toEqual([]);
+    },
+  );
 });

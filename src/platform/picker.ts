@@ -13,7 +13,9 @@ export interface DocumentPicker {
 }
 
 /** A picker for tests that answers the queued picks in turn, then cancels. */
-export function fakeDocumentPicker(...picks: (PickedFile | null)[]): DocumentPicker & { pick(file: PickedFile | null): void; readonly asked: number } {
+export function fakeDocumentPicker(
+  ...picks: (PickedFile | null)[]
+): DocumentPicker & { pick(file: PickedFile | null): void; readonly asked: number } {
   const queue = [...picks];
   let asked = 0;
   return {

@@ -38,13 +38,18 @@ export function browserRecorder(win: Window = window): AudioRecorder {
         if (!r) return reject(new Error('not recording'));
         r.onstop = () => {
           const type = (r.mimeType || chunks[0]?.type || 'audio/webm').split(';')[0].trim();
-          new Blob(chunks, { type }).arrayBuffer().then((b) => resolve({ bytes: new Uint8Array(b), mimeType: type }), reject);
+          new Blob(chunks, { type })
+            .arrayBuffer()
+            .then((b) => resolve({ bytes: new Uint8Array(b), mimeType: type }), reject);
           release();
           rec = null;
         };
         r.stop();
       });
     },
-    status: () => ({ recording: rec?.state === 'recording', elapsedMs: rec?.state === 'recording' ? Date.now() - startedAt : 0 }),
+    status: () => ({
+      recording: rec?.state === 'recording',
+      elapsedMs: rec?.state === 'recording' ? Date.now() - startedAt : 0,
+    }),
   };
 }

@@ -21,9 +21,21 @@ describe('file-backed secure storage', () => {
   });
 
   it.each([
-    ['a damaged store', (file: string) => fs.writeFileSync(file, fs.readFileSync(file, 'utf8').replace(/"data":"(.)/, (_m, c) => `"data":"${c === '0' ? '1' : '0'}`)), 'secure storage cannot be read'],
+    [
+      'a damaged store',
+      (file: string) =>
+        fs.writeFileSync(
+          file,
+          fs.readFileSync(file, 'utf8').replace(/"data":"(.)/, (_m, c) => `"data":"${c === '0' ? '1' : '0'}`),
+        ),
+      'secure storage cannot be read',
+    ],
     ['a lost key', (file: string) => fs.rmSync(file + '.key'), 'secure storage key is missing'],
-    ['a key that is not 32 bytes', (file: string) => fs.writeFileSync(file + '.key', 'abcd'), 'secure storage key is damaged'],
+    [
+      'a key that is not 32 bytes',
+      (file: string) => fs.writeFileSync(file + '.key', 'abcd'),
+      'secure storage key is damaged',
+    ],
   ])('refuses to open %s rather than drop its secrets', (_case, spoil, message) => {
     const file = path.join(tempDir(), 'store.json');
     openFileSecureStore(file).set('backup.passphrase', '"p"');

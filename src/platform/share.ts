@@ -14,7 +14,8 @@ export interface ShareSheet {
   shareText(text: string): Promise<void>;
 }
 
-export type Shared = { kind: 'file'; path: string; options: ShareFileOptions; bytes: Uint8Array | null } | { kind: 'text'; text: string };
+export type Shared =
+  { kind: 'file'; path: string; options: ShareFileOptions; bytes: Uint8Array | null } | { kind: 'text'; text: string };
 
 /**
  * A share sheet for tests that keeps what it was handed. `read` (for example appFiles().read) keeps a

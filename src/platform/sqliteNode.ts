@@ -37,7 +37,8 @@ export const openBetterSqlite: SqliteOpener = async (path) => {
           }
           return { changes: s.run(...(p as SqlValue[])).changes };
         },
-        get: (p = []) => (reader(s) ? (s.get(...(p as SqlValue[])) as SqlRow | undefined) : (s.run(...(p as SqlValue[])), undefined)),
+        get: (p = []) =>
+          reader(s) ? (s.get(...(p as SqlValue[])) as SqlRow | undefined) : (s.run(...(p as SqlValue[])), undefined),
         all: (p = []) => (reader(s) ? (s.all(...(p as SqlValue[])) as SqlRow[]) : (s.run(...(p as SqlValue[])), [])),
       };
     },

@@ -31,7 +31,8 @@ export function sqlJsOpener(store: ImageStore, locateFile?: (file: string) => st
       cache.set(sql, { gen: generation, s });
       return s;
     };
-    const bind = (p: readonly SqlValue[]) => p.map((v) => (typeof v === 'bigint' ? Number(v) : v)) as (string | number | Uint8Array | null)[];
+    const bind = (p: readonly SqlValue[]) =>
+      p.map((v) => (typeof v === 'bigint' ? Number(v) : v)) as (string | number | Uint8Array | null)[];
     const rows = (sql: string, p: readonly SqlValue[], limit = Infinity): SqlRow[] => {
       const s = stmt(sql);
       try {
@@ -83,4 +84,3 @@ export function sqlJsOpener(store: ImageStore, locateFile?: (file: string) => st
     };
   };
 }
-

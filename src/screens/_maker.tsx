@@ -43,13 +43,34 @@ const POLL_MS = 250;
 
 const counter = (s: number) => '0:' + String(Math.min(s, NOTE_LIMIT_S)).padStart(2, '0') + ' من 0:30';
 
-function RoundButton({ label, icon, fill, onPress }: { label: string; icon: string; fill: string; onPress: () => void }) {
+function RoundButton({
+  label,
+  icon,
+  fill,
+  onPress,
+}: {
+  label: string;
+  icon: string;
+  fill: string;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       role="button"
       aria-label={label}
       onPress={onPress}
-      style={({ pressed }) => [{ alignSelf: 'center', width: 84, height: 84, borderRadius: radius.full, backgroundColor: fill, alignItems: 'center', justifyContent: 'center' }, pressed ? { opacity: 0.75 } : null]}
+      style={({ pressed }) => [
+        {
+          alignSelf: 'center',
+          width: 84,
+          height: 84,
+          borderRadius: radius.full,
+          backgroundColor: fill,
+          alignItems: 'center',
+          justifyContent: 'center',
+        },
+        pressed ? { opacity: 0.75 } : null,
+      ]}
     >
       <Icon name={icon} size={size.iconLarge} color={colors.onInk} />
     </Pressable>
@@ -107,13 +128,20 @@ export function HelpSheet({ screen, onClose }: { screen: string; onClose: () => 
   const send = async () => {
     if (!recording || phase === 'sending') return;
     setPhase('sending');
-    const ok = await sendVoiceNote(httpClient(), { bytes: recording.bytes, mimeType: recording.mimeType, screen, contact }, buildInfo());
+    const ok = await sendVoiceNote(
+      httpClient(),
+      { bytes: recording.bytes, mimeType: recording.mimeType, screen, contact },
+      buildInfo(),
+    );
     setPhase(ok ? 'sent' : 'failed');
   };
 
   const close = () => {
     // A recording under way is dropped with the sheet.
-    if (audioRecorder().status().recording) void audioRecorder().stop().catch(() => undefined);
+    if (audioRecorder().status().recording)
+      void audioRecorder()
+        .stop()
+        .catch(() => undefined);
     onClose();
   };
 
@@ -154,11 +182,30 @@ export function HelpSheet({ screen, onClose }: { screen: string; onClose: () => 
     const sending = phase === 'sending';
     body = (
       <View style={{ gap: space.md }}>
-        <Input label="رقم للتواصل (اختياري)" value={contact} onChangeText={setContact} keyboardType="phone-pad" placeholder="09xx xxx xxx" />
+        <Input
+          label="رقم للتواصل (اختياري)"
+          value={contact}
+          onChangeText={setContact}
+          keyboardType="phone-pad"
+          placeholder="09xx xxx xxx"
+        />
         {phase === 'failed' ? <T tone="bad">ما وصلت الملاحظة. تأكد من الإنترنت وجرّب ثانية.</T> : null}
         <View style={{ flexDirection: 'row', gap: space.sm }}>
-          <Btn style={{ flex: 1 }} title={sending ? 'جارٍ الإرسال…' : 'إرسال'} icon="send" disabled={sending} onPress={() => void send()} />
-          <Btn style={{ flex: 1 }} title="إعادة" icon="restart" variant="secondary" disabled={sending} onPress={() => void start()} />
+          <Btn
+            style={{ flex: 1 }}
+            title={sending ? 'جارٍ الإرسال…' : 'إرسال'}
+            icon="send"
+            disabled={sending}
+            onPress={() => void send()}
+          />
+          <Btn
+            style={{ flex: 1 }}
+            title="إعادة"
+            icon="restart"
+            variant="secondary"
+            disabled={sending}
+            onPress={() => void start()}
+          />
         </View>
       </View>
     );
@@ -195,7 +242,19 @@ export function HelpButton({ screen }: { screen: string }) {
         aria-label="ملاحظة صوتية للمطوّر"
         onPress={() => setOpen(true)}
         style={({ pressed }) => [
-          { position: FLOAT, bottom: space.lg, left: space.lg, width: size.touch, height: size.touch, borderRadius: radius.full, backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.line, alignItems: 'center', justifyContent: 'center' },
+          {
+            position: FLOAT,
+            bottom: space.lg,
+            left: space.lg,
+            width: size.touch,
+            height: size.touch,
+            borderRadius: radius.full,
+            backgroundColor: colors.surface,
+            borderWidth: 1,
+            borderColor: colors.line,
+            alignItems: 'center',
+            justifyContent: 'center',
+          },
           shadow.raised,
           pressed ? { opacity: 0.8 } : null,
         ]}

@@ -20,8 +20,10 @@ import type { ResultMsg } from '../ui/index.js';
 import { Banner, Btn, Card, colors, Input, Msg, Screen, Section, space, Stat, T, useConfirm } from '../ui/index.js';
 
 export const DAY_MS = 86400000;
-export const MSG_BACKED_UP = 'جُهّزت النسخة. تأكد أنك حفظتها خارج الجوال (Drive أو بريد أو واتساب)؛ إن أغلقت القائمة دون حفظ فخذها من جديد.';
-export const RESTORE_TEXT = 'سيُستبدل كل ما على هذا الجوال بمحتوى النسخة. البيانات الحالية تُحفظ جانباً ويمكن الرجوع إليها.';
+export const MSG_BACKED_UP =
+  'جُهّزت النسخة. تأكد أنك حفظتها خارج الجوال (Drive أو بريد أو واتساب)؛ إن أغلقت القائمة دون حفظ فخذها من جديد.';
+export const RESTORE_TEXT =
+  'سيُستبدل كل ما على هذا الجوال بمحتوى النسخة. البيانات الحالية تُحفظ جانباً ويمكن الرجوع إليها.';
 const UNDO_TITLE = 'الرجوع إلى ما قبل آخر استرجاع';
 
 const dateText = (ms: number) => {
@@ -131,7 +133,12 @@ export function Backup() {
       ) : (
         <View style={{ gap: space.sm }}>
           <Btn title="خذ نسخة احتياطية الآن" icon="cloud-upload-outline" onPress={() => void takeBackup()} />
-          <Btn title="استرجاع من نسخة" icon="cloud-download-outline" variant="secondary" onPress={() => void restore()} />
+          <Btn
+            title="استرجاع من نسخة"
+            icon="cloud-download-outline"
+            variant="secondary"
+            onPress={() => void restore()}
+          />
           {canUndoRestore() ? <Btn title={UNDO_TITLE} icon="undo" variant="ghost" onPress={() => void undo()} /> : null}
         </View>
       )}

@@ -88,7 +88,12 @@ export function Cash() {
   };
 
   const cancel = async (v: CashVoucher) => {
-    const yes = await confirm({ title: 'إلغاء السند', text: labelOf(v.sourceType) + ' ' + fmt(v.amount) + ': يُلغى بقيد عكسي ويبقى ظاهراً في الدفاتر.', ok: 'إلغاء السند', danger: true });
+    const yes = await confirm({
+      title: 'إلغاء السند',
+      text: labelOf(v.sourceType) + ' ' + fmt(v.amount) + ': يُلغى بقيد عكسي ويبقى ظاهراً في الدفاتر.',
+      ok: 'إلغاء السند',
+      danger: true,
+    });
     if (!yes) return;
     try {
       cancelVoucher(db, v.id, by, today());

@@ -25,7 +25,13 @@ const dayText = (date: string) => date.split('-').reverse().map(Number).join('/'
 /** The value text of the stat tile with this label. */
 // Home stays mounted under the pushed screen and may show the same label: read the top screen's.
 const tile = (label: string) => screen.getAllByText(label).at(-1)?.nextSibling?.textContent;
-const voucher = (s: Shop, amount: number, memo?: string) => ({ companyId: s.companyId, amount, date: today(), by: s.by, memo });
+const voucher = (s: Shop, amount: number, memo?: string) => ({
+  companyId: s.companyId,
+  amount,
+  date: today(),
+  by: s.by,
+  memo,
+});
 
 afterEach(() => {
   vi.useRealTimers();
@@ -57,7 +63,9 @@ describe('cash box', () => {
     // More left the box than entered.
     expect(tile('في الصندوق')).toMatch(/^\u200E?-500$/);
     expect(colorOf(tile('في الصندوق')!)).toBe(BAD);
-    expect(screen.getAllByRole('button', { name: /^(رأس مال|سحب شخصي للمالك)/ }).map((b) => b.getAttribute('aria-label'))).toEqual(['سحب شخصي للمالك', 'رأس مال · من البيت']);
+    expect(
+      screen.getAllByRole('button', { name: /^(رأس مال|سحب شخصي للمالك)/ }).map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['سحب شخصي للمالك', 'رأس مال · من البيت']);
     expect(s.db.all('select source_type, created_by from journal_entries order by rowid')).toEqual([
       { source_type: 'simple.capital', created_by: 'owner' },
       { source_type: 'simple.drawing', created_by: 'owner' },
@@ -79,7 +87,10 @@ describe('cash box', () => {
     expect(screen.getByText('أُلغي السند')).toBeTruthy();
     expect(screen.getByText('لا سندات بعد')).toBeTruthy();
     expect(tile('في الصندوق')).toBe('0');
-    expect(s.db.all('select source_type from journal_entries order by rowid')).toEqual([{ source_type: 'simple.capital' }, { source_type: 'reversal' }]);
+    expect(s.db.all('select source_type from journal_entries order by rowid')).toEqual([
+      { source_type: 'simple.capital' },
+      { source_type: 'reversal' },
+    ]);
   });
 
   it('lists the 30 newest cancellable vouchers of every kind, whoever made them, without reversed ones', async () => {
@@ -87,10 +98,27 @@ describe('cash box', () => {
     const d = today();
     for (let i = 0; i < 31; i++) capitalIn(s.db, { ...voucher(s, i + 1), by: i % 2 ? 'sami' : 'owner' });
     const credit = sold(s.db, { ...voucher(s, 90), contactId: s.customer.id });
-    const manual = book(s, d, [['52', 15, 0], ['1101', 0, 15]], 'manual', 'يدوي');
+    const manual = book(
+      s,
+      d,
+      [
+        ['52', 15, 0],
+        ['1101', 0, 15],
+      ],
+      'manual',
+      'يدوي',
+    );
     const gone = bought(s.db, { ...voucher(s, 20, 'بنزين'), kind: 'expense' });
     cancelVoucher(s.db, gone.id, s.by, d);
-    book(s, d, [['13', 5, 0], ['21', 0, 5, s.supplier.id]], 'purchase_invoice');
+    book(
+      s,
+      d,
+      [
+        ['13', 5, 0],
+        ['21', 0, 5, s.supplier.id],
+      ],
+      'purchase_invoice',
+    );
     const rows = cashVouchers(s.db, s.companyId);
     expect(rows).toHaveLength(30);
     expect(rows.slice(0, 3).map((r) => [r.id, r.sourceType, r.amount])).toEqual([
@@ -120,7 +148,9 @@ describe('expense', () => {
     press('تسجيل المصروف');
     expect(screen.getByText('سُجّل مصروف 50')).toBeTruthy();
     expect([valueOf('المبلغ'), valueOf('على ماذا')]).toEqual(['', '']);
-    const e = s.db.get<{ id: string; memo: string; source_type: string }>('select id, memo, source_type from journal_entries')!;
+    const e = s.db.get<{ id: string; memo: string; source_type: string }>(
+      'select id, memo, source_type from journal_entries',
+    )!;
     expect(e).toMatchObject({ memo: 'بنزين', source_type: 'simple.bought' });
     expect(entryLines(s, e.id)).toEqual([
       { code: '52', debit: 50, credit: 0 },
@@ -138,7 +168,10 @@ describe('expense', () => {
     expect(screen.getByText('سُجّل مصروف 30 من عهدتك')).toBeTruthy();
     const e = s.db.get<{ id: string; created_by: string }>('select id, created_by from journal_entries')!;
     expect(e.created_by).toBe('rami');
-    const custody = s.db.get<{ code: string }>('select a.code from accounts a join reps r on r.cash_account_id = a.id where r.id = ?', [s.repId])!.code;
+    const custody = s.db.get<{ code: string }>(
+      'select a.code from accounts a join reps r on r.cash_account_id = a.id where r.id = ?',
+      [s.repId],
+    )!.code;
     expect(entryLines(s, e.id).map((l) => l.code)).toEqual(['52', custody]);
     expect(cashBoxBalance(s.db, s.companyId)).toBe(0);
   });
@@ -160,12 +193,20 @@ describe('profit', () => {
     expect(screen.getByText('الإيرادات')).toBeTruthy();
     expect(screen.getByText('مجموع الإيرادات').parentElement!.nextSibling!.textContent).toBe('0');
     expect(screen.getByText('المصاريف وتكلفة المبيعات')).toBeTruthy();
-    const name = s.db.get<{ name: string }>("select name from accounts where code = '52' and company_id = ?", [s.companyId])!.name;
+    const name = s.db.get<{ name: string }>("select name from accounts where code = '52' and company_id = ?", [
+      s.companyId,
+    ])!.name;
     press('مشاركة');
     await waitFor(() => expect(sheet.handed).toHaveLength(1));
     expect(sheet.handed[0]).toEqual({
       kind: 'text',
-      text: [`الأرباح والخسائر · هذا الشهر · من ${dayText(from)} إلى ${dayText(to)}`, 'مجموع الإيرادات: 0', `${name}: 80`, 'مجموع المصاريف: 80', 'صافي الخسارة: 80'].join('\n'),
+      text: [
+        `الأرباح والخسائر · هذا الشهر · من ${dayText(from)} إلى ${dayText(to)}`,
+        'مجموع الإيرادات: 0',
+        `${name}: 80`,
+        'مجموع المصاريف: 80',
+        'صافي الخسارة: 80',
+      ].join('\n'),
     });
   });
 
@@ -185,8 +226,22 @@ describe('day summary', () => {
   it("counts today's done invoices, vouchers not reversed and the cash box, with the month for the owner", async () => {
     const s = await makeShop();
     const d = today();
-    writeDoc(s, { kind: 'sale_invoice', date: d, lines: [{ itemId: s.item.id, qty: 1, price: 100 }], discount: 10, taxTotal: 5, cashPaid: true, status: 'done' });
-    writeDoc(s, { kind: 'sale_invoice', date: d, contactId: s.customer.id, lines: [{ itemId: s.item.id, qty: 1, price: 40 }], status: 'done' });
+    writeDoc(s, {
+      kind: 'sale_invoice',
+      date: d,
+      lines: [{ itemId: s.item.id, qty: 1, price: 100 }],
+      discount: 10,
+      taxTotal: 5,
+      cashPaid: true,
+      status: 'done',
+    });
+    writeDoc(s, {
+      kind: 'sale_invoice',
+      date: d,
+      contactId: s.customer.id,
+      lines: [{ itemId: s.item.id, qty: 1, price: 40 }],
+      status: 'done',
+    });
     writeDoc(s, { kind: 'sale_invoice', date: d, lines: [{ itemId: s.item.id, qty: 1, price: 999 }], status: 'open' });
     collectedCustomer(s.db, { ...voucher(s, 25), contactId: s.customer.id });
     const back = collectedCustomer(s.db, { ...voucher(s, 7), contactId: s.customer.id });
@@ -205,8 +260,22 @@ describe('day summary', () => {
   it('on a joined device counts only the user\u2019s own rows but the whole cash box; no reports, no month', async () => {
     const s = await userShop('cashier');
     const d = today();
-    writeDoc(s, { kind: 'sale_invoice', date: d, lines: [{ itemId: s.item.id, qty: 1, price: 100 }], cashPaid: true, status: 'done', createdBy: 'rami' });
-    writeDoc(s, { kind: 'sale_invoice', date: d, lines: [{ itemId: s.item.id, qty: 1, price: 60 }], cashPaid: true, status: 'done', createdBy: 'other' });
+    writeDoc(s, {
+      kind: 'sale_invoice',
+      date: d,
+      lines: [{ itemId: s.item.id, qty: 1, price: 100 }],
+      cashPaid: true,
+      status: 'done',
+      createdBy: 'rami',
+    });
+    writeDoc(s, {
+      kind: 'sale_invoice',
+      date: d,
+      lines: [{ itemId: s.item.id, qty: 1, price: 60 }],
+      cashPaid: true,
+      status: 'done',
+      createdBy: 'other',
+    });
     capitalIn(s.db, { ...voucher(s, 500), by: 'other' });
     bought(s.db, { ...voucher(s, 9, 'x'), kind: 'expense', by: 'other' });
     await renderRoute(s.db, '/today');
@@ -232,7 +301,13 @@ describe('day summary', () => {
     const day2 = `${s.year}-03-11`;
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(s.year, 2, 10, 23, 59));
-    writeDoc(s, { kind: 'sale_invoice', date: day2, lines: [{ itemId: s.item.id, qty: 1, price: 80 }], cashPaid: true, status: 'done' });
+    writeDoc(s, {
+      kind: 'sale_invoice',
+      date: day2,
+      lines: [{ itemId: s.item.id, qty: 1, price: 80 }],
+      cashPaid: true,
+      status: 'done',
+    });
     const app = await renderRoute(s.db, '/today');
     expect(await screen.findByText('0 فاتورة · نقدي 0')).toBeTruthy();
     expect(today()).toBe(day1);

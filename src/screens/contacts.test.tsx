@@ -31,8 +31,14 @@ describe('customer list', () => {
     const owed = customer(s, 'سمير', '0944 123 456');
     const credit = customer(s, 'ليلى', '0933 000 111');
     const d = today();
-    book(s, d, [['12', 250, 0, owed], ['41', 0, 250]]);
-    book(s, d, [['1101', 40, 0], ['12', 0, 40, credit]]);
+    book(s, d, [
+      ['12', 250, 0, owed],
+      ['41', 0, 250],
+    ]);
+    book(s, d, [
+      ['1101', 40, 0],
+      ['12', 0, 40, credit],
+    ]);
     const app = await renderRoute(s.db, '/customers');
     expect(await screen.findByText('250')).toBeTruthy();
     // A customer the shop owes shows the negative amount, still with "عليه"; none shows a dash.
@@ -73,7 +79,8 @@ describe('customer list', () => {
   it('draws only the rows in view of a long list', async () => {
     const s = await makeShop();
     s.db.tx((t) => {
-      for (let i = 0; i < 600; i++) t.insert(contacts, { companyId: s.companyId, name: 'زبون ' + String(i).padStart(3, '0'), kind: 'customer' });
+      for (let i = 0; i < 600; i++)
+        t.insert(contacts, { companyId: s.companyId, name: 'زبون ' + String(i).padStart(3, '0'), kind: 'customer' });
     });
     await renderRoute(s.db, '/customers');
     await screen.findByText('زبون 000');
@@ -110,10 +117,28 @@ describe('customer page', () => {
     installLinks(links);
     const id = customer(s, 'سمير', '+963 (944) 11');
     const d = today();
-    book(s, d, [['12', 500, 0, id], ['41', 0, 500]]);
+    book(s, d, [
+      ['12', 500, 0, id],
+      ['41', 0, 500],
+    ]);
     const older = addDays(d, -30);
-    for (let i = 0; i < 11; i++) writeDoc(s, { kind: 'sale_invoice', contactId: id, date: i === 0 ? addDays(older, -1) : older, lines: [{ itemId: s.item.id, qty: 1, price: 100 + i }], status: 'done' });
-    const newest = writeDoc(s, { kind: 'sale_invoice', contactId: id, date: d, lines: [{ itemId: s.item.id, qty: 2, price: 50 }], discount: 10, taxTotal: 5, cashPaid: true });
+    for (let i = 0; i < 11; i++)
+      writeDoc(s, {
+        kind: 'sale_invoice',
+        contactId: id,
+        date: i === 0 ? addDays(older, -1) : older,
+        lines: [{ itemId: s.item.id, qty: 1, price: 100 + i }],
+        status: 'done',
+      });
+    const newest = writeDoc(s, {
+      kind: 'sale_invoice',
+      contactId: id,
+      date: d,
+      lines: [{ itemId: s.item.id, qty: 2, price: 50 }],
+      discount: 10,
+      taxTotal: 5,
+      cashPaid: true,
+    });
     writeDoc(s, { kind: 'sale_order', contactId: id, date: d, lines: [{ itemId: s.item.id, qty: 1, price: 1 }] });
     const app = await renderRoute(s.db, '/customer/' + id);
     expect(await screen.findByRole('heading', { name: 'سمير' })).toBeTruthy();
@@ -153,7 +178,13 @@ describe('customer page', () => {
 
   it('offers a signed-in rep the visit outcomes, which add no entry, and no return links', async () => {
     const s = await repShop();
-    writeDoc(s, { kind: 'sale_invoice', contactId: s.customer.id, date: today(), lines: [{ itemId: s.item.id, qty: 1, price: 70 }], status: 'done' });
+    writeDoc(s, {
+      kind: 'sale_invoice',
+      contactId: s.customer.id,
+      date: today(),
+      lines: [{ itemId: s.item.id, qty: 1, price: 70 }],
+      status: 'done',
+    });
     const entries = s.db.count(journalEntries);
     await renderRoute(s.db, '/customer/' + s.customer.id);
     expect(await screen.findByText('زيارة اليوم بلا بيع ولا قبض')).toBeTruthy();
@@ -163,7 +194,9 @@ describe('customer page', () => {
     fireEvent.click(screen.getByRole('button', { name: 'المحل مغلق' }));
     expect(screen.getByText('سُجّلت الزيارة: المحل مغلق')).toBeTruthy();
     expect((screen.getByLabelText('ملاحظة (اختياري)') as HTMLInputElement).value).toBe('');
-    expect(s.db.select(visits)).toMatchObject([{ repId: s.repId, contactId: s.customer.id, outcome: 'closed', note: 'عاد غداً', date: today(), entryId: null }]);
+    expect(s.db.select(visits)).toMatchObject([
+      { repId: s.repId, contactId: s.customer.id, outcome: 'closed', note: 'عاد غداً', date: today(), entryId: null },
+    ]);
     expect(s.db.count(journalEntries)).toBe(entries);
   });
 });
@@ -172,7 +205,10 @@ describe('supplier list', () => {
   it('finds by name only, shows what is owed with "له", and opens the statement', async () => {
     const s = await makeShop();
     s.db.update(contacts, { id: s.supplier.id }, { phone: '0944' });
-    book(s, today(), [['13', 300, 0], ['21', 0, 300, s.supplier.id]]);
+    book(s, today(), [
+      ['13', 300, 0],
+      ['21', 0, 300, s.supplier.id],
+    ]);
     const app = await renderRoute(s.db, '/suppliers');
     expect(await screen.findByText('300')).toBeTruthy();
     expect(screen.getByText('له')).toBeTruthy();
@@ -215,9 +251,34 @@ describe('statement', () => {
     const year = Number(d.slice(0, 4));
     s.db.run('update fiscal_years set starts_on = ? where company_id = ?', [`${year - 1}-01-01`, s.companyId]);
     const lastYear = `${year - 1}-06-15`;
-    book(s, lastYear, [['12', 200, 0, s.customer.id], ['41', 0, 200]], 'manual', 'رصيد قديم');
-    book(s, d, [['12', 500, 0, s.customer.id], ['41', 0, 500]], 'simple.sold');
-    book(s, d, [['1101', 100, 0], ['12', 0, 100, s.customer.id]], 'simple.collected');
+    book(
+      s,
+      lastYear,
+      [
+        ['12', 200, 0, s.customer.id],
+        ['41', 0, 200],
+      ],
+      'manual',
+      'رصيد قديم',
+    );
+    book(
+      s,
+      d,
+      [
+        ['12', 500, 0, s.customer.id],
+        ['41', 0, 500],
+      ],
+      'simple.sold',
+    );
+    book(
+      s,
+      d,
+      [
+        ['1101', 100, 0],
+        ['12', 0, 100, s.customer.id],
+      ],
+      'simple.collected',
+    );
     await renderRoute(s.db, '/statement/' + s.customer.id);
     expect(await screen.findByRole('heading', { name: 'زبون' })).toBeTruthy();
     expect(screen.getByText('رصيد أول المدة: لنا 200')).toBeTruthy();
@@ -231,7 +292,13 @@ describe('statement', () => {
     await waitFor(() => expect(sheet.handed).toHaveLength(1));
     expect(sheet.handed[0]).toEqual({
       kind: 'text',
-      text: [`كشف حساب زبون حتى ${dayText(d)}`, 'رصيد أول المدة: لنا 200', `${dayText(d)} بيع: مدين 500`, `${dayText(d)} قبض من الزبون: دائن 100`, 'الرصيد: لنا 600'].join('\n'),
+      text: [
+        `كشف حساب زبون حتى ${dayText(d)}`,
+        'رصيد أول المدة: لنا 200',
+        `${dayText(d)} بيع: مدين 500`,
+        `${dayText(d)} قبض من الزبون: دائن 100`,
+        'الرصيد: لنا 600',
+      ].join('\n'),
     });
 
     fireEvent.click(screen.getByRole('tab', { name: 'الكل' }));
@@ -243,7 +310,10 @@ describe('statement', () => {
   it('shows what the company owes a supplier, and its open invoices due yesterday in the bad tone, due today not', async () => {
     const s = await makeShop();
     const d = today();
-    s.db.run('update fiscal_years set starts_on = ? where company_id = ?', [`${Number(d.slice(0, 4)) - 1}-01-01`, s.companyId]);
+    s.db.run('update fiscal_years set starts_on = ? where company_id = ?', [
+      `${Number(d.slice(0, 4)) - 1}-01-01`,
+      s.companyId,
+    ]);
     const late = postedInvoice(s, { kind: 'purchase_invoice', amount: 300, date: addDays(d, -5), due: addDays(d, -1) });
     postedInvoice(s, { kind: 'purchase_invoice', amount: 200, date: addDays(d, -5), due: d });
     const ref = (id: string) => docRef(s.db.first(documents, { id })!);

@@ -15,7 +15,8 @@ const rgb = (c: string) => {
   const n = parseInt(c.slice(1), 16);
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 };
-const count = (name: string, value: string) => fireEvent.change(screen.getByLabelText('العدد الفعلي من ' + name), { target: { value } });
+const count = (name: string, value: string) =>
+  fireEvent.change(screen.getByLabelText('العدد الفعلي من ' + name), { target: { value } });
 
 /** A shop with two stocked items at cost 5 and 2, and a service. */
 async function stocked() {
@@ -25,8 +26,22 @@ async function stocked() {
   const pen = s.db.insert(items, { companyId: s.companyId, name: 'قلم', barcode: '111', costPrice: 5 });
   const book = s.db.insert(items, { companyId: s.companyId, name: 'دفتر', costPrice: 2, unit: 'علبة' });
   s.db.insert(items, { companyId: s.companyId, name: 'توصيل', noStock: true });
-  s.db.insert(stockMoves, { companyId: s.companyId, itemId: pen.id, warehouseId: wh, qty: 10, unitCost: 5, date: s.date('01-02') });
-  s.db.insert(stockMoves, { companyId: s.companyId, itemId: book.id, warehouseId: wh, qty: 4, unitCost: 2, date: s.date('01-02') });
+  s.db.insert(stockMoves, {
+    companyId: s.companyId,
+    itemId: pen.id,
+    warehouseId: wh,
+    qty: 10,
+    unitCost: 5,
+    date: s.date('01-02'),
+  });
+  s.db.insert(stockMoves, {
+    companyId: s.companyId,
+    itemId: book.id,
+    warehouseId: wh,
+    qty: 4,
+    unitCost: 2,
+    date: s.date('01-02'),
+  });
   return { ...s, wh, pen: pen.id, book: book.id };
 }
 
@@ -63,7 +78,11 @@ describe('stock count', () => {
 
     await record('تسجيل الجرد (2 صنف)', 'تسجيل');
     expect(screen.getByText('سُجّل الجرد CNT-1 · نقص بقيمة 10')).toBeTruthy();
-    expect(JSON.parse(s.db.first(stockCounts, { companyId: s.companyId })!.lines).map((l: { itemId: string; counted: number }) => [l.itemId, l.counted])).toEqual([
+    expect(
+      JSON.parse(s.db.first(stockCounts, { companyId: s.companyId })!.lines).map(
+        (l: { itemId: string; counted: number }) => [l.itemId, l.counted],
+      ),
+    ).toEqual([
       [s.book, 4],
       [s.pen, 8],
     ]);

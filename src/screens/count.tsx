@@ -8,7 +8,22 @@ import { COUNT_PREFIX, defaultWarehouse, onHandQty, sellableItems, stockCount } 
 import { fmt, num } from '../shell/format.js';
 import { useShop } from '../shell/state.js';
 import type { ResultMsg } from '../ui/index.js';
-import { Btn, CardList, colors, Empty, failed, Input, Msg, Row, Screen, Search, size, space, T, useConfirm } from '../ui/index.js';
+import {
+  Btn,
+  CardList,
+  colors,
+  Empty,
+  failed,
+  Input,
+  Msg,
+  Row,
+  Screen,
+  Search,
+  size,
+  space,
+  T,
+  useConfirm,
+} from '../ui/index.js';
 
 export interface CountRow {
   item: ItemRecord;
@@ -46,7 +61,8 @@ export function matchCountRows(rows: readonly CountRow[], search: string): Count
   return rows.filter(({ item }) => item.name.includes(q) || item.barcode === q);
 }
 
-const differenceText = (c: { counted: number; expected: number }) => (c.counted > c.expected ? 'زيادة' : 'نقص') + ' ' + fmt(Math.abs(c.counted - c.expected));
+const differenceText = (c: { counted: number; expected: number }) =>
+  (c.counted > c.expected ? 'زيادة' : 'نقص') + ' ' + fmt(Math.abs(c.counted - c.expected));
 
 export function Count() {
   const { db, companyId, by, version } = useShop();
@@ -77,9 +93,21 @@ export function Count() {
     });
     if (!go) return;
     try {
-      const r = stockCount(db, { companyId: company, warehouseId: warehouse, date: today(), by, lines: entered.map((c) => ({ itemId: c.itemId, counted: c.counted })) });
+      const r = stockCount(db, {
+        companyId: company,
+        warehouseId: warehouse,
+        date: today(),
+        by,
+        lines: entered.map((c) => ({ itemId: c.itemId, counted: c.counted })),
+      });
       const ref = refOf(COUNT_PREFIX, { node: nodeCode(db), number: r.number });
-      setMsg({ ok: true, text: 'سُجّل الجرد ' + ref + (r.diff !== 0 ? ' · ' + (r.diff > 0 ? 'زيادة' : 'نقص') + ' بقيمة ' + fmt(Math.abs(r.diff)) : ' · لا فروقات') });
+      setMsg({
+        ok: true,
+        text:
+          'سُجّل الجرد ' +
+          ref +
+          (r.diff !== 0 ? ' · ' + (r.diff > 0 ? 'زيادة' : 'نقص') + ' بقيمة ' + fmt(Math.abs(r.diff)) : ' · لا فروقات'),
+      });
       setTexts({});
       setTick((t) => t + 1);
     } catch (e) {
@@ -94,7 +122,12 @@ export function Count() {
       footer={
         <View style={{ gap: space.md }}>
           <Msg m={msg} />
-          <Btn title={entered.length ? 'تسجيل الجرد (' + entered.length + ' صنف)' : 'تسجيل الجرد'} icon="check" disabled={!entered.length} onPress={() => void save()} />
+          <Btn
+            title={entered.length ? 'تسجيل الجرد (' + entered.length + ' صنف)' : 'تسجيل الجرد'}
+            icon="check"
+            disabled={!entered.length}
+            onPress={() => void save()}
+          />
         </View>
       }
     >
@@ -112,7 +145,9 @@ export function Count() {
           return (
             <Row
               title={item.name}
-              sub={'في الدفاتر ' + fmt(expected) + ' ' + item.unit + (off && typed ? ' · ' + differenceText(typed) : '')}
+              sub={
+                'في الدفاتر ' + fmt(expected) + ' ' + item.unit + (off && typed ? ' · ' + differenceText(typed) : '')
+              }
               last={last}
               right={
                 <Input

@@ -61,7 +61,13 @@ export function Customers() {
   ) : (
     <Search value={search} onChangeText={setSearch} placeholder="بحث بالاسم أو الهاتف">
       <Btn title="جديد" variant="secondary" size="md" icon="plus" onPress={() => setOpen(true)} />
-      {!joined ? <IconBtn name="microsoft-excel" label="استيراد وتصدير Excel" onPress={() => nav.push('/import?kind=contacts')} /> : null}
+      {!joined ? (
+        <IconBtn
+          name="microsoft-excel"
+          label="استيراد وتصدير Excel"
+          onPress={() => nav.push('/import?kind=contacts')}
+        />
+      ) : null}
     </Search>
   );
 
@@ -71,7 +77,15 @@ export function Customers() {
       <CardList
         rows={shown}
         keyOf={(c) => c.id}
-        render={(c, last) => <Row title={c.name} sub={c.phone ?? undefined} {...balanceValue(c.balance, 'عليه')} last={last} onPress={() => nav.push('/customer/' + c.id)} />}
+        render={(c, last) => (
+          <Row
+            title={c.name}
+            sub={c.phone ?? undefined}
+            {...balanceValue(c.balance, 'عليه')}
+            last={last}
+            onPress={() => nav.push('/customer/' + c.id)}
+          />
+        )}
         empty={
           search.trim() ? (
             <Empty icon="magnify-close" title="لا نتائج" text="جرّب اسماً أو رقماً آخر" />

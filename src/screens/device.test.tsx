@@ -62,7 +62,10 @@ async function openBackup(db: Database, options?: Parameters<typeof renderRoute>
 
 /** A sealed backup of another shop, in a folder outside the app. */
 async function otherShopFile(): Promise<string> {
-  const s = await makeShop({ db: await openDb(path.join(root, 'other.db'), { open: openBetterSqlite }), name: 'محل آخر' });
+  const s = await makeShop({
+    db: await openDb(path.join(root, 'other.db'), { open: openBetterSqlite }),
+    name: 'محل آخر',
+  });
   const plain = path.join(root, 'other-copy.db');
   await s.db.backup(plain);
   s.db.close();

@@ -21,7 +21,15 @@ export function Expense() {
       return;
     }
     try {
-      bought(db, { companyId: companyId ?? '', amount: value, date: today(), by, memo, kind: 'expense', cashAccountId: rep?.cashAccountId || null });
+      bought(db, {
+        companyId: companyId ?? '',
+        amount: value,
+        date: today(),
+        by,
+        memo,
+        kind: 'expense',
+        cashAccountId: rep?.cashAccountId || null,
+      });
       setMsg({ ok: true, text: 'سُجّل مصروف ' + fmt(value) + (rep ? ' من عهدتك' : '') });
       setAmount('');
       setPurpose('');
@@ -32,8 +40,21 @@ export function Expense() {
 
   return (
     <Screen footer={<Btn title="تسجيل المصروف" icon="check" onPress={save} />}>
-      <Input label="المبلغ" placeholder="0" keyboardType="decimal-pad" value={amount} onChangeText={setAmount} autoFocus />
-      <Input label="على ماذا" placeholder="مثال: بنزين" hint={rep ? 'يُدفع من عهدتك' : 'يُدفع من الصندوق'} value={purpose} onChangeText={setPurpose} />
+      <Input
+        label="المبلغ"
+        placeholder="0"
+        keyboardType="decimal-pad"
+        value={amount}
+        onChangeText={setAmount}
+        autoFocus
+      />
+      <Input
+        label="على ماذا"
+        placeholder="مثال: بنزين"
+        hint={rep ? 'يُدفع من عهدتك' : 'يُدفع من الصندوق'}
+        value={purpose}
+        onChangeText={setPurpose}
+      />
       <Msg m={msg} />
     </Screen>
   );

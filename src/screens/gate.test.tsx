@@ -28,7 +28,9 @@ const type = (label: string, value: string) => fireEvent.change(screen.getByLabe
 const headings = () => screen.getAllByRole('heading').map((h) => h.textContent);
 
 /** A hub whose every reply is `answer`. */
-function hubAnswering(answer: (req: HttpRequest) => { status: number; body: string } | Error): HttpClient & { asked: HttpRequest[] } {
+function hubAnswering(
+  answer: (req: HttpRequest) => { status: number; body: string } | Error,
+): HttpClient & { asked: HttpRequest[] } {
   const asked: HttpRequest[] = [];
   return {
     asked,
@@ -49,7 +51,11 @@ describe('Setup', () => {
     type('اسم المحل', '  بقالة السلام ');
     press('ابدأ');
     await screen.findByTestId('home');
-    const mods = db.all<{ key: string }>('select key from modules where company_id = ? and enabled = 1 order by key', [app.state().companyId]).map((m) => m.key);
+    const mods = db
+      .all<{ key: string }>('select key from modules where company_id = ? and enabled = 1 order by key', [
+        app.state().companyId,
+      ])
+      .map((m) => m.key);
     expect(mods).toEqual(expect.arrayContaining(['accounting', 'contacts', 'items', 'simple', 'pos']));
     expect(db.get<{ name: string }>('select name from companies')!.name).toBe('بقالة السلام');
   });
@@ -69,7 +75,11 @@ describe('Setup', () => {
     ['a refused key', () => ({ status: 401, body: '' }), MSG_BAD_KEY],
     ['a time-out', () => new Error('timeout'), MSG_NO_REACH],
     ['another status', () => ({ status: 500, body: '' }), MSG_NO_REACH],
-    ['an answer without the company', (r: HttpRequest) => ({ status: 200, body: r.method === 'GET' ? '{"events":[],"next":0}' : '{}' }), MSG_NO_COMPANY],
+    [
+      'an answer without the company',
+      (r: HttpRequest) => ({ status: 200, body: r.method === 'GET' ? '{"events":[],"next":0}' : '{}' }),
+      MSG_NO_COMPANY,
+    ],
   ])('a join that meets %s says so and stays on setup', async (_, answer, text) => {
     const db = await openTestDb();
     installHttp(hubAnswering(answer));
@@ -120,7 +130,13 @@ describe('Setup', () => {
 
 async function joinedWithUser(mfa = false) {
   const s = await makeShop({ node: 'A' });
-  const id = createUser(s.db, { companyId: s.companyId, name: 'ريم', username: 'reem', password: 'kalima-1', role: 'owner' });
+  const id = createUser(s.db, {
+    companyId: s.companyId,
+    name: 'ريم',
+    username: 'reem',
+    password: 'kalima-1',
+    role: 'owner',
+  });
   if (mfa) s.db.update(users, { id }, { mfaSecret: 'JBSWY3DPEHPK3PXP', mfaLastStep: -1 });
   configureHub(s.db, { url: 'http://hub.test', key: 'k' }, 'A');
   return s;
@@ -160,11 +176,15 @@ describe('Login', () => {
       type('كلمة المرور', 'wrong-pass');
       press('دخول');
       await screen.findByText(MSG_BAD_LOGIN);
-      await waitFor(() => expect(screen.getByRole('button', { name: 'دخول' }).getAttribute('aria-busy')).not.toBe('true'));
+      await waitFor(() =>
+        expect(screen.getByRole('button', { name: 'دخول' }).getAttribute('aria-busy')).not.toBe('true'),
+      );
     }
     press('دخول');
     expect(await screen.findByText('الحساب مقفل 15 دقيقة بعد محاولات خاطئة')).toBeTruthy();
-    await waitFor(() => expect(screen.getByRole('button', { name: 'دخول' }).getAttribute('aria-busy')).not.toBe('true'));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'دخول' }).getAttribute('aria-busy')).not.toBe('true'),
+    );
     type('كلمة المرور', 'kalima-1');
     press('دخول');
     await waitFor(() => expect(screen.getAllByText('الحساب مقفل 15 دقيقة بعد محاولات خاطئة').length).toBe(1));
@@ -197,7 +217,9 @@ describe('Lock', () => {
       fireEvent.keyDown(pin(), { key: 'Enter' });
     }
     expect(screen.getByText(MSG_WRONG_PIN)).toBeTruthy();
-    const stored = getSetting(db, MISSES_KEY, { pin: { count: 0, until: 0 } }) as { pin: { count: number; until: number } };
+    const stored = getSetting(db, MISSES_KEY, { pin: { count: 0, until: 0 } }) as {
+      pin: { count: number; until: number };
+    };
     expect(stored.pin.count).toBe(5);
     expect(stored.pin.until).toBeGreaterThan(Date.now());
     type('الرمز', '1234');

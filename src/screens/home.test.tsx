@@ -80,7 +80,13 @@ const failing: HttpClient = { request: async () => ({ status: 503, body: '' }) }
 
 async function joinedAs(role: string, http: HttpClient = neverAnswers, before?: (s: Shop, userId: string) => void) {
   const s = await makeShop({ node: 'A' });
-  const userId = createUser(s.db, { companyId: s.companyId, name: 'نور', username: 'noor', password: 'kalima-1', role });
+  const userId = createUser(s.db, {
+    companyId: s.companyId,
+    name: 'نور',
+    username: 'noor',
+    password: 'kalima-1',
+    role,
+  });
   before?.(s, userId);
   configureHub(s.db, { url: 'http://hub.test', key: 'k' }, 'A');
   secureStoreOf(s.db).set(SESSION_KEY, login(s.db, s.companyId, 'noor', 'kalima-1')!);
@@ -90,7 +96,10 @@ async function joinedAs(role: string, http: HttpClient = neverAnswers, before?: 
 
 describe('Home on a joined device', () => {
   it.each([
-    ['owner', 'فاتورة بيع,بيع بالكاميرا,قبض من زبون,مرتجع,الزبائن,شراء بضاعة,دفع لمورد,الموردون,الأصناف,الجرد,الصندوق,مصروف,ملخص اليوم,الأرباح والخسائر,المزامنة,دليل الاستخدام'],
+    [
+      'owner',
+      'فاتورة بيع,بيع بالكاميرا,قبض من زبون,مرتجع,الزبائن,شراء بضاعة,دفع لمورد,الموردون,الأصناف,الجرد,الصندوق,مصروف,ملخص اليوم,الأرباح والخسائر,المزامنة,دليل الاستخدام',
+    ],
     ['sales', 'فاتورة بيع,قبض من زبون,مرتجع,الزبائن,الأصناف,مصروف,ملخص اليوم,الأرباح والخسائر,المزامنة,دليل الاستخدام'],
     ['cashier', 'بيع بالكاميرا,الأصناف,ملخص اليوم,المزامنة,دليل الاستخدام'],
     ['hr', ''],

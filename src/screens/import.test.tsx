@@ -64,7 +64,10 @@ describe('the import screen', () => {
     await act(async () => void fireEvent.click(go));
     expect(await screen.findByText('تمّ الاستيراد: 1 جديد، 0 تحديث')).toBeTruthy();
     expect(screen.getByText('اختر ملف Excel أو CSV')).toBeTruthy();
-    expect(s.db.get("select kind, phone from contacts where name = 'مورد أ'")).toEqual({ kind: 'supplier', phone: '0911' });
+    expect(s.db.get("select kind, phone from contacts where name = 'مورد أ'")).toEqual({
+      kind: 'supplier',
+      phone: '0911',
+    });
   });
 
   it('shows a missing platform facility as the action failure', async () => {

@@ -29,7 +29,15 @@ import {
   XLSX_UTI,
 } from './importModel.js';
 
-const cashier: SessionUser = { id: 'u1', name: 'كاشير', username: 'cash1', role: 'cashier', companyId: '', mfa: false, lang: null };
+const cashier: SessionUser = {
+  id: 'u1',
+  name: 'كاشير',
+  username: 'cash1',
+  role: 'cashier',
+  companyId: '',
+  mfa: false,
+  lang: null,
+};
 
 /** The model over a shop, with files in a temp folder, a queued picker and a recording share sheet. */
 function rig(s: Shop, params: Record<string, string> = {}, context: Partial<ImportContext> = {}) {
@@ -37,8 +45,19 @@ function rig(s: Shop, params: Record<string, string> = {}, context: Partial<Impo
   const files = nodeFiles(root);
   const picker = fakeDocumentPicker();
   const share = recordingShareSheet((p) => files.read(p));
-  const ctx: ImportContext = { db: s.db, companyId: s.companyId, user: null, allowed: () => true, by: 'owner', ...context };
-  const model = createImportModel(() => ctx, params, () => ({ picker, files, share, today: () => s.date('03-01') }));
+  const ctx: ImportContext = {
+    db: s.db,
+    companyId: s.companyId,
+    user: null,
+    allowed: () => true,
+    by: 'owner',
+    ...context,
+  };
+  const model = createImportModel(
+    () => ctx,
+    params,
+    () => ({ picker, files, share, today: () => s.date('03-01') }),
+  );
   /** Picks a file with these bytes (a text is written as UTF-8). */
   const pick = async (name: string, content: string | Uint8Array) => {
     const p = path.join(root, 'picked-' + name);
@@ -121,7 +140,16 @@ describe('picking a file', () => {
     const s = await makeShop();
     s.db.insert(items, { companyId: s.companyId, name: 'زيت', salePrice: 40000, costPrice: 30000 });
     const r = rig(s);
-    await r.pick('أصناف.csv', csv([['Name', 'Price', 'Cost'], ['رز', 13500, 11000], ['زيت', 44000, ''], [s.item.name, s.item.salePrice, ''], ['', 5, '']]));
+    await r.pick(
+      'أصناف.csv',
+      csv([
+        ['Name', 'Price', 'Cost'],
+        ['رز', 13500, 11000],
+        ['زيت', 44000, ''],
+        [s.item.name, s.item.salePrice, ''],
+        ['', 5, ''],
+      ]),
+    );
     const v = r.v();
     expect(v.fileName).toBe('أصناف.csv');
     expect(v.map).toMatchObject({ name: 0, salePrice: 1, costPrice: 2, barcode: -1 });
@@ -171,7 +199,13 @@ describe('picking a file', () => {
   it('shows the missing name column in place of the preview until it is chosen', async () => {
     const s = await makeShop();
     const r = rig(s);
-    await r.pick('x.csv', csv([['المنتج', '', 'السعر'], ['رز', 'ع', 100]]));
+    await r.pick(
+      'x.csv',
+      csv([
+        ['المنتج', '', 'السعر'],
+        ['رز', 'ع', 100],
+      ]),
+    );
     expect(r.v().plan).toBeNull();
     expect(r.v().planError).toBe('اختر عمود «الاسم»');
     expect(importableCount(r.v().plan)).toBe(0);
@@ -179,7 +213,12 @@ describe('picking a file', () => {
       ['name', null],
       ['salePrice', 'السعر'],
     ]);
-    expect(columnEntries(r.v().table!.headers).map((e) => e.name)).toEqual(['— غير موجود —', 'المنتج', 'عمود 2', 'السعر']);
+    expect(columnEntries(r.v().table!.headers).map((e) => e.name)).toEqual([
+      '— غير موجود —',
+      'المنتج',
+      'عمود 2',
+      'السعر',
+    ]);
     await r.model.setColumn('barcode', 1);
     // A mapped column with an empty header shows an empty value.
     expect(columnLines(r.v().kindDef, r.v().table!, r.v().map).find((l) => l.field.key === 'barcode')?.header).toBe('');
@@ -206,7 +245,17 @@ describe('importing', () => {
     const s = await makeShop();
     for (const name of ['أ', 'ب']) s.db.insert(items, { companyId: s.companyId, name, salePrice: 1, costPrice: 0 });
     const r = rig(s);
-    await r.pick('x.csv', csv([['الاسم', 'سعر البيع'], ['ج', 5], ['د', 6], ['هـ', 7], ['أ', 2], ['ب', 3]]));
+    await r.pick(
+      'x.csv',
+      csv([
+        ['الاسم', 'سعر البيع'],
+        ['ج', 5],
+        ['د', 6],
+        ['هـ', 7],
+        ['أ', 2],
+        ['ب', 3],
+      ]),
+    );
     await r.model.runImport();
     expect(r.v().msg).toEqual({ ok: true, text: 'تمّ الاستيراد: 3 جديد، 2 تحديث' });
     expect(r.v()).toMatchObject({ table: null, fileName: null, plan: null, importing: false, busy: null });
@@ -217,8 +266,19 @@ describe('importing', () => {
 
   it('refuses opening figures on a joined device for a role without the accounting area', async () => {
     const s = await makeShop();
-    const r = rig(s, { kind: 'contacts', as: 'supplier' }, { user: cashier, allowed: (a) => a !== 'accounting', by: 'cash1' });
-    await r.pick('x.csv', csv([['الاسم', 'الرصيد الافتتاحي'], ['مورد جديد', 500], ['مورد ثان', '']]));
+    const r = rig(
+      s,
+      { kind: 'contacts', as: 'supplier' },
+      { user: cashier, allowed: (a) => a !== 'accounting', by: 'cash1' },
+    );
+    await r.pick(
+      'x.csv',
+      csv([
+        ['الاسم', 'الرصيد الافتتاحي'],
+        ['مورد جديد', 500],
+        ['مورد ثان', ''],
+      ]),
+    );
     expect(r.v().plan!.rows.map((row) => [row.status, row.note])).toEqual([
       ['error', PERMISSION_NOTE],
       ['new', null],
@@ -231,9 +291,18 @@ describe('importing', () => {
   it('posts opening balances with the date and author of the visit', async () => {
     const s = await makeShop();
     const r = rig(s, { kind: 'contacts' }, { by: 'sara' });
-    await r.pick('x.csv', csv([['الاسم', 'الرصيد الافتتاحي'], ['زبون جديد', 1500]]));
+    await r.pick(
+      'x.csv',
+      csv([
+        ['الاسم', 'الرصيد الافتتاحي'],
+        ['زبون جديد', 1500],
+      ]),
+    );
     await r.model.runImport();
-    expect(s.db.get("select date, created_by as by from journal_entries where source_type = 'opening'")).toEqual({ date: s.date('03-01'), by: 'sara' });
+    expect(s.db.get("select date, created_by as by from journal_entries where source_type = 'opening'")).toEqual({
+      date: s.date('03-01'),
+      by: 'sara',
+    });
   });
 
   it('keeps the table and writes nothing when the books refuse', async () => {
@@ -245,7 +314,14 @@ describe('importing', () => {
       () => ({ picker: r.picker, files: r.files, share: r.share, today: () => '1990-01-01' }),
     );
     const p = path.join(tempDir(), 'x.csv');
-    fs.writeFileSync(p, csv([['الاسم', 'الكمية الافتتاحية', 'التكلفة'], ['رز', 10, 100], ['سكر', '', '']]));
+    fs.writeFileSync(
+      p,
+      csv([
+        ['الاسم', 'الكمية الافتتاحية', 'التكلفة'],
+        ['رز', 10, 100],
+        ['سكر', '', ''],
+      ]),
+    );
     r.picker.pick({ name: 'x.csv', path: p });
     await model.pick();
     expect(model.get().plan!.counts.new).toBe(2);
@@ -257,8 +333,23 @@ describe('importing', () => {
 
   it('imports an export back as all same', async () => {
     const s = await makeShop();
-    s.db.insert(items, { companyId: s.companyId, name: 'زيت', barcode: '6211000000035', sku: 'O-018', unit: 'عبوة', salePrice: 44000, costPrice: 38000, trackBatches: true });
-    s.db.insert(contacts, { companyId: s.companyId, name: 'كلاهما', kind: 'both', phone: '0900 000 001', paymentDays: 30 });
+    s.db.insert(items, {
+      companyId: s.companyId,
+      name: 'زيت',
+      barcode: '6211000000035',
+      sku: 'O-018',
+      unit: 'عبوة',
+      salePrice: 44000,
+      costPrice: 38000,
+      trackBatches: true,
+    });
+    s.db.insert(contacts, {
+      companyId: s.companyId,
+      name: 'كلاهما',
+      kind: 'both',
+      phone: '0900 000 001',
+      paymentDays: 30,
+    });
     for (const kind of ['items', 'contacts']) {
       const r = rig(s, { kind });
       await r.model.shareExport();
@@ -274,7 +365,9 @@ describe('importing', () => {
   it('plans a template filled from its own example rows', async () => {
     const s = await makeShop();
     const r = rig(s);
-    const filled = sheetXlsx('items', [['رز', '6211000000011', 'R-001', 'كيس', 13500, 11000, 120, 20, 100, 'لا', 'لا']]);
+    const filled = sheetXlsx('items', [
+      ['رز', '6211000000011', 'R-001', 'كيس', 13500, 11000, 120, 20, 100, 'لا', 'لا'],
+    ]);
     await r.pick('t.xlsx', filled);
     expect(r.v().map).toEqual(Object.fromEntries(SPECS.items.fields.map((f, i) => [f.key, i])));
     expect(r.v().plan!.rows.map((row) => row.status)).toEqual(['new']);

@@ -6,8 +6,25 @@ import { canSee } from '../access/index.js';
 import type { Database } from '../data/index.js';
 import { today as localToday } from '../data/index.js';
 import type { DocumentPicker, Files, ShareSheet } from '../platform/index.js';
-import type { ColumnMap, ExportPerms, FieldSpec, ImportOptions, ImportPlan, ImportTable, KindSpec, PlanRow } from '../spreadsheet/index.js';
-import { applyImport, exportXlsx, guessColumns, planImport, readTable, SPECS, templateXlsx } from '../spreadsheet/index.js';
+import type {
+  ColumnMap,
+  ExportPerms,
+  FieldSpec,
+  ImportOptions,
+  ImportPlan,
+  ImportTable,
+  KindSpec,
+  PlanRow,
+} from '../spreadsheet/index.js';
+import {
+  applyImport,
+  exportXlsx,
+  guessColumns,
+  planImport,
+  readTable,
+  SPECS,
+  templateXlsx,
+} from '../spreadsheet/index.js';
 import { fmt } from '../shell/format.js';
 import type { ResultMsg } from '../ui/result.js';
 
@@ -88,8 +105,13 @@ export function kindOf(params: Readonly<Record<string, string>>): ScreenKind {
 }
 
 /** The options every plan and import of this visit starts from. */
-export function baseOptions(params: Readonly<Record<string, string>>, allowed: (area: string) => boolean): ImportOptions {
-  return params.as === 'supplier' ? { opening: allowed('accounting'), asKind: 'supplier' } : { opening: allowed('accounting') };
+export function baseOptions(
+  params: Readonly<Record<string, string>>,
+  allowed: (area: string) => boolean,
+): ImportOptions {
+  return params.as === 'supplier'
+    ? { opening: allowed('accounting'), asKind: 'supplier' }
+    : { opening: allowed('accounting') };
 }
 
 /** Which hidden figures an export may carry: everything when nobody is signed in. */
@@ -103,11 +125,18 @@ export const exportName = (kindDef: KindSpec): string => kindDef.title + '.xlsx'
 
 /** The picker entries: "none", then every header in file order; an empty header is named by its position. */
 export function columnEntries(headers: readonly string[]): { id: string; name: string; column: number }[] {
-  return [{ id: '-1', name: NO_COLUMN_ENTRY, column: -1 }, ...headers.map((h, i) => ({ id: String(i), name: h === '' ? 'عمود ' + (i + 1) : h, column: i }))];
+  return [
+    { id: '-1', name: NO_COLUMN_ENTRY, column: -1 },
+    ...headers.map((h, i) => ({ id: String(i), name: h === '' ? 'عمود ' + (i + 1) : h, column: i })),
+  ];
 }
 
 /** The view-mode lines: fields that have a column or are required, with their header or none. */
-export function columnLines(kindDef: KindSpec, table: ImportTable, map: ColumnMap): { field: FieldSpec; header: string | null }[] {
+export function columnLines(
+  kindDef: KindSpec,
+  table: ImportTable,
+  map: ColumnMap,
+): { field: FieldSpec; header: string | null }[] {
   return kindDef.fields
     .map((field) => {
       const at = map[field.key] ?? -1;
@@ -118,7 +147,8 @@ export function columnLines(kindDef: KindSpec, table: ImportTable, map: ColumnMa
 
 export const importableCount = (plan: ImportPlan | null): number => (plan ? plan.counts.new + plan.counts.update : 0);
 
-export const errorRows = (plan: ImportPlan): PlanRow[] => plan.rows.filter((r) => r.status === 'error').slice(0, MAX_ERROR_ROWS);
+export const errorRows = (plan: ImportPlan): PlanRow[] =>
+  plan.rows.filter((r) => r.status === 'error').slice(0, MAX_ERROR_ROWS);
 
 export const errorRowTitle = (row: PlanRow): string => 'السطر ' + row.line + ' · ' + (row.name === '' ? '—' : row.name);
 
@@ -132,9 +162,11 @@ export function tiles(plan: ImportPlan): { label: string; value: string; tone?: 
   ];
 }
 
-export const importButtonTitle = (view: ImportView): string => (view.importing ? BUSY_TEXT.importing : 'استورد ' + fmt(importableCount(view.plan)) + ' صفاً');
+export const importButtonTitle = (view: ImportView): string =>
+  view.importing ? BUSY_TEXT.importing : 'استورد ' + fmt(importableCount(view.plan)) + ' صفاً';
 
-export const doneText = (plan: ImportPlan): string => 'تمّ الاستيراد: ' + fmt(plan.counts.new) + ' جديد، ' + fmt(plan.counts.update) + ' تحديث';
+export const doneText = (plan: ImportPlan): string =>
+  'تمّ الاستيراد: ' + fmt(plan.counts.new) + ' جديد، ' + fmt(plan.counts.update) + ' تحديث';
 
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
@@ -144,7 +176,11 @@ const nextTick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  * `deps` is asked at each action, so a facility the platform lacks fails that action with its
  * message instead of the screen.
  */
-export function createImportModel(ctx: () => ImportContext, params: Readonly<Record<string, string>>, deps: () => ImportDeps): ImportModel {
+export function createImportModel(
+  ctx: () => ImportContext,
+  params: Readonly<Record<string, string>>,
+  deps: () => ImportDeps,
+): ImportModel {
   const kind = kindOf(params);
   const kindDef = SPECS[kind];
   const read = (bytes: Uint8Array) => (deps().read ?? (async (b: Uint8Array) => readTable(b)))(bytes);
@@ -184,7 +220,10 @@ export function createImportModel(ctx: () => ImportContext, params: Readonly<Rec
     let patch: Partial<ImportView>;
     try {
       const c = ctx();
-      patch = { plan: planImport(c.db, c.companyId, kind, table, map, { ...view.base, update, date: today() }), planError: null };
+      patch = {
+        plan: planImport(c.db, c.companyId, kind, table, map, { ...view.base, update, date: today() }),
+        planError: null,
+      };
     } catch (e) {
       patch = { plan: null, planError: messageOf(e) };
     }
@@ -229,7 +268,13 @@ export function createImportModel(ctx: () => ImportContext, params: Readonly<Rec
         set({ busy: null });
         return fail(e);
       }
-      set({ fileName: picked.name, table: picked.table, map: guessColumns(kind, picked.table.headers), editing: false, busy: 'planning' });
+      set({
+        fileName: picked.name,
+        table: picked.table,
+        map: guessColumns(kind, picked.table.headers),
+        editing: false,
+        busy: 'planning',
+      });
       await replan();
     },
     setColumn(field, column) {
@@ -252,7 +297,12 @@ export function createImportModel(ctx: () => ImportContext, params: Readonly<Rec
       try {
         await yieldToPage();
         const c = ctx();
-        const plan = applyImport(c.db, c.companyId, kind, table, map, { ...view.base, update, date: today(), by: c.by });
+        const plan = applyImport(c.db, c.companyId, kind, table, map, {
+          ...view.base,
+          update,
+          date: today(),
+          by: c.by,
+        });
         generation++;
         set({ msg: { ok: true, text: doneText(plan) }, table: null, fileName: null, plan: null, planError: null });
       } catch (e) {

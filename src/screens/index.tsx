@@ -8,7 +8,20 @@ import { useNav } from '../shell/nav.js';
 import type { ShopState } from '../shell/state.js';
 import { useShop } from '../shell/state.js';
 import { repCash } from '../trade/index.js';
-import { Banner, Btn, colors, Icon, PRESSED_OPACITY, radius, Screen, Section, size, space, Stat, T } from '../ui/index.js';
+import {
+  Banner,
+  Btn,
+  colors,
+  Icon,
+  PRESSED_OPACITY,
+  radius,
+  Screen,
+  Section,
+  size,
+  space,
+  Stat,
+  T,
+} from '../ui/index.js';
 import { HelpButton, UpdateNotice } from './_maker.js';
 
 export interface HomeTile {
@@ -75,7 +88,9 @@ export const homeSections: readonly { title: string; tiles: readonly HomeTile[] 
 
 /** Whether the tile is offered to this user on this device. */
 export function tileShown(t: HomeTile, s: Pick<ShopState, 'allowed' | 'joined' | 'rep'>): boolean {
-  return s.allowed(t.area) && (!t.joinedOnly || s.joined) && (!t.aloneOnly || !s.joined) && (!t.noRep || s.rep === null);
+  return (
+    s.allowed(t.area) && (!t.joinedOnly || s.joined) && (!t.aloneOnly || !s.joined) && (!t.noRep || s.rep === null)
+  );
 }
 
 export const MSG_BACKUP_OLD = 'مضى أكثر من أسبوع على آخر نسخة احتياطية. اضغط لتأخذ واحدة.';
@@ -88,11 +103,31 @@ function Tile({ tile, onPress }: { tile: HomeTile; onPress: () => void }) {
       aria-label={tile.title}
       onPress={onPress}
       style={({ pressed }) => [
-        { width: '31%', minHeight: 84, alignItems: 'center', justifyContent: 'center', gap: space.xs, padding: space.sm, borderRadius: radius.lg, backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.line },
+        {
+          width: '31%',
+          minHeight: 84,
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: space.xs,
+          padding: space.sm,
+          borderRadius: radius.lg,
+          backgroundColor: colors.surface,
+          borderWidth: 1,
+          borderColor: colors.line,
+        },
         pressed ? { opacity: PRESSED_OPACITY } : null,
       ]}
     >
-      <View style={{ width: 40, height: 40, borderRadius: radius.full, backgroundColor: colors.soft, alignItems: 'center', justifyContent: 'center' }}>
+      <View
+        style={{
+          width: 40,
+          height: 40,
+          borderRadius: radius.full,
+          backgroundColor: colors.soft,
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <Icon name={tile.icon} />
       </View>
       <T variant="label" center numberOfLines={2} style={{ color: colors.ink }}>
@@ -107,7 +142,10 @@ export function Home() {
   const { db, companyId, user, rep, joined, signOut, sync } = shop;
   const nav = useNav();
   const name = useMemo(
-    () => (companyId ? db.get<{ name: string }>('select name from companies where id = ?', [companyId])?.name : undefined) ?? 'زيكو',
+    () =>
+      (companyId
+        ? db.get<{ name: string }>('select name from companies where id = ?', [companyId])?.name
+        : undefined) ?? 'زيكو',
     [db, companyId],
   );
 
@@ -122,7 +160,8 @@ export function Home() {
   };
 
   const who = user ? user.name + (rep ? ' · مندوب' : '') : 'محل مستقل على هذا الجوال';
-  const backupBanner = !joined && backupDue(db) ? (lastBackupAt(db) !== null ? MSG_BACKUP_OLD : MSG_BACKUP_NEVER) : null;
+  const backupBanner =
+    !joined && backupDue(db) ? (lastBackupAt(db) !== null ? MSG_BACKUP_OLD : MSG_BACKUP_NEVER) : null;
   const syncText = sync.running
     ? 'جارٍ المزامنة…'
     : sync.last
@@ -145,12 +184,24 @@ export function Home() {
         </View>
         <UpdateNotice db={db} />
         {backupBanner ? <Banner tone="warn" text={backupBanner} onPress={() => nav.push('/backup')} /> : null}
-        {joined ? <Banner tone={sync.last?.error !== undefined ? 'warn' : 'info'} text={syncText} onPress={() => void sync.run()} /> : null}
+        {joined ? (
+          <Banner
+            tone={sync.last?.error !== undefined ? 'warn' : 'info'}
+            text={syncText}
+            onPress={() => void sync.run()}
+          />
+        ) : null}
         {cash !== null ? <Stat label="معك نقداً (عهدة)" value={fmt(cash)} /> : null}
         {actions.length ? (
           <View style={{ gap: space.sm }}>
             {actions.map((t, i) => (
-              <Btn key={t.title} title={t.title} icon={t.icon} variant={i === 0 ? 'primary' : 'secondary'} onPress={() => open(t)} />
+              <Btn
+                key={t.title}
+                title={t.title}
+                icon={t.icon}
+                variant={i === 0 ? 'primary' : 'secondary'}
+                onPress={() => open(t)}
+              />
             ))}
           </View>
         ) : null}

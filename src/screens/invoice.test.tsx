@@ -45,7 +45,8 @@ function pick(pickerButton: string | RegExp, name: string) {
 
 const addItem = (name: string) => pick(': أضف صنفاً', name);
 
-const savedDocs = (s: Shop) => s.db.select(documents, { where: { companyId: s.companyId, kind: 'sale_invoice' }, orderBy: ['number'] });
+const savedDocs = (s: Shop) =>
+  s.db.select(documents, { where: { companyId: s.companyId, kind: 'sale_invoice' }, orderBy: ['number'] });
 
 describe('sale invoice', () => {
   it.each([
@@ -82,12 +83,20 @@ describe('sale invoice', () => {
     expect(screen.getByText('تمت الفاتورة INV-1 · 265.5')).toBeTruthy();
     const [doc] = savedDocs(s);
     expect(doc).toMatchObject({ contactId: s.customer.id, total: 265.5, cashPaid: false });
-    const lines = s.db.all<{ item_id: string | null; description: string | null; qty: number; price: number }>('select item_id, description, qty, price from document_lines where doc_id = ? order by rowid', [doc.id]);
+    const lines = s.db.all<{ item_id: string | null; description: string | null; qty: number; price: number }>(
+      'select item_id, description, qty, price from document_lines where doc_id = ? order by rowid',
+      [doc.id],
+    );
     expect(lines.map((l) => [l.description ?? l.item_id, l.qty, l.price])).toEqual([
       [s.item.id, 2, 120],
       ['تفصيل', 1, 25.5],
     ]);
-    expect(shared).toEqual([{ kind: 'text', text: 'فاتورة بيع INV-1\nالزبون: زبون\nصنف × 2: 240\nتفصيل × 1: 25.5\nالإجمالي: 265.5\nالدفع: آجل' }]);
+    expect(shared).toEqual([
+      {
+        kind: 'text',
+        text: 'فاتورة بيع INV-1\nالزبون: زبون\nصنف × 2: 240\nتفصيل × 1: 25.5\nالإجمالي: 265.5\nالدفع: آجل',
+      },
+    ]);
     // The lines empty; the customer and the credit choice stay.
     expect(screen.getByText('لم تُضف أصناف بعد')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'الزبون: زبون' })).toBeTruthy();
@@ -107,7 +116,9 @@ describe('sale invoice', () => {
     press('حفظ الفاتورة');
     expect(screen.getByText('تمت الفاتورة INV-1 · 150')).toBeTruthy();
     expect(savedDocs(s)[0]).toMatchObject({ contactId: null, cashPaid: true });
-    expect(shared.map((x) => (x.kind === 'text' ? x.text : '')).at(-1)).toBe('فاتورة بيع INV-1\nالزبون: نقدي\nصنف × 1: 150\nالإجمالي: 150\nالدفع: نقدي');
+    expect(shared.map((x) => (x.kind === 'text' ? x.text : '')).at(-1)).toBe(
+      'فاتورة بيع INV-1\nالزبون: نقدي\nصنف × 1: 150\nالإجمالي: 150\nالدفع: نقدي',
+    );
   });
 
   it('a scan adds the item of that barcode; an unknown code says so and changes nothing', async () => {
@@ -173,7 +184,9 @@ describe('sale invoice of a signed-in rep', () => {
     expect(screen.getByText('تمت الفاتورة INV-A-1 · 40')).toBeTruthy();
     const [doc] = savedDocs(s);
     expect(doc).toMatchObject({ repId: s.repId, warehouseId: s.van });
-    const custody = s.db.get<{ debit: number }>('select sum(debit) as debit from journal_lines where account_id = ?', [s.custody]);
+    const custody = s.db.get<{ debit: number }>('select sum(debit) as debit from journal_lines where account_id = ?', [
+      s.custody,
+    ]);
     expect(custody?.debit).toBe(40);
   });
 });
@@ -181,7 +194,13 @@ describe('sale invoice of a signed-in rep', () => {
 describe('sale invoice held for approval', () => {
   it('says it waits, clears the lines and still shares the text', async () => {
     const s = await makeShop();
-    saveWorkflow(s.db, { companyId: s.companyId, name: 'موافقة', trigger: 'document.created', conditions: [], actions: [{ type: 'approve', role: 'accountant' }] });
+    saveWorkflow(s.db, {
+      companyId: s.companyId,
+      name: 'موافقة',
+      trigger: 'document.created',
+      conditions: [],
+      actions: [{ type: 'approve', role: 'accountant' }],
+    });
     await openInvoice(s);
     addItem('صنف');
     press('حفظ الفاتورة');

@@ -5,18 +5,45 @@ import { useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { nodeCode, today } from '../data/index.js';
 import type { ContactListRow, ItemRecord } from '../trade/index.js';
-import { createDoc, defaultWarehouse, docRef, priceFor, sellableItems, shareText, stockLevels } from '../trade/index.js';
+import {
+  createDoc,
+  defaultWarehouse,
+  docRef,
+  priceFor,
+  sellableItems,
+  shareText,
+  stockLevels,
+} from '../trade/index.js';
 import { fmt, num } from '../shell/format.js';
 import { useParams } from '../shell/nav.js';
 import { useShop } from '../shell/state.js';
 import type { LineRow, Payment, ResultMsg } from '../ui/index.js';
-import { Btn, Card, DocFooter, failed, IconBtn, Input, ItemAdder, LinesCard, Msg, PartyPicker, Picker, Row, Screen, Section, shareQuietly, space, Stepper } from '../ui/index.js';
+import {
+  Btn,
+  Card,
+  DocFooter,
+  failed,
+  IconBtn,
+  Input,
+  ItemAdder,
+  LinesCard,
+  Msg,
+  PartyPicker,
+  Picker,
+  Row,
+  Screen,
+  Section,
+  shareQuietly,
+  space,
+  Stepper,
+} from '../ui/index.js';
 import { MSG_ADD_ITEM } from './formRefusals.js';
 import { useCustomers } from './parties.js';
 import { MSG_CREDIT_NEEDS_CUSTOMER } from './formRefusals.js';
 
 /** A rep sells from the van only what it holds. */
-export const msgOverVan = (name: string, available: number) => 'في السيارة من «' + name + '» ' + fmt(available) + ' فقط';
+export const msgOverVan = (name: string, available: number) =>
+  'في السيارة من «' + name + '» ' + fmt(available) + ' فقط';
 
 export interface InvoiceLine {
   id: string;
@@ -59,7 +86,9 @@ export function Invoice() {
   }, [db, company, warehouse, version, tick]);
   const stockItems = useMemo(() => items.filter((i) => !i.noStock), [items]);
 
-  const [customer, setCustomer] = useState<ContactListRow | null>(() => (params.c ? (parties.find((p) => p.id === params.c) ?? null) : null));
+  const [customer, setCustomer] = useState<ContactListRow | null>(() =>
+    params.c ? (parties.find((p) => p.id === params.c) ?? null) : null,
+  );
   const [lines, setLines] = useState<InvoiceLine[]>([]);
   const [payment, setPayment] = useState<Payment>('cash');
   const [work, setWork] = useState<WorkEntry | null>(null);
@@ -81,7 +110,18 @@ export function Invoice() {
     guarded(() => {
       const at = lines.findIndex((l) => l.id === item.id);
       if (at >= 0) setLines(lines.map((l, i) => (i === at ? { ...l, qty: l.qty + 1 } : l)));
-      else setLines([...lines, { id: item.id, name: item.name, qty: 1, price: priceFor(db, item.id, customer?.id ?? null).price, available: item.available, free: false }]);
+      else
+        setLines([
+          ...lines,
+          {
+            id: item.id,
+            name: item.name,
+            qty: 1,
+            price: priceFor(db, item.id, customer?.id ?? null).price,
+            available: item.available,
+            free: false,
+          },
+        ]);
       setMsg(null);
     });
 
@@ -97,7 +137,8 @@ export function Invoice() {
       setCustomer(row);
     });
 
-  const setQty = (id: string, qty: number) => setLines((ls) => (qty <= 0 ? ls.filter((l) => l.id !== id) : ls.map((l) => (l.id === id ? { ...l, qty } : l))));
+  const setQty = (id: string, qty: number) =>
+    setLines((ls) => (qty <= 0 ? ls.filter((l) => l.id !== id) : ls.map((l) => (l.id === id ? { ...l, qty } : l))));
 
   const addWork = () => {
     if (!work) return;
@@ -134,7 +175,11 @@ export function Invoice() {
         warehouseId: warehouse,
         createdBy: by,
         repId: rep?.id ?? null,
-        lines: lines.map((l) => (l.free ? { itemId: '', description: l.name, qty: l.qty, price: l.price } : { itemId: l.id, qty: l.qty, price: l.price })),
+        lines: lines.map((l) =>
+          l.free
+            ? { itemId: '', description: l.name, qty: l.qty, price: l.price }
+            : { itemId: l.id, qty: l.qty, price: l.price },
+        ),
         materials: hasWork ? materials.map((m) => ({ itemId: m.id, qty: num(m.qty) })) : null,
         ...(credit ? {} : { cash: true, ...(rep?.methodId ? { cashMethodId: rep.methodId } : {}) }),
       });
@@ -145,7 +190,10 @@ export function Invoice() {
         { label: 'الإجمالي', value: fmt(total) },
         { label: 'الدفع', value: credit ? 'آجل' : 'نقدي' },
       ]);
-      setMsg({ ok: true, text: r.pending ? 'حُفظت الفاتورة ' + ref + ' بانتظار الموافقة' : 'تمت الفاتورة ' + ref + ' · ' + fmt(total) });
+      setMsg({
+        ok: true,
+        text: r.pending ? 'حُفظت الفاتورة ' + ref + ' بانتظار الموافقة' : 'تمت الفاتورة ' + ref + ' · ' + fmt(total),
+      });
       setLines([]);
       setMaterials([]);
       setTick((t) => t + 1);
@@ -173,23 +221,55 @@ export function Invoice() {
         />
       }
     >
-      <PartyPicker label="الزبون" placeholder="نقدي (بلا زبون)" parties={parties} value={customer} onPick={pickCustomer} owes="عليه " />
+      <PartyPicker
+        label="الزبون"
+        placeholder="نقدي (بلا زبون)"
+        parties={parties}
+        value={customer}
+        onPick={pickCustomer}
+        owes="عليه "
+      />
       <Section title="الأصناف">
-        <ItemAdder items={items} onPick={addItem} onCode={scanned} sub={(i) => fmt(priceFor(db, i.id, customer?.id ?? null).price) + availableText(i.available)} />
+        <ItemAdder
+          items={items}
+          onPick={addItem}
+          onCode={scanned}
+          sub={(i) => fmt(priceFor(db, i.id, customer?.id ?? null).price) + availableText(i.available)}
+        />
       </Section>
       {rep ? null : work ? (
         <Card>
-          <Input label="وصف العمل" placeholder="مثال: تفصيل بنطلون" value={work.text} onChangeText={(t) => setWork({ ...work, text: t })} autoFocus />
-          <Input label="السعر" keyboardType="decimal-pad" value={work.price} onChangeText={(t) => setWork({ ...work, price: t })} />
+          <Input
+            label="وصف العمل"
+            placeholder="مثال: تفصيل بنطلون"
+            value={work.text}
+            onChangeText={(t) => setWork({ ...work, text: t })}
+            autoFocus
+          />
+          <Input
+            label="السعر"
+            keyboardType="decimal-pad"
+            value={work.price}
+            onChangeText={(t) => setWork({ ...work, price: t })}
+          />
           <View style={{ flexDirection: 'row', gap: space.sm }}>
             <Btn style={{ flex: 1 }} size="md" title="إضافة" onPress={addWork} />
             <Btn style={{ flex: 1 }} size="md" variant="secondary" title="إلغاء" onPress={() => setWork(null)} />
           </View>
         </Card>
       ) : (
-        <Btn variant="ghost" size="md" icon="hammer-wrench" title="عمل حسب الطلب" onPress={() => setWork({ text: '', price: '' })} />
+        <Btn
+          variant="ghost"
+          size="md"
+          icon="hammer-wrench"
+          title="عمل حسب الطلب"
+          onPress={() => setWork({ text: '', price: '' })}
+        />
       )}
-      <LinesCard rows={rows} empty={{ icon: 'cart-outline', title: 'لم تُضف أصناف بعد', text: 'اختر صنفاً من القائمة أو امسح باركوده' }} />
+      <LinesCard
+        rows={rows}
+        empty={{ icon: 'cart-outline', title: 'لم تُضف أصناف بعد', text: 'اختر صنفاً من القائمة أو امسح باركوده' }}
+      />
       {!rep && stockItems.length > 0 && hasWork ? (
         <Section title="المواد المستعملة (تخرج من المخزون بتكلفتها)">
           {materials.length ? (
@@ -205,10 +285,17 @@ export function Invoice() {
                         aria-label={'كمية ' + m.name}
                         keyboardType="decimal-pad"
                         value={m.qty}
-                        onChangeText={(t) => setMaterials((ms) => ms.map((x) => (x.id === m.id ? { ...x, qty: t } : x)))}
+                        onChangeText={(t) =>
+                          setMaterials((ms) => ms.map((x) => (x.id === m.id ? { ...x, qty: t } : x)))
+                        }
                         style={{ width: 80 }}
                       />
-                      <IconBtn name="close" label={'إزالة ' + m.name} tone="muted" onPress={() => setMaterials((ms) => ms.filter((x) => x.id !== m.id))} />
+                      <IconBtn
+                        name="close"
+                        label={'إزالة ' + m.name}
+                        tone="muted"
+                        onPress={() => setMaterials((ms) => ms.filter((x) => x.id !== m.id))}
+                      />
                     </View>
                   }
                 />

@@ -27,10 +27,34 @@ const type = (label: string, value: string) => fireEvent.change(screen.getByLabe
 /** A shop with a service, a pen on hand with some reserved by an open sale order, and the starter item with no moves. */
 function stocked(s: Shop) {
   const wh = defaultWarehouse(s.db, s.companyId);
-  const pen = s.db.insert(items, { companyId: s.companyId, name: 'قلم أزرق', barcode: '6291041500213', sku: 'PEN-1', salePrice: 2.5, costPrice: 1, unit: 'علبة' });
+  const pen = s.db.insert(items, {
+    companyId: s.companyId,
+    name: 'قلم أزرق',
+    barcode: '6291041500213',
+    sku: 'PEN-1',
+    salePrice: 2.5,
+    costPrice: 1,
+    unit: 'علبة',
+  });
   s.db.insert(items, { companyId: s.companyId, name: 'توصيل', salePrice: 10, noStock: true });
-  s.db.insert(stockMoves, { companyId: s.companyId, itemId: pen.id, warehouseId: wh, qty: 12, unitCost: 1, date: s.date('01-05') });
-  const order = s.db.insert(documents, { companyId: s.companyId, kind: 'sale_order', status: 'open', number: 1, node: '', date: s.date('01-06'), warehouseId: wh, createdBy: 'owner' });
+  s.db.insert(stockMoves, {
+    companyId: s.companyId,
+    itemId: pen.id,
+    warehouseId: wh,
+    qty: 12,
+    unitCost: 1,
+    date: s.date('01-05'),
+  });
+  const order = s.db.insert(documents, {
+    companyId: s.companyId,
+    kind: 'sale_order',
+    status: 'open',
+    number: 1,
+    node: '',
+    date: s.date('01-06'),
+    warehouseId: wh,
+    createdBy: 'owner',
+  });
   s.db.insert(documentLines, { docId: order.id, itemId: pen.id, qty: 5, price: 2.5 });
   return pen;
 }
@@ -81,7 +105,12 @@ describe('item list', () => {
     type('الباركود (اختياري)', ' 111 ');
     press('حفظ');
     expect(screen.queryByText('صنف جديد')).toBeNull();
-    expect(s.db.first(items, { companyId: s.companyId, name: 'دفتر' })).toMatchObject({ salePrice: 7.5, barcode: '111', unit: 'قطعة', noStock: false });
+    expect(s.db.first(items, { companyId: s.companyId, name: 'دفتر' })).toMatchObject({
+      salePrice: 7.5,
+      barcode: '111',
+      unit: 'قطعة',
+      noStock: false,
+    });
     expect(within(screen.getByRole('button', { name: 'دفتر' })).getByText('7.5 · قطعة')).toBeTruthy();
 
     press('قلم أزرق');
@@ -94,7 +123,12 @@ describe('item list', () => {
     type('الباركود (اختياري)', '');
     type('سعر البيع', '3');
     press('حفظ');
-    expect(s.db.first(items, { id: pen.id })).toMatchObject({ salePrice: 3, barcode: null, unit: 'علبة', costPrice: 1 });
+    expect(s.db.first(items, { id: pen.id })).toMatchObject({
+      salePrice: 3,
+      barcode: null,
+      unit: 'علبة',
+      costPrice: 1,
+    });
     expect(screen.queryByText('تعديل الصنف')).toBeNull();
 
     press('جديد');

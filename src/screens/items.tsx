@@ -10,7 +10,22 @@ import { fmt, num } from '../shell/format.js';
 import { useNav } from '../shell/nav.js';
 import { useShop } from '../shell/state.js';
 import type { ResultMsg } from '../ui/index.js';
-import { Btn, Card, CardList, Empty, failed, IconBtn, Input, Msg, Row, ScanButton, Screen, Search, space, T } from '../ui/index.js';
+import {
+  Btn,
+  Card,
+  CardList,
+  Empty,
+  failed,
+  IconBtn,
+  Input,
+  Msg,
+  Row,
+  ScanButton,
+  Screen,
+  Search,
+  space,
+  T,
+} from '../ui/index.js';
 
 export interface ItemEntry {
   /** Set when an existing item is edited. */
@@ -28,13 +43,19 @@ export interface ItemRow {
 }
 
 /** Every sellable item with what is available of it in the warehouse: on hand less open-order reservations. */
-export function itemRows(items: readonly ItemRecord[], levels: readonly { id: string; available: number }[]): ItemRow[] {
+export function itemRows(
+  items: readonly ItemRecord[],
+  levels: readonly { id: string; available: number }[],
+): ItemRow[] {
   const available = new Map(levels.map((l) => [l.id, l.available]));
   return items.map((item) => ({ item, qty: item.noStock ? null : (available.get(item.id) ?? 0) }));
 }
 
 /** The rows a search shows: the name holds the text, or the barcode or SKU is exactly it. */
-export function matchItems<R extends { item: { name: string; barcode?: string | null; sku?: string | null } }>(rows: readonly R[], search: string): R[] {
+export function matchItems<R extends { item: { name: string; barcode?: string | null; sku?: string | null } }>(
+  rows: readonly R[],
+  search: string,
+): R[] {
   const q = search.trim();
   if (!q) return [...rows];
   return rows.filter(({ item }) => item.name.includes(q) || item.barcode === q || item.sku === q);
@@ -59,7 +80,13 @@ export function Items() {
 
   const edit = (item: ItemRecord) => {
     setMsg(null);
-    setEntry({ id: item.id, name: item.name, price: numText(item.salePrice), barcode: item.barcode ?? '', unit: item.unit });
+    setEntry({
+      id: item.id,
+      name: item.name,
+      price: numText(item.salePrice),
+      barcode: item.barcode ?? '',
+      unit: item.unit,
+    });
   };
 
   const save = () => {
@@ -85,11 +112,25 @@ export function Items() {
         {entry ? (
           <Card>
             <T variant="heading">{entry.id ? 'تعديل الصنف' : 'صنف جديد'}</T>
-            <Input label="اسم الصنف" value={entry.name} onChangeText={(name) => setEntry({ ...entry, name })} autoFocus={!entry.id} />
-            <Input label="سعر البيع" keyboardType="decimal-pad" value={entry.price} onChangeText={(price) => setEntry({ ...entry, price })} />
+            <Input
+              label="اسم الصنف"
+              value={entry.name}
+              onChangeText={(name) => setEntry({ ...entry, name })}
+              autoFocus={!entry.id}
+            />
+            <Input
+              label="سعر البيع"
+              keyboardType="decimal-pad"
+              value={entry.price}
+              onChangeText={(price) => setEntry({ ...entry, price })}
+            />
             <View style={{ flexDirection: 'row', alignItems: 'flex-end', gap: space.sm }}>
               <View style={{ flex: 1 }}>
-                <Input label="الباركود (اختياري)" value={entry.barcode} onChangeText={(barcode) => setEntry({ ...entry, barcode })} />
+                <Input
+                  label="الباركود (اختياري)"
+                  value={entry.barcode}
+                  onChangeText={(barcode) => setEntry({ ...entry, barcode })}
+                />
               </View>
               <ScanButton title="مسح" onCode={(barcode) => setEntry((e) => (e ? { ...e, barcode } : e))} />
             </View>
@@ -110,8 +151,18 @@ export function Items() {
             <ScanButton title="مسح" onCode={setSearch} />
             {joined ? null : (
               <>
-                <Btn variant="secondary" size="md" icon="plus" title="جديد" onPress={() => setEntry({ name: '', price: '', barcode: '', unit: null })} />
-                <IconBtn name="microsoft-excel" label="استيراد وتصدير Excel" onPress={() => nav.push('/import?kind=items')} />
+                <Btn
+                  variant="secondary"
+                  size="md"
+                  icon="plus"
+                  title="جديد"
+                  onPress={() => setEntry({ name: '', price: '', barcode: '', unit: null })}
+                />
+                <IconBtn
+                  name="microsoft-excel"
+                  label="استيراد وتصدير Excel"
+                  onPress={() => nav.push('/import?kind=items')}
+                />
               </>
             )}
           </Search>

@@ -79,12 +79,26 @@ export function Lock() {
       <Brand
         icon="shield-lock-outline"
         title="زيكو مقفل"
-        text={passMode ? 'اكتب كلمة سر النسخ الاحتياطي؛ يُفتح التطبيق ويُلغى الرمز، ثم ضع رمزاً جديداً من «قفل التطبيق».' : 'اكتب الرمز لتفتح الحسابات'}
+        text={
+          passMode
+            ? 'اكتب كلمة سر النسخ الاحتياطي؛ يُفتح التطبيق ويُلغى الرمز، ثم ضع رمزاً جديداً من «قفل التطبيق».'
+            : 'اكتب الرمز لتفتح الحسابات'
+        }
       />
       <Card>
         {passMode ? (
           <>
-            <Input key="pass" value={pass} onChangeText={setPass} secureTextEntry autoCapitalize="none" placeholder="كلمة سر النسخ" aria-label="كلمة سر النسخ" autoFocus onSubmitEditing={tryPass} />
+            <Input
+              key="pass"
+              value={pass}
+              onChangeText={setPass}
+              secureTextEntry
+              autoCapitalize="none"
+              placeholder="كلمة سر النسخ"
+              aria-label="كلمة سر النسخ"
+              autoFocus
+              onSubmitEditing={tryPass}
+            />
             <Msg m={msg} />
             <Btn title="فتح" icon="lock-open-variant-outline" onPress={tryPass} />
             <Btn title="رجوع" variant="ghost" onPress={() => switchMode(false)} />

@@ -64,7 +64,11 @@ export function Login() {
   const failed = sync.last?.error !== undefined;
   return (
     <Screen top>
-      <Brand icon="account-circle-outline" title="تسجيل الدخول" text="بنفس اسم الدخول وكلمة المرور على كمبيوتر الشركة." />
+      <Brand
+        icon="account-circle-outline"
+        title="تسجيل الدخول"
+        text="بنفس اسم الدخول وكلمة المرور على كمبيوتر الشركة."
+      />
       <Card>
         {waiting ? (
           <Input
@@ -80,8 +84,21 @@ export function Login() {
           />
         ) : (
           <>
-            <Input label="اسم الدخول" value={username} onChangeText={setUsername} autoCapitalize="none" autoCorrect={false} autoFocus />
-            <Input label="كلمة المرور" value={password} onChangeText={setPassword} secureTextEntry onSubmitEditing={submit} />
+            <Input
+              label="اسم الدخول"
+              value={username}
+              onChangeText={setUsername}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoFocus
+            />
+            <Input
+              label="كلمة المرور"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry
+              onSubmitEditing={submit}
+            />
           </>
         )}
         <Msg m={msg} />

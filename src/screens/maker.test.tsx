@@ -31,7 +31,10 @@ beforeEach(() => {
   recorder = fakeRecorder('audio/webm');
   installRecorder(recorder);
   asked = [];
-  answer = async () => ({ status: 200, body: JSON.stringify({ versionCode: 11, version: '1.1.0', apk: 'zeko-1.1.0.apk' }) });
+  answer = async () => ({
+    status: 200,
+    body: JSON.stringify({ versionCode: 11, version: '1.1.0', apk: 'zeko-1.1.0.apk' }),
+  });
   const http: HttpClient = {
     request: (req) => {
       asked.push(req);
@@ -42,7 +45,10 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const f of [installBuildInfo, installTimers, installRecorder, installHttp, installLinks] as ((v: null) => void)[]) f(null);
+  for (const f of [installBuildInfo, installTimers, installRecorder, installHttp, installLinks] as ((
+    v: null,
+  ) => void)[])
+    f(null);
 });
 
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
@@ -61,16 +67,19 @@ describe('UpdateNotice', () => {
   it.each([
     [false, true],
     [true, false],
-  ])('with a manifest checked within the day asks nothing; a store build %s shows it: %s', async (storeBuild, shown) => {
-    installBuildInfo({ ...INFO, storeBuild });
-    const s = await makeShop();
-    setSetting(s.db, UPDATE_KEY, { versionCode: 11, version: '1.1.0', apk: 'zeko-1.1.0.apk' });
-    setSetting(s.db, CHECKED_KEY, Date.now() - 1000);
-    const app = await renderRoute(s.db, '/');
-    await app.settle();
-    expect(screen.queryByRole('button', { name: NOTICE }) !== null).toBe(shown);
-    expect(asked).toEqual([]);
-  });
+  ])(
+    'with a manifest checked within the day asks nothing; a store build %s shows it: %s',
+    async (storeBuild, shown) => {
+      installBuildInfo({ ...INFO, storeBuild });
+      const s = await makeShop();
+      setSetting(s.db, UPDATE_KEY, { versionCode: 11, version: '1.1.0', apk: 'zeko-1.1.0.apk' });
+      setSetting(s.db, CHECKED_KEY, Date.now() - 1000);
+      const app = await renderRoute(s.db, '/');
+      await app.settle();
+      expect(screen.queryByRole('button', { name: NOTICE }) !== null).toBe(shown);
+      expect(asked).toEqual([]);
+    },
+  );
 
   it('a failed request stores nothing and draws nothing', async () => {
     const s = await makeShop();
@@ -113,7 +122,10 @@ describe('HelpSheet', () => {
     press('إرسال');
     expect(await screen.findByText('نقرؤها ونعمل عليها في التحديثات القادمة.')).toBeTruthy();
     const note = asked.find((r) => r.method === 'POST')!;
-    expect(note).toMatchObject({ url: 'https://maker.test/api/notes', headers: { 'content-type': 'audio/webm', 'x-zeko-screen': 'home', 'x-zeko-contact': '' } });
+    expect(note).toMatchObject({
+      url: 'https://maker.test/api/notes',
+      headers: { 'content-type': 'audio/webm', 'x-zeko-screen': 'home', 'x-zeko-contact': '' },
+    });
     expect(note.timeoutMs).toBeGreaterThan(0);
   });
 
@@ -129,14 +141,19 @@ describe('HelpSheet', () => {
     answer = async () => ({ status: 200, body: '' });
     press('إرسال');
     expect(await screen.findByText('سنتواصل معك على الرقم الذي تركته.')).toBeTruthy();
-    expect(asked.filter((r) => r.method === 'POST').map((r) => r.headers!['x-zeko-contact'])).toEqual(['0944%20000%20111', '0944%20000%20111']);
+    expect(asked.filter((r) => r.method === 'POST').map((r) => r.headers!['x-zeko-contact'])).toEqual([
+      '0944%20000%20111',
+      '0944%20000%20111',
+    ]);
   });
 
   it('says so when the microphone is refused, and closing while recording drops the recording', async () => {
     await openSheet();
     recorder.allow = false;
     press('ابدأ التسجيل');
-    expect(await screen.findByText('لم يُسمح باستعمال الميكروفون. اسمح به لزيكو من إعدادات الجوال ثم جرّب ثانية.')).toBeTruthy();
+    expect(
+      await screen.findByText('لم يُسمح باستعمال الميكروفون. اسمح به لزيكو من إعدادات الجوال ثم جرّب ثانية.'),
+    ).toBeTruthy();
     recorder.allow = true;
     press('جرّب ثانية');
     await screen.findByRole('button', { name: 'إيقاف التسجيل' });

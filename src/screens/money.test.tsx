@@ -137,8 +137,12 @@ describe('receipt of a signed-in rep', () => {
     type('المبلغ المقبوض', '80');
     press('تسجيل القبض');
     expect(screen.getByText('تم قبض 80 من زبون')).toBeTruthy();
-    expect(s.db.all('select outcome, amount, contact_id as contact from visits')).toEqual([{ outcome: 'collection', amount: 80, contact: s.customer.id }]);
-    const custody = s.db.get<{ debit: number }>('select sum(debit) as debit from journal_lines where account_id = ?', [s.custody]);
+    expect(s.db.all('select outcome, amount, contact_id as contact from visits')).toEqual([
+      { outcome: 'collection', amount: 80, contact: s.customer.id },
+    ]);
+    const custody = s.db.get<{ debit: number }>('select sum(debit) as debit from journal_lines where account_id = ?', [
+      s.custody,
+    ]);
     expect(custody?.debit).toBe(80);
     expect(openInvoices(s.db, s.customer.id, 'sale')).toEqual([]);
   });

@@ -8,7 +8,20 @@ import { docRef, openInvoices, settle, shareText } from '../trade/index.js';
 import { day, fmt, num } from '../shell/format.js';
 import { useShop } from '../shell/state.js';
 import type { ResultMsg } from '../ui/index.js';
-import { Btn, Card, Empty, failed, Input, Msg, PartyPicker, Row, Screen, Section, shareQuietly, Stat } from '../ui/index.js';
+import {
+  Btn,
+  Card,
+  Empty,
+  failed,
+  Input,
+  Msg,
+  PartyPicker,
+  Row,
+  Screen,
+  Section,
+  shareQuietly,
+  Stat,
+} from '../ui/index.js';
 import { MSG_PICK_SUPPLIER, MSG_TYPE_AMOUNT } from './formRefusals.js';
 import { useSuppliers } from './parties.js';
 
@@ -60,7 +73,15 @@ export function Pay() {
         fxRate = num(rateText);
         setRate(db, company, oneForeign, date, fxRate);
       }
-      settle(db, { companyId: company, contactId: shown.id, side: 'payment', amount, date, by, ...(fxRate !== null ? { fxRate } : {}) });
+      settle(db, {
+        companyId: company,
+        contactId: shown.id,
+        side: 'payment',
+        amount,
+        date,
+        by,
+        ...(fxRate !== null ? { fxRate } : {}),
+      });
       setMsg({ ok: true, text: 'دُفع ' + fmt(amount) + ' إلى ' + shown.name });
       setAmountText('');
       setTick((t) => t + 1);
@@ -97,8 +118,21 @@ export function Pay() {
               </Card>
             </Section>
           ) : null}
-          {oneForeign ? <Input label={'سعر ' + oneForeign + ' اليوم بـ ' + base} keyboardType="decimal-pad" value={rateText} onChangeText={setRateText} /> : null}
-          <Input label={'المبلغ المدفوع (' + base + ')'} keyboardType="decimal-pad" placeholder="0" value={amountText} onChangeText={setAmountText} />
+          {oneForeign ? (
+            <Input
+              label={'سعر ' + oneForeign + ' اليوم بـ ' + base}
+              keyboardType="decimal-pad"
+              value={rateText}
+              onChangeText={setRateText}
+            />
+          ) : null}
+          <Input
+            label={'المبلغ المدفوع (' + base + ')'}
+            keyboardType="decimal-pad"
+            placeholder="0"
+            value={amountText}
+            onChangeText={setAmountText}
+          />
         </>
       ) : (
         <Empty icon="cash-minus" title="اختر المورد" text="ترى ما له وفواتيره، ويُسدَّد الأقدم أولاً" />

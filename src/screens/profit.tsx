@@ -51,7 +51,9 @@ export function Profit() {
   };
 
   return (
-    <Screen footer={<Btn title="مشاركة" variant="secondary" icon="share-variant-outline" onPress={() => void share()} />}>
+    <Screen
+      footer={<Btn title="مشاركة" variant="secondary" icon="share-variant-outline" onPress={() => void share()} />}
+    >
       <Seg value={choice} options={PROFIT_PERIODS} onPick={setChoice} />
       <Stat
         label={netLabel(r.profit) + ' · ' + labelOf(choice)}

@@ -39,7 +39,8 @@ async function open(s: Shop) {
   return app;
 }
 
-const purchases = (s: Shop) => s.db.select(documents, { where: { companyId: s.companyId, kind: 'purchase_invoice' }, orderBy: ['number'] });
+const purchases = (s: Shop) =>
+  s.db.select(documents, { where: { companyId: s.companyId, kind: 'purchase_invoice' }, orderBy: ['number'] });
 
 describe('purchase screen', () => {
   it('offers the base currency, USD and the known currencies of stored rates, never an unknown code', async () => {
@@ -87,8 +88,17 @@ describe('purchase screen', () => {
     press('حفظ فاتورة الشراء');
     expect(banner('ok')).toBe('دخلت البضاعة: PINV-1 · 300 ');
     const [doc] = purchases(s);
-    expect(doc).toMatchObject({ contactId: s.supplier.id, cashPaid: true, currency: 'SYP', fxRate: 1, total: 300, status: 'done' });
-    expect(s.db.select(documentLines, { where: { docId: doc.id } }).map((l) => [l.itemId, l.qty, l.price])).toEqual([[s.item.id, 3, 100]]);
+    expect(doc).toMatchObject({
+      contactId: s.supplier.id,
+      cashPaid: true,
+      currency: 'SYP',
+      fxRate: 1,
+      total: 300,
+      status: 'done',
+    });
+    expect(s.db.select(documentLines, { where: { docId: doc.id } }).map((l) => [l.itemId, l.qty, l.price])).toEqual([
+      [s.item.id, 3, 100],
+    ]);
     expect(screen.getByText('لم تُضف أصناف بعد')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'المورد: مورد' })).toBeTruthy();
   });
@@ -115,8 +125,17 @@ describe('purchase screen', () => {
     expect(screen.getByText('= 78,000 SYP')).toBeTruthy();
     press('حفظ فاتورة الشراء');
     expect(banner('ok')).toBe('دخلت البضاعة: PINV-1 · 6 USD');
-    expect(purchases(s)[0]).toMatchObject({ currency: 'USD', fxRate: 13000, total: 78000, fxTotal: 6, cashPaid: false });
-    expect(s.db.first(fxRates, { companyId: s.companyId, currency: 'USD' })).toMatchObject({ date: today(), rate: 13000 });
+    expect(purchases(s)[0]).toMatchObject({
+      currency: 'USD',
+      fxRate: 13000,
+      total: 78000,
+      fxTotal: 6,
+      cashPaid: false,
+    });
+    expect(s.db.first(fxRates, { companyId: s.companyId, currency: 'USD' })).toMatchObject({
+      date: today(),
+      rate: 13000,
+    });
 
     fireEvent.click(screen.getByRole('tab', { name: 'SYP' }));
     expect(screen.queryByLabelText('سعر USD بعملة الدفاتر (SYP)')).toBeNull();

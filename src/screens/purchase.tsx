@@ -11,7 +11,22 @@ import { addContact, createDoc, defaultWarehouse, docRef, sellableItems } from '
 import { fmt, num } from '../shell/format.js';
 import { useShop } from '../shell/state.js';
 import type { LineRow, Payment, ResultMsg } from '../ui/index.js';
-import { Btn, DocFooter, failed, Input, ItemAdder, LinesCard, Msg, PartyPicker, Screen, Section, Seg, size, space, T } from '../ui/index.js';
+import {
+  Btn,
+  DocFooter,
+  failed,
+  Input,
+  ItemAdder,
+  LinesCard,
+  Msg,
+  PartyPicker,
+  Screen,
+  Section,
+  Seg,
+  size,
+  space,
+  T,
+} from '../ui/index.js';
 import { MSG_ADD_ITEM, MSG_PICK_SUPPLIER } from './formRefusals.js';
 import { useSuppliers } from './parties.js';
 
@@ -44,7 +59,11 @@ function rateText(db: Database, companyId: string, currency: string): string {
 export function Purchase() {
   const { db, companyId, by, version } = useShop();
   const company = companyId ?? '';
-  const [fixed] = useState(() => ({ warehouse: defaultWarehouse(db, company), base: baseCurrency(db), currencies: currencyChoices(db, company) }));
+  const [fixed] = useState(() => ({
+    warehouse: defaultWarehouse(db, company),
+    base: baseCurrency(db),
+    currencies: currencyChoices(db, company),
+  }));
   const { warehouse, base } = fixed;
   const [tick, setTick] = useState(0);
   const parties = useSuppliers(tick);
@@ -67,7 +86,10 @@ export function Purchase() {
   const addItem = (item: ItemRecord) => {
     setMsg(null);
     if (lines.some((l) => l.id === item.id)) return;
-    setLines([...lines, { id: item.id, name: item.name, qty: '1', price: foreign || item.costPrice === 0 ? '' : numText(item.costPrice) }]);
+    setLines([
+      ...lines,
+      { id: item.id, name: item.name, qty: '1', price: foreign || item.costPrice === 0 ? '' : numText(item.costPrice) },
+    ]);
   };
 
   const scanned = (code: string) => {
@@ -114,7 +136,12 @@ export function Purchase() {
         ...(payment === 'cash' ? { cash: true } : {}),
       });
       const ref = docRef({ kind: 'purchase_invoice', node: nodeCode(db), number: r.number });
-      setMsg({ ok: true, text: r.pending ? 'حُفظت ' + ref + ' بانتظار الموافقة' : 'دخلت البضاعة: ' + ref + ' · ' + fmt(total) + ' ' + (foreign ? currency : '') });
+      setMsg({
+        ok: true,
+        text: r.pending
+          ? 'حُفظت ' + ref + ' بانتظار الموافقة'
+          : 'دخلت البضاعة: ' + ref + ' · ' + fmt(total) + ' ' + (foreign ? currency : ''),
+      });
       setLines([]);
       setTick((t) => t + 1);
     } catch (e) {
@@ -122,7 +149,8 @@ export function Purchase() {
     }
   };
 
-  const setLine = (id: string, patch: Partial<PurchaseLine>) => setLines((ls) => ls.map((l) => (l.id === id ? { ...l, ...patch } : l)));
+  const setLine = (id: string, patch: Partial<PurchaseLine>) =>
+    setLines((ls) => ls.map((l) => (l.id === id ? { ...l, ...patch } : l)));
 
   const rows: LineRow[] = lines.map((l) => ({
     key: l.id,
@@ -130,8 +158,22 @@ export function Purchase() {
     sub: fmt(num(l.qty) * num(l.price)) + (foreign ? ' ' + currency : ''),
     right: (
       <View style={{ flexDirection: 'row', gap: space.sm }}>
-        <Input aria-label={'كمية ' + l.name} placeholder="الكمية" keyboardType="decimal-pad" value={l.qty} onChangeText={(qty) => setLine(l.id, { qty })} style={{ width: size.numField }} />
-        <Input aria-label={'سعر ' + l.name} placeholder="السعر" keyboardType="decimal-pad" value={l.price} onChangeText={(price) => setLine(l.id, { price })} style={{ width: size.numField }} />
+        <Input
+          aria-label={'كمية ' + l.name}
+          placeholder="الكمية"
+          keyboardType="decimal-pad"
+          value={l.qty}
+          onChangeText={(qty) => setLine(l.id, { qty })}
+          style={{ width: size.numField }}
+        />
+        <Input
+          aria-label={'سعر ' + l.name}
+          placeholder="السعر"
+          keyboardType="decimal-pad"
+          value={l.price}
+          onChangeText={(price) => setLine(l.id, { price })}
+          style={{ width: size.numField }}
+        />
       </View>
     ),
   }));
@@ -156,7 +198,14 @@ export function Purchase() {
       {newName === null ? (
         <View style={{ flexDirection: 'row', alignItems: 'flex-end', gap: space.sm }}>
           <View style={{ flex: 1 }}>
-            <PartyPicker label="المورد" placeholder="اختر المورد" parties={parties} value={supplier} onPick={setSupplier} owes="له " />
+            <PartyPicker
+              label="المورد"
+              placeholder="اختر المورد"
+              parties={parties}
+              value={supplier}
+              onPick={setSupplier}
+              owes="له "
+            />
           </View>
           <Btn variant="secondary" size="md" icon="plus" title="جديد" onPress={() => setNewName('')} />
         </View>
@@ -172,11 +221,22 @@ export function Purchase() {
         <T variant="label">العملة</T>
         <Seg value={currency} options={fixed.currencies.map((c) => [c, c] as const)} onPick={pickCurrency} />
       </View>
-      {foreign ? <Input label={'سعر ' + currency + ' بعملة الدفاتر (' + base + ')'} placeholder="سعر اليوم" keyboardType="decimal-pad" value={rate} onChangeText={setRateText} /> : null}
+      {foreign ? (
+        <Input
+          label={'سعر ' + currency + ' بعملة الدفاتر (' + base + ')'}
+          placeholder="سعر اليوم"
+          keyboardType="decimal-pad"
+          value={rate}
+          onChangeText={setRateText}
+        />
+      ) : null}
       <Section title="الأصناف">
         <ItemAdder items={items} onPick={addItem} onCode={scanned} />
       </Section>
-      <LinesCard rows={rows} empty={{ icon: 'cart-arrow-down', title: 'لم تُضف أصناف بعد', text: 'اختر الصنف ثم اكتب الكمية وسعر الشراء' }} />
+      <LinesCard
+        rows={rows}
+        empty={{ icon: 'cart-arrow-down', title: 'لم تُضف أصناف بعد', text: 'اختر الصنف ثم اكتب الكمية وسعر الشراء' }}
+      />
       <Msg m={msg} />
     </Screen>
   );

@@ -20,7 +20,9 @@ export function Receipt() {
   const params = useParams();
   const [tick, setTick] = useState(0);
   const parties = useCustomers(tick);
-  const [chosen, setChosen] = useState<ContactListRow | null>(() => (params.c ? (parties.find((p) => p.id === params.c) ?? null) : null));
+  const [chosen, setChosen] = useState<ContactListRow | null>(() =>
+    params.c ? (parties.find((p) => p.id === params.c) ?? null) : null,
+  );
   const [amountText, setAmountText] = useState('');
   const [msg, setMsg] = useState<ResultMsg | null>(null);
   // The newest row of the chosen customer, so the balance is current after a reload.
@@ -33,7 +35,16 @@ export function Receipt() {
       if (!shown) throw new Error(MSG_PICK_CUSTOMER);
       if (!(amount > 0)) throw new Error(MSG_TYPE_AMOUNT);
       const date = today();
-      if (rep) logVisit(db, { companyId: company, repId: rep.id, contactId: shown.id, date, outcome: 'collection', amount, by });
+      if (rep)
+        logVisit(db, {
+          companyId: company,
+          repId: rep.id,
+          contactId: shown.id,
+          date,
+          outcome: 'collection',
+          amount,
+          by,
+        });
       else settle(db, { companyId: company, contactId: shown.id, side: 'receipt', amount, date, by });
       setMsg({ ok: true, text: 'تم قبض ' + fmt(amount) + ' من ' + shown.name });
       setAmountText('');
@@ -53,11 +64,28 @@ export function Receipt() {
 
   return (
     <Screen footer={<Btn title="تسجيل القبض" icon="check" disabled={!shown} onPress={save} />}>
-      <PartyPicker label="الزبون" placeholder="اختر الزبون" parties={parties} value={shown} onPick={setChosen} owes="عليه " />
+      <PartyPicker
+        label="الزبون"
+        placeholder="اختر الزبون"
+        parties={parties}
+        value={shown}
+        onPick={setChosen}
+        owes="عليه "
+      />
       {shown ? (
         <>
-          <Stat label="عليه الآن" value={fmt(shown.balance)} sub={open.length ? open.length + ' فاتورة لم تُسدَّد' : 'لا فواتير مفتوحة'} />
-          <Input label="المبلغ المقبوض" keyboardType="decimal-pad" placeholder="0" value={amountText} onChangeText={setAmountText} />
+          <Stat
+            label="عليه الآن"
+            value={fmt(shown.balance)}
+            sub={open.length ? open.length + ' فاتورة لم تُسدَّد' : 'لا فواتير مفتوحة'}
+          />
+          <Input
+            label="المبلغ المقبوض"
+            keyboardType="decimal-pad"
+            placeholder="0"
+            value={amountText}
+            onChangeText={setAmountText}
+          />
         </>
       ) : (
         <Empty icon="cash-plus" title="اختر الزبون" text="يُسدَّد المبلغ من أقدم فواتيره أولاً" />

@@ -11,11 +11,19 @@ import type { Shop } from '../test/shop.js';
 import { MSG_RETURN_QTY } from './return.js';
 
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
-const typeQty = (name: string, value: string) => fireEvent.change(screen.getByLabelText('الكمية المرتجعة من ' + name), { target: { value } });
+const typeQty = (name: string, value: string) =>
+  fireEvent.change(screen.getByLabelText('الكمية المرتجعة من ' + name), { target: { value } });
 const qtyField = (name: string) => screen.getByLabelText('الكمية المرتجعة من ' + name) as HTMLInputElement;
 
 function invoice(s: Shop, input: Partial<DocInput> & Pick<DocInput, 'lines'>) {
-  return createDoc(s.db, { companyId: s.companyId, kind: 'sale_invoice', date: today(), contactId: s.customer.id, createdBy: s.by, ...input });
+  return createDoc(s.db, {
+    companyId: s.companyId,
+    kind: 'sale_invoice',
+    date: today(),
+    contactId: s.customer.id,
+    createdBy: s.by,
+    ...input,
+  });
 }
 
 const returns = (s: Shop) => s.db.select(documents, { where: { companyId: s.companyId, kind: 'sale_return' } });
@@ -38,17 +46,36 @@ describe('return screen', () => {
     const order = invoice(s, { kind: 'sale_order', lines: [{ itemId: s.item.id, qty: 1, price: 10 }] }).id;
     const cancelled = invoice(s, { kind: 'sale_quote', lines: [{ itemId: s.item.id, qty: 1, price: 10 }] }).id;
     cancelDoc(s.db, cancelled);
-    const doc = { 'a posted invoice': posted, 'an open order': order, 'a cancelled invoice': cancelled, 'no such document': 'nothing' }[what];
+    const doc = {
+      'a posted invoice': posted,
+      'an open order': order,
+      'a cancelled invoice': cancelled,
+      'no such document': 'nothing',
+    }[what];
     await open(s, doc);
     expect(screen.getByRole('button', { name: shown })).toBeTruthy();
-    if (shown.endsWith('اختر الفاتورة')) expect(screen.getByText('ثم اكتب كمية كل صنف يعود؛ نقداً يُردّ المبلغ، وآجلاً ينزل من الحساب')).toBeTruthy();
+    if (shown.endsWith('اختر الفاتورة'))
+      expect(screen.getByText('ثم اكتب كمية كل صنف يعود؛ نقداً يُردّ المبلغ، وآجلاً ينزل من الحساب')).toBeTruthy();
   });
 
   it('lists posted invoices newest first with their kind and gross amount', async () => {
     const s = await makeShop();
-    invoice(s, { lines: [{ itemId: s.item.id, qty: 2, price: 10 }], contactId: null, cash: true, date: s.date('12-30') });
-    invoice(s, { kind: 'purchase_invoice', contactId: s.supplier.id, lines: [{ itemId: s.item.id, qty: 3, price: 4 }] });
-    invoice(s, { kind: 'purchase_invoice', contactId: s.supplier.id, lines: [{ itemId: s.item.id, qty: 1, price: 4 }] });
+    invoice(s, {
+      lines: [{ itemId: s.item.id, qty: 2, price: 10 }],
+      contactId: null,
+      cash: true,
+      date: s.date('12-30'),
+    });
+    invoice(s, {
+      kind: 'purchase_invoice',
+      contactId: s.supplier.id,
+      lines: [{ itemId: s.item.id, qty: 3, price: 4 }],
+    });
+    invoice(s, {
+      kind: 'purchase_invoice',
+      contactId: s.supplier.id,
+      lines: [{ itemId: s.item.id, qty: 1, price: 4 }],
+    });
     await open(s);
     press('الفاتورة: اختر الفاتورة');
     const rows = screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
@@ -91,7 +118,14 @@ describe('return screen', () => {
   it('returns all of a cash sale; afterwards every row is at 0, cannot be edited, and a second return is refused', async () => {
     const s = await makeShop();
     const book = s.db.insert(items, { companyId: s.companyId, name: 'دفتر', salePrice: 4 });
-    const doc = invoice(s, { contactId: null, cash: true, lines: [{ itemId: s.item.id, qty: 2, price: 15 }, { itemId: book.id, qty: 0.5, price: 4 }] });
+    const doc = invoice(s, {
+      contactId: null,
+      cash: true,
+      lines: [
+        { itemId: s.item.id, qty: 2, price: 15 },
+        { itemId: book.id, qty: 0.5, price: 4 },
+      ],
+    });
     await open(s, doc.id);
     press('إرجاع الكل');
     expect([qtyField('صنف').value, qtyField('دفتر').value]).toEqual(['2', '0.5']);
@@ -108,7 +142,12 @@ describe('return screen', () => {
 
   it('a cash purchase comes back as cash from the supplier', async () => {
     const s = await makeShop();
-    const doc = invoice(s, { kind: 'purchase_invoice', contactId: s.supplier.id, cash: true, lines: [{ itemId: s.item.id, qty: 5, price: 8 }] });
+    const doc = invoice(s, {
+      kind: 'purchase_invoice',
+      contactId: s.supplier.id,
+      cash: true,
+      lines: [{ itemId: s.item.id, qty: 5, price: 8 }],
+    });
     await open(s);
     press('الفاتورة: اختر الفاتورة');
     press('PINV-1 · مورد');

@@ -49,7 +49,9 @@ export function returnInvoices(db: Database, companyId: string): ReturnInvoice[]
     limit: MAX_INVOICES,
   });
   const ids = [...new Set(docs.map((d) => d.contactId).filter((id): id is string => !!id))];
-  const names = new Map(ids.length ? db.select(contacts, { where: { id: oneOf(ids) } }).map((c) => [c.id, c.name]) : []);
+  const names = new Map(
+    ids.length ? db.select(contacts, { where: { id: oneOf(ids) } }).map((c) => [c.id, c.name]) : [],
+  );
   return docs.map((d) => {
     const party = d.contactId ? (names.get(d.contactId) ?? null) : null;
     return {
@@ -97,7 +99,9 @@ export function Return() {
     void tick;
     return returnInvoices(db, company);
   }, [db, company, version, tick]);
-  const [chosen, setChosen] = useState<ReturnInvoice | null>(() => (params.doc ? (invoices.find((i) => i.id === params.doc) ?? null) : null));
+  const [chosen, setChosen] = useState<ReturnInvoice | null>(() =>
+    params.doc ? (invoices.find((i) => i.id === params.doc) ?? null) : null,
+  );
   const rows = useMemo(() => {
     void tick;
     return chosen ? returnRows(db, chosen.id) : [];
@@ -116,14 +120,24 @@ export function Return() {
   const save = () => {
     if (!chosen) return;
     try {
-      const lines = rows.map((r) => ({ itemId: r.itemId, qty: num(texts[r.itemId] ?? ''), price: r.price })).filter((l) => l.qty > 0);
+      const lines = rows
+        .map((r) => ({ itemId: r.itemId, qty: num(texts[r.itemId] ?? ''), price: r.price }))
+        .filter((l) => l.qty > 0);
       if (!lines.length) throw new Error(MSG_RETURN_QTY);
-      const r = returnDoc(db, { docId: chosen.id, date: today(), by, lines: lines.map(({ itemId, qty }) => ({ itemId, qty })) });
+      const r = returnDoc(db, {
+        docId: chosen.id,
+        date: today(),
+        by,
+        lines: lines.map(({ itemId, qty }) => ({ itemId, qty })),
+      });
       const value = lines.reduce((s, l) => s + l.qty * l.price, 0);
       const sale = chosen.kind === 'sale_invoice';
       const ref = docRef({ kind: sale ? 'sale_return' : 'purchase_return', node: nodeCode(db), number: r.number });
       const settled = chosen.cashPaid ? (sale ? 'رُدّ نقداً للزبون' : 'استُرد نقداً من المورد') : 'نزل من الحساب';
-      setMsg({ ok: true, text: r.pending ? 'حُفظت ' + ref + ' بانتظار الموافقة' : ref + ' · ' + fmt(value) + ' · ' + settled });
+      setMsg({
+        ok: true,
+        text: r.pending ? 'حُفظت ' + ref + ' بانتظار الموافقة' : ref + ' · ' + fmt(value) + ' · ' + settled,
+      });
       setTexts({});
       setTick((t) => t + 1);
     } catch (e) {
@@ -149,7 +163,10 @@ export function Return() {
         sub={(i) => (i.kind === 'purchase_invoice' ? 'شراء' : 'بيع') + ' · ' + fmt(i.gross)}
       />
       {chosen ? (
-        <Section title="الكمية المرتجعة" action={<Btn variant="ghost" size="md" title="إرجاع الكل" onPress={returnAll} />}>
+        <Section
+          title="الكمية المرتجعة"
+          action={<Btn variant="ghost" size="md" title="إرجاع الكل" onPress={returnAll} />}
+        >
           {rows.length ? (
             <Card flush>
               {rows.map((r, i) => (
@@ -175,7 +192,11 @@ export function Return() {
           ) : null}
         </Section>
       ) : (
-        <Empty icon="keyboard-return" title="اختر الفاتورة" text="ثم اكتب كمية كل صنف يعود؛ نقداً يُردّ المبلغ، وآجلاً ينزل من الحساب" />
+        <Empty
+          icon="keyboard-return"
+          title="اختر الفاتورة"
+          text="ثم اكتب كمية كل صنف يعود؛ نقداً يُردّ المبلغ، وآجلاً ينزل من الحساب"
+        />
       )}
     </Screen>
   );

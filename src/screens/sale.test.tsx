@@ -36,7 +36,10 @@ const read = (code: string, at: number) => {
 };
 
 /** The cart's lines as name × qty, top first. */
-const cart = () => screen.queryAllByRole('button', { name: /^إنقاص / }).map((b) => b.getAttribute('aria-label')!.slice('إنقاص '.length) + ' × ' + b.nextSibling!.textContent);
+const cart = () =>
+  screen
+    .queryAllByRole('button', { name: /^إنقاص / })
+    .map((b) => b.getAttribute('aria-label')!.slice('إنقاص '.length) + ' × ' + b.nextSibling!.textContent);
 
 async function shopWithCodes() {
   const s = await makeShop();
@@ -125,7 +128,9 @@ describe('camera sale', () => {
     fireEvent.click(pay());
     expect(screen.getByText('تم البيع · فاتورة 2 · 20')).toBeTruthy();
     expect(s.db.select(shifts, { where: { companyId: s.companyId } })).toHaveLength(1);
-    const docs = s.db.all<{ number: number; shift_id: string; total: number; contact_id: string | null }>("select number, shift_id, total, contact_id from documents where kind = 'sale_invoice' order by number");
+    const docs = s.db.all<{ number: number; shift_id: string; total: number; contact_id: string | null }>(
+      "select number, shift_id, total, contact_id from documents where kind = 'sale_invoice' order by number",
+    );
     expect(docs).toEqual([
       { number: 1, shift_id: open[0].id, total: 300, contact_id: null },
       { number: 2, shift_id: open[0].id, total: 20, contact_id: null },

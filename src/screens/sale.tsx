@@ -9,7 +9,26 @@ import { createItem, currentShift, docRef, openShift, posSale, sellableItems } f
 import { fmt, num } from '../shell/format.js';
 import { useShop } from '../shell/state.js';
 import type { ResultMsg } from '../ui/index.js';
-import { BottomSheet, Btn, CameraView, Card, colors, Empty, failed, Icon, Input, Msg, Row, Screen, size, space, Stepper, T, Total, useCameraPermission } from '../ui/index.js';
+import {
+  BottomSheet,
+  Btn,
+  CameraView,
+  Card,
+  colors,
+  Empty,
+  failed,
+  Icon,
+  Input,
+  Msg,
+  Row,
+  Screen,
+  size,
+  space,
+  Stepper,
+  T,
+  Total,
+  useCameraPermission,
+} from '../ui/index.js';
 
 /** A code held in front of the camera counts once; again after this long without reads of it. */
 export const REPEAT_MS = 1500;
@@ -86,15 +105,28 @@ export function Sale() {
     setMsg({ ok: true, text: 'أُضيف ' + item.name + ' ✓' });
   };
 
-  const setQty = (id: string, qty: number) => setCart((c) => (qty <= 0 ? c.filter((l) => l.item.id !== id) : c.map((l) => (l.item.id === id ? { ...l, qty } : l))));
+  const setQty = (id: string, qty: number) =>
+    setCart((c) =>
+      qty <= 0 ? c.filter((l) => l.item.id !== id) : c.map((l) => (l.item.id === id ? { ...l, qty } : l)),
+    );
 
   const pay = () => {
     try {
       const shiftId = currentShift(db, company)?.id ?? openShift(db, company, by, 0);
-      const r = posSale(db, { companyId: company, shiftId, by, date: today(), lines: cart.map((l) => ({ itemId: l.item.id, qty: l.qty, price: l.item.salePrice })) });
+      const r = posSale(db, {
+        companyId: company,
+        shiftId,
+        by,
+        date: today(),
+        lines: cart.map((l) => ({ itemId: l.item.id, qty: l.qty, price: l.item.salePrice })),
+      });
       setMsg({
         ok: true,
-        text: r.pending ? 'حُفظت الفاتورة ' + docRef({ kind: 'sale_invoice', node: nodeCode(db), number: r.number }) + ' بانتظار الموافقة' : 'تم البيع · فاتورة ' + r.number + ' · ' + fmt(total),
+        text: r.pending
+          ? 'حُفظت الفاتورة ' +
+            docRef({ kind: 'sale_invoice', node: nodeCode(db), number: r.number }) +
+            ' بانتظار الموافقة'
+          : 'تم البيع · فاتورة ' + r.number + ' · ' + fmt(total),
       });
       setCart([]);
     } catch (e) {
@@ -142,7 +174,11 @@ export function Sale() {
           ))}
         </Card>
       ) : (
-        <Empty icon="barcode-scan" title="وجّه الكاميرا إلى باركود صنف" text="كل باركود يُقرأ يدخل الفاتورة؛ الباركود الجديد يصير صنفاً" />
+        <Empty
+          icon="barcode-scan"
+          title="وجّه الكاميرا إلى باركود صنف"
+          text="كل باركود يُقرأ يدخل الفاتورة؛ الباركود الجديد يصير صنفاً"
+        />
       )}
       {unknown !== null ? <NewItem code={unknown} companyId={company} onClose={closeNewItem} /> : null}
     </Screen>
@@ -179,7 +215,14 @@ export function NewItem({ code, companyId, onClose }: NewItemProps) {
         </T>
       </View>
       <Input label="اسم الصنف" value={name} onChangeText={setName} autoFocus />
-      <Input label="سعر البيع" value={price} onChangeText={setPrice} keyboardType="decimal-pad" onSubmitEditing={save} error={error} />
+      <Input
+        label="سعر البيع"
+        value={price}
+        onChangeText={setPrice}
+        keyboardType="decimal-pad"
+        onSubmitEditing={save}
+        error={error}
+      />
       <View style={{ flexDirection: 'row', gap: space.sm }}>
         <Btn style={{ flex: 1 }} title="حفظ وإضافة" icon="check" onPress={save} />
         <Btn style={{ flex: 1 }} variant="secondary" title="تجاهل" onPress={() => onClose(null)} />

@@ -55,12 +55,21 @@ export function Security() {
     <Screen>
       <Banner
         tone={pinSet ? 'ok' : 'warn'}
-        text={(pinSet ? 'القفل مفعّل.' : 'القفل غير مفعّل: من يمسك الجوال يفتح الحسابات.') + ' إن نسيت الرمز تفتحه كلمة سر النسخ الاحتياطي.'}
+        text={
+          (pinSet ? 'القفل مفعّل.' : 'القفل غير مفعّل: من يمسك الجوال يفتح الحسابات.') +
+          ' إن نسيت الرمز تفتحه كلمة سر النسخ الاحتياطي.'
+        }
       />
       {hasPass || pinSet ? (
         <Card>
           {pinSet ? <Input label="الرمز الحالي" value={current} onChangeText={setCurrent} {...pinField} /> : null}
-          <Input label={pinSet ? 'رمز جديد' : 'الرمز'} hint="من 4 إلى 8 أرقام" value={next} onChangeText={setNext} {...pinField} />
+          <Input
+            label={pinSet ? 'رمز جديد' : 'الرمز'}
+            hint="من 4 إلى 8 أرقام"
+            value={next}
+            onChangeText={setNext}
+            {...pinField}
+          />
           <Input label="أعد كتابة الرمز" value={again} onChangeText={setAgain} {...pinField} />
           <Msg m={msg} />
           <Btn title={pinSet ? 'تغيير الرمز' : 'تفعيل القفل'} icon="shield-lock-outline" onPress={save} />

@@ -7,10 +7,29 @@ import { deleteSetting } from '../data/index.js';
 import { useShop } from '../shell/state.js';
 import { configureHub, syncOnce } from '../sync/index.js';
 import type { ResultMsg } from '../ui/index.js';
-import { Banner, Brand, Btn, Card, colors, Icon, Input, Msg, PRESSED_OPACITY, radius, Screen, size, space, T } from '../ui/index.js';
+import {
+  Banner,
+  Brand,
+  Btn,
+  Card,
+  colors,
+  Icon,
+  Input,
+  Msg,
+  PRESSED_OPACITY,
+  radius,
+  Screen,
+  size,
+  space,
+  T,
+} from '../ui/index.js';
 import { MSG_BAD_KEY } from './formRefusals.js';
 
-export const fixedAnswers: Readonly<SetupAnswers> = Object.freeze({ business: 'retail', people: 'solo', branches: 'one' });
+export const fixedAnswers: Readonly<SetupAnswers> = Object.freeze({
+  business: 'retail',
+  people: 'solo',
+  branches: 'one',
+});
 
 type Step = 'pick' | 'shop' | 'join';
 
@@ -29,9 +48,23 @@ const HUB_START = 'http://192.168.1.';
 
 function Choice({ icon, title, text, onPress }: { icon: string; title: string; text: string; onPress: () => void }) {
   return (
-    <Pressable role="button" aria-label={title} onPress={onPress} style={({ pressed }) => (pressed ? { opacity: PRESSED_OPACITY } : null)}>
+    <Pressable
+      role="button"
+      aria-label={title}
+      onPress={onPress}
+      style={({ pressed }) => (pressed ? { opacity: PRESSED_OPACITY } : null)}
+    >
       <Card style={{ flexDirection: 'row', alignItems: 'center', gap: space.md }}>
-        <View style={{ width: 48, height: 48, borderRadius: radius.full, backgroundColor: colors.soft, alignItems: 'center', justifyContent: 'center' }}>
+        <View
+          style={{
+            width: 48,
+            height: 48,
+            borderRadius: radius.full,
+            backgroundColor: colors.soft,
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <Icon name={icon} />
         </View>
         <View style={{ flex: 1, gap: 2 }}>
@@ -59,7 +92,11 @@ export function Setup() {
   const start = () => {
     try {
       const companyId = db.tx((t) => {
-        const id = setupCompany(t, { name, answers: fixedAnswers, enabled: decide(fixedAnswers).modules.map((m) => m.key) });
+        const id = setupCompany(t, {
+          name,
+          answers: fixedAnswers,
+          enabled: decide(fixedAnswers).modules.map((m) => m.key),
+        });
         // A join that failed earlier left its link: the shop must not come up joined to that hub.
         // The link lives outside the database, so it goes last, once nothing else can fail.
         deleteSetting(t, 'sync.node');
@@ -96,7 +133,12 @@ export function Setup() {
       <Brand icon="store-outline" title="أهلاً بك في زيكو" text={BRAND_TEXT[step]} />
       {step === 'pick' ? (
         <View style={{ gap: space.md }}>
-          <Choice icon="cellphone" title="محل مستقل على هذا الجوال" text="دفاترك على جوالك بلا إنترنت ولا كمبيوتر." onPress={() => setStep('shop')} />
+          <Choice
+            icon="cellphone"
+            title="محل مستقل على هذا الجوال"
+            text="دفاترك على جوالك بلا إنترنت ولا كمبيوتر."
+            onPress={() => setStep('shop')}
+          />
           <Choice
             icon="lan-connect"
             title="جهاز تابع لشركتي"
@@ -107,7 +149,14 @@ export function Setup() {
       ) : null}
       {step === 'shop' ? (
         <Card>
-          <Input label="اسم المحل" value={name} onChangeText={setName} autoFocus placeholder="مثال: بقالة الخير" onSubmitEditing={start} />
+          <Input
+            label="اسم المحل"
+            value={name}
+            onChangeText={setName}
+            autoFocus
+            placeholder="مثال: بقالة الخير"
+            onSubmitEditing={start}
+          />
           <Msg m={msg} />
           <Btn title="ابدأ" icon="arrow-left" onPress={start} />
           <Btn title="رجوع" variant="ghost" onPress={() => setStep('pick')} />
@@ -120,8 +169,22 @@ export function Setup() {
             text="من كمبيوتر الشركة: الإعدادات ← المزامنة تجد عنوانه (فعّل «الوصول من الشبكة»)، ومن الإعدادات ← التكامل أنشئ مفتاحاً بصلاحية كتابة لهذا الجهاز."
           />
           <Card>
-            <Input label="عنوان جهاز الشركة" value={url} onChangeText={setUrl} keyboardType="url" autoCapitalize="none" autoCorrect={false} />
-            <Input label="المفتاح" value={key} onChangeText={setKey} secureTextEntry autoCapitalize="none" autoCorrect={false} />
+            <Input
+              label="عنوان جهاز الشركة"
+              value={url}
+              onChangeText={setUrl}
+              keyboardType="url"
+              autoCapitalize="none"
+              autoCorrect={false}
+            />
+            <Input
+              label="المفتاح"
+              value={key}
+              onChangeText={setKey}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+            />
             <Input
               label="رمز هذا الجهاز"
               hint="حرف إلى 4 أحرف لاتينية، مثل M1"

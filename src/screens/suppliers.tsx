@@ -18,14 +18,34 @@ export function Suppliers() {
     <Screen scroll={false} style={{ padding: 0, gap: 0 }}>
       <View style={{ padding: space.lg, paddingBottom: 0 }}>
         <Search value={search} onChangeText={setSearch} placeholder="بحث بالاسم">
-          {!joined ? <IconBtn name="microsoft-excel" label="استيراد وتصدير Excel" onPress={() => nav.push('/import?kind=contacts&as=supplier')} /> : null}
+          {!joined ? (
+            <IconBtn
+              name="microsoft-excel"
+              label="استيراد وتصدير Excel"
+              onPress={() => nav.push('/import?kind=contacts&as=supplier')}
+            />
+          ) : null}
         </Search>
       </View>
       <CardList
         rows={shown}
         keyOf={(s) => s.id}
-        render={(s, last) => <Row title={s.name} sub={s.phone ?? undefined} {...balanceValue(s.balance, 'له')} last={last} onPress={() => nav.push('/statement/' + s.id)} />}
-        empty={t ? <Empty icon="magnify-close" title="لا نتائج" /> : <Empty icon="truck-outline" title="لا موردين بعد" text="يُضاف المورد من شاشة «شراء بضاعة» بزر «جديد»" />}
+        render={(s, last) => (
+          <Row
+            title={s.name}
+            sub={s.phone ?? undefined}
+            {...balanceValue(s.balance, 'له')}
+            last={last}
+            onPress={() => nav.push('/statement/' + s.id)}
+          />
+        )}
+        empty={
+          t ? (
+            <Empty icon="magnify-close" title="لا نتائج" />
+          ) : (
+            <Empty icon="truck-outline" title="لا موردين بعد" text="يُضاف المورد من شاشة «شراء بضاعة» بزر «جديد»" />
+          )
+        }
       />
     </Screen>
   );

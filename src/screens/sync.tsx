@@ -5,7 +5,8 @@ import { useShop } from '../shell/state.js';
 import { hubConfig } from '../sync/index.js';
 import { Banner, Btn, Card, Row, Screen, Section } from '../ui/index.js';
 
-export const MSG_OFFLINE = 'تعذّر الاتصال: الجهاز خارج شبكة الشركة، أو كمبيوتر الشركة مطفأ. عملياتك محفوظة هنا وتُرسل عند أول اتصال.';
+export const MSG_OFFLINE =
+  'تعذّر الاتصال: الجهاز خارج شبكة الشركة، أو كمبيوتر الشركة مطفأ. عملياتك محفوظة هنا وتُرسل عند أول اتصال.';
 
 export function SyncScreen() {
   const { db, sync } = useShop();
@@ -19,7 +20,14 @@ export function SyncScreen() {
   const last = sync.last;
   return (
     <Screen
-      footer={<Btn icon="sync" title={sync.running ? 'جارٍ المزامنة…' : 'زامن الآن'} loading={sync.running} onPress={() => void sync.run()} />}
+      footer={
+        <Btn
+          icon="sync"
+          title={sync.running ? 'جارٍ المزامنة…' : 'زامن الآن'}
+          loading={sync.running}
+          onPress={() => void sync.run()}
+        />
+      }
     >
       <Section title="جهاز الشركة">
         <Card flush>

@@ -62,7 +62,9 @@ export function dayFigures(db: Database, scope: DayScope, date: string): DayFigu
   };
 }
 
-const Tiles = ({ children }: { children: React.ReactNode }) => <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: space.md }}>{children}</View>;
+const Tiles = ({ children }: { children: React.ReactNode }) => (
+  <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: space.md }}>{children}</View>
+);
 
 export function Today() {
   const { db, companyId, by, joined, rep, allowed, version } = useShop();
@@ -75,7 +77,10 @@ export function Today() {
     () => dayFigures(db, { companyId: company, author: joined ? by : null, repId }, d),
     [db, company, joined, by, repId, d, version],
   );
-  const month = useMemo<DashboardFigures | null>(() => (reports ? dashboard(db, company, preset('month', d)) : null), [db, company, reports, d, version]);
+  const month = useMemo<DashboardFigures | null>(
+    () => (reports ? dashboard(db, company, preset('month', d)) : null),
+    [db, company, reports, d, version],
+  );
 
   return (
     <Screen>
@@ -93,7 +98,12 @@ export function Today() {
           <Tiles>
             <Stat label="المبيعات" value={fmt(month.sales)} sub="بعد المرتجعات" />
             <Stat label="الربح الإجمالي" value={fmt(month.grossProfit)} sub="المبيعات ناقص تكلفتها" />
-            <Stat label="صافي الربح" value={fmt(month.netProfit)} tone={month.netProfit < 0 ? 'bad' : 'ok'} sub={'بعد مصاريف ' + fmt(month.expenses)} />
+            <Stat
+              label="صافي الربح"
+              value={fmt(month.netProfit)}
+              tone={month.netProfit < 0 ? 'bad' : 'ok'}
+              sub={'بعد مصاريف ' + fmt(month.expenses)}
+            />
             <Stat label="على الزبائن" value={fmt(month.receivables)} />
             <Stat label="للموردين" value={fmt(month.payables)} />
             <Stat label="قيمة المخزون" value={fmt(month.inventory)} />

@@ -6,8 +6,15 @@
 export { LOCALE, day, fmt, num, timeText } from './format.js';
 export type { LastSync, ShopProviderProps, ShopState, Swap } from './state.js';
 export {
-  DAY_CHECK_MS, LOCK_AFTER_MS, MSG_OPEN_FAILED, SESSION_KEY, SYNC_EVERY_MS, ShopContextProvider, ShopProvider,
-  ensureYearOpen, useShop,
+  DAY_CHECK_MS,
+  LOCK_AFTER_MS,
+  MSG_OPEN_FAILED,
+  SESSION_KEY,
+  SYNC_EVERY_MS,
+  ShopContextProvider,
+  ShopProvider,
+  ensureYearOpen,
+  useShop,
 } from './state.js';
 export type { RouteName } from './paths.js';
 export { ROUTE_PATHS, linkingScreens, screenTitles } from './paths.js';

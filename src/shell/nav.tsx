@@ -19,12 +19,16 @@ export function routeOfPath(path: string): { name: string; params: Record<string
   const route = state?.routes[state.routes.length - 1];
   if (!route || !(route.name in linkingScreens)) return null;
   const params: Record<string, string> = {};
-  for (const [k, v] of Object.entries((route.params ?? {}) as Record<string, unknown>)) if (v !== undefined) params[k] = String(v);
+  for (const [k, v] of Object.entries((route.params ?? {}) as Record<string, unknown>))
+    if (v !== undefined) params[k] = String(v);
   return { name: route.name, params };
 }
 
 /** Pushes the screen of a path onto the stack, with its path and query parameters. */
-export function pushPath(navigation: { dispatch(action: ReturnType<typeof StackActions.push>): void }, path: string): void {
+export function pushPath(
+  navigation: { dispatch(action: ReturnType<typeof StackActions.push>): void },
+  path: string,
+): void {
   const r = routeOfPath(path);
   if (!r) throw new Error(`no screen has the path ${path}`);
   navigation.dispatch(StackActions.push(r.name, r.params));
@@ -51,7 +55,8 @@ export function useParams(): Readonly<Record<string, string>> {
   const route = useRoute();
   return useMemo(() => {
     const out: Record<string, string> = {};
-    for (const [k, v] of Object.entries((route.params ?? {}) as Record<string, unknown>)) if (v !== undefined) out[k] = String(v);
+    for (const [k, v] of Object.entries((route.params ?? {}) as Record<string, unknown>))
+      if (v !== undefined) out[k] = String(v);
     return out;
   }, [route.params]);
 }

@@ -13,7 +13,12 @@ describe('route table', () => {
     expect(ROUTES.map((r) => r.name)).toEqual(ROUTE_PATHS.map((r) => r[0]));
     expect(Object.keys(screenTitles)).toHaveLength(21);
     expect(headerOptions('index').headerShown).toBe(false);
-    expect(headerOptions('count')).toMatchObject({ headerShown: true, title: 'الجرد', headerTitleAlign: 'center', headerShadowVisible: false });
+    expect(headerOptions('count')).toMatchObject({
+      headerShown: true,
+      title: 'الجرد',
+      headerTitleAlign: 'center',
+      headerShadowVisible: false,
+    });
   });
 
   it.each([

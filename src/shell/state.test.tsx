@@ -27,7 +27,15 @@ function heldHub() {
     request(req) {
       requests++;
       return new Promise((resolve) => {
-        waiting.push({ req, answer: () => resolve(req.method === 'POST' ? { status: 200, body: '' } : { status: 200, body: JSON.stringify({ events: [], next: 0 }) }) });
+        waiting.push({
+          req,
+          answer: () =>
+            resolve(
+              req.method === 'POST'
+                ? { status: 200, body: '' }
+                : { status: 200, body: JSON.stringify({ events: [], next: 0 }) },
+            ),
+        });
       });
     },
   };
@@ -41,7 +49,10 @@ function answeringHub(events: SyncEvent[]): HttpClient {
       if (req.method === 'POST') return { status: 200, body: '' };
       const since = Number(new URL(req.url).searchParams.get('since'));
       const batch = events.filter((e) => e.seq > since).slice(0, BATCH_SIZE);
-      return { status: 200, body: JSON.stringify({ events: batch, next: batch.length ? batch[batch.length - 1].seq : since }) };
+      return {
+        status: 200,
+        body: JSON.stringify({ events: batch, next: batch.length ? batch[batch.length - 1].seq : since }),
+      };
     },
   };
 }
@@ -110,13 +121,22 @@ describe('gate', () => {
 
   it('signing in as a rep with a van sets the default warehouse at once', async () => {
     const s = await joinedShop();
-    const userId = createUser(s.db, { companyId: s.companyId, name: 'رامي', username: 'rami', password: 'secret-1', role: 'sales' });
+    const userId = createUser(s.db, {
+      companyId: s.companyId,
+      name: 'رامي',
+      username: 'rami',
+      password: 'secret-1',
+      role: 'sales',
+    });
     s.db.insert(reps, { companyId: s.companyId, name: 'رامي', userId, warehouseId: 'van-1' });
     const app = await mount(s.db);
     const token = login(s.db, s.companyId, 'rami', 'secret-1')!;
     act(() => app.state().signIn(token));
     expect(getSetting(s.db, 'inventory.warehouse', null)).toBe('van-1');
-    expect(app.state()).toMatchObject({ by: 'rami', rep: { name: 'رامي', warehouseId: 'van-1', custodyCode: null, methodId: null } });
+    expect(app.state()).toMatchObject({
+      by: 'rami',
+      rep: { name: 'رامي', warehouseId: 'van-1', custodyCode: null, methodId: null },
+    });
     expect(await screen.findByTestId('home')).toBeTruthy();
   });
 
@@ -159,7 +179,11 @@ describe('sync schedule', () => {
     configureHub(phone, { url: 'http://hub.test', key: 'k' }, 'B');
     const app = await mount(phone, { http: answeringHub(events) });
     await waitFor(() => expect(heading()).toEqual(['تسجيل الدخول']));
-    expect(app.state()).toMatchObject({ companyId: office.companyId, version: 1, sync: { running: false, last: { pulled: events.length } } });
+    expect(app.state()).toMatchObject({
+      companyId: office.companyId,
+      version: 1,
+      sync: { running: false, last: { pulled: events.length } },
+    });
     // A later run that pulls nothing leaves version alone.
     act(() => app.timers.advance(60000));
     await app.settle();
@@ -244,7 +268,10 @@ describe('reopen', () => {
 
 describe('fiscal year', () => {
   const years = (db: Database, companyId: string) =>
-    db.all<{ starts_on: string; ends_on: string }>('select starts_on, ends_on from fiscal_years where company_id = ? order by starts_on', [companyId]);
+    db.all<{ starts_on: string; ends_on: string }>(
+      'select starts_on, ends_on from fiscal_years where company_id = ? order by starts_on',
+      [companyId],
+    );
 
   it('opens the calendar year when the day turns to 1 January', async () => {
     const s = await makeShop({ year: 2026 });
@@ -259,11 +286,18 @@ describe('fiscal year', () => {
 
   it.each([
     ['standalone', () => makeShop({ year: 2025 })],
-    ['joined', async () => {
-      const j = await joinedShop();
-      j.db.run('update fiscal_years set starts_on = ?, ends_on = ? where company_id = ?', ['2025-01-01', '2025-12-31', j.companyId]);
-      return j;
-    }],
+    [
+      'joined',
+      async () => {
+        const j = await joinedShop();
+        j.db.run('update fiscal_years set starts_on = ?, ends_on = ? where company_id = ?', [
+          '2025-01-01',
+          '2025-12-31',
+          j.companyId,
+        ]);
+        return j;
+      },
+    ],
   ])('a %s shop opens it at start-up when no year covers today', async (_, make) => {
     const s = await make();
     await mount(s.db, { start: new Date(2026, 2, 1, 9).getTime() });
@@ -272,7 +306,11 @@ describe('fiscal year', () => {
 
   it('leaves a year that covers part of the calendar year alone', async () => {
     const s = await makeShop();
-    s.db.run('update fiscal_years set starts_on = ?, ends_on = ? where company_id = ?', ['2025-07-01', '2026-06-30', s.companyId]);
+    s.db.run('update fiscal_years set starts_on = ?, ends_on = ? where company_id = ?', [
+      '2025-07-01',
+      '2026-06-30',
+      s.companyId,
+    ]);
     await mount(s.db, { start: new Date(2026, 7, 1, 9).getTime() });
     expect(years(s.db, s.companyId).map((y) => y.starts_on)).toEqual(['2025-07-01']);
   });
@@ -282,7 +320,11 @@ describe('start-up failure', () => {
   it('shows the error text and nothing else', async () => {
     render(
       <SafeAreaProvider initialMetrics={TEST_INSETS}>
-        <ShopProvider open={() => Promise.reject(new Error('disk full'))} lifecycle={fakeLifecycle()} timers={fakeTimers()}>
+        <ShopProvider
+          open={() => Promise.reject(new Error('disk full'))}
+          lifecycle={fakeLifecycle()}
+          timers={fakeTimers()}
+        >
           <Gate />
         </ShopProvider>
       </SafeAreaProvider>,

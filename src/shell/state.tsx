@@ -71,9 +71,19 @@ interface Held {
   locked: boolean;
 }
 
-const START: Held = { db: null, companyId: null, token: null, error: null, version: 0, running: false, last: null, locked: true };
+const START: Held = {
+  db: null,
+  companyId: null,
+  token: null,
+  error: null,
+  version: 0,
+  running: false,
+  last: null,
+  locked: true,
+};
 
-const firstCompany = (db: Database): string | null => db.get<{ id: string }>('select id from companies limit 1')?.id ?? null;
+const firstCompany = (db: Database): string | null =>
+  db.get<{ id: string }>('select id from companies limit 1')?.id ?? null;
 
 /** The hub link, or null; a secure storage that cannot be read counts as no link. */
 function joinedOf(db: Database): boolean {
@@ -111,7 +121,10 @@ function takeSession(db: Database, store: SecureStore): string | null {
  */
 export function ensureYearOpen(db: Database, companyId: string | null, date: string): boolean {
   if (!companyId) return false;
-  const covered = db.get('select id from fiscal_years where company_id = ? and starts_on <= ? and ends_on >= ? limit 1', [companyId, date, date]);
+  const covered = db.get(
+    'select id from fiscal_years where company_id = ? and starts_on <= ? and ends_on >= ? limit 1',
+    [companyId, date, date],
+  );
   if (covered) return false;
   try {
     openFiscalYear(db, companyId, Number(date.slice(0, 4)));
@@ -127,7 +140,10 @@ function loadState(db: Database, timers: Timers): Omit<Held, 'db' | 'error' | 'v
   const companyId = firstCompany(db);
   const token = takeSession(db, secureStoreOf(db));
   const stored = getSetting(db, 'sync.last', null);
-  const last = typeof stored === 'object' && stored !== null && typeof (stored as LastSync).at === 'number' ? (stored as LastSync) : null;
+  const last =
+    typeof stored === 'object' && stored !== null && typeof (stored as LastSync).at === 'number'
+      ? (stored as LastSync)
+      : null;
   const locked = !joinedOf(db) && hasPin(db);
   ensureYearOpen(db, companyId, localDate(timers.now()));
   return { companyId, token, last, locked };
@@ -150,7 +166,13 @@ function installedLifecycle(): AppLifecycle {
   }
 }
 
-export function ShopProvider({ children, open = () => openDb(), lifecycle: lifecycleProp, timers: timersProp, http }: ShopProviderProps) {
+export function ShopProvider({
+  children,
+  open = () => openDb(),
+  lifecycle: lifecycleProp,
+  timers: timersProp,
+  http,
+}: ShopProviderProps) {
   const [held, setHeld] = useState<Held>(START);
   const [notice, setNotice] = useState<string | null>(null);
   const timers = useMemo(() => timersProp ?? appTimers(), [timersProp]);
@@ -330,7 +352,8 @@ export function ShopProvider({ children, open = () => openDb(), lifecycle: lifec
   const repWarehouse = state?.rep?.warehouseId ?? null;
   useEffect(() => {
     if (!db || !repWarehouse) return;
-    if (getSetting(db, 'inventory.warehouse', null) !== repWarehouse) setSetting(db, 'inventory.warehouse', repWarehouse);
+    if (getSetting(db, 'inventory.warehouse', null) !== repWarehouse)
+      setSetting(db, 'inventory.warehouse', repWarehouse);
   }, [db, repWarehouse]);
 
   if (held.error !== null) {

@@ -38,13 +38,27 @@ describe('decodeText', () => {
 
 describe('csvRows', () => {
   it.each([
-    ['semicolons', 'a;b;c\n1;2;3', [['a', 'b', 'c'], ['1', '2', '3']]],
+    [
+      'semicolons',
+      'a;b;c\n1;2;3',
+      [
+        ['a', 'b', 'c'],
+        ['1', '2', '3'],
+      ],
+    ],
     ['a tie goes to the comma', 'a,b;c', [['a', 'b;c']]],
     ['a single word uses the comma', 'word\nx,y', [['word'], ['x', 'y']]],
     ['two tabs beat one comma', 'a\tb\tc,d', [['a', 'b', 'c,d']]],
     ['quotes do not count when sniffing', '"a;b;c",d\n1,2', [['a;b;c,d'], ['1,2']]],
     ['only the first line is sniffed', 'a,b\nc;d;e;f', [['a', 'b'], ['c;d;e;f']]],
-    ['a CR before the first LF is not sniffed as part of the line', 'a\tb\r\n1\t2', [['a', 'b'], ['1', '2']]],
+    [
+      'a CR before the first LF is not sniffed as part of the line',
+      'a\tb\r\n1\t2',
+      [
+        ['a', 'b'],
+        ['1', '2'],
+      ],
+    ],
   ])('separator: %s', (_name, text, records) => {
     expect(csvRows(text)).toEqual(records);
   });
@@ -65,8 +79,22 @@ describe('csvRows', () => {
     ['CR LF', 'a\r\nb\r\n', [['a'], ['b']]],
     ['a lone CR', 'a\rb\r', [['a'], ['b']]],
     ['a blank line between', 'a\n\nb', [['a'], [''], ['b']]],
-    ['no line end at the end', 'a,b\nc,d', [['a', 'b'], ['c', 'd']]],
-    ['a last line of only a separator', 'a,b\n,', [['a', 'b'], ['', '']]],
+    [
+      'no line end at the end',
+      'a,b\nc,d',
+      [
+        ['a', 'b'],
+        ['c', 'd'],
+      ],
+    ],
+    [
+      'a last line of only a separator',
+      'a,b\n,',
+      [
+        ['a', 'b'],
+        ['', ''],
+      ],
+    ],
     ['CR then LF then CR', 'a\r\n\rb', [['a'], [''], ['b']]],
     ['nothing', '', []],
   ])('line ends: %s', (_name, text, records) => {
@@ -79,7 +107,13 @@ describe('readTable', () => {
     const text = '\n , \n الاسم , السعر \nشاي,5,extra\n\n"سكر"\n ,, ,زائد\n"a\nb",1\nc,2';
     expect(readTable(utf8(text))).toEqual({
       headers: ['الاسم', 'السعر'],
-      rows: [['شاي', '5'], ['سكر', ''], ['', ''], ['a\nb', '1'], ['c', '2']],
+      rows: [
+        ['شاي', '5'],
+        ['سكر', ''],
+        ['', ''],
+        ['a\nb', '1'],
+        ['c', '2'],
+      ],
       lines: [4, 6, 7, 8, 9],
     });
   });
@@ -102,15 +136,28 @@ describe('readTable', () => {
   it('reads the same contacts from a UTF-8 and a Windows-1256 file', () => {
     const expected = {
       headers: ['الاسم', 'النوع', 'الرصيد'],
-      rows: [['أبو سمير', 'زبون', '1500'], ['مؤسسة "النور"', 'مورد', '-20,5']],
+      rows: [
+        ['أبو سمير', 'زبون', '1500'],
+        ['مؤسسة "النور"', 'مورد', '-20,5'],
+      ],
       lines: [2, 3],
     };
-    for (const f of ['contacts-utf8-bom.csv', 'contacts-1256.csv']) expect(readTable(fs.readFileSync(path.join(fixtures, f)))).toEqual(expected);
+    for (const f of ['contacts-utf8-bom.csv', 'contacts-1256.csv'])
+      expect(readTable(fs.readFileSync(path.join(fixtures, f)))).toEqual(expected);
   });
 
   it('reads a workbook by its sheet row numbers', () => {
-    const book = writeXlsx([{ name: 's', header: true, wrap: false, rows: [[], [' الاسم ', 'السعر', ''], ['شاي', 5, 'x', 'y'], [], ['سكر']] }]);
-    expect(readTable(book)).toEqual({ headers: ['الاسم', 'السعر'], rows: [['شاي', '5'], ['سكر', '']], lines: [3, 5] });
+    const book = writeXlsx([
+      { name: 's', header: true, wrap: false, rows: [[], [' الاسم ', 'السعر', ''], ['شاي', 5, 'x', 'y'], [], ['سكر']] },
+    ]);
+    expect(readTable(book)).toEqual({
+      headers: ['الاسم', 'السعر'],
+      rows: [
+        ['شاي', '5'],
+        ['سكر', ''],
+      ],
+      lines: [3, 5],
+    });
   });
 
   it('passes on the workbook failures for bytes that begin with PK', () => {
@@ -136,7 +183,11 @@ describe('readTable', () => {
     const script = `import { readTable } from ${JSON.stringify(path.join(path.dirname(fileURLToPath(import.meta.url)), 'kinds.ts'))};
       try { readTable(new Uint8Array(5 * 1024 * 1024).fill(10)); console.log('accepted'); }
       catch (e) { console.log(e.message); }`;
-    const run = spawnSync(process.execPath, ['--max-old-space-size=64', '--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8' });
+    const run = spawnSync(
+      process.execPath,
+      ['--max-old-space-size=64', '--import', 'tsx', '--input-type=module', '-e', script],
+      { encoding: 'utf8' },
+    );
     expect([run.status, run.stdout.trim()]).toEqual([0, ROW_OUT_OF_RANGE]);
   }, 30000);
 

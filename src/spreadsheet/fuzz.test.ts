@@ -7,13 +7,30 @@ import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { seeded } from '../test/random.js';
 import { EMPTY_FILE, readTable } from './kinds.js';
-import { CELL_OUT_OF_RANGE, FILE_TOO_BIG, MAX_CELLS, PART_TOO_BIG, ROW_OUT_OF_RANGE, TOO_MANY_CELLS } from './limits.js';
+import {
+  CELL_OUT_OF_RANGE,
+  FILE_TOO_BIG,
+  MAX_CELLS,
+  PART_TOO_BIG,
+  ROW_OUT_OF_RANGE,
+  TOO_MANY_CELLS,
+} from './limits.js';
 import { NO_SHEET, NOT_XLSX } from './xlsx.js';
 import { writeXlsx } from './xlsxWrite.js';
 import { BAD_CHAR_REF } from './xml.js';
 
 const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
-const MESSAGES = new Set([NOT_XLSX, NO_SHEET, EMPTY_FILE, FILE_TOO_BIG, PART_TOO_BIG, TOO_MANY_CELLS, CELL_OUT_OF_RANGE, ROW_OUT_OF_RANGE, BAD_CHAR_REF]);
+const MESSAGES = new Set([
+  NOT_XLSX,
+  NO_SHEET,
+  EMPTY_FILE,
+  FILE_TOO_BIG,
+  PART_TOO_BIG,
+  TOO_MANY_CELLS,
+  CELL_OUT_OF_RANGE,
+  ROW_OUT_OF_RANGE,
+  BAD_CHAR_REF,
+]);
 
 const rng = seeded;
 type Rng = ReturnType<typeof rng>;
@@ -42,9 +59,42 @@ function mutateBytes(r: Rng, input: Uint8Array): Uint8Array {
 
 // Pieces that stress the reader's parsing rather than the archive's checksums.
 const XML_PIECES = [
-  '<row r="1048576">', '<row r="1048577"/>', '<row>', '</row>', '<row/>', '<c r="XFD1">', '<c r="XFE1">', '<c>', '</c>', '<c/>',
-  '<c t="s"><v>999999</v></c>', '<c t="inlineStr"><is><t>x', '<v>', '</v>', '&#1114112;', '&#x41;', '&amp;', '&', '<', '>', '"', "'",
-  '<!--', '-->', '<![CDATA[', ']]>', '<?', 'r="', '<si>', '</si>', '<si/>', '<t>', '</t>', '<x:row r="2">', '\u0000', '\uFFFF',
+  '<row r="1048576">',
+  '<row r="1048577"/>',
+  '<row>',
+  '</row>',
+  '<row/>',
+  '<c r="XFD1">',
+  '<c r="XFE1">',
+  '<c>',
+  '</c>',
+  '<c/>',
+  '<c t="s"><v>999999</v></c>',
+  '<c t="inlineStr"><is><t>x',
+  '<v>',
+  '</v>',
+  '&#1114112;',
+  '&#x41;',
+  '&amp;',
+  '&',
+  '<',
+  '>',
+  '"',
+  "'",
+  '<!--',
+  '-->',
+  '<![CDATA[',
+  ']]>',
+  '<?',
+  'r="',
+  '<si>',
+  '</si>',
+  '<si/>',
+  '<t>',
+  '</t>',
+  '<x:row r="2">',
+  '\u0000',
+  '\uFFFF',
 ];
 
 function mutateXml(r: Rng, text: string): string {
@@ -81,7 +131,15 @@ function readSafely(bytes: Uint8Array): void {
 const seeds = [
   fs.readFileSync(path.join(fixtures, 'calc-features.xlsx')),
   fs.readFileSync(path.join(fixtures, 'calc-rich.xlsx')),
-  writeXlsx([{ name: 's', header: true, wrap: true, cols: [{ text: true }, { list: ['نعم', 'لا'] }], rows: [['a', 'b'], ['1', 2], [], ['x&y', '<z>']] }]),
+  writeXlsx([
+    {
+      name: 's',
+      header: true,
+      wrap: true,
+      cols: [{ text: true }, { list: ['نعم', 'لا'] }],
+      rows: [['a', 'b'], ['1', 2], [], ['x&y', '<z>']],
+    },
+  ]),
 ];
 const csvSeeds = ['contacts-utf8-bom.csv', 'contacts-1256.csv'].map((f) => fs.readFileSync(path.join(fixtures, f)));
 

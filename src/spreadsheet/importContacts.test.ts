@@ -36,7 +36,12 @@ describe('contacts', () => {
       [5, 'new', 'شركة 2', 'رصيد افتتاحي 500 له عليك'],
       [6, 'new', 'مختلط', 'رصيد افتتاحي 2,500 لك عليه'],
       [7, 'error', 'أحمد', 'مكرر في الملف (السطر 2)'],
-      [8, 'error', 'خطأ', '«النوع» زبون أو مورد أو الاثنين: جار، «أيام السداد» ليس رقماً: بعد شهر، «العملة» رمز من 3 أحرف مثل USD: دولار، «الرصيد الافتتاحي» ليس رقماً: x'],
+      [
+        8,
+        'error',
+        'خطأ',
+        '«النوع» زبون أو مورد أو الاثنين: جار، «أيام السداد» ليس رقماً: بعد شهر، «العملة» رمز من 3 أحرف مثل USD: دولار، «الرصيد الافتتاحي» ليس رقماً: x',
+      ],
       [9, 'update', 'زبون', 'يتغيّر: العملة. لا يتغيّر: الرصيد (للأسماء الجديدة فقط)'],
       [10, 'same', 'مورد', null],
       [11, 'error', '', NO_NAME_NOTE],
@@ -69,31 +74,82 @@ describe('contacts', () => {
       { asKind: 'supplier', update: true },
     );
     expect(p.counts).toEqual({ new: 5, update: 1, same: 0, skip: 0, error: 0 });
-    const rows = s.db.all('select name, kind, phone, payment_days, credit_limit, currency from contacts order by rowid');
+    const rows = s.db.all(
+      'select name, kind, phone, payment_days, credit_limit, currency from contacts order by rowid',
+    );
     expect(rows).toEqual([
       { name: 'زبون', kind: 'both', phone: null, payment_days: 0, credit_limit: 0, currency: 'EUR' },
       { name: 'مورد', kind: 'supplier', phone: null, payment_days: 0, credit_limit: 0, currency: null },
-      { name: 'أحمد', kind: 'customer', phone: '0900 000 001', payment_days: 31, credit_limit: 1000000, currency: null },
+      {
+        name: 'أحمد',
+        kind: 'customer',
+        phone: '0900 000 001',
+        payment_days: 31,
+        credit_limit: 1000000,
+        currency: null,
+      },
       { name: 'سعيد', kind: 'supplier', phone: null, payment_days: 0, credit_limit: 0, currency: null },
       { name: 'شركة', kind: 'supplier', phone: null, payment_days: 15, credit_limit: 0, currency: 'USD' },
       { name: 'شركة 2', kind: 'both', phone: null, payment_days: 0, credit_limit: 0, currency: null },
       { name: NO_BALANCE_NOTE, kind: 'supplier', phone: null, payment_days: 0, credit_limit: 0, currency: null },
     ]);
     expect(openingEntries(s.db).map((e) => [e.memo, e.by, e.lines])).toEqual([
-      ['رصيد افتتاحي أحمد', 'import', [['12', 150000, 0, 'أحمد'], ['31', 0, 150000, null]]],
-      ['رصيد افتتاحي سعيد', 'import', [['31', 500, 0, null], ['21', 0, 500, 'سعيد']]],
-      ['رصيد افتتاحي شركة', 'import', [['31', 500, 0, null], ['21', 0, 500, 'شركة']]],
-      ['رصيد افتتاحي شركة 2', 'import', [['31', 500, 0, null], ['21', 0, 500, 'شركة 2']]],
+      [
+        'رصيد افتتاحي أحمد',
+        'import',
+        [
+          ['12', 150000, 0, 'أحمد'],
+          ['31', 0, 150000, null],
+        ],
+      ],
+      [
+        'رصيد افتتاحي سعيد',
+        'import',
+        [
+          ['31', 500, 0, null],
+          ['21', 0, 500, 'سعيد'],
+        ],
+      ],
+      [
+        'رصيد افتتاحي شركة',
+        'import',
+        [
+          ['31', 500, 0, null],
+          ['21', 0, 500, 'شركة'],
+        ],
+      ],
+      [
+        'رصيد افتتاحي شركة 2',
+        'import',
+        [
+          ['31', 500, 0, null],
+          ['21', 0, 500, 'شركة 2'],
+        ],
+      ],
     ]);
   });
 
   it('leaves nothing behind when the date has no fiscal year', async () => {
     const s = await makeShop();
-    const before = [count(s.db, 'contacts'), count(s.db, 'warehouses'), count(s.db, 'journal_entries'), count(s.db, 'change_log')];
+    const before = [
+      count(s.db, 'contacts'),
+      count(s.db, 'warehouses'),
+      count(s.db, 'journal_entries'),
+      count(s.db, 'change_log'),
+    ];
     const date = `${s.year + 5}-01-01`;
-    expect(() => apply(s, 'contacts', HEADERS, [[NO_BALANCE_NOTE], ['أحمد', '', '', '', '', '', 150000]], { date })).toThrow(`no fiscal year covers ${date}`);
-    expect(() => apply(s, 'items', ITEM_HEADERS, [['رز', '', '', '', 1, 10, 5]], { date })).toThrow(`no fiscal year covers ${date}`);
-    expect([count(s.db, 'contacts'), count(s.db, 'warehouses'), count(s.db, 'journal_entries'), count(s.db, 'change_log')]).toEqual(before);
+    expect(() =>
+      apply(s, 'contacts', HEADERS, [[NO_BALANCE_NOTE], ['أحمد', '', '', '', '', '', 150000]], { date }),
+    ).toThrow(`no fiscal year covers ${date}`);
+    expect(() => apply(s, 'items', ITEM_HEADERS, [['رز', '', '', '', 1, 10, 5]], { date })).toThrow(
+      `no fiscal year covers ${date}`,
+    );
+    expect([
+      count(s.db, 'contacts'),
+      count(s.db, 'warehouses'),
+      count(s.db, 'journal_entries'),
+      count(s.db, 'change_log'),
+    ]).toEqual(before);
     expect(getSetting(s.db, 'inventory.warehouse', null)).toBeNull();
     expect(count(s.db, 'items')).toBe(1);
   });

@@ -4,7 +4,17 @@ import { contacts } from '../data/index.js';
 import { setSupplierCurrency } from '../trade/sourcing.js';
 import { contactKind, type ContactKind } from './kinds.js';
 import { NO_NAME_NOTE, NO_UPDATE_NOTE, PERMISSION_NOTE, plainFigure } from './importPlan.js';
-import { changeNote, duplicate, labelOf, patchOf, readErrors, type ContactRow, type Outcome, type RowReader, type Walk } from './importRow.js';
+import {
+  changeNote,
+  duplicate,
+  labelOf,
+  patchOf,
+  readErrors,
+  type ContactRow,
+  type Outcome,
+  type RowReader,
+  type Walk,
+} from './importRow.js';
 import { contactOpening, sideWord } from './openingPostings.js';
 
 export function contactRow(w: Walk, r: RowReader, line: number): Outcome {
@@ -30,7 +40,8 @@ export function contactRow(w: Walk, r: RowReader, line: number): Outcome {
   if (!match) {
     const newKind: ContactKind = kind ?? w.options.asKind ?? 'customer';
     if (balance !== 0 && w.options.opening === false) return { status: 'error', note: PERMISSION_NOTE };
-    const note = balance !== 0 ? 'رصيد افتتاحي ' + plainFigure(Math.abs(balance)) + ' ' + sideWord(balance, newKind) : null;
+    const note =
+      balance !== 0 ? 'رصيد افتتاحي ' + plainFigure(Math.abs(balance)) + ' ' + sideWord(balance, newKind) : null;
     return {
       status: 'new',
       note,

@@ -56,15 +56,29 @@ describe('items', () => {
     ];
     const cases: [Cell[][], (string | number | null)[][]][] = [
       [[rows[0]], [[2, 'update', 'زيت 1.8', 'يتغيّر: الاسم']]],
-      [[['زيت 1.8', '600', '', '', '', '', 7]], [[2, 'update', 'زيت 1.8', 'يتغيّر: الاسم. لا تتغيّر: الكمية (للتعديل استعمل الجرد)']]],
+      [
+        [['زيت 1.8', '600', '', '', '', '', 7]],
+        [[2, 'update', 'زيت 1.8', 'يتغيّر: الاسم. لا تتغيّر: الكمية (للتعديل استعمل الجرد)']],
+      ],
       [[rows[1]], [[2, 'same', 'زيت', null]]],
-      [[['زيت', '', '', '', '', 30000, 4]], [[2, 'same', 'زيت', 'لا تتغيّر: الكمية (للتعديل استعمل الجرد)، التكلفة (تُحسب من المشتريات)']]],
+      [
+        [['زيت', '', '', '', '', 30000, 4]],
+        [[2, 'same', 'زيت', 'لا تتغيّر: الكمية (للتعديل استعمل الجرد)، التكلفة (تُحسب من المشتريات)']],
+      ],
       [
         [['زيت', '601', 'O-2', 'علبة', 45000, '', '', 5, 50, 'نعم', 'نعم']],
-        [[2, 'update', 'زيت', 'يتغيّر: الباركود، الرمز، الوحدة، سعر البيع، حد إعادة الطلب، كمية الطلب، بلا مخزون، له تاريخ انتهاء']],
+        [
+          [
+            2,
+            'update',
+            'زيت',
+            'يتغيّر: الباركود، الرمز، الوحدة، سعر البيع، حد إعادة الطلب، كمية الطلب، بلا مخزون، له تاريخ انتهاء',
+          ],
+        ],
       ],
     ];
-    for (const [input, expected] of cases) expect(brief(plan(s, 'items', ITEM_HEADERS, input, { update: true }).rows)).toEqual(expected);
+    for (const [input, expected] of cases)
+      expect(brief(plan(s, 'items', ITEM_HEADERS, input, { update: true }).rows)).toEqual(expected);
   });
 
   it('writes new items with their opening stock and entries, and updates only the changed columns', async () => {
@@ -86,9 +100,32 @@ describe('items', () => {
     const wh = getSetting(s.db, 'inventory.warehouse', null);
     expect(wh).toBeTruthy();
     const rice = s.db.first(items, { companyId: s.companyId, name: 'رز مصري' })!;
-    expect(rice).toMatchObject({ barcode: '6211', sku: 'R-1', unit: 'كيس', salePrice: 13500, costPrice: 11000, reorderLevel: 20, reorderQty: 100, noStock: false, trackBatches: true });
-    expect(s.db.first(items, { companyId: s.companyId, name: 'شاي' })).toMatchObject({ barcode: null, sku: null, unit: 'قطعة', salePrice: 0, costPrice: 0 });
-    const moves = s.db.all<{ name: string; qty: number; unit_cost: number; warehouse_id: string; date: string; doc_id: string | null }>(
+    expect(rice).toMatchObject({
+      barcode: '6211',
+      sku: 'R-1',
+      unit: 'كيس',
+      salePrice: 13500,
+      costPrice: 11000,
+      reorderLevel: 20,
+      reorderQty: 100,
+      noStock: false,
+      trackBatches: true,
+    });
+    expect(s.db.first(items, { companyId: s.companyId, name: 'شاي' })).toMatchObject({
+      barcode: null,
+      sku: null,
+      unit: 'قطعة',
+      salePrice: 0,
+      costPrice: 0,
+    });
+    const moves = s.db.all<{
+      name: string;
+      qty: number;
+      unit_cost: number;
+      warehouse_id: string;
+      date: string;
+      doc_id: string | null;
+    }>(
       'select i.name as name, m.qty, m.unit_cost, m.warehouse_id, m.date, m.doc_id from stock_moves m join items i on i.id = m.item_id order by m.rowid',
     );
     expect(moves).toEqual([
@@ -97,12 +134,31 @@ describe('items', () => {
       { name: 'بهار', qty: 2, unit_cost: 0.004, warehouse_id: wh, date: s.date('01-01'), doc_id: null },
     ]);
     expect(openingEntries(s.db)).toEqual([
-      { memo: 'رصيد افتتاحي رز مصري', date: s.date('01-01'), by: 'owner', lines: [['13', 1320000, 0, null], ['31', 0, 1320000, null]] },
-      { memo: 'رصيد افتتاحي بهار', date: s.date('01-01'), by: 'owner', lines: [['13', 0.01, 0, null], ['31', 0, 0.01, null]] },
+      {
+        memo: 'رصيد افتتاحي رز مصري',
+        date: s.date('01-01'),
+        by: 'owner',
+        lines: [
+          ['13', 1320000, 0, null],
+          ['31', 0, 1320000, null],
+        ],
+      },
+      {
+        memo: 'رصيد افتتاحي بهار',
+        date: s.date('01-01'),
+        by: 'owner',
+        lines: [
+          ['13', 0.01, 0, null],
+          ['31', 0, 0.01, null],
+        ],
+      },
     ]);
     // the existing item keeps its cost and stock; only the sale price moved
     expect(s.db.first(items, { id: oil.id })).toMatchObject({ name: 'زيت', salePrice: 45000, costPrice: 38000 });
-    const oilUpdates = s.db.all<{ data: string; prev: string }>("select data, prev from change_log where tbl = 'items' and row_id = ? and op = 'update'", [oil.id]);
+    const oilUpdates = s.db.all<{ data: string; prev: string }>(
+      "select data, prev from change_log where tbl = 'items' and row_id = ? and op = 'update'",
+      [oil.id],
+    );
     expect(oilUpdates.length).toBe(1);
   });
 });

@@ -3,7 +3,16 @@
 // and purchases.
 import { items } from '../data/index.js';
 import { NO_NAME_NOTE, NO_STOCK_NOTE, NO_UPDATE_NOTE, PERMISSION_NOTE, plainFigure } from './importPlan.js';
-import { changeNote, duplicate, patchOf, readErrors, type ItemRow, type Outcome, type RowReader, type Walk } from './importRow.js';
+import {
+  changeNote,
+  duplicate,
+  patchOf,
+  readErrors,
+  type ItemRow,
+  type Outcome,
+  type RowReader,
+  type Walk,
+} from './importRow.js';
 import { openStock } from './openingPostings.js';
 
 export function itemRow(w: Walk, r: RowReader, line: number): Outcome {

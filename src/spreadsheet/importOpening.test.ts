@@ -97,13 +97,69 @@ describe('opening balances', () => {
     expect(p.counts).toEqual({ new: 8, update: 0, same: 0, skip: 0, error: 0 });
     const d = s.date('01-01');
     expect(openingEntries(s.db)).toEqual([
-      { memo: 'رصيد افتتاحي صنف', date: d, by: 'owner', lines: [['13', 1320000, 0, null], ['31', 0, 1320000, null]] },
-      { memo: 'رصيد افتتاحي زبون', date: d, by: 'owner', lines: [['12', 150000, 0, 'زبون'], ['31', 0, 150000, null]] },
-      { memo: 'رصيد افتتاحي مورد', date: d, by: 'owner', lines: [['31', 150000, 0, null], ['21', 0, 150000, 'مورد']] },
-      { memo: 'رصيد افتتاحي مورد 2', date: d, by: 'owner', lines: [['31', 150000, 0, null], ['21', 0, 150000, 'مورد 2']] },
-      { memo: 'رصيد افتتاحي تاجر', date: d, by: 'owner', lines: [['31', 70, 0, null], ['21', 0, 70, 'تاجر']] },
-      { memo: 'رصيد افتتاحي 1101 الصندوق', date: d, by: 'owner', lines: [['1101', 500, 0, null], ['31', 0, 500, null]] },
-      { memo: 'رصيد افتتاحي 1102 البنك', date: d, by: 'owner', lines: [['31', 200, 0, null], ['1102', 0, 200, null]] },
+      {
+        memo: 'رصيد افتتاحي صنف',
+        date: d,
+        by: 'owner',
+        lines: [
+          ['13', 1320000, 0, null],
+          ['31', 0, 1320000, null],
+        ],
+      },
+      {
+        memo: 'رصيد افتتاحي زبون',
+        date: d,
+        by: 'owner',
+        lines: [
+          ['12', 150000, 0, 'زبون'],
+          ['31', 0, 150000, null],
+        ],
+      },
+      {
+        memo: 'رصيد افتتاحي مورد',
+        date: d,
+        by: 'owner',
+        lines: [
+          ['31', 150000, 0, null],
+          ['21', 0, 150000, 'مورد'],
+        ],
+      },
+      {
+        memo: 'رصيد افتتاحي مورد 2',
+        date: d,
+        by: 'owner',
+        lines: [
+          ['31', 150000, 0, null],
+          ['21', 0, 150000, 'مورد 2'],
+        ],
+      },
+      {
+        memo: 'رصيد افتتاحي تاجر',
+        date: d,
+        by: 'owner',
+        lines: [
+          ['31', 70, 0, null],
+          ['21', 0, 70, 'تاجر'],
+        ],
+      },
+      {
+        memo: 'رصيد افتتاحي 1101 الصندوق',
+        date: d,
+        by: 'owner',
+        lines: [
+          ['1101', 500, 0, null],
+          ['31', 0, 500, null],
+        ],
+      },
+      {
+        memo: 'رصيد افتتاحي 1102 البنك',
+        date: d,
+        by: 'owner',
+        lines: [
+          ['31', 200, 0, null],
+          ['1102', 0, 200, null],
+        ],
+      },
     ]);
     const wh = getSetting(s.db, 'inventory.warehouse', null);
     expect(s.db.all('select item_id, warehouse_id, qty, unit_cost from stock_moves order by rowid')).toEqual([
@@ -130,7 +186,12 @@ describe('opening balances', () => {
     const s = await makeShop();
     s.db.run("delete from accounts where company_id = ? and code = '12'", [s.companyId]);
     const before = [count(s.db, 'journal_entries'), count(s.db, 'stock_moves'), count(s.db, 'warehouses')];
-    expect(() => apply(s, 'opening', HEADERS, [['صنف', '', '', 3, 10], ['زبون', '', 100]])).toThrow('account 12 missing');
+    expect(() =>
+      apply(s, 'opening', HEADERS, [
+        ['صنف', '', '', 3, 10],
+        ['زبون', '', 100],
+      ]),
+    ).toThrow('account 12 missing');
     expect([count(s.db, 'journal_entries'), count(s.db, 'stock_moves'), count(s.db, 'warehouses')]).toEqual(before);
   });
 });

@@ -79,9 +79,13 @@ export function openingRow(w: Walk, r: RowReader, line: number): Outcome {
   }
   if (account) {
     const acc = account;
-    if (acc.isGroup || acc.code === '31') return { status: 'error', note: 'الحساب ' + acc.code + ' لا يأخذ رصيداً مباشرة' };
+    if (acc.isGroup || acc.code === '31')
+      return { status: 'error', note: 'الحساب ' + acc.code + ' لا يأخذ رصيداً مباشرة' };
     if (CONTROL_PREFIXES.some((p) => acc.code.startsWith(p)))
-      return { status: 'error', note: 'رصيد الحساب ' + acc.code + ' يأتي من أسماء الزبائن والموردين والأصناف، أدخله عليها' };
+      return {
+        status: 'error',
+        note: 'رصيد الحساب ' + acc.code + ' يأتي من أسماء الزبائن والموردين والأصناف، أدخله عليها',
+      };
     const memo = openingMemo(acc.code + ' ' + acc.name);
     if (hasOpeningEntry(w, memo)) return { status: 'error', note: HAS_OPENING_NOTE };
     const a = amount ?? 0;

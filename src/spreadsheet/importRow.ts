@@ -52,7 +52,12 @@ export interface RowReader {
 
 export const quoted = (label: string) => '«' + label + '»';
 
-export function rowReader(kindDef: KindSpec, labels: Map<string, string>, map: ColumnMap, cells: readonly string[]): RowReader {
+export function rowReader(
+  kindDef: KindSpec,
+  labels: Map<string, string>,
+  map: ColumnMap,
+  cells: readonly string[],
+): RowReader {
   const errors: string[] = [];
   const label = (key: string) => labels.get(key) ?? key;
   const raw = (key: string) => {

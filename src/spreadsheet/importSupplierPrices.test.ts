@@ -36,17 +36,24 @@ describe('supplier prices', () => {
       [11, 'error', 'مورد · زيت', 'مكرر في الملف (السطر 3)'],
       [12, 'error', 'مورد · صنف', '«السعر» ليس رقماً: غالي'],
     ]);
-    const again: Cell[][] = [['مورد', 'صنف', 90, 'TRY'], ['مورد', 'زيت', 1234.5]];
+    const again: Cell[][] = [
+      ['مورد', 'صنف', 90, 'TRY'],
+      ['مورد', 'زيت', 1234.5],
+    ];
     expect(brief(plan(s, 'supplier_prices', HEADERS, again).rows)).toEqual([
       [2, 'skip', 'مورد · صنف', NO_UPDATE_NOTE],
       [3, 'new', 'مورد · زيت', null],
     ]);
-    expect(brief(apply(s, 'supplier_prices', HEADERS, [...again, ['تاجر', 'O-1', 39000]], { update: true }).rows)).toEqual([
+    expect(
+      brief(apply(s, 'supplier_prices', HEADERS, [...again, ['تاجر', 'O-1', 39000]], { update: true }).rows),
+    ).toEqual([
       [2, 'update', 'مورد · صنف', '90 ← 90'],
       [3, 'new', 'مورد · زيت', null],
       [4, 'new', 'تاجر · O-1', null],
     ]);
-    const prices = s.db.all<{ contact_id: string; item_id: string; price: number }>('select contact_id, item_id, price from supplier_prices order by rowid');
+    const prices = s.db.all<{ contact_id: string; item_id: string; price: number }>(
+      'select contact_id, item_id, price from supplier_prices order by rowid',
+    );
     expect(prices).toEqual([
       { contact_id: s.supplier.id, item_id: s.item.id, price: 90 },
       { contact_id: s.supplier.id, item_id: oil.id, price: 1234.5 },

@@ -12,14 +12,17 @@ export function supplierPriceRow(w: Walk, r: RowReader, line: number): Outcome {
   const currency = r.currency('currency');
   if (r.errors.length) return readErrors(r);
   const supplier = w.contactsByName.get(supplierCell);
-  if (!supplier || supplier.kind === 'customer') return { status: 'error', note: 'لا مورد بهذا الاسم: ' + (supplierCell || '(فارغ)') };
+  if (!supplier || supplier.kind === 'customer')
+    return { status: 'error', note: 'لا مورد بهذا الاسم: ' + (supplierCell || '(فارغ)') };
   const item = w.itemsByName.get(itemCell) ?? w.itemsByBarcode.get(itemCell) ?? w.itemsBySku.get(itemCell);
   if (!item) return { status: 'error', note: 'لا صنف بهذا الاسم أو الباركود: ' + (itemCell || '(فارغ)') };
   if (price === undefined || !(price > 0)) return { status: 'error', note: 'السعر يجب أن يكون أكبر من صفر' };
   const dup = duplicate(w, supplier.id + '|' + item.id, line);
   if (dup) return dup;
 
-  const stored = w.db.first(supplierPrices, { contactId: supplier.id, itemId: item.id }, [['updatedAt', 'desc']])?.price;
+  const stored = w.db.first(supplierPrices, { contactId: supplier.id, itemId: item.id }, [
+    ['updatedAt', 'desc'],
+  ])?.price;
   const step = () => {
     if (currency !== undefined) setSupplierCurrency(w.db, supplier.id, currency);
     setSupplierPrice(w.db, w.companyId, supplier.id, item.id, price);

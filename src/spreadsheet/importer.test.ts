@@ -19,7 +19,13 @@ describe('the walk', () => {
 
   it('counts every status, and leaves blank rows out of the plan', async () => {
     const { s } = await shopWithItems();
-    const p = plan(s, 'items', ['الاسم', 'سعر البيع', 'ملاحظة'], [['جديد'], ['صنف', 150], ['زيت', 1], ['', '', '  '], ['', '', 'ملاحظة فقط']], { update: true });
+    const p = plan(
+      s,
+      'items',
+      ['الاسم', 'سعر البيع', 'ملاحظة'],
+      [['جديد'], ['صنف', 150], ['زيت', 1], ['', '', '  '], ['', '', 'ملاحظة فقط']],
+      { update: true },
+    );
     expect(brief(p.rows)).toEqual([
       [2, 'new', 'جديد', null],
       [3, 'same', 'صنف', null],

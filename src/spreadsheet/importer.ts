@@ -29,7 +29,15 @@ const hasColumn = (map: ColumnMap, key: string) => typeof map[key] === 'number' 
 
 const utcToday = () => new Date().toISOString().slice(0, 10);
 
-function walk(db: Database, companyId: string, kind: ImportKind, table: ImportTable, map: ColumnMap, options: ImportOptions, steps: (() => void)[] | null): ImportPlan {
+function walk(
+  db: Database,
+  companyId: string,
+  kind: ImportKind,
+  table: ImportTable,
+  map: ColumnMap,
+  options: ImportOptions,
+  steps: (() => void)[] | null,
+): ImportPlan {
   if (!Object.hasOwn(SPECS, kind)) throw new Error(msgUnknownKind(kind));
   const kindDef = SPECS[kind];
   const missing = kindDef.fields.filter((f) => f.required && !hasColumn(map, f.key));
@@ -74,7 +82,9 @@ function walk(db: Database, companyId: string, kind: ImportKind, table: ImportTa
     const line = table.lines?.[i] ?? i + 2;
     const r = rowReader(kindDef, labels, map, cells);
     const name =
-      kind === 'supplier_prices' ? r.raw('supplier') + ' · ' + r.raw('item') : r.raw('name') || r.raw('supplier') || r.raw('code');
+      kind === 'supplier_prices'
+        ? r.raw('supplier') + ' · ' + r.raw('item')
+        : r.raw('name') || r.raw('supplier') || r.raw('code');
     const out = rule(w, r, line);
     rows.push({ line, status: out.status, name, note: out.note ?? null });
     counts[out.status]++;
@@ -84,12 +94,26 @@ function walk(db: Database, companyId: string, kind: ImportKind, table: ImportTa
 }
 
 /** What importing the table would do, row by row; reads the database and writes nothing. */
-export function planImport(db: Database, companyId: string, kind: ImportKind, table: ImportTable, map: ColumnMap, options: ImportOptions = {}): ImportPlan {
+export function planImport(
+  db: Database,
+  companyId: string,
+  kind: ImportKind,
+  table: ImportTable,
+  map: ColumnMap,
+  options: ImportOptions = {},
+): ImportPlan {
   return walk(db, companyId, kind, table, map, options ?? {}, null);
 }
 
 /** Plans again inside one transaction and writes the accepted rows in file order; a failed write undoes it all. */
-export function applyImport(db: Database, companyId: string, kind: ImportKind, table: ImportTable, map: ColumnMap, options: ImportOptions = {}): ImportPlan {
+export function applyImport(
+  db: Database,
+  companyId: string,
+  kind: ImportKind,
+  table: ImportTable,
+  map: ColumnMap,
+  options: ImportOptions = {},
+): ImportPlan {
   return db.tx((t) => {
     const steps: (() => void)[] = [];
     const plan = walk(t, companyId, kind, table, map, options ?? {}, steps);

@@ -6,8 +6,18 @@
 // Invariants: files are outside input, held to the limits before they are read; planning writes
 // nothing; an apply that fails leaves the database unchanged.
 export {
-  CELL_OUT_OF_RANGE, FILE_TOO_BIG, MAX_CELLS, MAX_COLS, MAX_FILE_MB, MAX_PART_MB, MAX_ROWS, PART_TOO_BIG,
-  ROW_OUT_OF_RANGE, TOO_MANY_CELLS, checkFileSize, partTooBig,
+  CELL_OUT_OF_RANGE,
+  FILE_TOO_BIG,
+  MAX_CELLS,
+  MAX_COLS,
+  MAX_FILE_MB,
+  MAX_PART_MB,
+  MAX_ROWS,
+  PART_TOO_BIG,
+  ROW_OUT_OF_RANGE,
+  TOO_MANY_CELLS,
+  checkFileSize,
+  partTooBig,
 } from './limits.js';
 export { isBlankCode, putField, trimBlank } from './cellText.js';
 export { BAD_CHAR_REF, textOf, unescape } from './xml.js';
@@ -18,7 +28,18 @@ export { writeXlsx } from './xlsxWrite.js';
 export { csvRows, decodeText, eachCsvRecord, isBlankRecord, parseCsv } from './csv.js';
 export type { ColumnMap, ContactKind, FieldSpec, FieldType, ImportKind, ImportTable, KindSpec } from './kinds.js';
 export {
-  EMPTY_FILE, KINDS, KIND_LABEL, KIND_LIST, NAMES, SPECS, YESNO, contactKind, guessColumns, norm, num, readTable,
+  EMPTY_FILE,
+  KINDS,
+  KIND_LABEL,
+  KIND_LIST,
+  NAMES,
+  SPECS,
+  YESNO,
+  contactKind,
+  guessColumns,
+  norm,
+  num,
+  readTable,
   yesno,
 } from './kinds.js';
 export type { ImportOptions, ImportPlan, PlanRow, PlanStatus } from './importPlan.js';

@@ -9,13 +9,43 @@ describe('guessColumns', () => {
     ['a label beats a synonym of the same title', 'items', ['السعر', 'سعر البيع'], { salePrice: 1 }],
     ['the leftmost of two equal titles', 'items', ['الاسم', 'الاسم'], { name: 0 }],
     ['empty headers never match', 'items', ['', ' ', 'الإسم'], { name: 2 }],
-    ['the article and marks do not matter', 'items', ['الكميّة', 'باركود', 'Sale_Price', 'sale-price'], { qty: 0, barcode: 1, salePrice: 2 }],
-    ['a key written in camel case', 'items', ['reorderLevel', 'REORDER QTY', 'no stock'], { reorderLevel: 0, reorderQty: 1, noStock: 2 }],
+    [
+      'the article and marks do not matter',
+      'items',
+      ['الكميّة', 'باركود', 'Sale_Price', 'sale-price'],
+      { qty: 0, barcode: 1, salePrice: 2 },
+    ],
+    [
+      'a key written in camel case',
+      'items',
+      ['reorderLevel', 'REORDER QTY', 'no stock'],
+      { reorderLevel: 0, reorderQty: 1, noStock: 2 },
+    ],
     ['a synonym with its article matches either spelling', 'contacts', ['زبون', 'الزبون'], { name: 0 }],
-    ['contacts in Arabic', 'contacts', ['رقم الجوال', 'اسم العميل', 'التصنيف', 'الذمة', 'سقف الائتمان'], { phone: 0, name: 1, kind: 2, balance: 3, creditLimit: 4 }],
-    ['opening balances', 'opening', ['Account', 'Dr', 'Cr', 'المبلغ', 'الكلفة'], { code: 0, debit: 1, credit: 2, amount: 3, cost: 4 }],
-    ['supplier prices by barcode', 'supplier_prices', ['Vendor', 'الباركود', 'سعر الشراء', 'عملة'], { supplier: 0, item: 1, price: 2, currency: 3 }],
-    ['a column taken in the first pass is not offered again', 'items', ['الرصيد الافتتاحي', 'الكمية الافتتاحية'], { qty: 1 }],
+    [
+      'contacts in Arabic',
+      'contacts',
+      ['رقم الجوال', 'اسم العميل', 'التصنيف', 'الذمة', 'سقف الائتمان'],
+      { phone: 0, name: 1, kind: 2, balance: 3, creditLimit: 4 },
+    ],
+    [
+      'opening balances',
+      'opening',
+      ['Account', 'Dr', 'Cr', 'المبلغ', 'الكلفة'],
+      { code: 0, debit: 1, credit: 2, amount: 3, cost: 4 },
+    ],
+    [
+      'supplier prices by barcode',
+      'supplier_prices',
+      ['Vendor', 'الباركود', 'سعر الشراء', 'عملة'],
+      { supplier: 0, item: 1, price: 2, currency: 3 },
+    ],
+    [
+      'a column taken in the first pass is not offered again',
+      'items',
+      ['الرصيد الافتتاحي', 'الكمية الافتتاحية'],
+      { qty: 1 },
+    ],
   ] as const)('%s', (_name, kind, headers, found) => {
     expect(guessColumns(kind, headers)).toEqual({ ...unmatched(kind), ...found });
   });
@@ -25,7 +55,8 @@ describe('guessColumns', () => {
   });
 
   it('lists synonyms only for fields the kind has', () => {
-    for (const kind of KINDS) for (const key of Object.keys(NAMES[kind])) expect(SPECS[kind].fields.map((f) => f.key)).toContain(key);
+    for (const kind of KINDS)
+      for (const key of Object.keys(NAMES[kind])) expect(SPECS[kind].fields.map((f) => f.key)).toContain(key);
   });
 });
 
@@ -108,9 +139,12 @@ describe('num', () => {
     expect(num(text)).toBe(n);
   });
 
-  it.each(['', '   ', 'abc', '1.2.3', '1٫2٫3', '--1', '1e', 'Infinity', '0x10', '12abc', '١٢ د.س'])('%s is not a number', (text) => {
-    expect(num(text)).toBeNaN();
-  });
+  it.each(['', '   ', 'abc', '1.2.3', '1٫2٫3', '--1', '1e', 'Infinity', '0x10', '12abc', '١٢ د.س'])(
+    '%s is not a number',
+    (text) => {
+      expect(num(text)).toBeNaN();
+    },
+  );
 
   it.each([undefined, null])('an absent value (%s) is not a number', (v) => {
     expect(num(v)).toBeNaN();

@@ -56,7 +56,13 @@ export const SPECS: Readonly<Record<ImportKind, KindSpec>> = Object.freeze({
       field('unit', 'الوحدة', 'text', 10, 'قطعة، كيس، علبة، كغ… الافتراضي قطعة'),
       field('salePrice', 'سعر البيع', 'number', 12, 'بالعملة الأساسية'),
       field('costPrice', 'التكلفة', 'number', 12, 'تكلفة الوحدة، للأصناف الجديدة. بعدها يحسبها البرنامج من المشتريات'),
-      field('qty', 'الكمية الافتتاحية', 'number', 12, 'الموجود اليوم، للأصناف الجديدة. لتعديل كمية صنف موجود استعمل الجرد'),
+      field(
+        'qty',
+        'الكمية الافتتاحية',
+        'number',
+        12,
+        'الموجود اليوم، للأصناف الجديدة. لتعديل كمية صنف موجود استعمل الجرد',
+      ),
       field('reorderLevel', 'حد إعادة الطلب', 'number', 12, 'حين ينزل الصنف تحته يقترحه البرنامج للشراء'),
       field('reorderQty', 'كمية الطلب', 'number', 12, 'الكمية التي تُقترح للشراء'),
       field('noStock', 'بلا مخزون', 'yesno', 11, 'نعم لخدمة أو طبق لا يُعدّ'),
@@ -74,7 +80,13 @@ export const SPECS: Readonly<Record<ImportKind, KindSpec>> = Object.freeze({
       field('paymentDays', 'أيام السداد', 'number', 11, 'مهلة الفواتير الآجلة بالأيام'),
       field('creditLimit', 'سقف الائتمان', 'number', 13, 'أعلى دين مسموح للزبون. فارغ أو 0 = بلا حد'),
       field('currency', 'العملة', 'currency', 9, 'للمورد الذي يتعامل بعملة أجنبية: USD، EUR…'),
-      field('balance', 'الرصيد الافتتاحي', 'number', 14, 'للأسماء الجديدة. زبون: ما عليه لك. مورد: ما له عليك. سالب للعكس'),
+      field(
+        'balance',
+        'الرصيد الافتتاحي',
+        'number',
+        14,
+        'للأسماء الجديدة. زبون: ما عليه لك. مورد: ما له عليك. سالب للعكس',
+      ),
     ],
   ),
   opening: kind(
@@ -115,7 +127,18 @@ export const NAMES: Readonly<Record<ImportKind, Readonly<Record<string, readonly
     unit: words('unit', 'uom', 'وحدة', 'وحدة القياس'),
     salePrice: words('sale price', 'sale_price', 'price', 'سعر المبيع', 'السعر', 'سعر', 'سعر البيع للمستهلك', 'المفرق'),
     costPrice: words('cost', 'cost price', 'cost_price', 'سعر التكلفة', 'سعر الشراء', 'الكلفة', 'تكلفة'),
-    qty: words('qty', 'quantity', 'stock', 'opening qty', 'الكمية', 'كمية', 'المخزون', 'الموجود', 'الرصيد الافتتاحي', 'رصيد'),
+    qty: words(
+      'qty',
+      'quantity',
+      'stock',
+      'opening qty',
+      'الكمية',
+      'كمية',
+      'المخزون',
+      'الموجود',
+      'الرصيد الافتتاحي',
+      'رصيد',
+    ),
     reorderLevel: words('reorder level', 'reorder', 'min', 'الحد الأدنى', 'حد الطلب'),
     reorderQty: words('reorder qty', 'كمية إعادة الطلب'),
     noStock: words('no stock', 'service', 'خدمة', 'بدون مخزون'),
@@ -164,7 +187,12 @@ const PUNCT = new Set(['_', '-', '.', ':', '(', ')', '*', '/', '\\']);
 
 /** The form in which two spellings of a title or a word compare equal. */
 export function norm(text: string): string {
-  const s = text.toLowerCase().replace(MARKS, '').replace(HAMZA_ALEF, '\u0627').replace(/\u0629/g, '\u0647').replace(/\u0649/g, '\u064a');
+  const s = text
+    .toLowerCase()
+    .replace(MARKS, '')
+    .replace(HAMZA_ALEF, '\u0627')
+    .replace(/\u0629/g, '\u0647')
+    .replace(/\u0649/g, '\u064a');
   let out = '';
   let from = 0;
   for (let i = 0; i < s.length; i++) {

@@ -16,7 +16,9 @@ function soffice(): string {
   try {
     return execFileSync('sh', ['-c', 'command -v soffice'], { encoding: 'utf8' }).trim();
   } catch {
-    throw new Error('LibreOffice (soffice) is not installed: run scripts/system-deps.sh as root (Debian package libreoffice-calc-nogui)');
+    throw new Error(
+      'LibreOffice (soffice) is not installed: run scripts/system-deps.sh as root (Debian package libreoffice-calc-nogui)',
+    );
   }
 }
 
@@ -24,7 +26,15 @@ function soffice(): string {
 function convert(file: string | string[], filter: string, out: string): void {
   execFileSync(
     soffice(),
-    [`-env:UserInstallation=file://${path.join(out, 'profile')}`, '--headless', '--convert-to', filter, '--outdir', out, ...[file].flat()],
+    [
+      `-env:UserInstallation=file://${path.join(out, 'profile')}`,
+      '--headless',
+      '--convert-to',
+      filter,
+      '--outdir',
+      out,
+      ...[file].flat(),
+    ],
     { timeout: 180_000, stdio: 'pipe' },
   );
 }
@@ -99,7 +109,9 @@ describe('workbooks in LibreOffice Calc', () => {
       expect(trimRows(csvRows(fs.readFileSync(path.join(csvOut, kind + '.csv'), 'utf8')))).toEqual(ours);
       const theirs = fs.readFileSync(path.join(bookOut, kind + '.xlsx'));
       expect(trimRows(readXlsx(theirs))).toEqual(ours);
-      const names = [...strFromU8(unzipSync(theirs)['xl/workbook.xml']).matchAll(/<sheet name="([^"]*)"/g)].map((m) => m[1]);
+      const names = [...strFromU8(unzipSync(theirs)['xl/workbook.xml']).matchAll(/<sheet name="([^"]*)"/g)].map(
+        (m) => m[1],
+      );
       expect(names[1]).toBe('شرح');
       expect(names).toHaveLength(2);
     }

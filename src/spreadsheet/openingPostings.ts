@@ -38,12 +38,29 @@ export function postOpening(w: Walk, entry: { memo: string; debit: Side; credit:
 }
 
 /** An item's opening stock: a move into the import's warehouse, its cost price, and the entry 13 / 31. */
-export function openStock(w: Walk, item: { id: string; name: string; costPrice: number }, qty: number, cost: number): void {
-  w.db.insert(stockMoves, { companyId: w.companyId, itemId: item.id, warehouseId: w.warehouseId!, qty, unitCost: cost, date: w.date });
+export function openStock(
+  w: Walk,
+  item: { id: string; name: string; costPrice: number },
+  qty: number,
+  cost: number,
+): void {
+  w.db.insert(stockMoves, {
+    companyId: w.companyId,
+    itemId: item.id,
+    warehouseId: w.warehouseId!,
+    qty,
+    unitCost: cost,
+    date: w.date,
+  });
   if (cost > 0 && item.costPrice !== cost) w.db.update(items, { id: item.id }, { costPrice: cost });
   const value = round2(qty * cost);
   if (value > 0)
-    postOpening(w, { memo: openingMemo(item.name), debit: { accountId: fixedAccount(w, '13') }, credit: { accountId: fixedAccount(w, '31') }, amount: value });
+    postOpening(w, {
+      memo: openingMemo(item.name),
+      debit: { accountId: fixedAccount(w, '13') },
+      credit: { accountId: fixedAccount(w, '31') },
+      amount: value,
+    });
 }
 
 /** Whether an opening amount of a contact of this kind is owed to the shop. */
@@ -58,6 +75,17 @@ export function contactOpening(w: Walk, contact: { id: string; name: string; kin
   const memo = openingMemo(contact.name);
   const contactId = contact.id;
   if (owedToUs(amount, contact.kind))
-    postOpening(w, { memo, debit: { accountId: fixedAccount(w, '12'), contactId }, credit: { accountId: fixedAccount(w, '31') }, amount: value });
-  else postOpening(w, { memo, debit: { accountId: fixedAccount(w, '31') }, credit: { accountId: fixedAccount(w, '21'), contactId }, amount: value });
+    postOpening(w, {
+      memo,
+      debit: { accountId: fixedAccount(w, '12'), contactId },
+      credit: { accountId: fixedAccount(w, '31') },
+      amount: value,
+    });
+  else
+    postOpening(w, {
+      memo,
+      debit: { accountId: fixedAccount(w, '31') },
+      credit: { accountId: fixedAccount(w, '21'), contactId },
+      amount: value,
+    });
 }

@@ -17,7 +17,8 @@ function secondSheet(bytes: Uint8Array): string[][] {
 }
 
 const sheetXml = (bytes: Uint8Array, n: number) => strFromU8(unzipSync(bytes)[`xl/worksheets/sheet${n}.xml`]);
-const sheetNames = (bytes: Uint8Array) => [...strFromU8(unzipSync(bytes)['xl/workbook.xml']).matchAll(/<sheet name="([^"]*)"/g)].map((m) => m[1]);
+const sheetNames = (bytes: Uint8Array) =>
+  [...strFromU8(unzipSync(bytes)['xl/workbook.xml']).matchAll(/<sheet name="([^"]*)"/g)].map((m) => m[1]);
 
 const ALL: ExportPerms = { cost: true, phone: true, price: true };
 
@@ -26,7 +27,19 @@ describe('templates', () => {
     [
       'items',
       [
-        ['الاسم', 'الباركود', 'الرمز', 'الوحدة', 'سعر البيع', 'التكلفة', 'الكمية الافتتاحية', 'حد إعادة الطلب', 'كمية الطلب', 'بلا مخزون', 'له تاريخ انتهاء'],
+        [
+          'الاسم',
+          'الباركود',
+          'الرمز',
+          'الوحدة',
+          'سعر البيع',
+          'التكلفة',
+          'الكمية الافتتاحية',
+          'حد إعادة الطلب',
+          'كمية الطلب',
+          'بلا مخزون',
+          'له تاريخ انتهاء',
+        ],
         ['رز مصري 1 كغ', '6211000000011', 'R-001', 'كيس', '13500', '11000', '120', '20', '100', 'لا', 'لا'],
         ['زيت دوار الشمس 1.8 ل', '6211000000035', 'O-018', 'عبوة', '44000', '38000', '60', '', '', 'لا', 'نعم'],
       ],
@@ -67,7 +80,9 @@ describe('templates', () => {
     expect(itemsXml).toContain('<c r="B2" s="1" t="inlineStr"><is><t xml:space="preserve">6211000000011</t>');
     expect(itemsXml).toContain('<c r="E2"><v>13500</v></c>');
     expect(itemsXml).toContain('sqref="J2:J20000"><formula1>"نعم,لا"</formula1>');
-    expect(sheetXml(templateXlsx('contacts'), 1)).toContain('sqref="B2:B20000"><formula1>"زبون,مورد,الاثنين"</formula1>');
+    expect(sheetXml(templateXlsx('contacts'), 1)).toContain(
+      'sqref="B2:B20000"><formula1>"زبون,مورد,الاثنين"</formula1>',
+    );
   });
 
   it('explains every column, marks the required ones and ends with the note', () => {
@@ -91,10 +106,30 @@ describe('exports', () => {
   it('leaves out the quantity, the custom-work item and what the role may not see', async () => {
     const s = await makeShop();
     s.db.insert(items, { companyId: s.companyId, name: 'عمل خاص', sku: CUSTOM_SKU });
-    s.db.insert(items, { companyId: s.companyId, name: 'أرز', barcode: '00123', sku: 'R-1', unit: 'كيس', salePrice: 13500, costPrice: 11000, trackBatches: true, reorderLevel: 5 });
+    s.db.insert(items, {
+      companyId: s.companyId,
+      name: 'أرز',
+      barcode: '00123',
+      sku: 'R-1',
+      unit: 'كيس',
+      salePrice: 13500,
+      costPrice: 11000,
+      trackBatches: true,
+      reorderLevel: 5,
+    });
     s.db.update(contacts, { id: s.customer.id }, { phone: '0900 000 001', paymentDays: 30 });
     expect(readXlsx(exportXlsx(s.db, s.companyId, 'items', { cost: false, phone: false, price: false }))).toEqual([
-      ['الاسم', 'الباركود', 'الرمز', 'الوحدة', 'سعر البيع', 'حد إعادة الطلب', 'كمية الطلب', 'بلا مخزون', 'له تاريخ انتهاء'],
+      [
+        'الاسم',
+        'الباركود',
+        'الرمز',
+        'الوحدة',
+        'سعر البيع',
+        'حد إعادة الطلب',
+        'كمية الطلب',
+        'بلا مخزون',
+        'له تاريخ انتهاء',
+      ],
       ['أرز', '00123', 'R-1', 'كيس', '13500', '5', '0', 'لا', 'نعم'],
       ['صنف', '', '', 'قطعة', '150', '0', '0', 'لا', 'لا'],
     ]);
@@ -104,7 +139,13 @@ describe('exports', () => {
       ['زبون', 'زبون', '30', '0'],
       ['مورد', 'مورد', '0', '0'],
     ]);
-    expect(readXlsx(exportXlsx(s.db, s.companyId, 'contacts', ALL))[1]).toEqual(['زبون', 'زبون', '0900 000 001', '30', '0']);
+    expect(readXlsx(exportXlsx(s.db, s.companyId, 'contacts', ALL))[1]).toEqual([
+      'زبون',
+      'زبون',
+      '0900 000 001',
+      '30',
+      '0',
+    ]);
   });
 
   it.each<[ImportKind, ExportPerms]>([
@@ -117,7 +158,9 @@ describe('exports', () => {
 
   it('gives the label row alone for a company without records', async () => {
     const s = await makeShop();
-    expect(readXlsx(exportXlsx(s.db, s.companyId, 'supplier_prices', ALL))).toEqual([['المورد', 'الصنف', 'السعر', 'العملة']]);
+    expect(readXlsx(exportXlsx(s.db, s.companyId, 'supplier_prices', ALL))).toEqual([
+      ['المورد', 'الصنف', 'السعر', 'العملة'],
+    ]);
   });
 
   // a supplier's currency cell always counts as a change of its prices, so that row alone differs
@@ -128,8 +171,26 @@ describe('exports', () => {
   ])('%s exported and imported back plan every row "same"', async (kind, others) => {
     const s = await makeShop();
     const { companyId } = s;
-    s.db.insert(items, { companyId, name: 'زيت', barcode: '0600', sku: 'O-1', unit: 'عبوة', salePrice: 44000.5, costPrice: 38000, noStock: true, reorderQty: 2.5 });
-    const both = s.db.insert(contacts, { companyId, name: 'تاجر', kind: 'both', phone: '0933', paymentDays: 7, creditLimit: 500, currency: 'USD' });
+    s.db.insert(items, {
+      companyId,
+      name: 'زيت',
+      barcode: '0600',
+      sku: 'O-1',
+      unit: 'عبوة',
+      salePrice: 44000.5,
+      costPrice: 38000,
+      noStock: true,
+      reorderQty: 2.5,
+    });
+    const both = s.db.insert(contacts, {
+      companyId,
+      name: 'تاجر',
+      kind: 'both',
+      phone: '0933',
+      paymentDays: 7,
+      creditLimit: 500,
+      currency: 'USD',
+    });
     s.db.insert(supplierPrices, { companyId, contactId: both.id, itemId: s.item.id, price: 12.25 });
     s.db.insert(supplierPrices, { companyId, contactId: s.supplier.id, itemId: s.item.id, price: 90 });
     const table = readTable(exportXlsx(s.db, companyId, kind, ALL));
@@ -144,7 +205,9 @@ describe('exports', () => {
     s.db.insert(contacts, { companyId: s.companyId, name: 'زبون', kind: 'customer' });
     const table = readTable(exportXlsx(s.db, s.companyId, 'contacts', ALL));
     expect(table.rows.map((r) => r[1])).toEqual(['الاثنين', 'زبون', 'زبون', 'مورد']);
-    const plan = planImport(s.db, s.companyId, 'contacts', table, guessColumns('contacts', table.headers), { update: true });
+    const plan = planImport(s.db, s.companyId, 'contacts', table, guessColumns('contacts', table.headers), {
+      update: true,
+    });
     expect(plan.rows.map((r) => [r.name, r.status, r.note])).toEqual([
       ['تاجر', 'same', null],
       ['زبون', 'same', null],

@@ -82,16 +82,28 @@ export function templateXlsx(kind: ImportKind): Uint8Array {
   help.push([]);
   help.push(['ملاحظة', '', kindDef.about + ' ' + TEMPLATE_NOTE]);
   return writeXlsx([
-    { name: kindDef.title, header: true, wrap: false, cols: kindDef.fields.map(columnOf), rows: [kindDef.fields.map((f) => f.label), ...exampleRows] },
+    {
+      name: kindDef.title,
+      header: true,
+      wrap: false,
+      cols: kindDef.fields.map(columnOf),
+      rows: [kindDef.fields.map((f) => f.label), ...exampleRows],
+    },
     { name: 'شرح', header: true, wrap: true, cols: [{ width: 20 }, { width: 10 }, { width: 70 }], rows: help },
   ]);
 }
 
 /** One sheet of the kind: the labels of the given fields (all of the kind's when absent), then the rows. */
-export function sheetXlsx(kind: ImportKind, rows: readonly (readonly SheetCell[])[], fields?: readonly FieldSpec[]): Uint8Array {
+export function sheetXlsx(
+  kind: ImportKind,
+  rows: readonly (readonly SheetCell[])[],
+  fields?: readonly FieldSpec[],
+): Uint8Array {
   const kindDef = SPECS[kind];
   const fs = fields ?? kindDef.fields;
-  return writeXlsx([{ name: kindDef.title, header: true, wrap: false, cols: fs.map(columnOf), rows: [fs.map((f) => f.label), ...rows] }]);
+  return writeXlsx([
+    { name: kindDef.title, header: true, wrap: false, cols: fs.map(columnOf), rows: [fs.map((f) => f.label), ...rows] },
+  ]);
 }
 
 const yesNoWord = (v: unknown) => (v ? YESNO[0] : YESNO[1]);
@@ -123,7 +135,15 @@ export function exportXlsx(db: Database, companyId: string, kind: ImportKind, pe
     );
     return sheetXlsx(
       kind,
-      rows.map((r) => fields.map((f) => (f.key === 'kind' ? (Object.hasOwn(KIND_LABEL, String(r.kind)) ? KIND_LABEL[r.kind as ContactKind] : r.kind) : r[f.key]))),
+      rows.map((r) =>
+        fields.map((f) =>
+          f.key === 'kind'
+            ? Object.hasOwn(KIND_LABEL, String(r.kind))
+              ? KIND_LABEL[r.kind as ContactKind]
+              : r.kind
+            : r[f.key],
+        ),
+      ),
       fields,
     );
   }

@@ -3,7 +3,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { strToU8, zipSync, type Zippable } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { CELL_OUT_OF_RANGE, FILE_TOO_BIG, MAX_FILE_MB, PART_TOO_BIG, ROW_OUT_OF_RANGE, TOO_MANY_CELLS } from './limits.js';
+import {
+  CELL_OUT_OF_RANGE,
+  FILE_TOO_BIG,
+  MAX_FILE_MB,
+  PART_TOO_BIG,
+  ROW_OUT_OF_RANGE,
+  TOO_MANY_CELLS,
+} from './limits.js';
 import { colIndex, NO_SHEET, NOT_XLSX, readXlsx, xlsxRecords } from './xlsx.js';
 import { writeXlsx } from './xlsxWrite.js';
 
@@ -12,12 +19,21 @@ const M = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 const R = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
 
 /** A minimal workbook from raw parts; parts left out are absent from the archive. */
-function book(parts: { sheet?: string; shared?: string; workbook?: string; rels?: string; extra?: Record<string, string> }): Uint8Array {
+function book(parts: {
+  sheet?: string;
+  shared?: string;
+  workbook?: string;
+  rels?: string;
+  extra?: Record<string, string>;
+}): Uint8Array {
   const z: Zippable = {};
   if (parts.workbook !== undefined) z['xl/workbook.xml'] = strToU8(parts.workbook);
   if (parts.rels !== undefined) z['xl/_rels/workbook.xml.rels'] = strToU8(parts.rels);
   if (parts.shared !== undefined) z['xl/sharedStrings.xml'] = strToU8(`<sst xmlns="${M}">${parts.shared}</sst>`);
-  if (parts.sheet !== undefined) z['xl/worksheets/sheet1.xml'] = strToU8(`<worksheet xmlns="${M}"><sheetData>${parts.sheet}</sheetData></worksheet>`);
+  if (parts.sheet !== undefined)
+    z['xl/worksheets/sheet1.xml'] = strToU8(
+      `<worksheet xmlns="${M}"><sheetData>${parts.sheet}</sheetData></worksheet>`,
+    );
   for (const [k, v] of Object.entries(parts.extra ?? {})) z[k] = strToU8(v);
   return zipSync(z);
 }
@@ -32,18 +48,54 @@ describe('readXlsx: cells and rows', () => {
     ['a row with no cells', '<row r="1"></row><row r="2"/>', [[], []]],
     ['trailing empty cells', `<row r="1">${inline('A1', 'a')}${inline('B1', '')}<c r="C1" s="3"/></row>`, [['a']]],
     ['first row numbered 3', `<row r="3">${inline('A3', 'a')}</row>`, [[], [], ['a']]],
-    ['rows 5 then 4 keep document order', `<row r="5">${inline('A5', 'five')}</row><row r="4">${inline('A4', 'four')}</row>`, [[], [], [], [], ['five'], ['four']]],
+    [
+      'rows 5 then 4 keep document order',
+      `<row r="5">${inline('A5', 'five')}</row><row r="4">${inline('A4', 'four')}</row>`,
+      [[], [], [], [], ['five'], ['four']],
+    ],
     ['rows without r go at the end', `<row>${inline('A1', 'a')}</row><row>${inline('A1', 'b')}</row>`, [['a'], ['b']]],
     ['a short empty row keeps the next one intact', `<row r="1"/><row r="2">${inline('A2', 'b')}</row>`, [[], ['b']]],
-    ['cells without a reference follow the highest one', `<row r="1">${inline('C1', 'c')}<c t="inlineStr"><is><t>d</t></is></c></row>`, [['', '', 'c', 'd']]],
+    [
+      'cells without a reference follow the highest one',
+      `<row r="1">${inline('C1', 'c')}<c t="inlineStr"><is><t>d</t></is></c></row>`,
+      [['', '', 'c', 'd']],
+    ],
     ['a first cell without a reference is column A', `<row r="1"><c><v>7</v></c><c><v>8</v></c></row>`, [['7', '8']]],
-    ['a lower-case reference counts as none', `<row r="1">${inline('B1', 'b')}<c r="a1"><v>1</v></c></row>`, [['', 'b', '1']]],
-    ['a later cell at the same position wins', `<row r="1"><c r="A1"><v>1</v></c><c r="A1"><v>2</v></c></row>`, [['2']]],
-    ['booleans', '<row r="1"><c r="A1" t="b"><v>1</v></c><c r="B1" t="b"><v>0</v></c><c r="C1" t="b"><v>true</v></c></row>', [['TRUE', 'FALSE', 'FALSE']]],
-    ['numbers, errors and formulas as stored', '<row r="1"><c r="A1"><v>1E-3</v></c><c r="B1" t="e"><v>#N/A</v></c><c r="C1" t="str"><f>A1&amp;"x"</f><v>a&amp;b</v></c><c r="D1"><f>1+1</f><v>2</v></c></row>', [['1E-3', '#N/A', 'a&b', '2']]],
-    ['inline rich text', '<row r="1"><c r="A1" t="inlineStr"><is><r><t>ab</t></r><r><rPr><b/></rPr><t>c</t></r></is></c></row>', [['abc']]],
-    ['namespace prefixes', `<x:row r="1"><x:c r="B1" t="inlineStr"><x:is><x:t>p</x:t></x:is></x:c></x:row>`, [['', 'p']]],
-    ['a comment and a ">" inside an attribute', `<!-- <row r="9"> --><row r="1" note="a>b">${inline('A1', 'ok')}</row>`, [['ok']]],
+    [
+      'a lower-case reference counts as none',
+      `<row r="1">${inline('B1', 'b')}<c r="a1"><v>1</v></c></row>`,
+      [['', 'b', '1']],
+    ],
+    [
+      'a later cell at the same position wins',
+      `<row r="1"><c r="A1"><v>1</v></c><c r="A1"><v>2</v></c></row>`,
+      [['2']],
+    ],
+    [
+      'booleans',
+      '<row r="1"><c r="A1" t="b"><v>1</v></c><c r="B1" t="b"><v>0</v></c><c r="C1" t="b"><v>true</v></c></row>',
+      [['TRUE', 'FALSE', 'FALSE']],
+    ],
+    [
+      'numbers, errors and formulas as stored',
+      '<row r="1"><c r="A1"><v>1E-3</v></c><c r="B1" t="e"><v>#N/A</v></c><c r="C1" t="str"><f>A1&amp;"x"</f><v>a&amp;b</v></c><c r="D1"><f>1+1</f><v>2</v></c></row>',
+      [['1E-3', '#N/A', 'a&b', '2']],
+    ],
+    [
+      'inline rich text',
+      '<row r="1"><c r="A1" t="inlineStr"><is><r><t>ab</t></r><r><rPr><b/></rPr><t>c</t></r></is></c></row>',
+      [['abc']],
+    ],
+    [
+      'namespace prefixes',
+      `<x:row r="1"><x:c r="B1" t="inlineStr"><x:is><x:t>p</x:t></x:is></x:c></x:row>`,
+      [['', 'p']],
+    ],
+    [
+      'a comment and a ">" inside an attribute',
+      `<!-- <row r="9"> --><row r="1" note="a>b">${inline('A1', 'ok')}</row>`,
+      [['ok']],
+    ],
   ])('%s', (_name, sheet, rows) => {
     expect(sheetRows(sheet)).toEqual(rows);
   });
@@ -62,11 +114,17 @@ describe('readXlsx: cells and rows', () => {
 });
 
 describe('readXlsx: finding the sheet', () => {
-  const workbook = (id: string) => `<workbook xmlns="${M}" xmlns:r="${R}"><sheets><sheet name="a" sheetId="1"/><sheet name="b" sheetId="2" r:id="${id}"/></sheets></workbook>`;
+  const workbook = (id: string) =>
+    `<workbook xmlns="${M}" xmlns:r="${R}"><sheets><sheet name="a" sheetId="1"/><sheet name="b" sheetId="2" r:id="${id}"/></sheets></workbook>`;
   const rels = (target: string) =>
     `<Relationships><Relationship Id="rId1" Target="styles.xml"/><Relationship Id="rId7" Target="${target}"/></Relationships>`;
-  const sheet = (text: string) => `<worksheet><sheetData><row r="1">${inline('A1', text)}</row></sheetData></worksheet>`;
-  const sheets = { 'xl/worksheets/sheet10.xml': sheet('ten'), 'xl/worksheets/sheet2.xml': sheet('two'), 'xl/worksheets/other.xml': sheet('other') };
+  const sheet = (text: string) =>
+    `<worksheet><sheetData><row r="1">${inline('A1', text)}</row></sheetData></worksheet>`;
+  const sheets = {
+    'xl/worksheets/sheet10.xml': sheet('ten'),
+    'xl/worksheets/sheet2.xml': sheet('two'),
+    'xl/worksheets/other.xml': sheet('other'),
+  };
 
   it.each([
     ['a relative target', workbook('rId7'), rels('worksheets/other.xml'), 'other'],
@@ -81,8 +139,16 @@ describe('readXlsx: finding the sheet', () => {
 
   it.each([
     ['text that is no archive', strToU8('الاسم,السعر\nشاي,5'), NOT_XLSX],
-    ['an archive cut short', writeXlsx([{ name: 's', header: false, wrap: false, rows: [['a']] }]).slice(0, 300), NOT_XLSX],
-    ['an archive without a sheet', book({ workbook: workbook('rId7'), extra: { 'docProps/app.xml': '<x/>' } }), NO_SHEET],
+    [
+      'an archive cut short',
+      writeXlsx([{ name: 's', header: false, wrap: false, rows: [['a']] }]).slice(0, 300),
+      NOT_XLSX,
+    ],
+    [
+      'an archive without a sheet',
+      book({ workbook: workbook('rId7'), extra: { 'docProps/app.xml': '<x/>' } }),
+      NO_SHEET,
+    ],
   ])('fails on %s', (_name, bytes, message) => {
     expect(() => readXlsx(bytes)).toThrow(message);
   });
@@ -176,7 +242,11 @@ describe('readXlsx: bounds on hostile files', () => {
     xml.set(head);
     const bytes = zipSync({ 'xl/worksheets/sheet1.xml': [xml, { level: 1 }] });
     // declare only the head in the central directory entry, as a forged archive would
-    new DataView(bytes.buffer, bytes.byteOffset).setUint32(findSig(bytes, [0x50, 0x4b, 0x01, 0x02]) + 24, head.length, true);
+    new DataView(bytes.buffer, bytes.byteOffset).setUint32(
+      findSig(bytes, [0x50, 0x4b, 0x01, 0x02]) + 24,
+      head.length,
+      true,
+    );
     expect(readXlsx(bytes)).toEqual([['ok']]);
   });
 
@@ -188,7 +258,9 @@ describe('readXlsx: bounds on hostile files', () => {
 
   it('never inflates parts it does not read', () => {
     const big = zipSync({
-      'xl/worksheets/sheet1.xml': strToU8(`<worksheet><sheetData><row r="1">${inline('A1', 'ok')}</row></sheetData></worksheet>`),
+      'xl/worksheets/sheet1.xml': strToU8(
+        `<worksheet><sheetData><row r="1">${inline('A1', 'ok')}</row></sheetData></worksheet>`,
+      ),
       'xl/media/image1.png': [new Uint8Array(101 * 1024 * 1024), { level: 1 }],
     });
     expect(readXlsx(big)).toEqual([['ok']]);

@@ -2,7 +2,17 @@
 import { unzipSync } from 'fflate';
 import { fromUtf8 } from '../platform/index.js';
 import { putField, trimBlank } from './cellText.js';
-import { CELL_OUT_OF_RANGE, checkFileSize, MAX_CELLS, MAX_COLS, MAX_ROWS, PART_TOO_BIG, partTooBig, ROW_OUT_OF_RANGE, TOO_MANY_CELLS } from './limits.js';
+import {
+  CELL_OUT_OF_RANGE,
+  checkFileSize,
+  MAX_CELLS,
+  MAX_COLS,
+  MAX_ROWS,
+  PART_TOO_BIG,
+  partTooBig,
+  ROW_OUT_OF_RANGE,
+  TOO_MANY_CELLS,
+} from './limits.js';
 import { attr, contentsOf, nextTag, textOf, unescape, type Tag } from './xml.js';
 
 /** Rows of cell texts; row 0 is sheet row 1. */
@@ -25,7 +35,10 @@ export function colIndex(letters: string): number {
 // ---------------------------------------------------------------- reading
 
 /** Unpacks the entries that `want` names; the others are never inflated. */
-function unpack(bytes: Uint8Array, want: (name: string) => boolean): { files: Record<string, Uint8Array>; names: string[] } {
+function unpack(
+  bytes: Uint8Array,
+  want: (name: string) => boolean,
+): { files: Record<string, Uint8Array>; names: string[] } {
   const names: string[] = [];
   let tooBig = false;
   let files: Record<string, Uint8Array>;

@@ -8,7 +8,8 @@ describe('writeXlsx', () => {
     const files = unzipSync(writeXlsx(sheets));
     return Object.fromEntries(Object.entries(files).map(([k, v]) => [k, strFromU8(v)]));
   };
-  const sheetData = (xml: string) => /<sheetData>(.*)<\/sheetData>/.exec(xml)?.[1] ?? (xml.includes('<sheetData/>') ? '' : null);
+  const sheetData = (xml: string) =>
+    /<sheetData>(.*)<\/sheetData>/.exec(xml)?.[1] ?? (xml.includes('<sheetData/>') ? '' : null);
 
   it('writes the entries in order, each a declaration followed at once by its root', () => {
     const p = parts([
@@ -24,8 +25,11 @@ describe('writeXlsx', () => {
       'xl/worksheets/sheet1.xml',
       'xl/worksheets/sheet2.xml',
     ]);
-    for (const text of Object.values(p)) expect(text).toMatch(/^<\?xml version="1\.0" encoding="UTF-8" standalone="yes"\?><[A-Za-z]/);
-    expect(p['xl/_rels/workbook.xml.rels']).toContain('<Relationship Id="rId3" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/styles" Target="styles.xml"/>');
+    for (const text of Object.values(p))
+      expect(text).toMatch(/^<\?xml version="1\.0" encoding="UTF-8" standalone="yes"\?><[A-Za-z]/);
+    expect(p['xl/_rels/workbook.xml.rels']).toContain(
+      '<Relationship Id="rId3" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/styles" Target="styles.xml"/>',
+    );
     expect(p['xl/workbook.xml']).toContain('<sheet name="b" sheetId="2" r:id="rId2"/>');
   });
 
@@ -42,7 +46,9 @@ describe('writeXlsx', () => {
     const s = p['xl/worksheets/sheet1.xml'];
     expect(s).toContain('<dimension ref="A1:F4"/>');
     expect(s).toContain('<pane ySplit="1" topLeftCell="A2" activePane="bottomLeft" state="frozen"/>');
-    expect(s).toContain('<cols><col min="1" max="1" width="30" customWidth="1" style="3"/><col min="2" max="2" width="16" customWidth="1" style="1"/></cols>');
+    expect(s).toContain(
+      '<cols><col min="1" max="1" width="30" customWidth="1" style="3"/><col min="2" max="2" width="16" customWidth="1" style="1"/></cols>',
+    );
     expect(sheetData(s)).toBe(
       '<row r="1"><c r="A1" s="2" t="inlineStr"><is><t xml:space="preserve">الاسم</t></is></c><c r="B1" s="2" t="inlineStr"><is><t xml:space="preserve">الباركود</t></is></c></row>' +
         '<row r="2"><c r="A2" s="3"><v>0</v></c><c r="B2" s="1" t="inlineStr"><is><t xml:space="preserve">0012</t></is></c><c r="F2" s="3"><v>1e-7</v></c></row>' +
@@ -67,7 +73,15 @@ describe('writeXlsx', () => {
   });
 
   it('validates list columns from row 2 to 20000', () => {
-    const p = parts([{ name: 's', header: true, wrap: false, cols: [{}, { list: ['نعم', 'لا'] }, {}, { list: ['a&b', '"q"'] }], rows: [] }]);
+    const p = parts([
+      {
+        name: 's',
+        header: true,
+        wrap: false,
+        cols: [{}, { list: ['نعم', 'لا'] }, {}, { list: ['a&b', '"q"'] }],
+        rows: [],
+      },
+    ]);
     expect(p['xl/worksheets/sheet1.xml']).toContain(
       '<dataValidations count="2">' +
         '<dataValidation type="list" allowBlank="1" showErrorMessage="1" sqref="B2:B20000"><formula1>"نعم,لا"</formula1></dataValidation>' +
@@ -77,8 +91,20 @@ describe('writeXlsx', () => {
   });
 
   it('reads back what it wrote, numbers as their shortest text', () => {
-    const rows = [['الاسم', 'السعر', 'ملاحظة'], ['سكر & ملح', 12.5, 'سطر\nثانٍ'], [], ['', 0.1 + 0.2, '  مسافات  '], [-3, 1e21, 'AAA']];
+    const rows = [
+      ['الاسم', 'السعر', 'ملاحظة'],
+      ['سكر & ملح', 12.5, 'سطر\nثانٍ'],
+      [],
+      ['', 0.1 + 0.2, '  مسافات  '],
+      [-3, 1e21, 'AAA'],
+    ];
     const bytes = writeXlsx([{ name: 'a', header: true, wrap: true, cols: [{ text: true }], rows }]);
-    expect(readXlsx(bytes)).toEqual([['الاسم', 'السعر', 'ملاحظة'], ['سكر & ملح', '12.5', 'سطر\nثانٍ'], [], ['', '0.30000000000000004', '  مسافات  '], ['-3', '1e+21', 'AAA']]);
+    expect(readXlsx(bytes)).toEqual([
+      ['الاسم', 'السعر', 'ملاحظة'],
+      ['سكر & ملح', '12.5', 'سطر\nثانٍ'],
+      [],
+      ['', '0.30000000000000004', '  مسافات  '],
+      ['-3', '1e+21', 'AAA'],
+    ]);
   });
 });

@@ -14,19 +14,52 @@ const fkOn = (db: Database) => db.get<{ foreign_keys: number }>('pragma foreign_
 
 describe('applyEvents: what is skipped', () => {
   it.each([
-    ['an event of this device', (p: Pair) => event({ table: 'regions', id: 'r1', device: p.bId, data: { company_id: p.companyId, name: 'x' } })],
-    ['an event for settings', (p: Pair) => event({ table: 'settings', id: 'k', device: p.aId, data: { key: 'k', value: '1' } })],
-    ['a table named with capitals', (p: Pair) => event({ table: 'Regions', id: 'r1', device: p.aId, data: { company_id: p.companyId, name: 'x' } })],
+    [
+      'an event of this device',
+      (p: Pair) => event({ table: 'regions', id: 'r1', device: p.bId, data: { company_id: p.companyId, name: 'x' } }),
+    ],
+    [
+      'an event for settings',
+      (p: Pair) => event({ table: 'settings', id: 'k', device: p.aId, data: { key: 'k', value: '1' } }),
+    ],
+    [
+      'a table named with capitals',
+      (p: Pair) => event({ table: 'Regions', id: 'r1', device: p.aId, data: { company_id: p.companyId, name: 'x' } }),
+    ],
     ['a table unknown here', (p: Pair) => event({ table: 'no_such', id: 'r1', device: p.aId, data: { name: 'x' } })],
-    ['a table name carrying SQL', (p: Pair) => event({ table: 'items"; drop table items; --', id: 'r1', device: p.aId, data: { name: 'x' } })],
-    ['an event without a device', (p: Pair) => event({ table: 'regions', id: 'r1', device: '', data: { company_id: p.companyId, name: 'x' } })],
+    [
+      'a table name carrying SQL',
+      (p: Pair) => event({ table: 'items"; drop table items; --', id: 'r1', device: p.aId, data: { name: 'x' } }),
+    ],
+    [
+      'an event without a device',
+      (p: Pair) => event({ table: 'regions', id: 'r1', device: '', data: { company_id: p.companyId, name: 'x' } }),
+    ],
     // A delete names the row it removes by what the row held; an empty one once removed a company at the hub.
-    ['a delete whose data is empty', (p: Pair) => event({ table: 'companies', id: p.companyId, op: 'delete', device: p.aId, data: {} })],
-    ['an event whose data is not an object', (p: Pair) => ({ ...event({ table: 'regions', id: 'r1', device: p.aId }), data: '{"name":"x"}' }) as unknown as SyncEvent],
+    [
+      'a delete whose data is empty',
+      (p: Pair) => event({ table: 'companies', id: p.companyId, op: 'delete', device: p.aId, data: {} }),
+    ],
+    [
+      'an event whose data is not an object',
+      (p: Pair) =>
+        ({ ...event({ table: 'regions', id: 'r1', device: p.aId }), data: '{"name":"x"}' }) as unknown as SyncEvent,
+    ],
     // Tables of the file that sync does not own: the migration record and SQLite's own counters.
-    ['a delete in the migration record', (p: Pair) => event({ table: 'applied_migrations', id: '1', op: 'delete', device: p.aId })],
-    ['an insert into the migration record', (p: Pair) => event({ table: 'applied_migrations', id: '999', device: p.aId, data: { hash: 'x', created_at: 9e15 } })],
-    ['an update of the sequence counters', (p: Pair) => event({ table: 'sqlite_sequence', id: 'x', op: 'update', device: p.aId, data: { name: 'change_log', seq: 0 } })],
+    [
+      'a delete in the migration record',
+      (p: Pair) => event({ table: 'applied_migrations', id: '1', op: 'delete', device: p.aId }),
+    ],
+    [
+      'an insert into the migration record',
+      (p: Pair) =>
+        event({ table: 'applied_migrations', id: '999', device: p.aId, data: { hash: 'x', created_at: 9e15 } }),
+    ],
+    [
+      'an update of the sequence counters',
+      (p: Pair) =>
+        event({ table: 'sqlite_sequence', id: 'x', op: 'update', device: p.aId, data: { name: 'change_log', seq: 0 } }),
+    ],
   ])('%s changes nothing', async (_, make) => {
     const p = await pair();
     const before = logTop(p.b);
@@ -43,7 +76,14 @@ describe('applyEvents: what is skipped', () => {
   it('ignores keys of data that are not columns here, and binds every value', async () => {
     const p = await pair();
     const name = "'); delete from items; --";
-    const n = applyEvents(p.b, [event({ table: 'regions', id: 'r1', device: p.aId, data: { id: 'other', company_id: p.companyId, name, 'name" = 1; --': 'x' } })]);
+    const n = applyEvents(p.b, [
+      event({
+        table: 'regions',
+        id: 'r1',
+        device: p.aId,
+        data: { id: 'other', company_id: p.companyId, name, 'name" = 1; --': 'x' },
+      }),
+    ]);
     expect(n).toBe(1);
     expect(p.b.all('select id, name from regions')).toEqual([{ id: 'r1', name }]);
     expect(p.b.count(items)).toBe(1);
@@ -58,7 +98,9 @@ describe('applyEvents: what is skipped', () => {
 describe('applyEvents: inserts and origin', () => {
   it('writes rows under the remote stamp, so they are never pushed back', async () => {
     const p = await pair();
-    const logged = p.b.all<{ device_id: string; at: number }>("select device_id, at from change_log where tbl = 'items'");
+    const logged = p.b.all<{ device_id: string; at: number }>(
+      "select device_id, at from change_log where tbl = 'items'",
+    );
     expect(logged).toEqual([{ device_id: p.aId, at: 50 }]);
     expect(since(p.b, 0)).toEqual([]);
     expect(getSetting(p.b, 'sync.origin', 'gone')).toBe('gone');
@@ -141,8 +183,26 @@ describe('applyEvents: merging updates', () => {
   it('takes a change whose column was last changed here by the same remote device', async () => {
     const p = await pair();
     // A's event that changed the price to 20 reached B; a later one from A names a base B never saw.
-    const later = event({ table: 'items', id: p.itemId, device: p.aId, op: 'update', at: 60, data: { sale_price: 30 }, prev: { sale_price: 25 } });
-    applyEvents(p.b, [event({ table: 'items', id: p.itemId, device: p.aId, op: 'update', at: 55, data: { sale_price: 20 }, prev: { sale_price: 10 } })]);
+    const later = event({
+      table: 'items',
+      id: p.itemId,
+      device: p.aId,
+      op: 'update',
+      at: 60,
+      data: { sale_price: 30 },
+      prev: { sale_price: 25 },
+    });
+    applyEvents(p.b, [
+      event({
+        table: 'items',
+        id: p.itemId,
+        device: p.aId,
+        op: 'update',
+        at: 55,
+        data: { sale_price: 20 },
+        prev: { sale_price: 10 },
+      }),
+    ]);
     expect(lastChange(p.b, 'items', p.itemId, 'sale_price')).toEqual({ at: 55, device: p.aId });
     expect(applyEvents(p.b, [later])).toBe(1);
     expect(price(p.b, p.itemId)).toBe(30);
@@ -151,7 +211,8 @@ describe('applyEvents: merging updates', () => {
 
   it('treats 1 and 1.0 as the same value, the text "10" and the number 10 not', async () => {
     const p = await pair();
-    const upd = (v: unknown) => event({ table: 'items', id: p.itemId, device: p.aId, op: 'insert', at: 60, data: { sale_price: v } });
+    const upd = (v: unknown) =>
+      event({ table: 'items', id: p.itemId, device: p.aId, op: 'insert', at: 60, data: { sale_price: v } });
     expect(applyEvents(p.b, [upd(10.0)])).toBe(0);
     // An insert has no base, and the price was last set by A itself: taken.
     expect(applyEvents(p.b, [upd('10')])).toBe(1);
@@ -165,7 +226,8 @@ describe.each(DRIVERS)('applyEvents on %s: an insert whose row is here already',
     const logged = logTop(p.b);
     expect(applyEvents(p.b, first)).toBe(0);
     expect(logTop(p.b)).toBe(logged);
-    const again = (data: Record<string, unknown>) => applyEvents(p.b, [event({ table: 'items', id: p.itemId, device: p.aId, at: 60, data })]);
+    const again = (data: Record<string, unknown>) =>
+      applyEvents(p.b, [event({ table: 'items', id: p.itemId, device: p.aId, at: 60, data })]);
     // A whole row with a new price, then a partial one: both merge into the row that is here.
     expect(again({ ...first[2].data, sale_price: 12 })).toBe(1);
     expect(again({ sale_price: 13 })).toBe(1);
@@ -189,7 +251,19 @@ describe('applyEvents: deletes', () => {
     expect(applyEvents(p.b, since(p.a, mark))).toBe(1);
     expect(p.b.select(items).map((i) => i.id)).toEqual([p.itemId]);
     expect(conflicts(p.b)).toMatchObject([
-      { tbl: 'items', rowId: p.itemId, col: '*', localValue: '"row kept"', remoteValue: '"deleted"', winner: 'local', localAt: 120, localDevice: p.bId, remoteAt: 100, remoteDevice: p.aId, note: DELETE_KEPT_NOTE },
+      {
+        tbl: 'items',
+        rowId: p.itemId,
+        col: '*',
+        localValue: '"row kept"',
+        remoteValue: '"deleted"',
+        winner: 'local',
+        localAt: 120,
+        localDevice: p.bId,
+        remoteAt: 100,
+        remoteDevice: p.aId,
+        note: DELETE_KEPT_NOTE,
+      },
     ]);
   });
 
@@ -220,9 +294,31 @@ describe('applyEvents: a failing batch', () => {
     const p = await pair();
     writeAt(p.b, 100, (t) => t.update(items, { id: p.itemId }, { salePrice: 20 }));
     const card = (id: string) =>
-      event({ table: 'gift_cards', id, device: p.aId, at: 110, data: { company_id: p.companyId, code: 'SAME', initial_value: 5, balance: 5, status: 'active', created_by: 'x', created_at: 110 } });
+      event({
+        table: 'gift_cards',
+        id,
+        device: p.aId,
+        at: 110,
+        data: {
+          company_id: p.companyId,
+          code: 'SAME',
+          initial_value: 5,
+          balance: 5,
+          status: 'active',
+          created_by: 'x',
+          created_at: 110,
+        },
+      });
     const batch = [
-      event({ table: 'items', id: p.itemId, device: p.aId, op: 'update', at: 110, data: { sale_price: 30 }, prev: { sale_price: 10 } }),
+      event({
+        table: 'items',
+        id: p.itemId,
+        device: p.aId,
+        op: 'update',
+        at: 110,
+        data: { sale_price: 30 },
+        prev: { sale_price: 10 },
+      }),
       card('g1'),
       card('g2'),
     ];
@@ -238,7 +334,9 @@ describe('applyEvents: a failing batch', () => {
 
   it('writes rows whose parent is missing, as they arrive', async () => {
     const p = await pair();
-    expect(applyEvents(p.b, [event({ table: 'regions', id: 'r1', device: p.aId, data: { company_id: 'gone', name: 'x' } })])).toBe(1);
+    expect(
+      applyEvents(p.b, [event({ table: 'regions', id: 'r1', device: p.aId, data: { company_id: 'gone', name: 'x' } })]),
+    ).toBe(1);
     expect(fkOn(p.b)).toBe(1);
   });
 });
@@ -253,7 +351,9 @@ describe('applyEvents: what commits with the batch', () => {
       }),
     ).toThrow('disk full');
     expect(p.b.get('select id from regions')).toBeUndefined();
-    expect(applyEvents(p.b, [e], (t) => t.run("insert into settings (key, value) values ('sync.pulledSeq', '9')"))).toBe(1);
+    expect(
+      applyEvents(p.b, [e], (t) => t.run("insert into settings (key, value) values ('sync.pulledSeq', '9')")),
+    ).toBe(1);
     expect(getSetting(p.b, 'sync.pulledSeq', 0)).toBe(9);
   });
 });
@@ -263,7 +363,15 @@ describe('applyEvents: decided by stamps, whatever the order', () => {
     const p = await pair();
     writeAt(p.b, 300, (t) => t.update(items, { id: p.itemId }, { salePrice: 20 }));
     for (let i = 0; i < 250; i++) writeAt(p.b, 301 + i, (t) => t.update(items, { id: p.itemId }, { name: `n${i}` }));
-    const older = event({ table: 'items', id: p.itemId, device: p.aId, op: 'update', at: 200, data: { sale_price: 30 }, prev: { sale_price: 10 } });
+    const older = event({
+      table: 'items',
+      id: p.itemId,
+      device: p.aId,
+      op: 'update',
+      at: 200,
+      data: { sale_price: 30 },
+      prev: { sale_price: 10 },
+    });
     applyEvents(p.b, [older]);
     expect(price(p.b, p.itemId)).toBe(20);
     expect(conflicts(p.b).map((c) => [c.winner, c.localAt])).toEqual([['local', 300]]);
@@ -273,10 +381,40 @@ describe('applyEvents: decided by stamps, whatever the order', () => {
     const p = await pair();
     // B already shows 20 from an older change; A's later write of 20 must still outrank C's 30 at 90.
     const c = 'c-device';
-    applyEvents(p.b, [event({ table: 'items', id: p.itemId, device: c, op: 'update', at: 60, data: { sale_price: 20 }, prev: { sale_price: 10 } })]);
-    applyEvents(p.b, [event({ table: 'items', id: p.itemId, device: p.aId, op: 'update', at: 100, data: { sale_price: 20 }, prev: { sale_price: 10 } })]);
+    applyEvents(p.b, [
+      event({
+        table: 'items',
+        id: p.itemId,
+        device: c,
+        op: 'update',
+        at: 60,
+        data: { sale_price: 20 },
+        prev: { sale_price: 10 },
+      }),
+    ]);
+    applyEvents(p.b, [
+      event({
+        table: 'items',
+        id: p.itemId,
+        device: p.aId,
+        op: 'update',
+        at: 100,
+        data: { sale_price: 20 },
+        prev: { sale_price: 10 },
+      }),
+    ]);
     expect(lastChange(p.b, 'items', p.itemId, 'sale_price')).toEqual({ at: 100, device: p.aId });
-    applyEvents(p.b, [event({ table: 'items', id: p.itemId, device: c, op: 'update', at: 90, data: { sale_price: 30 }, prev: { sale_price: 20 } })]);
+    applyEvents(p.b, [
+      event({
+        table: 'items',
+        id: p.itemId,
+        device: c,
+        op: 'update',
+        at: 90,
+        data: { sale_price: 30 },
+        prev: { sale_price: 20 },
+      }),
+    ]);
     expect(price(p.b, p.itemId)).toBe(20);
   });
 
@@ -285,9 +423,29 @@ describe('applyEvents: decided by stamps, whatever the order', () => {
     writeAt(p.b, 60, (t) => t.update(items, { id: p.itemId }, { name: 'ب' }));
     writeAt(p.b, 70, (t) => t.delete(items, { id: p.itemId }));
     // A's change made before the delete is taken into the deleted row; a later one brings it back.
-    applyEvents(p.b, [event({ table: 'items', id: p.itemId, device: p.aId, op: 'update', at: 65, data: { sku: 'S1' }, prev: { sku: null } })]);
+    applyEvents(p.b, [
+      event({
+        table: 'items',
+        id: p.itemId,
+        device: p.aId,
+        op: 'update',
+        at: 65,
+        data: { sku: 'S1' },
+        prev: { sku: null },
+      }),
+    ]);
     expect(p.b.count(items)).toBe(0);
-    applyEvents(p.b, [event({ table: 'items', id: p.itemId, device: p.aId, op: 'update', at: 80, data: { sale_price: 12 }, prev: { sale_price: 10 } })]);
+    applyEvents(p.b, [
+      event({
+        table: 'items',
+        id: p.itemId,
+        device: p.aId,
+        op: 'update',
+        at: 80,
+        data: { sale_price: 12 },
+        prev: { sale_price: 10 },
+      }),
+    ]);
     expect(p.b.first(items, { id: p.itemId })).toMatchObject({ name: 'ب', sku: 'S1', salePrice: 12 });
   });
 });

@@ -5,11 +5,29 @@
 // on a push (hubSide.ts); the wire format is in wire.ts, the stamp rules in stamps.ts and what a
 // batch prepares per table in batchTables.ts.
 import type { Database, DerivedValueRule } from '../data/index.js';
-import { DERIVED_VALUE_RULES, deleteSetting, deviceId, isChangeOp, loggedTables, quoteId, setSetting } from '../data/index.js';
+import {
+  DERIVED_VALUE_RULES,
+  deleteSetting,
+  deviceId,
+  isChangeOp,
+  loggedTables,
+  quoteId,
+  setSetting,
+} from '../data/index.js';
 import { insertText, quickInsert, tableInfo, type TableInfo } from './batchTables.js';
 import { DELETE_KEPT_NOTE, recordConflict, type ConflictInput, type ConflictWinner } from './conflicts.js';
 import { noteTouched, recomputeDerived } from './derived.js';
-import { catchUp, readState, rowKey, statements, topSeq, visible, writeState, type RowState, type Statements } from './rowState.js';
+import {
+  catchUp,
+  readState,
+  rowKey,
+  statements,
+  topSeq,
+  visible,
+  writeState,
+  type RowState,
+  type Statements,
+} from './rowState.js';
 import { holds, isLater, same, stampKey, UNKNOWN, type Cell, type ChangeStamp } from './stamps.js';
 import { bindable, isRecord, type SyncEvent } from './wire.js';
 
@@ -99,7 +117,14 @@ function tellPromotions(a: Applier, info: TableInfo, table: string, id: string, 
   s.upto = topSeq(a.st) ?? s.upto;
 }
 
-const conflictOf = (table: string, id: string, col: string, local: Cell, remote: Cell, winner: ConflictWinner): ConflictInput => ({
+const conflictOf = (
+  table: string,
+  id: string,
+  col: string,
+  local: Cell,
+  remote: Cell,
+  winner: ConflictWinner,
+): ConflictInput => ({
   tbl: table,
   rowId: id,
   col,
@@ -125,7 +150,16 @@ function rowOf(info: TableInfo, id: string, s: RowState): Record<string, unknown
  * whoever folds them (an inserted row under its oldest column's stamp, updates grouped by stamp).
  * Answers the columns of `taken` whose write left a log row under `stamp`.
  */
-function settleRow(a: Applier, info: TableInfo, table: string, id: string, s: RowState, local: Record<string, unknown> | undefined, stamp: ChangeStamp | null, taken: readonly string[]): Set<string> {
+function settleRow(
+  a: Applier,
+  info: TableInfo,
+  table: string,
+  id: string,
+  s: RowState,
+  local: Record<string, unknown> | undefined,
+  stamp: ChangeStamp | null,
+  taken: readonly string[],
+): Set<string> {
   const logged = new Set<string>();
   const show = visible(s);
   const cols = info.order.filter((c) => c !== 'id' && s.cols.has(c));
@@ -153,7 +187,10 @@ function settleRow(a: Applier, info: TableInfo, table: string, id: string, s: Ro
     for (const g of groups.values()) {
       if (g.stamp.device === '' && !stamp) continue;
       setOrigin(a, g.stamp.device === '' && stamp ? stamp : g.stamp);
-      a.db.run(`update ${info.quoted} set ${g.cols.map((c) => `${quoteId(c)} = ?`).join(', ')} where id = ?`, [...g.cols.map((c) => bindable(s.cols.get(c)!.value)), id]);
+      a.db.run(`update ${info.quoted} set ${g.cols.map((c) => `${quoteId(c)} = ?`).join(', ')} where id = ?`, [
+        ...g.cols.map((c) => bindable(s.cols.get(c)!.value)),
+        id,
+      ]);
       a.changes++;
       if (stamp && stampKey(g.stamp) === stampKey(stamp)) for (const c of g.cols) logged.add(c);
     }
@@ -166,7 +203,14 @@ function settleRow(a: Applier, info: TableInfo, table: string, id: string, s: Ro
 }
 
 /** Passes on, at the hub, what an event taught it that no write of the row recorded. */
-function forwardNotice(a: Applier, info: TableInfo, e: SyncEvent, s: RowState, unlogged: readonly string[], deleted: boolean): void {
+function forwardNotice(
+  a: Applier,
+  info: TableInfo,
+  e: SyncEvent,
+  s: RowState,
+  unlogged: readonly string[],
+  deleted: boolean,
+): void {
   const data = rowOf(info, e.id, s);
   if (deleted) {
     a.st.notice.run([e.table, e.id, 'delete', e.device, JSON.stringify(data), null, e.at]);
@@ -187,7 +231,12 @@ function applyOne(a: Applier, e: SyncEvent, info: TableInfo): void {
 
   // Most inserts bring rows never seen here: write them at once. A row with any past (here now,
   // deleted, or known only by a delete) takes the full path; SQLite undoes a refused statement alone.
-  if (e.op === 'insert' && info.idKey && !a.states.has(key) && !(a.st.past.get([e.table, e.id, key]) as { seen: number }).seen) {
+  if (
+    e.op === 'insert' &&
+    info.idKey &&
+    !a.states.has(key) &&
+    !(a.st.past.get([e.table, e.id, key]) as { seen: number }).seen
+  ) {
     if (quickInsert(db, info, e, names)) {
       a.changes++;
       return;
@@ -195,7 +244,8 @@ function applyOne(a: Applier, e: SyncEvent, info: TableInfo): void {
   }
   const local = info.select.get([e.id]) as Record<string, unknown> | undefined;
   const s = stateOf(a, info, e.table, e.id);
-  if (local) for (const c of info.order) if (c !== 'id' && !s.cols.has(c)) s.cols.set(c, { ...UNKNOWN, value: local[c] });
+  if (local)
+    for (const c of info.order) if (c !== 'id' && !s.cols.has(c)) s.cols.set(c, { ...UNKNOWN, value: local[c] });
   const stamp: ChangeStamp = { at: e.at, device: e.device };
   const taken: string[] = [];
   let delBumped = false;
@@ -210,7 +260,19 @@ function applyOne(a: Applier, e: SyncEvent, info: TableInfo): void {
       for (const c of names) {
         const cell = s.cols.get(c)!;
         if (cell.device !== e.device && isLater(cell, stamp)) {
-          recordConflict(db, { tbl: e.table, rowId: e.id, col: '*', localValue: 'row kept', remoteValue: 'deleted', winner: 'local', localAt: cell.at, localDevice: cell.device, remoteAt: e.at, remoteDevice: e.device, note: DELETE_KEPT_NOTE });
+          recordConflict(db, {
+            tbl: e.table,
+            rowId: e.id,
+            col: '*',
+            localValue: 'row kept',
+            remoteValue: 'deleted',
+            winner: 'local',
+            localAt: cell.at,
+            localDevice: cell.device,
+            remoteAt: e.at,
+            remoteDevice: e.device,
+            note: DELETE_KEPT_NOTE,
+          });
           break;
         }
       }
@@ -224,17 +286,31 @@ function applyOne(a: Applier, e: SyncEvent, info: TableInfo): void {
       if (base && same(base[c], value)) continue;
       const cur = s.cols.get(c);
       // At the hub a pushed event carries its sender's own seq; a pulled one carries the hub's.
-      const cell: Cell = { at: e.at, device: e.device, value, ...(a.forward && typeof e.seq === 'number' && e.seq > 0 ? { seq: e.seq } : {}) };
+      const cell: Cell = {
+        at: e.at,
+        device: e.device,
+        value,
+        ...(a.forward && typeof e.seq === 'number' && e.seq > 0 ? { seq: e.seq } : {}),
+      };
       // The same write again (a duplicate, or the hub's copy of what is known) teaches nothing.
-      if (cur && cur.at === cell.at && cur.device === cell.device && same(cur.value, value) && (!cur.seq || !cell.seq || cur.seq >= cell.seq)) continue;
+      if (
+        cur &&
+        cur.at === cell.at &&
+        cur.device === cell.device &&
+        same(cur.value, value) &&
+        (!cur.seq || !cell.seq || cur.seq >= cell.seq)
+      )
+        continue;
       const concurrent = !!cur && cur.device !== '' && cur.device !== e.device && !same(cur.value, value);
       if (cur && holds(cur, cell)) {
         // One made on top of the value here comes again, moved after it, from a clock behind ours.
-        if (concurrent && !a.quiet && !(base && same(base[c], cur.value))) recordConflict(db, conflictOf(e.table, e.id, c, cur, cell, 'local'));
+        if (concurrent && !a.quiet && !(base && same(base[c], cur.value)))
+          recordConflict(db, conflictOf(e.table, e.id, c, cur, cell, 'local'));
         continue;
       }
       // A change made on top of the value here replaces it; one made beside it is a conflict won.
-      if (concurrent && !a.quiet && !(base && same(base[c], cur.value))) recordConflict(db, conflictOf(e.table, e.id, c, cur, cell, 'remote'));
+      if (concurrent && !a.quiet && !(base && same(base[c], cur.value)))
+        recordConflict(db, conflictOf(e.table, e.id, c, cur, cell, 'remote'));
       s.cols.set(c, cell);
       taken.push(c);
     }
@@ -266,7 +342,19 @@ function runBatch<R>(db: Database, fn: (a: Applier) => R, o: BatchOptions = {}):
   db.exec('pragma foreign_keys = OFF');
   try {
     return db.tx((t) => {
-      const a: Applier = { db: t, own, st: statements(t), tables: new Map(), states: new Map(), touched: new Map(), changes: 0, origin: null, forward: !!o.forward, quiet: false, told: 0 };
+      const a: Applier = {
+        db: t,
+        own,
+        st: statements(t),
+        tables: new Map(),
+        states: new Map(),
+        touched: new Map(),
+        changes: 0,
+        origin: null,
+        forward: !!o.forward,
+        quiet: false,
+        told: 0,
+      };
       const r = fn(a);
       saveStates(a);
       deleteSetting(t, 'sync.origin');
@@ -293,7 +381,12 @@ const infoOf = (a: Applier, table: string): TableInfo => {
  * whatever happened; the switch only works outside a transaction, hence the refusal to nest.
  * `commitWith` runs last inside the same transaction (the pull stores its cursor there).
  */
-export function applyEvents(db: Database, events: readonly SyncEvent[], commitWith?: (t: Database) => void, o: Omit<BatchOptions, 'commitWith'> = {}): number {
+export function applyEvents(
+  db: Database,
+  events: readonly SyncEvent[],
+  commitWith?: (t: Database) => void,
+  o: Omit<BatchOptions, 'commitWith'> = {},
+): number {
   return runBatch(
     db,
     (a) => {
@@ -336,7 +429,8 @@ export function settleOwnChanges(db: Database, events: readonly SyncEvent[]): nu
       if (!info.cols.size) continue;
       const local = info.select.get([r.row_id]) as Record<string, unknown> | undefined;
       const s = stateOf(a, info, r.tbl, r.row_id);
-      if (local) for (const c of info.order) if (c !== 'id' && !s.cols.has(c)) s.cols.set(c, { ...UNKNOWN, value: local[c] });
+      if (local)
+        for (const c of info.order) if (c !== 'id' && !s.cols.has(c)) s.cols.set(c, { ...UNKNOWN, value: local[c] });
       noteTouched(a.touched, DERIVED_VALUE_RULES, r.tbl, r.row_id);
       settleRow(a, info, r.tbl, r.row_id, s, local, null, []);
       s.upto = topSeq(a.st) ?? 0;
@@ -344,4 +438,3 @@ export function settleOwnChanges(db: Database, events: readonly SyncEvent[]): nu
     return a.changes + a.told;
   });
 }
-

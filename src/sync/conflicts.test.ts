@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { giftCards, items, syncConflicts } from '../data/index.js';
 import { applyEvents } from './apply.js';
-import { BAD_CONFLICT, CANNOT_REVERSE, conflictCount, conflictLabel, keepOther, openConflicts, recordConflict, reviewConflict } from './conflicts.js';
+import {
+  BAD_CONFLICT,
+  CANNOT_REVERSE,
+  conflictCount,
+  conflictLabel,
+  keepOther,
+  openConflicts,
+  recordConflict,
+  reviewConflict,
+} from './conflicts.js';
 import { logTop } from './rowState.js';
 import { writeAt } from './testDevices.js';
 import { pair, price, since, type Pair } from './testPair.js';
@@ -21,7 +30,10 @@ describe('conflicts: review and reversal', () => {
     const mark = logTop(p.b);
     keepOther(p.b, p.conflict.id, 'ahmad', new Date(200_000));
     expect(price(p.b, p.itemId)).toBe(20);
-    expect(p.b.first(syncConflicts, { id: p.conflict.id })).toMatchObject({ reviewedAt: new Date(200_000), reviewedBy: 'ahmad' });
+    expect(p.b.first(syncConflicts, { id: p.conflict.id })).toMatchObject({
+      reviewedAt: new Date(200_000),
+      reviewedBy: 'ahmad',
+    });
     expect(since(p.b, mark).map((e) => [e.table, e.data.sale_price])).toEqual([['items', 20]]);
     expect(conflictCount(p.b)).toBe(0);
   });
@@ -47,7 +59,11 @@ describe('conflicts: review and reversal', () => {
 
   it('lists open conflicts newest first', async () => {
     const p = await pair();
-    for (const [col, at] of [['a', 10], ['b', 30], ['c', 20]] as const) {
+    for (const [col, at] of [
+      ['a', 10],
+      ['b', 30],
+      ['c', 20],
+    ] as const) {
       recordConflict(p.b, { tbl: 'items', rowId: 'x', col, localValue: null, remoteValue: null, winner: 'local' });
       p.b.run('update sync_conflicts set created_at = ? where col = ?', [at, col]);
     }
@@ -66,8 +82,18 @@ describe('conflicts: review and reversal', () => {
     ['an odd table name', 'Items', () => 'abcdefgh-1234', 'abcdefgh-1234'],
   ])('labels %s', async (_, table, id, label) => {
     const p = await pair();
-    p.b.insert(giftCards, { id: 'card-1', companyId: p.companyId, code: 'CODE-1', initialValue: 1, balance: 1, createdBy: 'x' });
-    p.b.run("insert into users (id, company_id, name, username, password_hash, role, created_at) values ('u1', ?, '', 'sami', 'h', 'sales', 1)", [p.companyId]);
+    p.b.insert(giftCards, {
+      id: 'card-1',
+      companyId: p.companyId,
+      code: 'CODE-1',
+      initialValue: 1,
+      balance: 1,
+      createdBy: 'x',
+    });
+    p.b.run(
+      "insert into users (id, company_id, name, username, password_hash, role, created_at) values ('u1', ?, '', 'sami', 'h', 'sales', 1)",
+      [p.companyId],
+    );
     expect(conflictLabel(p.b, table, id(p))).toBe(label);
   });
 });

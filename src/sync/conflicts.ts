@@ -91,7 +91,10 @@ export function conflictLabel(db: Database, table: string, rowId: string): strin
   const cols = columnsOf(db, table);
   const wanted = LABEL_COLUMNS.filter((c) => cols.has(c));
   if (cols.has('id') && wanted.length) {
-    const row = db.get<Record<string, unknown>>(`select ${wanted.map(quoteId).join(', ')} from ${quoteId(table)} where id = ?`, [rowId]);
+    const row = db.get<Record<string, unknown>>(
+      `select ${wanted.map(quoteId).join(', ')} from ${quoteId(table)} where id = ?`,
+      [rowId],
+    );
     for (const c of wanted) {
       const v = row?.[c];
       if (v !== null && v !== undefined && v !== '') return String(v);
@@ -99,4 +102,3 @@ export function conflictLabel(db: Database, table: string, rowId: string): strin
   }
   return rowId.slice(0, 8);
 }
-

@@ -97,7 +97,8 @@ it.each(SEEDS)('converges from seed %i', async (seed) => {
     const roll = rng.next();
     if (roll < 0.3) {
       const r = rng.next();
-      const fault: Fault = r < 0.2 ? { kind: 'lose', at: 1 + rng.int(3) } : r < 0.35 ? { kind: 'cut' } : { kind: 'none' };
+      const fault: Fault =
+        r < 0.2 ? { kind: 'lose', at: 1 + rng.int(3) } : r < 0.35 ? { kind: 'cut' } : { kind: 'none' };
       await syncOnce(db, links[d].client(fault));
       continue;
     }

@@ -13,7 +13,16 @@ describe('gift cards spent on two devices', () => {
   async function overspent(spendB = 60) {
     const p = await pair();
     const cardId = 'card-1';
-    writeAt(p.a, 60, (t) => t.insert(giftCards, { id: cardId, companyId: p.companyId, code: 'ABCD-EFGH-JKLM', initialValue: 100, balance: 100, createdBy: 'owner' }));
+    writeAt(p.a, 60, (t) =>
+      t.insert(giftCards, {
+        id: cardId,
+        companyId: p.companyId,
+        code: 'ABCD-EFGH-JKLM',
+        initialValue: 100,
+        balance: 100,
+        createdBy: 'owner',
+      }),
+    );
     applyEvents(p.b, since(p.a, 3));
     const sale = (db: Database, number: number, node: string, amount = 60) =>
       db.run(
@@ -37,10 +46,24 @@ describe('gift cards spent on two devices', () => {
     const p = await overspent();
     expect(p.b.first(giftCards, { id: p.cardId })).toMatchObject({ balance: -20, status: 'used' });
     expect(conflicts(p.b)).toMatchObject([
-      { tbl: 'gift_cards', rowId: p.cardId, col: 'balance', localValue: '40', remoteValue: '-20', winner: 'derived', localAt: null, remoteAt: null, note: 'البطاقة ABCD-EFGH-JKLM صُرفت في أكثر من فرع دون اتصال فتجاوزت قيمتها بـ 20' },
+      {
+        tbl: 'gift_cards',
+        rowId: p.cardId,
+        col: 'balance',
+        localValue: '40',
+        remoteValue: '-20',
+        winner: 'derived',
+        localAt: null,
+        remoteAt: null,
+        note: 'البطاقة ABCD-EFGH-JKLM صُرفت في أكثر من فرع دون اتصال فتجاوزت قيمتها بـ 20',
+      },
     ]);
     // The correction is this device's own change, so it goes to the hub with the next push.
-    expect(since(p.b, 0).filter((e) => e.table === 'gift_cards').map((e) => e.data.balance)).toEqual([40, -20]);
+    expect(
+      since(p.b, 0)
+        .filter((e) => e.table === 'gift_cards')
+        .map((e) => e.data.balance),
+    ).toEqual([40, -20]);
   });
 
   it('flags the overspend also when the two balances written offline conflict', async () => {
@@ -54,7 +77,18 @@ describe('gift cards spent on two devices', () => {
 
   it('raises a new flag only after the open one was reviewed', async () => {
     const p = await overspent();
-    const more = (n: number) => applyEvents(p.b, [event({ table: 'gift_cards', id: p.cardId, device: p.aId, op: 'update', at: 90 + n, data: { contact_id: `c${n}` }, prev: { contact_id: null } })]);
+    const more = (n: number) =>
+      applyEvents(p.b, [
+        event({
+          table: 'gift_cards',
+          id: p.cardId,
+          device: p.aId,
+          op: 'update',
+          at: 90 + n,
+          data: { contact_id: `c${n}` },
+          prev: { contact_id: null },
+        }),
+      ]);
     more(1);
     expect(conflictCount(p.b)).toBe(1);
     reviewConflict(p.b, openConflicts(p.b)[0].id, 'owner');
@@ -68,7 +102,17 @@ describe('gift cards spent on two devices', () => {
     writeAt(p.b, 80, (t) => t.run("update documents set status = 'cancelled' where id = 'doc-B'"));
     // Voided after the balance was worked out here (that write carries the present time).
     const later = Math.floor(Date.now() / 1000) + 60;
-    applyEvents(p.b, [event({ table: 'gift_cards', id: p.cardId, device: p.aId, op: 'update', at: later, data: { status: 'void' }, prev: { status: 'used' } })]);
+    applyEvents(p.b, [
+      event({
+        table: 'gift_cards',
+        id: p.cardId,
+        device: p.aId,
+        op: 'update',
+        at: later,
+        data: { status: 'void' },
+        prev: { status: 'used' },
+      }),
+    ]);
     expect(p.b.first(giftCards, { id: p.cardId })).toMatchObject({ balance: 40, status: 'void' });
   });
 });

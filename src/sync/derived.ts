@@ -8,14 +8,31 @@ export function recomputeDerived(db: Database, rule: DerivedValueRule, ids: read
     const flag = rule.rederive(db, id);
     if (!flag) continue;
     // Only an open flag of the same row holds back a new one: a column conflict on it says nothing of it.
-    const open = db.get("select 1 from sync_conflicts where tbl = ? and row_id = ? and winner = 'derived' and reviewed_at is null", [flag.table, flag.rowId]);
+    const open = db.get(
+      "select 1 from sync_conflicts where tbl = ? and row_id = ? and winner = 'derived' and reviewed_at is null",
+      [flag.table, flag.rowId],
+    );
     if (open) continue;
-    recordConflict(db, { tbl: flag.table, rowId: flag.rowId, col: flag.col, localValue: flag.before, remoteValue: flag.after, winner: 'derived', note: flag.note });
+    recordConflict(db, {
+      tbl: flag.table,
+      rowId: flag.rowId,
+      col: flag.col,
+      localValue: flag.before,
+      remoteValue: flag.after,
+      winner: 'derived',
+      note: flag.note,
+    });
   }
 }
 
 /** Notes, for each rule, the derived row a change moves. */
-export function noteTouched(touched: Map<DerivedValueRule, string[]>, rules: readonly DerivedValueRule[], table: string, id: string, data?: Record<string, unknown>): void {
+export function noteTouched(
+  touched: Map<DerivedValueRule, string[]>,
+  rules: readonly DerivedValueRule[],
+  table: string,
+  id: string,
+  data?: Record<string, unknown>,
+): void {
   for (const rule of rules) {
     const hit = rule.touchedBy(table, id, data);
     if (hit === null) continue;

@@ -5,7 +5,17 @@ import type { HttpClient } from '../platform/index.js';
 import type { HttpRequest, HttpResponse } from '../platform/http.js';
 import { bindSecureStore, secureStoreOf } from '../platform/index.js';
 import type { SyncEvent } from './wire.js';
-import { BAD_NODE, BAD_URL, PULL_MAX_BYTES, WORKED_ALONE, configureHub, hubConfig, localEvents, syncOnce, toEvent } from './hub.js';
+import {
+  BAD_NODE,
+  BAD_URL,
+  PULL_MAX_BYTES,
+  WORKED_ALONE,
+  configureHub,
+  hubConfig,
+  localEvents,
+  syncOnce,
+  toEvent,
+} from './hub.js';
 import { postEntry } from '../accounting/index.js';
 import { makeShop } from '../test/shop.js';
 import { newDevice, writeAt } from './testDevices.js';
@@ -29,7 +39,8 @@ function scripted(answer: (req: HttpRequest, n: number) => HttpResponse | Error)
 
 const ok = (body: unknown = {}): HttpResponse => ({ status: 200, body: JSON.stringify(body) });
 const noPulls = (req: HttpRequest) => (req.method === 'POST' ? ok() : ok({ events: [], next: 0 }));
-const pushes = (c: { sent: HttpRequest[] }) => c.sent.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body!) as { events: SyncEvent[] });
+const pushes = (c: { sent: HttpRequest[] }) =>
+  c.sent.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body!) as { events: SyncEvent[] });
 
 /** A joined device with a company whose own change rows are `n` regions after the push cursor. */
 async function joined(n: number, url = 'http://hub.test'): Promise<{ db: Database; companyId: string }> {
@@ -38,7 +49,8 @@ async function joined(n: number, url = 'http://hub.test'): Promise<{ db: Databas
   const c = writeAt(db, 50, (t) => t.insert(companies, { name: 'شركة' }));
   setSetting(db, 'sync.pushedSeq', logTop(db));
   writeAt(db, 60, (t) => {
-    for (let i = 0; i < n; i++) t.run('insert into regions (id, company_id, name) values (?, ?, ?)', [`r${i}`, c.id, `r${i}`]);
+    for (let i = 0; i < n; i++)
+      t.run('insert into regions (id, company_id, name) values (?, ?, ?)', [`r${i}`, c.id, `r${i}`]);
   });
   return { db, companyId: c.id };
 }
@@ -83,13 +95,23 @@ describe('configureHub', () => {
   it('refuses a device that worked alone, but lets a joined one move to a new hub', async () => {
     const shop = await makeShop();
     const alone = shop.db;
-    postEntry(alone, { companyId: shop.companyId, date: shop.date('03-01'), createdBy: shop.by, lines: [{ accountId: shop.account('1101'), debit: 5 }, { accountId: shop.account('31'), credit: 5 }] });
+    postEntry(alone, {
+      companyId: shop.companyId,
+      date: shop.date('03-01'),
+      createdBy: shop.by,
+      lines: [
+        { accountId: shop.account('1101'), debit: 5 },
+        { accountId: shop.account('31'), credit: 5 },
+      ],
+    });
     expect(() => configureHub(alone, { url: 'http://hub', key: 'k' }, 'A1')).toThrow(WORKED_ALONE);
     expect(hubConfig(alone)).toBeNull();
 
     const { db } = await joined(0);
     db.run("insert into warehouses (id, company_id, name, created_at) select 'w', id, 'w', 1 from companies");
-    db.run("insert into documents (id, company_id, kind, number, date, warehouse_id, created_by, created_at, node) select 'd1', id, 'sale_invoice', 1, '2030-01-01', 'w', 'owner', 1, '' from companies");
+    db.run(
+      "insert into documents (id, company_id, kind, number, date, warehouse_id, created_by, created_at, node) select 'd1', id, 'sale_invoice', 1, '2030-01-01', 'w', 'owner', 1, '' from companies",
+    );
     configureHub(db, { url: 'http://other', key: 'k2' }, 'b2');
     expect(hubConfig(db)).toEqual({ url: 'http://other', key: 'k2' });
     expect(getSetting(db, 'sync.node', '')).toBe('B2');
@@ -144,12 +166,38 @@ describe('syncOnce: push', () => {
     await syncOnce(db, http, clock);
     const device = deviceId(db);
     const headers = { 'content-type': 'application/json', authorization: 'Bearer k1' };
-    const events = db.all('select * from change_log where seq > 1 order by seq').map((r) => toEvent(r as Parameters<typeof toEvent>[0]));
+    const events = db
+      .all('select * from change_log where seq > 1 order by seq')
+      .map((r) => toEvent(r as Parameters<typeof toEvent>[0]));
     expect(http.sent).toEqual([
-      { method: 'POST', url: 'http://hub.test:8787/api/sync/push', headers, body: JSON.stringify({ device, code: 'A1', events, now: NOW }), timeoutMs: 30000, readBody: false, followRedirects: false },
-      { method: 'GET', url: `http://hub.test:8787/api/sync/pull?since=0&device=${device}`, headers, timeoutMs: 30000, followRedirects: false, maxBodyBytes: PULL_MAX_BYTES },
+      {
+        method: 'POST',
+        url: 'http://hub.test:8787/api/sync/push',
+        headers,
+        body: JSON.stringify({ device, code: 'A1', events, now: NOW }),
+        timeoutMs: 30000,
+        readBody: false,
+        followRedirects: false,
+      },
+      {
+        method: 'GET',
+        url: `http://hub.test:8787/api/sync/pull?since=0&device=${device}`,
+        headers,
+        timeoutMs: 30000,
+        followRedirects: false,
+        maxBodyBytes: PULL_MAX_BYTES,
+      },
     ]);
-    expect(Object.keys(JSON.parse(http.sent[0].body!).events[0])).toEqual(['seq', 'table', 'id', 'op', 'at', 'device', 'data', 'prev']);
+    expect(Object.keys(JSON.parse(http.sent[0].body!).events[0])).toEqual([
+      'seq',
+      'table',
+      'id',
+      'op',
+      'at',
+      'device',
+      'data',
+      'prev',
+    ]);
   });
 
   it('stops at a 403 on the first push, and pulls nothing', async () => {
@@ -191,7 +239,9 @@ describe('syncOnce: pull', () => {
     const { db, companyId } = await joined(0);
     const http = scripted((req) => {
       const since = Number(new URL(req.url).searchParams.get('since'));
-      return ok(since === 0 ? { events: remote(companyId, 500), next: 900 } : { events: remote(companyId, 20, 500), next: 950 });
+      return ok(
+        since === 0 ? { events: remote(companyId, 500), next: 900 } : { events: remote(companyId, 20, 500), next: 950 },
+      );
     });
     expect(await syncOnce(db, http, clock)).toEqual({ pushed: 0, pulled: 520 });
     expect(http.sent.map((r) => new URL(r.url).searchParams.get('since'))).toEqual(['0', '900']);
@@ -202,7 +252,9 @@ describe('syncOnce: pull', () => {
   it('moves past a full batch that changed nothing and pulls again', async () => {
     const { db, companyId } = await joined(0);
     const events = remote(companyId, 500).map((e) => ({ ...e, table: 'settings' }));
-    const http = scripted((req) => (new URL(req.url).searchParams.get('since') === '0' ? ok({ events, next: 500 }) : ok({ events: [], next: 500 })));
+    const http = scripted((req) =>
+      new URL(req.url).searchParams.get('since') === '0' ? ok({ events, next: 500 }) : ok({ events: [], next: 500 }),
+    );
     expect(await syncOnce(db, http, clock)).toEqual({ pushed: 0, pulled: 0 });
     expect(getSetting(db, 'sync.pulledSeq', 0)).toBe(500);
     expect(http.sent).toHaveLength(2);
@@ -211,7 +263,13 @@ describe('syncOnce: pull', () => {
   it('leaves the cursor alone on an empty reply', async () => {
     const { db } = await joined(0);
     setSetting(db, 'sync.pulledSeq', 40);
-    expect(await syncOnce(db, scripted(() => ok({ events: [], next: 99 })), clock)).toEqual({ pushed: 0, pulled: 0 });
+    expect(
+      await syncOnce(
+        db,
+        scripted(() => ok({ events: [], next: 99 })),
+        clock,
+      ),
+    ).toEqual({ pushed: 0, pulled: 0 });
     expect(getSetting(db, 'sync.pulledSeq', 0)).toBe(40);
   });
 
@@ -234,7 +292,13 @@ describe('syncOnce: pull', () => {
       BEHIND: { events: remote(companyId, 3), next: 5 },
     };
     const reply = answer.body in bodies ? ok(bodies[answer.body]) : answer;
-    expect(await syncOnce(db, scripted(() => reply), clock)).toEqual({ pushed: 0, pulled: 0, error });
+    expect(
+      await syncOnce(
+        db,
+        scripted(() => reply),
+        clock,
+      ),
+    ).toEqual({ pushed: 0, pulled: 0, error });
     expect(getSetting(db, 'sync.pulledSeq', 0)).toBe(10);
     expect(db.get<{ n: number }>('select count(*) as n from regions')!.n).toBe(0);
     expect(getSetting(db, 'sync.last', null)).toEqual({ at: NOW, pushed: 0, pulled: 0, error });
@@ -242,7 +306,19 @@ describe('syncOnce: pull', () => {
 
   it('keeps the cursor when a batch cannot be applied, and the next run stops at it again', async () => {
     const { db, companyId } = await joined(2);
-    const bad = remote(companyId, 2).map((e) => ({ ...e, table: 'gift_cards', data: { id: e.id, company_id: companyId, code: 'SAME', initial_value: 1, balance: 1, created_by: 'x', created_at: 1 } }));
+    const bad = remote(companyId, 2).map((e) => ({
+      ...e,
+      table: 'gift_cards',
+      data: {
+        id: e.id,
+        company_id: companyId,
+        code: 'SAME',
+        initial_value: 1,
+        balance: 1,
+        created_by: 'x',
+        created_at: 1,
+      },
+    }));
     const http = scripted((req) => (req.method === 'POST' ? ok() : ok({ events: bad, next: 7 })));
     const r = await syncOnce(db, http, clock);
     expect(r).toMatchObject({ pushed: 2, pulled: 0 });
@@ -256,13 +332,34 @@ describe('localEvents', () => {
   it('lists only this device’s own rows after the cursor, at most 500', async () => {
     const { db, companyId } = await joined(0);
     const { applyEvents } = await import('./apply.js');
-    applyEvents(db, [{ seq: 1, table: 'regions', id: 'theirs', op: 'insert', at: 5, device: 'other', data: { company_id: companyId, name: 't' }, prev: null }]);
+    applyEvents(db, [
+      {
+        seq: 1,
+        table: 'regions',
+        id: 'theirs',
+        op: 'insert',
+        at: 5,
+        device: 'other',
+        data: { company_id: companyId, name: 't' },
+        prev: null,
+      },
+    ]);
     writeAt(db, 80, (t) => {
-      for (let i = 0; i < 600; i++) t.run('insert into regions (id, company_id, name) values (?, ?, ?)', [`m${i}`, companyId, `m${i}`]);
+      for (let i = 0; i < 600; i++)
+        t.run('insert into regions (id, company_id, name) values (?, ?, ?)', [`m${i}`, companyId, `m${i}`]);
     });
     const events = localEvents(db, 1);
     expect(events).toHaveLength(500);
     expect(events.map((e) => e.id)).toEqual(Array.from({ length: 500 }, (_, i) => `m${i}`));
-    expect(events[0]).toEqual({ seq: events[0].seq, table: 'regions', id: 'm0', op: 'insert', at: 80, device: deviceId(db), data: { id: 'm0', company_id: companyId, name: 'm0' }, prev: null });
+    expect(events[0]).toEqual({
+      seq: events[0].seq,
+      table: 'regions',
+      id: 'm0',
+      op: 'insert',
+      at: 80,
+      device: deviceId(db),
+      data: { id: 'm0', company_id: companyId, name: 'm0' },
+      prev: null,
+    });
   });
 });

@@ -45,7 +45,8 @@ export function hubConfig(db: Database): HubConfig | null {
 
 /** Joins the device to a hub, or moves a joined device to a new address, key or code. */
 export function configureHub(db: Database, hub: HubConfig, code: string): void {
-  if (typeof hub.url !== 'string' || !(hub.url.startsWith('http://') || hub.url.startsWith('https://'))) throw new Error(BAD_URL);
+  if (typeof hub.url !== 'string' || !(hub.url.startsWith('http://') || hub.url.startsWith('https://')))
+    throw new Error(BAD_URL);
   if (typeof code !== 'string' || !NODE_CODE.test(code)) throw new Error(BAD_NODE);
   if (!hubConfig(db)) {
     // Work numbered without a node would clash with the company's numbers once joined.
@@ -98,12 +99,17 @@ function readReply(body: string, since: number): PullReply {
   if (r.events.length === 0) return { events: [], next: since };
   if (typeof r.next !== 'number' || !Number.isFinite(r.next)) throw new Error('pull reply has no valid next');
   // Cursors only move forward; a full batch that does not advance would pull the same batch forever.
-  if (r.next < since || (r.events.length >= BATCH_SIZE && r.next <= since)) throw new Error('pull reply does not advance');
+  if (r.next < since || (r.events.length >= BATCH_SIZE && r.next <= since))
+    throw new Error('pull reply does not advance');
   return { events: r.events as SyncEvent[], next: r.next };
 }
 
 /** One sync run: push, then pull. Never raises; the outcome is also kept in "sync.last". */
-export async function syncOnce(db: Database, http: HttpClient = httpClient(), clock: () => number = Date.now): Promise<SyncResult> {
+export async function syncOnce(
+  db: Database,
+  http: HttpClient = httpClient(),
+  clock: () => number = Date.now,
+): Promise<SyncResult> {
   let pushed = 0;
   let pulled = 0;
   const finish = (error?: string): SyncResult => {
@@ -136,7 +142,15 @@ export async function syncOnce(db: Database, http: HttpClient = httpClient(), cl
       if (settleOwnChanges(db, events)) events = localEvents(db, pushedSeq(db));
       const body: PushRequest = { device, code, events, now: clock() };
       // A redirect is never the hub taking the batch (a captive portal's login page answers 200 after one).
-      const res = await http.request({ method: 'POST', url: url + '/api/sync/push', headers, body: JSON.stringify(body), timeoutMs: SYNC_TIMEOUT_MS, readBody: false, followRedirects: false });
+      const res = await http.request({
+        method: 'POST',
+        url: url + '/api/sync/push',
+        headers,
+        body: JSON.stringify(body),
+        timeoutMs: SYNC_TIMEOUT_MS,
+        readBody: false,
+        followRedirects: false,
+      });
       if (res.status < 200 || res.status > 299) return finish('push HTTP ' + res.status);
       setSetting(db, 'sync.pushedSeq', events[events.length - 1].seq);
       pushed += events.length;

@@ -10,7 +10,6 @@ import { PULL_MAX_BYTES, configureHub, syncOnce } from './hub.js';
 import { newDevice, writeAt } from './testDevices.js';
 import { KEY, hubAndDevices, regions, running } from './testHub.js';
 
-
 /** A server standing where the hub should be, answering as `handler` says. */
 async function impostor(handler: http.RequestListener): Promise<string> {
   const server = http.createServer(handler);
@@ -79,12 +78,29 @@ describe('the hub link takes only what a hub answers', () => {
 });
 
 describe('the hub stand-in refuses what one batch never needs', () => {
-  const post = (url: string, body: string) => fetch(url + '/api/sync/push', { method: 'POST', headers: { authorization: 'Bearer ' + KEY, 'content-type': 'application/json' }, body });
-  const event = (i: number) => ({ seq: i + 1, table: 'regions', id: `r${i}`, op: 'insert', at: 1, device: 'x', data: { company_id: 'c', name: `r${i}` }, prev: null });
+  const post = (url: string, body: string) =>
+    fetch(url + '/api/sync/push', {
+      method: 'POST',
+      headers: { authorization: 'Bearer ' + KEY, 'content-type': 'application/json' },
+      body,
+    });
+  const event = (i: number) => ({
+    seq: i + 1,
+    table: 'regions',
+    id: `r${i}`,
+    op: 'insert',
+    at: 1,
+    device: 'x',
+    data: { company_id: 'c', name: `r${i}` },
+    prev: null,
+  });
 
   it('refuses a push of more than 500 events, applying none', async () => {
     const { hub, url } = await hubAndDevices(0);
-    const res = await post(url, JSON.stringify({ device: 'x', code: 'X', events: Array.from({ length: 501 }, (_, i) => event(i)) }));
+    const res = await post(
+      url,
+      JSON.stringify({ device: 'x', code: 'X', events: Array.from({ length: 501 }, (_, i) => event(i)) }),
+    );
     expect(res.status).toBe(400);
     expect(hub.count(syncNodes)).toBe(0);
     expect(regions(hub)).toEqual([]);

@@ -46,10 +46,12 @@ export interface RunningHub {
 
 type HttpError = Error & { status: number };
 const httpError = (status: number, message: string): HttpError => Object.assign(new Error(message), { status });
-const isHttpError = (e: unknown): e is HttpError => e instanceof Error && typeof (e as Partial<HttpError>).status === 'number';
+const isHttpError = (e: unknown): e is HttpError =>
+  e instanceof Error && typeof (e as Partial<HttpError>).status === 'number';
 
 /** Compares digests, so the time taken says nothing about how much of the key matched. */
-const keyMatches = (header: string | undefined, key: string) => timingSafeEqual(sha256(header ?? ''), sha256('Bearer ' + key));
+const keyMatches = (header: string | undefined, key: string) =>
+  timingSafeEqual(sha256(header ?? ''), sha256('Bearer ' + key));
 
 // The app in a browser runs on another origin; the key, not the origin, is what the hub checks.
 const CORS = {
@@ -130,7 +132,8 @@ export function startHub(o: HubOptions): Promise<RunningHub> {
 export function hubPort(db: Database, env: NodeJS.ProcessEnv = process.env): number {
   const fromEnv = env.ZEKO_HUB_PORT;
   const v = fromEnv !== undefined && fromEnv !== '' ? Number(fromEnv) : getSetting(db, 'hub.port', DEFAULT_HUB_PORT);
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > 65535) throw new Error('hub port must be a whole number from 0 to 65535');
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > 65535)
+    throw new Error('hub port must be a whole number from 0 to 65535');
   return v;
 }
 

@@ -22,10 +22,24 @@ describe('the hub side', () => {
     const events = localEvents(p.a, 0);
     const r = hubReceive(hub, { device: p.aId, code: 'A1', events, now: 1_000_000_000_000 + 2500 }, 1_000_000_000_000);
     expect(r).toEqual({ applied: 3, lastSeq: events[2].seq });
-    expect(hub.first(syncNodes, { deviceId: p.aId })).toEqual({ deviceId: p.aId, code: 'A1', lastSeq: events[2].seq, lastSeenAt: new Date(1_000_000_000_000), clockSkew: 3 });
+    expect(hub.first(syncNodes, { deviceId: p.aId })).toEqual({
+      deviceId: p.aId,
+      code: 'A1',
+      lastSeq: events[2].seq,
+      lastSeenAt: new Date(1_000_000_000_000),
+      clockSkew: 3,
+    });
     // An empty push refreshes the code, time and skew; the last seq stays.
-    expect(hubReceive(hub, { device: p.aId, code: 'A2', events: [], now: 2_000_000_000_000 - 2500 }, 2_000_000_000_000)).toEqual({ applied: 0, lastSeq: null });
-    expect(hub.first(syncNodes, { deviceId: p.aId })).toEqual({ deviceId: p.aId, code: 'A2', lastSeq: events[2].seq, lastSeenAt: new Date(2_000_000_000_000), clockSkew: -2 });
+    expect(
+      hubReceive(hub, { device: p.aId, code: 'A2', events: [], now: 2_000_000_000_000 - 2500 }, 2_000_000_000_000),
+    ).toEqual({ applied: 0, lastSeq: null });
+    expect(hub.first(syncNodes, { deviceId: p.aId })).toEqual({
+      deviceId: p.aId,
+      code: 'A2',
+      lastSeq: events[2].seq,
+      lastSeenAt: new Date(2_000_000_000_000),
+      clockSkew: -2,
+    });
     hubReceive(hub, { device: p.aId, code: 'A2', events: [] }, 2_000_000_000_000);
     expect(hub.first(syncNodes, { deviceId: p.aId })!.clockSkew).toBeNull();
   });
@@ -43,13 +57,16 @@ describe('the hub side', () => {
     const { p, hub } = await hubWithA();
     writeAt(p.b, 60, (t) => t.update(items, { id: p.itemId }, { name: 'ب' }));
     hubReceive(hub, { device: p.bId, code: 'B', events: localEvents(p.b, 0) });
-    hub.run("insert into change_log (tbl, row_id, op, device_id, data, at) values ('items', 'z', 'insert', null, '{}', 1)");
+    hub.run(
+      "insert into change_log (tbl, row_id, op, device_id, data, at) values ('items', 'z', 'insert', null, '{}', 1)",
+    );
     expect(eventsForNode(hub, 0, p.aId).map((e) => [e.table, e.device])).toEqual([['items', p.bId]]);
     expect(eventsForNode(hub, 0, p.bId).map((e) => e.table)).toEqual(['companies', 'warehouses', 'items']);
     const first = eventsForNode(hub, 0, 'someone')[0];
     expect(eventsForNode(hub, first.seq, 'someone').map((e) => e.table)).toEqual(['warehouses', 'items', 'items']);
     writeAt(hub, 70, (t) => {
-      for (let i = 0; i < 510; i++) t.run('insert into regions (id, company_id, name) values (?, ?, ?)', [`r${i}`, p.companyId, `r${i}`]);
+      for (let i = 0; i < 510; i++)
+        t.run('insert into regions (id, company_id, name) values (?, ?, ?)', [`r${i}`, p.companyId, `r${i}`]);
     });
     expect(eventsForNode(hub, 0, p.aId)).toHaveLength(500);
   });
@@ -71,7 +88,11 @@ describe('the hub side: pushes sent again', () => {
     const last = hub.first(syncNodes, { deviceId: p.aId })!.lastSeq;
     expect(hubReceive(hub, { device: p.aId, code: 'A', events: edit }).applied).toBe(0);
     expect(hubReceive(hub, { device: p.aId, code: 'A', events: localEvents(p.a, 0).slice(0, 1) }).applied).toBe(0);
-    expect([logTop(hub), hub.count(syncConflicts), hub.first(syncNodes, { deviceId: p.aId })!.lastSeq]).toEqual([rows, noted, last]);
+    expect([logTop(hub), hub.count(syncConflicts), hub.first(syncNodes, { deviceId: p.aId })!.lastSeq]).toEqual([
+      rows,
+      noted,
+      last,
+    ]);
     expect(price(hub, p.itemId)).toBe(30);
   });
 

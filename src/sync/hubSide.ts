@@ -6,15 +6,19 @@ import { applyEvents } from './apply.js';
 import type { PushRequest, SyncEvent } from './wire.js';
 import { BATCH_SIZE, isRecord } from './wire.js';
 
-
 const isEventList = (v: unknown): v is unknown[] => Array.isArray(v);
 
 /**
  * Takes a device's push: applies its events and notes the node. Events that name another device are
  * refused, whole push and all, since a device only ever pushes its own changes.
  */
-export function hubReceive(db: Database, push: PushRequest, now: number = Date.now()): { applied: number; lastSeq: number | null } {
-  if (!isRecord(push) || typeof push.device !== 'string' || push.device === '') throw new Error('push without a device');
+export function hubReceive(
+  db: Database,
+  push: PushRequest,
+  now: number = Date.now(),
+): { applied: number; lastSeq: number | null } {
+  if (!isRecord(push) || typeof push.device !== 'string' || push.device === '')
+    throw new Error('push without a device');
   if (!isEventList(push.events)) throw new Error('push without an events list');
   if (push.events.length > BATCH_SIZE) throw new Error('push holds more than ' + BATCH_SIZE + ' events');
   const code = typeof push.code === 'string' ? push.code : '';
@@ -36,11 +40,27 @@ export function hubReceive(db: Database, push: PushRequest, now: number = Date.n
     push.events,
     (t) => {
       const node = t.first(syncNodes, { deviceId: push.device });
-      if (!node) t.insert(syncNodes, { deviceId: push.device, code, lastSeq: lastSeq ?? 0, lastSeenAt: seenAt, clockSkew: skew });
-      else t.update(syncNodes, { deviceId: push.device }, { code, lastSeenAt: seenAt, clockSkew: skew, ...(lastSeq !== null && lastSeq > node.lastSeq ? { lastSeq } : {}) });
+      if (!node)
+        t.insert(syncNodes, {
+          deviceId: push.device,
+          code,
+          lastSeq: lastSeq ?? 0,
+          lastSeenAt: seenAt,
+          clockSkew: skew,
+        });
+      else
+        t.update(
+          syncNodes,
+          { deviceId: push.device },
+          {
+            code,
+            lastSeenAt: seenAt,
+            clockSkew: skew,
+            ...(lastSeq !== null && lastSeq > node.lastSeq ? { lastSeq } : {}),
+          },
+        );
     },
     { forward: true, quiet },
   );
   return { applied, lastSeq };
 }
-

@@ -10,13 +10,33 @@ export { BATCH_MAX_BYTES, BATCH_SIZE, changesAfter, eventOfRow, eventsForNode } 
 export type { ChangeStamp } from './stamps.js';
 export { isLater } from './stamps.js';
 export type { ConflictInput, ConflictRecord, ConflictWinner } from './conflicts.js';
-export { BAD_CONFLICT, CANNOT_REVERSE, DELETE_KEPT_NOTE, conflictCount, conflictLabel, keepOther, openConflicts, recordConflict, reviewConflict } from './conflicts.js';
+export {
+  BAD_CONFLICT,
+  CANNOT_REVERSE,
+  DELETE_KEPT_NOTE,
+  conflictCount,
+  conflictLabel,
+  keepOther,
+  openConflicts,
+  recordConflict,
+  reviewConflict,
+} from './conflicts.js';
 export { recomputeDerived } from './derived.js';
 export { lastChange } from './rowState.js';
 export { applyEvents, settleOwnChanges } from './apply.js';
 export { hubReceive } from './hubSide.js';
 export type { HubConfig, PullReply, SyncResult } from './hub.js';
 export {
-  BAD_NODE, BAD_URL, PULL_MAX_BYTES, SYNC_TIMEOUT_MS, WORKED_ALONE, configureHub, hubConfig, localEvents, pulledSeq,
-  pushedSeq, syncOnce, toEvent,
+  BAD_NODE,
+  BAD_URL,
+  PULL_MAX_BYTES,
+  SYNC_TIMEOUT_MS,
+  WORKED_ALONE,
+  configureHub,
+  hubConfig,
+  localEvents,
+  pulledSeq,
+  pushedSeq,
+  syncOnce,
+  toEvent,
 } from './hub.js';

@@ -61,8 +61,12 @@ export function statements(db: Database): Statements {
         'on conflict (id) do update set upto = excluded.upto, stamps = excluded.stamps, deleted_at = excluded.deleted_at, deleted_by = excluded.deleted_by',
     ),
     // Pages through one row's log in order; the (tbl, row_id) index serves it.
-    history: p('select seq, op, device_id, data, prev, at from change_log where tbl = ? and row_id = ? and seq > ? order by seq limit ?'),
-    past: p('select exists (select 1 from change_log where tbl = ? and row_id = ?) or exists (select 1 from sync_stamps where id = ?) as seen'),
+    history: p(
+      'select seq, op, device_id, data, prev, at from change_log where tbl = ? and row_id = ? and seq > ? order by seq limit ?',
+    ),
+    past: p(
+      'select exists (select 1 from change_log where tbl = ? and row_id = ?) or exists (select 1 from sync_stamps where id = ?) as seen',
+    ),
     top: p(TOP_SEQ_SQL),
     notice: p('insert into change_log (tbl, row_id, op, device_id, data, prev, at) values (?, ?, ?, ?, ?, ?, ?)'),
   };
@@ -75,13 +79,20 @@ export const topSeq = (st: Statements): number | null => (st.top.get() as { top:
 export const logTop = (db: Database): number => db.get<{ top: number | null }>(TOP_SEQ_SQL)!.top ?? 0;
 
 export function readState(st: Statements, table: string, id: string): RowState {
-  const r = st.stamps.get([rowKey(table, id)]) as { upto: number; stamps: string; deleted_at: number | null; deleted_by: string | null } | undefined;
+  const r = st.stamps.get([rowKey(table, id)]) as
+    { upto: number; stamps: string; deleted_at: number | null; deleted_by: string | null } | undefined;
   const state: RowState = { upto: 0, cols: new Map(), del: null, promoted: new Map(), promotedDelete: false };
   if (!r) return state;
   state.upto = r.upto;
   const cells = parseJson(r.stamps) ?? {};
   for (const [c, v] of Object.entries(cells)) {
-    if (Array.isArray(v) && typeof v[0] === 'number' && typeof v[1] === 'string') state.cols.set(c, { at: v[0], device: v[1], value: v[2] ?? null, ...(typeof v[3] === 'number' && v[3] > 0 ? { seq: v[3] } : {}) });
+    if (Array.isArray(v) && typeof v[0] === 'number' && typeof v[1] === 'string')
+      state.cols.set(c, {
+        at: v[0],
+        device: v[1],
+        value: v[2] ?? null,
+        ...(typeof v[3] === 'number' && v[3] > 0 ? { seq: v[3] } : {}),
+      });
   }
   if (r.deleted_at !== null) state.del = { at: r.deleted_at, device: r.deleted_by ?? '' };
   return state;
@@ -89,7 +100,8 @@ export function readState(st: Statements, table: string, id: string): RowState {
 
 export function writeState(st: Statements, key: string, s: RowState): void {
   const cells: Record<string, unknown[]> = {};
-  for (const [c, v] of s.cols) cells[c] = v.seq ? [v.at, v.device, v.value ?? null, v.seq] : [v.at, v.device, v.value ?? null];
+  for (const [c, v] of s.cols)
+    cells[c] = v.seq ? [v.at, v.device, v.value ?? null, v.seq] : [v.at, v.device, v.value ?? null];
   st.saveStamps.run([key, s.upto, JSON.stringify(cells), s.del?.at ?? null, s.del ? (s.del.device ?? '') : null]);
 }
 
@@ -118,7 +130,8 @@ export function foldRow(s: RowState, r: ChangeLogRow, own: string): void {
   const stamp = { at: r.at, device: r.device_id ?? '' };
   if (r.op === 'delete') {
     if (!s.del || !isLater(s.del, stamp)) s.del = stamp;
-    for (const [c, v] of Object.entries(data)) if (c !== 'id' && !s.cols.has(c)) s.cols.set(c, { ...UNKNOWN, value: v });
+    for (const [c, v] of Object.entries(data))
+      if (c !== 'id' && !s.cols.has(c)) s.cols.set(c, { ...UNKNOWN, value: v });
     // Deleted here over writes stamped later: the delete moves just after the latest of them.
     if (stamp.device === own && s.del === stamp) {
       let top: Cell | null = null;
@@ -164,4 +177,3 @@ export function lastChange(db: Database, table: string, rowId: string, column: s
   const c = s.cols.get(column);
   return c && c.device !== '' ? { at: c.at, device: c.device } : null;
 }
-

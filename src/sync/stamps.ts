@@ -17,7 +17,6 @@ export function isLater(a: ChangeStamp, b: ChangeStamp): boolean {
   return (a.device ?? '') > (b.device ?? '');
 }
 
-
 /** One column's latest write known here: its stamp and the value it wrote. */
 export interface Cell {
   at: number;
@@ -41,5 +40,5 @@ export const UNKNOWN = { at: 0, device: '' } as const;
 export const stampKey = (s: ChangeStamp) => s.at + '\u0000' + (s.device ?? '');
 
 /** The first stamp of this device after a given one. */
-export const just = (after: ChangeStamp, own: string): { at: number; device: string } => (own > (after.device ?? '') ? { at: after.at, device: own } : { at: after.at + 1, device: own });
-
+export const just = (after: ChangeStamp, own: string): { at: number; device: string } =>
+  own > (after.device ?? '') ? { at: after.at, device: own } : { at: after.at + 1, device: own };

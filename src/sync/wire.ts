@@ -26,7 +26,8 @@ export interface PushRequest {
 export const BATCH_SIZE = 500;
 /** What a batch may weigh on the wire as JSON: 500 events of up to 32 KiB each (a row before and after). */
 export const BATCH_MAX_BYTES = BATCH_SIZE * 32 * 1024;
-export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+export const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A value from the wire as SQLite can bind it; JSON columns travel as text, so structures are re-serialised. */
 export function bindable(v: unknown): SqlValue {
@@ -51,8 +52,12 @@ export function eventOfRow(r: ChangeLogRow): SyncEvent {
 }
 
 // Both cursors read the log the same way; they differ only in whose rows they take.
-const logPage = (whose: string) => `select seq, tbl, row_id, op, device_id, data, prev, at from change_log where seq > ? and ${whose} order by seq limit ?`;
-const LOG_PAGE = Object.freeze({ own: logPage('device_id = ?'), others: logPage('device_id is not null and device_id <> ?') });
+const logPage = (whose: string) =>
+  `select seq, tbl, row_id, op, device_id, data, prev, at from change_log where seq > ? and ${whose} order by seq limit ?`;
+const LOG_PAGE = Object.freeze({
+  own: logPage('device_id = ?'),
+  others: logPage('device_id is not null and device_id <> ?'),
+});
 
 /** Up to one batch of change-log rows after a cursor, oldest first: the device's own or every other device's. */
 export function changesAfter(db: Database, after: number, whose: keyof typeof LOG_PAGE, device: string): SyncEvent[] {

@@ -76,7 +76,11 @@ export async function renderGate(db: Database, options: AppOptions = {}): Promis
 }
 
 /** The stack over `db` with the screen of `path` pushed over home ("/customer/" + id, "/invoice?c=…"). */
-export async function renderRoute(db: Database, path: string, options: AppOptions = {}): Promise<RenderedApp & { nav: NavigationContainerRef<StackParams> }> {
+export async function renderRoute(
+  db: Database,
+  path: string,
+  options: AppOptions = {},
+): Promise<RenderedApp & { nav: NavigationContainerRef<StackParams> }> {
   const nav = createNavigationContainerRef<StackParams>();
   const app = mountShop(db, options, <ScreenStack navRef={nav} />);
   await screen.findByTestId('home');

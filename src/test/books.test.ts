@@ -6,15 +6,27 @@ import { entryLines, makeShop, rowCount } from './shop.js';
 describe('entries written as a line of the journal', () => {
   it('posts the lines in order with their contacts, the memo and the source', async () => {
     const s = await makeShop();
-    const e = post(s, `${s.year}-03-20 1101 dr 250 / 12 cr 150 @customer / 21 cr 100.5 @supplier / 52 dr 0.5 قبض نقدي`, 'simple.collected');
+    const e = post(
+      s,
+      `${s.year}-03-20 1101 dr 250 / 12 cr 150 @customer / 21 cr 100.5 @supplier / 52 dr 0.5 قبض نقدي`,
+      'simple.collected',
+    );
     expect(entryLines(s, e.id)).toEqual([
       { code: '1101', debit: 250, credit: 0 },
       { code: '12', debit: 0, credit: 150, contact: s.customer.id },
       { code: '21', debit: 0, credit: 100.5, contact: s.supplier.id },
       { code: '52', debit: 0.5, credit: 0 },
     ]);
-    expect(s.db.first(journalEntries, { id: e.id })).toMatchObject({ date: s.date('03-20'), memo: 'قبض نقدي', sourceType: 'simple.collected' });
-    expect(s.db.first(journalEntries, { id: post(s, '03-21 1101 dr 1 / 41 cr 1').id })).toMatchObject({ date: s.date('03-21'), memo: null, sourceType: 'manual' });
+    expect(s.db.first(journalEntries, { id: e.id })).toMatchObject({
+      date: s.date('03-20'),
+      memo: 'قبض نقدي',
+      sourceType: 'simple.collected',
+    });
+    expect(s.db.first(journalEntries, { id: post(s, '03-21 1101 dr 1 / 41 cr 1').id })).toMatchObject({
+      date: s.date('03-21'),
+      memo: null,
+      sourceType: 'manual',
+    });
   });
 
   it.each([

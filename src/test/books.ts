@@ -60,7 +60,9 @@ export function trialBalanceText(s: Shop): string {
     .map((r) => [r.code, r.name, numText(round2(r.debit)), numText(round2(r.credit))]);
   const width = (col: number) => Math.max(0, ...rows.map((r) => r[col].length));
   const [code, name, debit, credit] = [0, 1, 2, 3].map(width);
-  return rows.map((r) => [r[0].padEnd(code), r[1].padEnd(name), r[2].padStart(debit), r[3].padStart(credit)].join('  ')).join('\n');
+  return rows
+    .map((r) => [r[0].padEnd(code), r[1].padEnd(name), r[2].padStart(debit), r[3].padStart(credit)].join('  '))
+    .join('\n');
 }
 
 /** A two-line cash sale of the amount: cash "1101" against sales "41", on 15 June unless dated. */
@@ -79,7 +81,10 @@ export function cashSale(s: Shop, amount: number, date = s.date('06-15'), extra:
 
 /** An entry's lines as stored, in the order written. */
 export const storedLines = (s: Shop, entryId: string) =>
-  s.db.all('select account_id, debit, credit, currency, fx_rate, cost_center_id, contact_id, memo from journal_lines where entry_id = ? order by rowid', [entryId]);
+  s.db.all(
+    'select account_id, debit, credit, currency, fx_rate, cost_center_id, contact_id, memo from journal_lines where entry_id = ? order by rowid',
+    [entryId],
+  );
 
 /** Writes and posts an invoice or return, due on the date given; answers its id. */
 export function postedDoc(s: Shop, doc: TestDoc, due?: string): string {
@@ -110,15 +115,31 @@ export function knownLedger(s: Shop): KnownLedger {
   stockIn(s, sold, 20, 60, { date: s.date('01-01') });
   post(s, '01-01 13 dr 1200 / 31 cr 1200', 'opening');
 
-  const buy = writeDoc(s, { kind: 'purchase_invoice', date: s.date('02-01'), contactId: s.supplier.id, lines: [{ itemId: kept, qty: 10, price: 50 }] });
+  const buy = writeDoc(s, {
+    kind: 'purchase_invoice',
+    date: s.date('02-01'),
+    contactId: s.supplier.id,
+    lines: [{ itemId: kept, qty: 10, price: 50 }],
+  });
   postInvoice(s.db, buy, s.by);
 
-  const sale = writeDoc(s, { kind: 'sale_invoice', date: s.date('03-05'), contactId: s.customer.id, lines: [{ itemId: sold, qty: 10, price: 100 }] });
+  const sale = writeDoc(s, {
+    kind: 'sale_invoice',
+    date: s.date('03-05'),
+    contactId: s.customer.id,
+    lines: [{ itemId: sold, qty: 10, price: 100 }],
+  });
   postInvoice(s.db, sale, s.by);
   post(s, '03-10 52 dr 150 / 1101 cr 150');
   post(s, '03-20 1101 dr 400 / 12 cr 400 @customer', 'simple.collected');
   for (const date of [s.date('03-25'), s.date('04-02')]) {
-    const ret = writeDoc(s, { kind: 'sale_return', date, contactId: s.customer.id, fromDocId: sale, lines: [{ itemId: sold, qty: 1, price: 100 }] });
+    const ret = writeDoc(s, {
+      kind: 'sale_return',
+      date,
+      contactId: s.customer.id,
+      fromDocId: sale,
+      lines: [{ itemId: sold, qty: 1, price: 100 }],
+    });
     postReturn(s.db, ret, s.by);
   }
 

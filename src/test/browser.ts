@@ -53,7 +53,9 @@ export async function buildAndServe(): Promise<Served> {
     build: {
       outDir,
       emptyOutDir: true,
-      rollupOptions: { input: { app: path.join(ROOT, 'index.html'), harness: path.join(ROOT, 'src/web/harness/index.html') } },
+      rollupOptions: {
+        input: { app: path.join(ROOT, 'index.html'), harness: path.join(ROOT, 'src/web/harness/index.html') },
+      },
     },
   });
   const server: PreviewServer = await preview({
@@ -108,7 +110,11 @@ export async function startChromiumWithCamera(video: Uint8Array, origin: string)
   const removeVideo = () => fs.rmSync(dir, { recursive: true, force: true });
   let browser: Browser;
   try {
-    browser = await startChromium(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${file}`]);
+    browser = await startChromium([
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${file}`,
+    ]);
   } catch (e) {
     removeVideo();
     throw e;

@@ -2,7 +2,14 @@
 // lines, stock is the sum of its moves, what a contact owes is what their invoices leave open, and
 // the reports say what the ledger says.
 import { expect } from 'vitest';
-import { accountBalance, dashboard, dueSchedule, incomeStatement, statement, trialBalance } from '../accounting/index.js';
+import {
+  accountBalance,
+  dashboard,
+  dueSchedule,
+  incomeStatement,
+  statement,
+  trialBalance,
+} from '../accounting/index.js';
 import { round2 } from '../data/index.js';
 import type { ImportTable } from '../spreadsheet/index.js';
 import { listGiftCards, onHandQty, openInvoices } from '../trade/index.js';
@@ -27,7 +34,12 @@ function sumOn(s: Shop, code: string, from = '0000-01-01', to = '9999-12-31'): n
   return round2(r.b);
 }
 
-export function checkBooks(s: Shop, want: Expected, items: Record<string, string>, month: { from: string; to: string }): void {
+export function checkBooks(
+  s: Shop,
+  want: Expected,
+  items: Record<string, string>,
+  month: { from: string; to: string },
+): void {
   const { db, companyId } = s;
   // The trial balance balances, and each row is the sum of its account's lines.
   const tb = trialBalance(db, companyId);
@@ -53,7 +65,10 @@ export function checkBooks(s: Shop, want: Expected, items: Record<string, string
   }
 
   // Nothing was paid unallocated: each contact's balance on "12" or "21" is what their invoices leave open.
-  const contactsOf = db.all<{ id: string; name: string; kind: string }>('select id, name, kind from contacts where company_id = ?', [companyId]);
+  const contactsOf = db.all<{ id: string; name: string; kind: string }>(
+    'select id, name, kind from contacts where company_id = ?',
+    [companyId],
+  );
   for (const c of contactsOf) {
     const side = c.kind === 'supplier' ? 'purchase' : 'sale';
     const code = side === 'sale' ? '12' : '21';
@@ -90,11 +105,15 @@ export function checkBooks(s: Shop, want: Expected, items: Record<string, string
     [companyId],
   );
   const fromLedger = accountsOf
-    .map((a) => ({ code: a.code, type: a.type, amount: round2((a.type === 'revenue' ? -1 : 1) * sumOn(s, a.code, month.from, month.to)) }))
+    .map((a) => ({
+      code: a.code,
+      type: a.type,
+      amount: round2((a.type === 'revenue' ? -1 : 1) * sumOn(s, a.code, month.from, month.to)),
+    }))
     .filter((a) => a.amount !== 0);
-  expect([...income.revenue, ...income.expenses].map((r) => ({ code: r.code, type: r.type, amount: r.amount }))).toEqual(
-    [...fromLedger.filter((a) => a.type === 'revenue'), ...fromLedger.filter((a) => a.type === 'expense')],
-  );
+  expect(
+    [...income.revenue, ...income.expenses].map((r) => ({ code: r.code, type: r.type, amount: r.amount })),
+  ).toEqual([...fromLedger.filter((a) => a.type === 'revenue'), ...fromLedger.filter((a) => a.type === 'expense')]);
   const revenue = round2(fromLedger.filter((a) => a.type === 'revenue').reduce((x, a) => x + a.amount, 0));
   const expense = round2(fromLedger.filter((a) => a.type === 'expense').reduce((x, a) => x + a.amount, 0));
   expect(income.profit).toBe(round2(revenue - expense));
@@ -127,5 +146,9 @@ export function checkBooks(s: Shop, want: Expected, items: Record<string, string
 }
 
 export function table(headers: string[], rows: (string | number)[][]): ImportTable {
-  return { headers, rows: rows.map((r) => headers.map((_, i) => String(r[i] ?? ''))), lines: rows.map((_, i) => i + 2) };
+  return {
+    headers,
+    rows: rows.map((r) => headers.map((_, i) => String(r[i] ?? ''))),
+    lines: rows.map((_, i) => i + 2),
+  };
 }

@@ -1,7 +1,17 @@
 // Documents for tests, written straight into the tables as document creation leaves them ("open",
 // numbered, lines at unit cost 0), plus the readers tests use to look at what posting wrote.
 import type { Database, DocKind } from '../data/index.js';
-import { documentLines, documentMaterials, documentPayments, documents, items, nodeCode, paymentMethods, round2, stockMoves } from '../data/index.js';
+import {
+  documentLines,
+  documentMaterials,
+  documentPayments,
+  documents,
+  items,
+  nodeCode,
+  paymentMethods,
+  round2,
+  stockMoves,
+} from '../data/index.js';
 import { defaultWarehouse } from '../trade/index.js';
 import { nextDocNumber } from '../trade/kinds.js';
 import type { Shop } from './shop.js';
@@ -69,20 +79,37 @@ export function writeDoc(shop: Shop, input: TestDoc): string {
       costCenterId: input.costCenterId ?? null,
       createdBy: input.createdBy ?? shop.by,
     });
-    for (const l of input.lines) t.insert(documentLines, { docId: doc.id, itemId: l.itemId, qty: l.qty, price: l.price, batchId: l.batchId ?? null, description: l.description ?? null });
+    for (const l of input.lines)
+      t.insert(documentLines, {
+        docId: doc.id,
+        itemId: l.itemId,
+        qty: l.qty,
+        price: l.price,
+        batchId: l.batchId ?? null,
+        description: l.description ?? null,
+      });
     for (const m of input.materials ?? []) t.insert(documentMaterials, { docId: doc.id, itemId: m.itemId, qty: m.qty });
-    for (const p of input.payments ?? []) t.insert(documentPayments, { docId: doc.id, methodId: p.methodId, amount: p.amount });
+    for (const p of input.payments ?? [])
+      t.insert(documentPayments, { docId: doc.id, methodId: p.methodId, amount: p.amount });
     return doc.id;
   });
 }
 
 /** A payment method row landing in the account with the code. */
-export function testMethod(shop: Shop, kind: 'cash' | 'bank' | 'card' | 'wallet', accountCode: string, name: string = kind): string {
+export function testMethod(
+  shop: Shop,
+  kind: 'cash' | 'bank' | 'card' | 'wallet',
+  accountCode: string,
+  name: string = kind,
+): string {
   return shop.db.insert(paymentMethods, { companyId: shop.companyId, name, kind, accountCode }).id;
 }
 
 /** A further item of the shop. */
-export function testItem(shop: Shop, fields: { name?: string; costPrice?: number; salePrice?: number; noStock?: boolean; trackBatches?: boolean } = {}): string {
+export function testItem(
+  shop: Shop,
+  fields: { name?: string; costPrice?: number; salePrice?: number; noStock?: boolean; trackBatches?: boolean } = {},
+): string {
   return shop.db.insert(items, { companyId: shop.companyId, name: fields.name ?? 'صنف آخر', ...fields }).id;
 }
 
@@ -95,7 +122,15 @@ export function stockIn(
   where: { date?: string; warehouseId?: string; batchId?: string | null } = {},
 ): void {
   const warehouseId = where.warehouseId ?? defaultWarehouse(shop.db, shop.companyId);
-  shop.db.insert(stockMoves, { companyId: shop.companyId, itemId, warehouseId, qty, unitCost, date: where.date ?? shop.date('01-01'), batchId: where.batchId ?? null });
+  shop.db.insert(stockMoves, {
+    companyId: shop.companyId,
+    itemId,
+    warehouseId,
+    qty,
+    unitCost,
+    date: where.date ?? shop.date('01-01'),
+    batchId: where.batchId ?? null,
+  });
 }
 
 export interface MoveView {
@@ -107,5 +142,8 @@ export interface MoveView {
 
 /** The stock moves a document wrote, in the order written. */
 export function docMoves(db: Database, docId: string): MoveView[] {
-  return db.all<MoveView>('select item_id as itemId, qty, unit_cost as unitCost, batch_id as batchId from stock_moves where doc_id = ? order by rowid', [docId]);
+  return db.all<MoveView>(
+    'select item_id as itemId, qty, unit_cost as unitCost, batch_id as batchId from stock_moves where doc_id = ? order by rowid',
+    [docId],
+  );
 }

@@ -9,7 +9,11 @@ import { makeShop, type Shop } from './shop.js';
 export type Cell = string | number;
 
 export function tableOf(headers: string[], rows: Cell[][]): ImportTable {
-  return { headers, rows: rows.map((r) => headers.map((_, i) => String(r[i] ?? ''))), lines: rows.map((_, i) => i + 2) };
+  return {
+    headers,
+    rows: rows.map((r) => headers.map((_, i) => String(r[i] ?? ''))),
+    lines: rows.map((_, i) => i + 2),
+  };
 }
 
 export function plan(s: Shop, kind: ImportKind, headers: string[], rows: Cell[][], options: ImportOptions = {}) {
@@ -46,11 +50,31 @@ export function openingEntries(db: Database) {
 
 export const count = (db: Database, table: string) => db.get<{ n: number }>(`select count(*) as n from ${table}`)!.n;
 
-export const ITEM_HEADERS = ['الاسم', 'الباركود', 'الرمز', 'الوحدة', 'سعر البيع', 'التكلفة', 'الكمية الافتتاحية', 'حد إعادة الطلب', 'كمية الطلب', 'بلا مخزون', 'له تاريخ انتهاء'];
+export const ITEM_HEADERS = [
+  'الاسم',
+  'الباركود',
+  'الرمز',
+  'الوحدة',
+  'سعر البيع',
+  'التكلفة',
+  'الكمية الافتتاحية',
+  'حد إعادة الطلب',
+  'كمية الطلب',
+  'بلا مخزون',
+  'له تاريخ انتهاء',
+];
 
 /** A shop that also sells oil, with a barcode, a code and prices. */
 export async function shopWithItems() {
   const s = await makeShop();
-  const oil = s.db.insert(items, { companyId: s.companyId, name: 'زيت', barcode: '600', sku: 'O-1', unit: 'عبوة', salePrice: 44000, costPrice: 38000 });
+  const oil = s.db.insert(items, {
+    companyId: s.companyId,
+    name: 'زيت',
+    barcode: '600',
+    sku: 'O-1',
+    unit: 'عبوة',
+    salePrice: 44000,
+    costPrice: 38000,
+  });
   return { s, oil };
 }

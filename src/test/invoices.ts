@@ -38,5 +38,12 @@ export function postedInvoice(shop: Shop, input: TestInvoice): string {
 
 /** A field rep's custody cash account under "11", as field sales makes it. */
 export function custodyAccount(shop: Shop, code = '1103'): string {
-  return shop.db.insert(accounts, { companyId: shop.companyId, code, name: 'عهدة المندوب', type: 'asset', parentId: shop.account('11'), isGroup: false }).id;
+  return shop.db.insert(accounts, {
+    companyId: shop.companyId,
+    code,
+    name: 'عهدة المندوب',
+    type: 'asset',
+    parentId: shop.account('11'),
+    isGroup: false,
+  }).id;
 }

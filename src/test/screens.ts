@@ -21,7 +21,13 @@ export async function openScreen(db: Database, path: string, button: string) {
 export async function repShop() {
   const s = await makeShop({ node: 'A' });
   configureHub(s.db, { url: 'http://hub.test', key: 'k' }, 'A');
-  const userId = createUser(s.db, { companyId: s.companyId, name: 'رامي', username: 'rami', password: 'secret-1', role: 'sales' });
+  const userId = createUser(s.db, {
+    companyId: s.companyId,
+    name: 'رامي',
+    username: 'rami',
+    password: 'secret-1',
+    role: 'sales',
+  });
   const repId = addRep(s.db, { companyId: s.companyId, name: 'رامي', userId });
   const rep = setupVan(s.db, repId);
   secureStoreOf(s.db).set(SESSION_KEY, login(s.db, s.companyId, 'rami', 'secret-1')!);

@@ -57,17 +57,28 @@ export async function makeShop(options: ShopOptions = {}): Promise<Shop> {
   const db = options.db ?? (await openTestDb());
   if (options.node) setSetting(db, 'sync.node', options.node);
   const companyId = db.tx((t) =>
-    setupCompany(t, { name: options.name ?? 'متجر الاختبار', answers: options.answers ?? { business: 'retail' }, enabled: options.enabled ?? [] }),
+    setupCompany(t, {
+      name: options.name ?? 'متجر الاختبار',
+      answers: options.answers ?? { business: 'retail' },
+      enabled: options.enabled ?? [],
+    }),
   );
   if (options.year !== undefined) {
     const y = String(options.year).padStart(4, '0');
-    db.run('update fiscal_years set starts_on = ?, ends_on = ? where company_id = ?', [`${y}-01-01`, `${y}-12-31`, companyId]);
+    db.run('update fiscal_years set starts_on = ?, ends_on = ? where company_id = ?', [
+      `${y}-01-01`,
+      `${y}-12-31`,
+      companyId,
+    ]);
   }
   const fy = db.get<{ starts_on: string }>('select starts_on from fiscal_years where company_id = ?', [companyId])!;
   const year = Number(fy.starts_on.slice(0, 4));
 
   const accounts: Record<string, string> = {};
-  for (const r of db.all<{ code: string; id: string }>('select code, id from accounts where company_id = ?', [companyId])) accounts[r.code] = r.id;
+  for (const r of db.all<{ code: string; id: string }>('select code, id from accounts where company_id = ?', [
+    companyId,
+  ]))
+    accounts[r.code] = r.id;
   const account = (code: string) => {
     const r = db.get<{ id: string }>('select id from accounts where company_id = ? and code = ?', [companyId, code]);
     if (!r) throw new Error(`account ${code} missing`);
@@ -98,7 +109,13 @@ export async function makeShop(options: ShopOptions = {}): Promise<Shop> {
 export type BookLine = readonly [code: string, debit: number, credit: number, contactId?: string];
 
 /** Posts one entry of lines given by account code. */
-export function book(s: Shop, date: string, lines: readonly BookLine[], sourceType = 'manual', memo?: string): PostedEntry {
+export function book(
+  s: Shop,
+  date: string,
+  lines: readonly BookLine[],
+  sourceType = 'manual',
+  memo?: string,
+): PostedEntry {
   return postEntry(s.db, {
     companyId: s.companyId,
     date,
@@ -122,8 +139,15 @@ export interface JournalLineView {
 /** Lines of a document's entry: the same view without cost centers. */
 export type EntryLineView = Omit<JournalLineView, 'center'>;
 
-type LineRow = { code: string; debit: number; credit: number; contact_id: string | null; cost_center_id: string | null };
-const LINES_SQL = 'select a.code, l.debit, l.credit, l.contact_id, l.cost_center_id from journal_lines l join accounts a on a.id = l.account_id';
+type LineRow = {
+  code: string;
+  debit: number;
+  credit: number;
+  contact_id: string | null;
+  cost_center_id: string | null;
+};
+const LINES_SQL =
+  'select a.code, l.debit, l.credit, l.contact_id, l.cost_center_id from journal_lines l join accounts a on a.id = l.account_id';
 
 /** The lines of an entry in the order written, by account code. */
 export function entryLines(shop: Shop, entryId: string): JournalLineView[] {
@@ -138,17 +162,32 @@ export function entryLines(shop: Shop, entryId: string): JournalLineView[] {
 
 /** The journal lines of the entry a document posted, in the order written, as account codes. */
 export function docEntryLines(db: Database, docId: string): EntryLineView[] {
-  const rows = db.all<LineRow>(`${LINES_SQL} join documents d on d.entry_id = l.entry_id where d.id = ? order by l.rowid`, [docId]);
-  return rows.map((r) => ({ code: r.code, debit: r.debit, credit: r.credit, ...(r.contact_id ? { contact: r.contact_id } : {}) }));
+  const rows = db.all<LineRow>(
+    `${LINES_SQL} join documents d on d.entry_id = l.entry_id where d.id = ? order by l.rowid`,
+    [docId],
+  );
+  return rows.map((r) => ({
+    code: r.code,
+    debit: r.debit,
+    credit: r.credit,
+    ...(r.contact_id ? { contact: r.contact_id } : {}),
+  }));
 }
 
 /** How many rows the table holds. */
-export const rowCount = (shop: Shop, table: string): number => shop.db.get<{ n: number }>(`select count(*) as n from ${table}`)!.n;
+export const rowCount = (shop: Shop, table: string): number =>
+  shop.db.get<{ n: number }>(`select count(*) as n from ${table}`)!.n;
 
 /** Row counts of what a money operation writes, to show a refusal left them as they were. */
 export function bookCounts(shop: Shop): Record<string, number> {
   const n = (table: string) => rowCount(shop, table);
-  return { entries: n('journal_entries'), lines: n('journal_lines'), allocations: n('allocations'), accounts: n('accounts'), audit: n('audit_log') };
+  return {
+    entries: n('journal_entries'),
+    lines: n('journal_lines'),
+    allocations: n('allocations'),
+    accounts: n('accounts'),
+    audit: n('audit_log'),
+  };
 }
 
 /** The change log's last sequence number: a refusal leaves it where it was. */

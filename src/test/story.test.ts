@@ -75,7 +75,10 @@ const entries = (db: Database) =>
 const refs = (db: Database) => entries(db).map(entryRef);
 const sides = (db: Database, companyId: string) => {
   const rows = trialBalance(db, companyId);
-  return { debit: round2(rows.reduce((s, r) => s + r.debit, 0)), credit: round2(rows.reduce((s, r) => s + r.credit, 0)) };
+  return {
+    debit: round2(rows.reduce((s, r) => s + r.debit, 0)),
+    credit: round2(rows.reduce((s, r) => s + r.credit, 0)),
+  };
 };
 const books = (db: Database) => ({
   entries: db.all('select * from journal_entries order by id'),
@@ -84,7 +87,14 @@ const books = (db: Database) => ({
 const changeLog = (db: Database) => db.all('select * from change_log order by seq');
 
 /** Two-line entry of one amount from one account to another. */
-function entry(s: Pick<Shop, 'companyId' | 'by'>, date: string, from: string, to: string, amount: number, extra: Partial<EntryInput> = {}): EntryInput {
+function entry(
+  s: Pick<Shop, 'companyId' | 'by'>,
+  date: string,
+  from: string,
+  to: string,
+  amount: number,
+  extra: Partial<EntryInput> = {},
+): EntryInput {
   return {
     companyId: s.companyId,
     date,
@@ -152,10 +162,18 @@ describe.each(DRIVERS)('a standalone shop on %s', (driver) => {
     expect(other.get('select count(*) as n from companies')).toEqual({ n: 0 });
 
     other = await reopenWith(fresh, other, await prepareRestore(PASS, OPENERS[theirs]));
-    expect({ books: books(other), tb: trialBalance(other, shop.companyId), log: changeLog(other), device: deviceId(other), refs: refs(other) }).toEqual(original);
+    expect({
+      books: books(other),
+      tb: trialBalance(other, shop.companyId),
+      log: changeLog(other),
+      device: deviceId(other),
+      refs: refs(other),
+    }).toEqual(original);
     expect(canUndoRestore()).toBe(true);
     // The books go on where they stopped.
-    expect(postEntry(other, entry(shop, shop.date('03-01'), shop.accounts['1101'], shop.accounts['41'], 5)).number).toBe(5);
+    expect(
+      postEntry(other, entry(shop, shop.date('03-01'), shop.accounts['1101'], shop.accounts['41'], 5)).number,
+    ).toBe(5);
 
     other = await reopenWith(fresh, other, await undoRestore(OPENERS[theirs]));
     expect(other.get('select count(*) as n from companies')).toEqual({ n: 0 });
@@ -234,19 +252,35 @@ describe.each(DRIVERS)('two phones of one company joined through the hub, on %s'
   it('lets a user made on one phone sign in on the other, and carries the lock', async () => {
     const { a, b, shop, sync } = await companyOf();
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
-    const userId = createUser(a, { companyId: shop.companyId, name: 'سامر', username: 'Samer', password: 'kalima-1', role: 'sales' });
+    const userId = createUser(a, {
+      companyId: shop.companyId,
+      name: 'سامر',
+      username: 'Samer',
+      password: 'kalima-1',
+      role: 'sales',
+    });
     // Before the user's row arrives, the other phone knows nobody of that name.
     expect(login(b, shop.companyId, 'samer', 'kalima-1')).toBeNull();
     await sync(a);
     await sync(b);
 
     const token = login(b, shop.companyId, ' SAMER ', 'kalima-1', { userAgent: 'Zeko Android' });
-    expect(userFromToken(b, token)).toEqual({ id: userId, name: 'سامر', username: 'samer', role: 'sales', companyId: shop.companyId, mfa: false, lang: null });
+    expect(userFromToken(b, token)).toEqual({
+      id: userId,
+      name: 'سامر',
+      username: 'samer',
+      role: 'sales',
+      companyId: shop.companyId,
+      mfa: false,
+      lang: null,
+    });
     // The session stays on its phone; the sign-in's audit row travels.
     await sync(b);
     await sync(a);
     expect(userFromToken(a, token)).toBeNull();
-    expect(a.all("select who, what from audit_log where entity = 'user'")).toEqual([{ who: 'samer', what: 'auth.login' }]);
+    expect(a.all("select who, what from audit_log where entity = 'user'")).toEqual([
+      { who: 'samer', what: 'auth.login' },
+    ]);
 
     for (let i = 0; i < MAX_FAILS; i++) expect(login(b, shop.companyId, 'samer', 'wrong-one')).toBeNull();
     expect(lockedMinutes(b, shop.companyId, 'samer')).toBe(15);

@@ -1,6 +1,17 @@
 // Documents of a kind above an amount wait for a person of a given role. Rules say which; requests
 // hold the documents until someone with that role, or a higher one, approves or rejects them.
-import { approvalRules, approvals, documents, nowSeconds, quoteId, recordOf, roles, type Database, type RecordOf, type Role } from '../data/index.js';
+import {
+  approvalRules,
+  approvals,
+  documents,
+  nowSeconds,
+  quoteId,
+  recordOf,
+  roles,
+  type Database,
+  type RecordOf,
+  type Role,
+} from '../data/index.js';
 import { giveBack } from './giveBack.js';
 import { isInvoice, isReturn } from './kinds.js';
 import { postInvoice, postReturn } from './posting.js';
@@ -49,7 +60,8 @@ export interface DecisionInput {
   note?: string | null;
 }
 
-const levelOf = (role: string): number | undefined => (Object.hasOwn(ROLE_LEVEL, role) ? ROLE_LEVEL[role as Role] : undefined);
+const levelOf = (role: string): number | undefined =>
+  Object.hasOwn(ROLE_LEVEL, role) ? ROLE_LEVEL[role as Role] : undefined;
 
 /** The owner decides everything; others their own role and every role below theirs. */
 export function mayApprove(role: string, needed: string): boolean {
@@ -64,7 +76,13 @@ export function addRule(db: Database, input: ApprovalRuleInput): string {
   if (!(roles as readonly string[]).includes(approverRole)) throw new Error(MSG_UNKNOWN_ROLE);
   const minAmount = input.minAmount ?? 0;
   if (!(minAmount >= 0)) throw new Error(MSG_NEGATIVE_LIMIT);
-  return db.insert(approvalRules, { companyId: input.companyId, kind: input.kind, minAmount, approverRole, active: true }).id;
+  return db.insert(approvalRules, {
+    companyId: input.companyId,
+    kind: input.kind,
+    minAmount,
+    approverRole,
+    active: true,
+  }).id;
 }
 
 /** The rule stays for the requests that name it; it only stops matching. */
@@ -76,7 +94,10 @@ export function removeRule(db: Database, ruleId: string): void {
 export function matchingRule(db: Database, companyId: string, kind: string, amount: number): ApprovalRule | null {
   // Raw for the order of writing (rowid), which the typed order cannot name.
   const rules = db
-    .all(`select * from ${quoteId(approvalRules.name)} where company_id = ? and kind = ? and active = 1 and min_amount <= ? order by rowid`, [companyId, kind, amount])
+    .all(
+      `select * from ${quoteId(approvalRules.name)} where company_id = ? and kind = ? and active = 1 and min_amount <= ? order by rowid`,
+      [companyId, kind, amount],
+    )
     .map((r) => recordOf(approvalRules, r as never));
   let best: ApprovalRule | null = null;
   for (const r of rules) if (!best || (levelOf(r.approverRole) ?? -1) > (levelOf(best.approverRole) ?? -1)) best = r;
@@ -101,7 +122,10 @@ export function requestApproval(db: Database, request: ApprovalRequest): string 
 export function pending(db: Database, companyId: string): ApprovalRecord[] {
   // Raw for the rowid tiebreak among rows written in the same second, which the typed order cannot name.
   return db
-    .all(`select * from ${quoteId(approvals.name)} where company_id = ? and status = 'pending' order by created_at desc, rowid desc`, [companyId])
+    .all(
+      `select * from ${quoteId(approvals.name)} where company_id = ? and status = 'pending' order by created_at desc, rowid desc`,
+      [companyId],
+    )
     .map((r) => recordOf(approvals, r as never));
 }
 
@@ -114,7 +138,16 @@ export function decide(db: Database, input: DecisionInput): string {
   if (!mayApprove(input.by.role, needed)) throw new Error(msgNeedsRole(needed));
 
   return db.tx((t) => {
-    t.update(approvals, { id: request.id }, { status: input.approve ? 'approved' : 'rejected', decidedBy: input.by.name, decidedAt: nowSeconds(), note: input.note ?? null });
+    t.update(
+      approvals,
+      { id: request.id },
+      {
+        status: input.approve ? 'approved' : 'rejected',
+        decidedBy: input.by.name,
+        decidedAt: nowSeconds(),
+        note: input.note ?? null,
+      },
+    );
     const doc = request.entity === 'document' ? t.first(documents, { id: request.entityId }) : undefined;
     if (doc && doc.status === 'pending') {
       if (!input.approve) {

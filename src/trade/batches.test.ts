@@ -3,8 +3,15 @@ import { batches, contacts, documentLines, documents, items, stockMoves, warehou
 import { makeShop } from '../test/shop.js';
 import type { Shop } from '../test/shop.js';
 import {
-  BATCH_BAD_EXPIRY, BATCH_BAD_QTY, BATCH_CODE_REQUIRED, batchStock, ensureBatch, expiring, pickBatches,
-  reorderSuggestions, supplierName,
+  BATCH_BAD_EXPIRY,
+  BATCH_BAD_QTY,
+  BATCH_CODE_REQUIRED,
+  batchStock,
+  ensureBatch,
+  expiring,
+  pickBatches,
+  reorderSuggestions,
+  supplierName,
 } from './batches.js';
 import { defaultWarehouse } from './stock.js';
 
@@ -21,7 +28,15 @@ async function stocked(): Promise<Stocked> {
   const itemId = s.db.insert(items, { companyId: s.companyId, name: 'دواء', trackBatches: true }).id;
   const move = (qty: number, code?: string, expiresAt?: string, w = wh) => {
     const batchId = code === undefined ? null : ensureBatch(s.db, s.companyId, itemId, code, expiresAt);
-    s.db.insert(stockMoves, { companyId: s.companyId, itemId, warehouseId: w, qty, unitCost: 1, date: s.date('01-01'), batchId });
+    s.db.insert(stockMoves, {
+      companyId: s.companyId,
+      itemId,
+      warehouseId: w,
+      qty,
+      unitCost: 1,
+      date: s.date('01-01'),
+      batchId,
+    });
     return batchId;
   };
   return { ...s, wh, itemId, move };
@@ -100,7 +115,14 @@ describe('pickBatches', () => {
 
   it.each([
     ['within the first batch', 2, (a: string, b: string) => [{ batchId: b, qty: 2 }]],
-    ['over two batches', 6, (a: string, b: string) => [{ batchId: b, qty: 4 }, { batchId: a, qty: 2 }]],
+    [
+      'over two batches',
+      6,
+      (a: string, b: string) => [
+        { batchId: b, qty: 4 },
+        { batchId: a, qty: 2 },
+      ],
+    ],
     [
       'beyond every batch and the stock without batch',
       15,
@@ -184,9 +206,22 @@ describe('reorderSuggestions', () => {
     const s = await stocked();
     const wh = s.wh;
     const item = s.db.insert(items, { companyId: s.companyId, name: 'زيت', reorderLevel: 10, costPrice: 4 }).id;
-    const moveIn = (qty: number, id = item) => s.db.insert(stockMoves, { companyId: s.companyId, itemId: id, warehouseId: wh, qty, unitCost: 1, date: s.date('01-01') });
+    const moveIn = (qty: number, id = item) =>
+      s.db.insert(stockMoves, {
+        companyId: s.companyId,
+        itemId: id,
+        warehouseId: wh,
+        qty,
+        unitCost: 1,
+        date: s.date('01-01'),
+      });
     let n = 0;
-    const doc = (kind: string, status: string, qty: number, extra: { date?: string; contactId?: string; price?: number; id?: string } = {}) => {
+    const doc = (
+      kind: string,
+      status: string,
+      qty: number,
+      extra: { date?: string; contactId?: string; price?: number; id?: string } = {},
+    ) => {
       const d = s.db.insert(documents, {
         companyId: s.companyId,
         kind,
@@ -209,7 +244,16 @@ describe('reorderSuggestions', () => {
     doc('sale_order', 'done', 50);
     doc('purchase_order', 'cancelled', 50);
     expect(reorderSuggestions(s.db, s.companyId)).toEqual([
-      { itemId: item, name: 'زيت', available: 4, reorderLevel: 10, suggest: 16, supplierId: null, supplier: '', lastPrice: 4 },
+      {
+        itemId: item,
+        name: 'زيت',
+        available: 4,
+        reorderLevel: 10,
+        suggest: 16,
+        supplierId: null,
+        supplier: '',
+        lastPrice: 4,
+      },
     ]);
     doc('purchase_order', 'open', 8);
     expect(reorderSuggestions(s.db, s.companyId)).toEqual([]);
@@ -223,7 +267,16 @@ describe('reorderSuggestions', () => {
     doc('purchase_invoice', 'done', 1, { date: s.date('01-01'), contactId: other, price: 5 });
     doc('purchase_invoice', 'open', 1, { date: s.date('03-01'), contactId: other, price: 9 });
     expect(reorderSuggestions(s.db, s.companyId)).toEqual([
-      { itemId: item, name: 'زيت', available: 0, reorderLevel: 10, suggest: 25, supplierId: s.supplier.id, supplier: 'مورد', lastPrice: 7 },
+      {
+        itemId: item,
+        name: 'زيت',
+        available: 0,
+        reorderLevel: 10,
+        suggest: 25,
+        supplierId: s.supplier.id,
+        supplier: 'مورد',
+        lastPrice: 7,
+      },
     ]);
   });
 
@@ -242,6 +295,10 @@ describe('reorderSuggestions', () => {
 describe('supplierName', () => {
   it("answers the contact's name or the empty text", async () => {
     const s = await makeShop();
-    expect([supplierName(s.db, s.supplier.id), supplierName(s.db, 'nobody'), supplierName(s.db, null)]).toEqual(['مورد', '', '']);
+    expect([supplierName(s.db, s.supplier.id), supplierName(s.db, 'nobody'), supplierName(s.db, null)]).toEqual([
+      'مورد',
+      '',
+      '',
+    ]);
   });
 });

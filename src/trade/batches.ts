@@ -1,7 +1,19 @@
 // Batches of batch-tracked items, their stock (the sum of their moves), the split of an issue over
 // them first-expiry-first, the batches that expire soon, and what to reorder.
 import type { Database } from '../data/index.js';
-import { QTY_EPSILON, addCalendarDays, batches, contacts, documentLines, documents, items, quoteId, round2, stockMoves, warehouses } from '../data/index.js';
+import {
+  QTY_EPSILON,
+  addCalendarDays,
+  batches,
+  contacts,
+  documentLines,
+  documents,
+  items,
+  quoteId,
+  round2,
+  stockMoves,
+  warehouses,
+} from '../data/index.js';
 
 export interface BatchStockRow {
   /** The batch, or null for the stock without batch. */
@@ -45,7 +57,13 @@ export const NO_BATCH_CODE = '—';
 const EXPIRY_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
 
 /** The item's batch with this code, made when missing; a batch only ever gains an expiry it lacked. */
-export function ensureBatch(db: Database, companyId: string, itemId: string, code: string, expiresAt?: string | null): string {
+export function ensureBatch(
+  db: Database,
+  companyId: string,
+  itemId: string,
+  code: string,
+  expiresAt?: string | null,
+): string {
   const c = typeof code === 'string' ? code.trim() : '';
   if (!c) throw new Error(BATCH_CODE_REQUIRED);
   const expiry = expiresAt === undefined || expiresAt === null || expiresAt === '' ? null : expiresAt;
@@ -77,7 +95,12 @@ export function batchStock(db: Database, itemId: string, warehouseId?: string | 
   );
   return rows
     .filter((r) => Math.abs(r.qty) > QTY_EPSILON)
-    .map((r) => ({ id: r.id, code: r.id === null ? NO_BATCH_CODE : (r.code ?? ''), expiresAt: r.expiresAt, qty: r.qty }));
+    .map((r) => ({
+      id: r.id,
+      code: r.id === null ? NO_BATCH_CODE : (r.code ?? ''),
+      expiresAt: r.expiresAt,
+      qty: r.qty,
+    }));
 }
 
 /**

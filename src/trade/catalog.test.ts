@@ -3,8 +3,20 @@ import { MSG_NO_ITEM } from './refusals.js';
 import { companies, items, stockMoves, warehouses } from '../data/index.js';
 import { makeShop, type Shop } from '../test/shop.js';
 import {
-  MSG_ITEM_NAME_REQUIRED, MSG_NO_AXES, MSG_PRICE_NEGATIVE, MSG_TEMPLATE_HAS_STOCK, MSG_VARIANT_OF_VARIANT, createItem, createVariants,
-  msgBarcodeTaken, parseAxes, sellableItems, updateItem, variantLabel, variantsOf, type ItemInput,
+  MSG_ITEM_NAME_REQUIRED,
+  MSG_NO_AXES,
+  MSG_PRICE_NEGATIVE,
+  MSG_TEMPLATE_HAS_STOCK,
+  MSG_VARIANT_OF_VARIANT,
+  createItem,
+  createVariants,
+  msgBarcodeTaken,
+  parseAxes,
+  sellableItems,
+  updateItem,
+  variantLabel,
+  variantsOf,
+  type ItemInput,
 } from './catalog.js';
 import { customWorkItem } from './kinds.js';
 
@@ -12,13 +24,22 @@ const item = (s: Shop, id: string) => s.db.first(items, { id })!;
 
 function moves(s: Shop, itemId: string, qtys: number[]) {
   const warehouseId = s.db.insert(warehouses, { companyId: s.companyId, name: 'المستودع' }).id;
-  for (const qty of qtys) s.db.insert(stockMoves, { companyId: s.companyId, itemId, warehouseId, qty, unitCost: 1, date: s.date('01-02') });
+  for (const qty of qtys)
+    s.db.insert(stockMoves, { companyId: s.companyId, itemId, warehouseId, qty, unitCost: 1, date: s.date('01-02') });
 }
 
 describe('items', () => {
   it('creates an item with trimmed texts and defaults, and never sets sku, parent or attrs', async () => {
     const s = await makeShop();
-    const id = createItem(s.db, s.companyId, { name: '  شاي  ', barcode: '  ', unit: ' ', salePrice: 12.5, reorderLevel: -3, reorderQty: 4, custom: '{"اللون":"أخضر"}' });
+    const id = createItem(s.db, s.companyId, {
+      name: '  شاي  ',
+      barcode: '  ',
+      unit: ' ',
+      salePrice: 12.5,
+      reorderLevel: -3,
+      reorderQty: 4,
+      custom: '{"اللون":"أخضر"}',
+    });
     expect(item(s, id)).toMatchObject({
       companyId: s.companyId,
       name: 'شاي',
@@ -35,8 +56,22 @@ describe('items', () => {
       parentId: null,
       attrs: null,
     });
-    const other = createItem(s.db, s.companyId, { name: 'قهوة', barcode: ' 622 ', unit: ' كغ ', costPrice: 3, noStock: true, trackBatches: true });
-    expect(item(s, other)).toMatchObject({ barcode: '622', unit: 'كغ', costPrice: 3, noStock: true, trackBatches: true, custom: null });
+    const other = createItem(s.db, s.companyId, {
+      name: 'قهوة',
+      barcode: ' 622 ',
+      unit: ' كغ ',
+      costPrice: 3,
+      noStock: true,
+      trackBatches: true,
+    });
+    expect(item(s, other)).toMatchObject({
+      barcode: '622',
+      unit: 'كغ',
+      costPrice: 3,
+      noStock: true,
+      trackBatches: true,
+      custom: null,
+    });
   });
 
   it.each<[string, ItemInput, string]>([
@@ -56,13 +91,27 @@ describe('items', () => {
 
   it('updates name, barcode, unit and sale price only, keeping the barcode unique within the company', async () => {
     const s = await makeShop();
-    const tea = createItem(s.db, s.companyId, { name: 'شاي', barcode: '111', costPrice: 4, noStock: true, custom: '{}' });
+    const tea = createItem(s.db, s.companyId, {
+      name: 'شاي',
+      barcode: '111',
+      costPrice: 4,
+      noStock: true,
+      custom: '{}',
+    });
     createItem(s.db, s.companyId, { name: 'قهوة', barcode: '222' });
     const elsewhere = s.db.insert(companies, { name: 'شركة أخرى' }).id;
     createItem(s.db, elsewhere, { name: 'غريب', barcode: '333' });
 
     updateItem(s.db, s.companyId, tea, { name: ' شاي أخضر ', barcode: '111', unit: '', salePrice: 9 });
-    expect(item(s, tea)).toMatchObject({ name: 'شاي أخضر', barcode: '111', unit: 'قطعة', salePrice: 9, costPrice: 4, noStock: true, custom: '{}' });
+    expect(item(s, tea)).toMatchObject({
+      name: 'شاي أخضر',
+      barcode: '111',
+      unit: 'قطعة',
+      salePrice: 9,
+      costPrice: 4,
+      noStock: true,
+      custom: '{}',
+    });
     expect(() => updateItem(s.db, s.companyId, tea, { name: 'شاي', barcode: '222' })).toThrow(msgBarcodeTaken('222'));
     updateItem(s.db, s.companyId, tea, { name: 'شاي', barcode: ' 333 ', unit: 'علبة' });
     expect(item(s, tea)).toMatchObject({ name: 'شاي', barcode: '333', unit: 'علبة', salePrice: 0 });
@@ -75,19 +124,35 @@ describe('items', () => {
 
 describe('axes', () => {
   it.each<[string, string, { name: string; values: string[] }[]]>([
-    ['mixed commas and an Arabic semicolon', 'اللون: أحمر, أزرق، أحمر؛ المقاس: S, M', [
-      { name: 'اللون', values: ['أحمر', 'أزرق'] },
-      { name: 'المقاس', values: ['S', 'M'] },
-    ]],
-    ['line breaks, a full-width colon and text after a second colon', 'اللون：أحمر:ملاحظة\r\nالمقاس: L;', [
-      { name: 'اللون', values: ['أحمر'] },
-      { name: 'المقاس', values: ['L'] },
-    ]],
-    ['parts without a colon, a blank name or only commas', 'اللون أحمر; : أحمر; المقاس: ,، ,; الخامة: قطن', [{ name: 'الخامة', values: ['قطن'] }]],
-    ['an axis named again, keeping its first place', 'اللون: أحمر; المقاس: S; اللون: أزرق, أسود', [
-      { name: 'اللون', values: ['أزرق', 'أسود'] },
-      { name: 'المقاس', values: ['S'] },
-    ]],
+    [
+      'mixed commas and an Arabic semicolon',
+      'اللون: أحمر, أزرق، أحمر؛ المقاس: S, M',
+      [
+        { name: 'اللون', values: ['أحمر', 'أزرق'] },
+        { name: 'المقاس', values: ['S', 'M'] },
+      ],
+    ],
+    [
+      'line breaks, a full-width colon and text after a second colon',
+      'اللون：أحمر:ملاحظة\r\nالمقاس: L;',
+      [
+        { name: 'اللون', values: ['أحمر'] },
+        { name: 'المقاس', values: ['L'] },
+      ],
+    ],
+    [
+      'parts without a colon, a blank name or only commas',
+      'اللون أحمر; : أحمر; المقاس: ,، ,; الخامة: قطن',
+      [{ name: 'الخامة', values: ['قطن'] }],
+    ],
+    [
+      'an axis named again, keeping its first place',
+      'اللون: أحمر; المقاس: S; اللون: أزرق, أسود',
+      [
+        { name: 'اللون', values: ['أزرق', 'أسود'] },
+        { name: 'المقاس', values: ['S'] },
+      ],
+    ],
     ['an empty text', '', []],
   ])('reads %s', (_, text, axes) => {
     expect(parseAxes(text)).toEqual(axes);
@@ -101,18 +166,36 @@ describe('variants', () => {
     s.db.update(items, { id: shirt }, { sku: 'SH' });
     expect(createVariants(s.db, shirt, parseAxes('اللون: أحمر، أزرق؛ المقاس: S, M'))).toBe(4);
 
-    expect(s.db.all<{ name: string; attrs: string; sku: string }>('select name, attrs, sku from items where parent_id = ? order by rowid', [shirt])).toEqual([
+    expect(
+      s.db.all<{ name: string; attrs: string; sku: string }>(
+        'select name, attrs, sku from items where parent_id = ? order by rowid',
+        [shirt],
+      ),
+    ).toEqual([
       { name: 'قميص – أحمر / S', attrs: '{"اللون":"أحمر","المقاس":"S"}', sku: 'SH-أحمر-S' },
       { name: 'قميص – أحمر / M', attrs: '{"اللون":"أحمر","المقاس":"M"}', sku: 'SH-أحمر-M' },
       { name: 'قميص – أزرق / S', attrs: '{"اللون":"أزرق","المقاس":"S"}', sku: 'SH-أزرق-S' },
       { name: 'قميص – أزرق / M', attrs: '{"اللون":"أزرق","المقاس":"M"}', sku: 'SH-أزرق-M' },
     ]);
     for (const v of variantsOf(s.db, shirt)) {
-      expect(v).toMatchObject({ companyId: s.companyId, unit: 'قطعة', salePrice: 50, costPrice: 30, barcode: null, noStock: false, reorderLevel: 0 });
+      expect(v).toMatchObject({
+        companyId: s.companyId,
+        unit: 'قطعة',
+        salePrice: 50,
+        costPrice: 30,
+        barcode: null,
+        noStock: false,
+        reorderLevel: 0,
+      });
       expect(v.name).toBe('قميص – ' + variantLabel(v.attrs));
     }
     expect(item(s, shirt).noStock).toBe(true);
-    expect(variantsOf(s.db, shirt).map((v) => v.name)).toEqual(['قميص – أحمر / M', 'قميص – أحمر / S', 'قميص – أزرق / M', 'قميص – أزرق / S']);
+    expect(variantsOf(s.db, shirt).map((v) => v.name)).toEqual([
+      'قميص – أحمر / M',
+      'قميص – أحمر / S',
+      'قميص – أزرق / M',
+      'قميص – أزرق / S',
+    ]);
   });
 
   it('writes number-like axis names in axis order and labels them in that order', async () => {
@@ -172,7 +255,12 @@ describe('variants', () => {
     expect(() => createVariants(s.db, 'missing', parseAxes('اللون: أحمر'))).toThrow(MSG_NO_ITEM);
     expect(() => createVariants(s.db, variant.id, parseAxes('اللون: أحمر'))).toThrow(MSG_VARIANT_OF_VARIANT);
     expect(() => createVariants(s.db, plain, [])).toThrow(MSG_NO_AXES);
-    expect(() => createVariants(s.db, plain, [{ name: 'اللون', values: ['أحمر'] }, { name: 'المقاس', values: [] }])).toThrow(MSG_NO_AXES);
+    expect(() =>
+      createVariants(s.db, plain, [
+        { name: 'اللون', values: ['أحمر'] },
+        { name: 'المقاس', values: [] },
+      ]),
+    ).toThrow(MSG_NO_AXES);
     expect(s.db.count(items)).toBe(before);
     expect(item(s, plain).noStock).toBe(false);
   });

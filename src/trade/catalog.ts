@@ -50,7 +50,8 @@ function priceOf(v: number | null | undefined): number {
   return p;
 }
 
-const nonNegative = (v: number | null | undefined): number => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0);
+const nonNegative = (v: number | null | undefined): number =>
+  typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0;
 
 function refuseTakenBarcode(db: Database, companyId: string, barcode: string | null, itemId?: string): void {
   if (barcode === null) return;
@@ -62,7 +63,12 @@ function refuseTakenBarcode(db: Database, companyId: string, barcode: string | n
 function formFields(input: ItemInput) {
   const name = (input.name ?? '').trim();
   if (!name) throw new Error(MSG_ITEM_NAME_REQUIRED);
-  return { name, barcode: trimmedOrNull(input.barcode), unit: trimmedOrNull(input.unit) ?? DEFAULT_UNIT, salePrice: priceOf(input.salePrice) };
+  return {
+    name,
+    barcode: trimmedOrNull(input.barcode),
+    unit: trimmedOrNull(input.unit) ?? DEFAULT_UNIT,
+    salePrice: priceOf(input.salePrice),
+  };
 }
 
 /** Adds an item to the company's catalog; answers its id. */
@@ -137,7 +143,12 @@ function attrsText(pairs: AttrPairs): string {
 
 /** A variant's axis values joined by " / ", from its attrs text or its (axis, value) pairs. */
 export function variantLabel(attrs: string | AttrPairs | Readonly<Record<string, unknown>> | null | undefined): string {
-  const pairs = typeof attrs === 'string' ? attrPairs(attrs) : Array.isArray(attrs) ? (attrs as AttrPairs) : Object.entries(attrs ?? {});
+  const pairs =
+    typeof attrs === 'string'
+      ? attrPairs(attrs)
+      : Array.isArray(attrs)
+        ? (attrs as AttrPairs)
+        : Object.entries(attrs ?? {});
   return pairs.map(([, v]) => String(v)).join(' / ');
 }
 
@@ -145,7 +156,8 @@ export function variantLabel(attrs: string | AttrPairs | Readonly<Record<string,
 function combinations(axes: readonly Axis[]): [string, string][][] {
   if (!axes.length || axes.some((a) => !a.values?.length)) return [];
   let out: [string, string][][] = [[]];
-  for (const axis of axes) out = out.flatMap((combo) => axis.values.map((v) => [...combo, [axis.name, v] as [string, string]]));
+  for (const axis of axes)
+    out = out.flatMap((combo) => axis.values.map((v) => [...combo, [axis.name, v] as [string, string]]));
   return out;
 }
 

@@ -5,13 +5,27 @@ import { makeShop, type Shop } from '../test/shop.js';
 import { MSG_CONTACT_KIND_UNKNOWN, addContact, customers, shareText, suppliers } from './contactLists.js';
 import { NO_REP, addRegion, addRep } from './field.js';
 
-const contact = (s: Shop, name: string, kind = 'customer', extra: { repId?: string; regionId?: string; phone?: string } = {}) =>
-  s.db.insert(contacts, { companyId: s.companyId, name, kind, ...extra }).id;
+const contact = (
+  s: Shop,
+  name: string,
+  kind = 'customer',
+  extra: { repId?: string; regionId?: string; phone?: string } = {},
+) => s.db.insert(contacts, { companyId: s.companyId, name, kind, ...extra }).id;
 
 function tag(s: Shop, contactId: string, debit: number, credit: number) {
   const lines = [
-    ...(debit ? [{ accountId: s.account('12'), debit, contactId }, { accountId: s.account('1101'), credit: debit }] : []),
-    ...(credit ? [{ accountId: s.account('21'), credit, contactId }, { accountId: s.account('1101'), debit: credit }] : []),
+    ...(debit
+      ? [
+          { accountId: s.account('12'), debit, contactId },
+          { accountId: s.account('1101'), credit: debit },
+        ]
+      : []),
+    ...(credit
+      ? [
+          { accountId: s.account('21'), credit, contactId },
+          { accountId: s.account('1101'), debit: credit },
+        ]
+      : []),
   ];
   postEntry(s.db, { companyId: s.companyId, date: s.date('03-01'), createdBy: s.by, lines });
 }
@@ -55,7 +69,13 @@ describe('addContact', () => {
   it('stores the trimmed name and phone, customer by default', async () => {
     const s = await makeShop();
     const rep = addRep(s.db, { companyId: s.companyId, name: 'سامر' });
-    const id = addContact(s.db, { companyId: s.companyId, name: '  زبون جديد ', phone: '   ', repId: rep, custom: '{"المدينة":"حلب"}' });
+    const id = addContact(s.db, {
+      companyId: s.companyId,
+      name: '  زبون جديد ',
+      phone: '   ',
+      repId: rep,
+      custom: '{"المدينة":"حلب"}',
+    });
     expect(s.db.first(contacts, { id })).toMatchObject({
       name: 'زبون جديد',
       kind: 'customer',
@@ -69,7 +89,12 @@ describe('addContact', () => {
       currency: null,
     });
     const sup = addContact(s.db, { companyId: s.companyId, name: 'مورد جديد', kind: 'supplier', phone: ' 0933 ' });
-    expect(s.db.first(contacts, { id: sup })).toMatchObject({ kind: 'supplier', phone: '0933', repId: null, custom: null });
+    expect(s.db.first(contacts, { id: sup })).toMatchObject({
+      kind: 'supplier',
+      phone: '0933',
+      repId: null,
+      custom: null,
+    });
   });
 
   it.each([
@@ -85,7 +110,13 @@ describe('addContact', () => {
 
 describe('shareText', () => {
   it.each([
-    [[{ label: 'من', value: 'زبون' }, { label: 'المبلغ', value: '1,500' }], 'سند قبض\nمن: زبون\nالمبلغ: 1,500'],
+    [
+      [
+        { label: 'من', value: 'زبون' },
+        { label: 'المبلغ', value: '1,500' },
+      ],
+      'سند قبض\nمن: زبون\nالمبلغ: 1,500',
+    ],
     [[], 'سند قبض'],
   ])('writes the title, then a line per pair', (pairs, text) => {
     expect(shareText('سند قبض', pairs)).toBe(text);

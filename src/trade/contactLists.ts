@@ -60,7 +60,14 @@ export function addContact(db: Database, input: ContactInput): string {
   const kind = input.kind || 'customer';
   if (!CONTACT_KINDS.includes(kind)) throw new Error(MSG_CONTACT_KIND_UNKNOWN);
   const phone = typeof input.phone === 'string' ? input.phone.trim() : '';
-  return db.insert(contacts, { companyId: input.companyId, name, kind, phone: phone || null, repId: input.repId || null, custom: input.custom ?? null }).id;
+  return db.insert(contacts, {
+    companyId: input.companyId,
+    name,
+    kind,
+    phone: phone || null,
+    repId: input.repId || null,
+    custom: input.custom ?? null,
+  }).id;
 }
 
 /** The title line, then "label: value" per pair, one line feed between lines. */

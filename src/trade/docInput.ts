@@ -85,10 +85,17 @@ export function checkInput(input: DocInput): { lines: KeptLine[]; materials: Doc
     if (nonFinite(l.qty)) throw new Error(MSG_BAD_QTY);
     if (!(typeof l.qty === 'number' && l.qty > 0)) continue;
     const description = typeof l.description === 'string' ? l.description.trim() : '';
-    lines.push({ itemId: l.itemId ? l.itemId : null, qty: l.qty, price: l.price, description: description || null, batch: l.batch ?? null });
+    lines.push({
+      itemId: l.itemId ? l.itemId : null,
+      qty: l.qty,
+      price: l.price,
+      description: description || null,
+      batch: l.batch ?? null,
+    });
   }
   if (!lines.length) throw new Error(MSG_NO_LINES);
-  for (const l of lines) if (!(typeof l.price === 'number' && Number.isFinite(l.price) && l.price >= 0)) throw new Error(MSG_BAD_PRICE);
+  for (const l of lines)
+    if (!(typeof l.price === 'number' && Number.isFinite(l.price) && l.price >= 0)) throw new Error(MSG_BAD_PRICE);
   const sale = isSale(input.kind);
   if (!sale && !input.contactId) throw new Error(MSG_PURCHASE_NEEDS_SUPPLIER);
   const free = lines.filter((l) => !l.itemId);
@@ -103,7 +110,8 @@ export function checkInput(input: DocInput): { lines: KeptLine[]; materials: Doc
   // A NaN discount is a blank field; an infinite one is a typing fault.
   if (nonFinite(input.discount) && !Number.isNaN(input.discount)) throw new Error(MSG_BAD_DISCOUNT);
   if (nonFinite(input.redeemPoints)) throw new Error(POINTS_BAD);
-  for (const p of input.payments ?? []) if (typeof p.amount !== 'number' || !Number.isFinite(p.amount)) throw new Error(MSG_BAD_PAYMENT);
+  for (const p of input.payments ?? [])
+    if (typeof p.amount !== 'number' || !Number.isFinite(p.amount)) throw new Error(MSG_BAD_PAYMENT);
   if (input.giftCard && nonFinite(input.giftCard.amount)) throw new Error(MSG_BAD_GIFT_AMOUNT);
   return { lines, materials };
 }

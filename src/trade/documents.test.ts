@@ -5,17 +5,54 @@ import { savePromotion } from './promotions.js';
 import { addRule } from './approvals.js';
 import { saveWorkflow } from './workflows.js';
 import { cashMethod, ensureMethods, MSG_NO_CASH_METHOD, toggleMethod } from './payments.js';
-import { createDoc, type DocInput, MSG_GIFT_NEEDS_SALE, MSG_NO_CONTACT, MSG_NO_METHOD, MSG_NON_CASH_OVER_DUE, MSG_PAID_OVER_DUE, MSG_POINTS_NEED_SALE, MSG_TOTAL_NOT_POSITIVE, msgOverCreditLimit, msgPaidShort, msgServiceAsMaterial } from './documents.js';
+import {
+  createDoc,
+  type DocInput,
+  MSG_GIFT_NEEDS_SALE,
+  MSG_NO_CONTACT,
+  MSG_NO_METHOD,
+  MSG_NON_CASH_OVER_DUE,
+  MSG_PAID_OVER_DUE,
+  MSG_POINTS_NEED_SALE,
+  MSG_TOTAL_NOT_POSITIVE,
+  msgOverCreditLimit,
+  msgPaidShort,
+  msgServiceAsMaterial,
+} from './documents.js';
 import { customWorkItem } from './kinds.js';
 import { openAmounts, setRate, setTaxes } from '../accounting/index.js';
-import { companies, contacts, notifications, reps, documentLines, documentMaterials, documentPayments, documents, giftCards, items, loyaltyPoints, setSetting, approvals } from '../data/index.js';
+import {
+  companies,
+  contacts,
+  notifications,
+  reps,
+  documentLines,
+  documentMaterials,
+  documentPayments,
+  documents,
+  giftCards,
+  items,
+  loyaltyPoints,
+  setSetting,
+  approvals,
+} from '../data/index.js';
 import { docEntryLines, lastSeq, makeShop, type Shop } from '../test/shop.js';
 import { docMoves, stockIn, testItem, testMethod } from '../test/docs.js';
-import { MSG_BAD_DISCOUNT, MSG_BAD_PAYMENT, MSG_BAD_PRICE, MSG_BAD_QTY, MSG_FREE_LINE_NEEDS_TEXT, MSG_FREE_LINE_SALES_ONLY, MSG_MATERIALS_ON_SALE, MSG_NO_LINES, MSG_PURCHASE_NEEDS_SUPPLIER, MSG_UNKNOWN_KIND } from './docInput.js';
+import {
+  MSG_BAD_DISCOUNT,
+  MSG_BAD_PAYMENT,
+  MSG_BAD_PRICE,
+  MSG_BAD_QTY,
+  MSG_FREE_LINE_NEEDS_TEXT,
+  MSG_FREE_LINE_SALES_ONLY,
+  MSG_MATERIALS_ON_SALE,
+  MSG_NO_LINES,
+  MSG_PURCHASE_NEEDS_SUPPLIER,
+  MSG_UNKNOWN_KIND,
+} from './docInput.js';
 import { MSG_RATE_NOT_POSITIVE } from '../accounting/index.js';
 import { MSG_NO_ITEM, MSG_NO_WAREHOUSE } from './refusals.js';
 import { BATCH_CODE_REQUIRED } from './batches.js';
-
 
 /** A sale invoice of 2 × 100 of the shop's item, on the 15th of June. */
 const sale = (s: Shop, extra: Partial<DocInput> = {}): DocInput => ({
@@ -31,13 +68,24 @@ const docOf = (s: Shop, id: string) => s.db.first(documents, { id })!;
 const paymentsOf = (s: Shop, id: string) =>
   s.db.select(documentPayments, { where: { docId: id } }).map((p) => ({ methodId: p.methodId, amount: p.amount }));
 const cashId = (s: Shop) => cashMethod(s.db, s.companyId).id;
-const openOf = (s: Shop) => openAmounts(s.db, { companyId: s.companyId, contactId: s.customer.id, kinds: ['sale_invoice'] }).map((o) => o.open);
-const foreignItem = (s: Shop) => s.db.insert(items, { companyId: s.db.insert(companies, { name: 'أخرى' }).id, name: 'غريب' }).id;
+const openOf = (s: Shop) =>
+  openAmounts(s.db, { companyId: s.companyId, contactId: s.customer.id, kinds: ['sale_invoice'] }).map((o) => o.open);
+const foreignItem = (s: Shop) =>
+  s.db.insert(items, { companyId: s.db.insert(companies, { name: 'أخرى' }).id, name: 'غريب' }).id;
 
 describe('createDoc refusals leave the database as it was', () => {
-  type Case = [label: string, build: (s: Shop) => DocInput, message: string | ((s: Shop) => string), prepare?: (s: Shop) => void];
+  type Case = [
+    label: string,
+    build: (s: Shop) => DocInput,
+    message: string | ((s: Shop) => string),
+    prepare?: (s: Shop) => void,
+  ];
   const cases: Case[] = [
-    ['no line with a quantity, even with materials', (s) => sale(s, { lines: [{ itemId: s.item.id, qty: 0, price: 5 }], materials: [{ itemId: s.item.id, qty: 1 }] }), MSG_NO_LINES],
+    [
+      'no line with a quantity, even with materials',
+      (s) => sale(s, { lines: [{ itemId: s.item.id, qty: 0, price: 5 }], materials: [{ itemId: s.item.id, qty: 1 }] }),
+      MSG_NO_LINES,
+    ],
     ['an unknown kind', (s) => sale(s, { kind: 'sale_bill' as DocInput['kind'] }), MSG_UNKNOWN_KIND],
     ['a negative price', (s) => sale(s, { lines: [{ itemId: s.item.id, qty: 1, price: -1 }] }), MSG_BAD_PRICE],
     ['an infinite price', (s) => sale(s, { lines: [{ itemId: s.item.id, qty: 1, price: Infinity }] }), MSG_BAD_PRICE],
@@ -48,24 +96,62 @@ describe('createDoc refusals leave the database as it was', () => {
     ['infinite points', (s) => sale(s, { redeemPoints: Infinity, contactId: s.customer.id }), POINTS_BAD],
     ['a NaN payment', (s) => sale(s, { payments: [{ methodId: cashId(s), amount: NaN }] }), MSG_BAD_PAYMENT],
     ['a purchase without supplier', (s) => sale(s, { kind: 'purchase_invoice' }), MSG_PURCHASE_NEEDS_SUPPLIER],
-    ['a free line without words', (s) => sale(s, { lines: [{ qty: 1, price: 5, description: '  ' }] }), MSG_FREE_LINE_NEEDS_TEXT],
-    ['a free line on a purchase', (s) => sale(s, { kind: 'purchase_invoice', contactId: s.supplier.id, lines: [{ qty: 1, price: 5, description: 'x' }] }), MSG_FREE_LINE_SALES_ONLY],
-    ['materials on an order', (s) => sale(s, { kind: 'sale_order', materials: [{ itemId: s.item.id, qty: 1 }] }), MSG_MATERIALS_ON_SALE],
-    ['a service as material', (s) => sale(s, { materials: [{ itemId: testItem(s, { name: 'تركيب', noStock: true }), qty: 1 }] }), msgServiceAsMaterial('تركيب')],
+    [
+      'a free line without words',
+      (s) => sale(s, { lines: [{ qty: 1, price: 5, description: '  ' }] }),
+      MSG_FREE_LINE_NEEDS_TEXT,
+    ],
+    [
+      'a free line on a purchase',
+      (s) =>
+        sale(s, {
+          kind: 'purchase_invoice',
+          contactId: s.supplier.id,
+          lines: [{ qty: 1, price: 5, description: 'x' }],
+        }),
+      MSG_FREE_LINE_SALES_ONLY,
+    ],
+    [
+      'materials on an order',
+      (s) => sale(s, { kind: 'sale_order', materials: [{ itemId: s.item.id, qty: 1 }] }),
+      MSG_MATERIALS_ON_SALE,
+    ],
+    [
+      'a service as material',
+      (s) => sale(s, { materials: [{ itemId: testItem(s, { name: 'تركيب', noStock: true }), qty: 1 }] }),
+      msgServiceAsMaterial('تركيب'),
+    ],
     ['an unknown item', (s) => sale(s, { lines: [{ itemId: 'nope', qty: 1, price: 5 }] }), MSG_NO_ITEM],
-    ['an item of another company', (s) => sale(s, { lines: [{ itemId: foreignItem(s), qty: 1, price: 5 }] }), MSG_NO_ITEM],
+    [
+      'an item of another company',
+      (s) => sale(s, { lines: [{ itemId: foreignItem(s), qty: 1, price: 5 }] }),
+      MSG_NO_ITEM,
+    ],
     ['an unknown material', (s) => sale(s, { materials: [{ itemId: 'nope', qty: 1 }] }), MSG_NO_ITEM],
     ['an unknown warehouse', (s) => sale(s, { warehouseId: 'nope' }), MSG_NO_WAREHOUSE],
     ['an unknown contact', (s) => sale(s, { contactId: 'nope' }), MSG_NO_CONTACT],
     ['an unknown payment method', (s) => sale(s, { payments: [{ methodId: 'nope', amount: 5 }] }), MSG_NO_METHOD],
     ['an unknown cash method', (s) => sale(s, { cash: true, cashMethodId: 'nope' }), MSG_NO_METHOD],
-    ['a currency without a stored rate', (s) => sale(s, { currency: 'USD' }), (s) => `لا سعر صرف لـ USD حتى ${s.date('06-15')}؛ أدخله من التوطين`],
+    [
+      'a currency without a stored rate',
+      (s) => sale(s, { currency: 'USD' }),
+      (s) => `لا سعر صرف لـ USD حتى ${s.date('06-15')}؛ أدخله من التوطين`,
+    ],
     ['a rate of 0', (s) => sale(s, { currency: 'USD', fxRate: 0 }), MSG_RATE_NOT_POSITIVE],
     ['an infinite rate', (s) => sale(s, { currency: 'USD', fxRate: Infinity }), MSG_RATE_NOT_POSITIVE],
     ['an invoice of 0', (s) => sale(s, { lines: [{ itemId: s.item.id, qty: 1, price: 0 }] }), MSG_TOTAL_NOT_POSITIVE],
     ['points without a customer', (s) => sale(s, { redeemPoints: 5 }), MSG_POINTS_NEED_SALE],
-    ['points on an order', (s) => sale(s, { kind: 'sale_order', contactId: s.customer.id, redeemPoints: 5 }), MSG_POINTS_NEED_SALE],
-    ['more points than the balance', (s) => sale(s, { contactId: s.customer.id, redeemPoints: 5 }), POINTS_SHORT, (s) => setLoyaltyConfig(s.db, { earnPer: 0, redeemValue: 1 })],
+    [
+      'points on an order',
+      (s) => sale(s, { kind: 'sale_order', contactId: s.customer.id, redeemPoints: 5 }),
+      MSG_POINTS_NEED_SALE,
+    ],
+    [
+      'more points than the balance',
+      (s) => sale(s, { contactId: s.customer.id, redeemPoints: 5 }),
+      POINTS_SHORT,
+      (s) => setLoyaltyConfig(s.db, { earnPer: 0, redeemValue: 1 }),
+    ],
     [
       'over the credit limit',
       (s) => sale(s, { contactId: s.customer.id }),
@@ -79,27 +165,49 @@ describe('createDoc refusals leave the database as it was', () => {
       (s) => sale(s, { cashResidual: true, payments: [{ methodId: testMethod(s, 'card', '1102'), amount: 200.01 }] }),
       MSG_NON_CASH_OVER_DUE,
     ],
-    ['payments above what is due', (s) => sale(s, { payments: [{ methodId: cashId(s), amount: 200.01 }] }), MSG_PAID_OVER_DUE],
+    [
+      'payments above what is due',
+      (s) => sale(s, { payments: [{ methodId: cashId(s), amount: 200.01 }] }),
+      MSG_PAID_OVER_DUE,
+    ],
     [
       'a short payment without a customer',
       (s) => sale(s, { payments: [{ methodId: cashId(s), amount: 60 }] }),
       msgPaidShort(60, 200),
     ],
-    ['a cash sale without an active cash method', (s) => sale(s, { cash: true }), MSG_NO_CASH_METHOD, (s) => toggleMethod(s.db, cashId(s), false)],
+    [
+      'a cash sale without an active cash method',
+      (s) => sale(s, { cash: true }),
+      MSG_NO_CASH_METHOD,
+      (s) => toggleMethod(s.db, cashId(s), false),
+    ],
     [
       'a workflow block',
       (s) => sale(s),
       'لا بيع اليوم',
       (s) => {
-        saveWorkflow(s.db, { companyId: s.companyId, name: 'منع', trigger: 'document.created', conditions: [], actions: [{ type: 'block', message: 'لا بيع اليوم' }] });
+        saveWorkflow(s.db, {
+          companyId: s.companyId,
+          name: 'منع',
+          trigger: 'document.created',
+          conditions: [],
+          actions: [{ type: 'block', message: 'لا بيع اليوم' }],
+        });
       },
     ],
     [
       'a batch-tracked purchase without a batch',
-      (s) => ({ ...sale(s, { kind: 'purchase_invoice', contactId: s.supplier.id }), lines: [{ itemId: testItem(s, { trackBatches: true }), qty: 1, price: 5 }] }),
+      (s) => ({
+        ...sale(s, { kind: 'purchase_invoice', contactId: s.supplier.id }),
+        lines: [{ itemId: testItem(s, { trackBatches: true }), qty: 1, price: 5 }],
+      }),
       BATCH_CODE_REQUIRED,
     ],
-    ['a date outside the fiscal year', (s) => sale(s, { date: `${s.year + 1}-01-10` }), (s) => `no fiscal year covers ${s.year + 1}-01-10`],
+    [
+      'a date outside the fiscal year',
+      (s) => sale(s, { date: `${s.year + 1}-01-10` }),
+      (s) => `no fiscal year covers ${s.year + 1}-01-10`,
+    ],
   ];
 
   it.each(cases)('%s', async (_label, build, message, prepare) => {
@@ -120,7 +228,17 @@ describe('createDoc', () => {
     const r = createDoc(s.db, sale(s, { cash: true }));
     expect(r).toEqual({ id: r.id, number: 1, pending: false });
     const d = docOf(s, r.id);
-    expect(d).toMatchObject({ status: 'done', total: 200, discount: 0, taxTotal: 0, cashPaid: true, dueDate: null, fxTotal: 0, currency: 'SYP', fxRate: 1 });
+    expect(d).toMatchObject({
+      status: 'done',
+      total: 200,
+      discount: 0,
+      taxTotal: 0,
+      cashPaid: true,
+      dueDate: null,
+      fxTotal: 0,
+      currency: 'SYP',
+      fxRate: 1,
+    });
     expect(paymentsOf(s, r.id)).toEqual([{ methodId: cashId(s), amount: 200 }]);
     expect(docEntryLines(s.db, r.id)).toEqual([
       { code: '1101', debit: 200, credit: 0 },
@@ -138,14 +256,19 @@ describe('createDoc', () => {
     expect(docOf(s, first.id)).toMatchObject({ status: 'done', cashPaid: false, dueDate: s.date('07-15') });
     // 200 owed already: another 200 reaches 400, within 500; a third reaches 600.
     createDoc(s.db, sale(s, { contactId: s.customer.id, dueDate: s.date('06-20') }));
-    expect(() => createDoc(s.db, sale(s, { contactId: s.customer.id }))).toThrow(msgOverCreditLimit(s.customer.name, 600, 500));
+    expect(() => createDoc(s.db, sale(s, { contactId: s.customer.id }))).toThrow(
+      msgOverCreditLimit(s.customer.name, 600, 500),
+    );
     expect(openOf(s)).toEqual([200, 200]);
   });
 
   it('payments within 0.004 of what is due are not credit; a credit check counts the whole grand total, gift card or not', async () => {
     const s = await makeShop();
     s.db.update(contacts, { id: s.customer.id }, { creditLimit: 180, paymentDays: 30 });
-    const near = createDoc(s.db, sale(s, { contactId: s.customer.id, payments: [{ methodId: cashId(s), amount: 199.996 }] }));
+    const near = createDoc(
+      s.db,
+      sale(s, { contactId: s.customer.id, payments: [{ methodId: cashId(s), amount: 199.996 }] }),
+    );
     expect(docOf(s, near.id)).toMatchObject({ cashPaid: true, dueDate: null });
     const card = issueGiftCard(s.db, { companyId: s.companyId, amount: 50, date: s.date('01-10'), by: s.by });
     expect(() => createDoc(s.db, sale(s, { contactId: s.customer.id, giftCard: { code: card.code } }))).toThrow(
@@ -164,10 +287,16 @@ describe('createDoc', () => {
         { itemId: s.item.id, qty: 1, price: 5, batch: { code: 'X' } },
       ],
     });
-    const batch = s.db.get<{ id: string; code: string; expires_at: string }>('select id, code, expires_at from batches where item_id = ?', [tracked])!;
+    const batch = s.db.get<{ id: string; code: string; expires_at: string }>(
+      'select id, code, expires_at from batches where item_id = ?',
+      [tracked],
+    )!;
     expect(batch).toMatchObject({ code: 'B1', expires_at: s.date('12-31') });
     expect(s.db.select(documentLines, { where: { docId: buy.id } }).map((l) => l.batchId)).toEqual([batch.id, null]);
-    const sold = createDoc(s.db, sale(s, { cash: true, lines: [{ itemId: tracked, qty: 1, price: 9, batch: { code: 'B1' } }] }));
+    const sold = createDoc(
+      s.db,
+      sale(s, { cash: true, lines: [{ itemId: tracked, qty: 1, price: 9, batch: { code: 'B1' } }] }),
+    );
     expect(docMoves(s.db, sold.id)).toMatchObject([{ itemId: tracked, qty: -1, batchId: batch.id }]);
   });
 
@@ -175,7 +304,13 @@ describe('createDoc', () => {
     const s = await makeShop();
     const rep = s.db.insert(reps, { companyId: s.companyId, name: 'سامر' });
     s.db.update(contacts, { id: s.customer.id }, { repId: rep.id });
-    saveWorkflow(s.db, { companyId: s.companyId, name: 'كبيرة', trigger: 'document.created', conditions: [{ field: 'total', op: '>=', value: '220' }], actions: [{ type: 'notify', title: 'بيع كبير' }] });
+    saveWorkflow(s.db, {
+      companyId: s.companyId,
+      name: 'كبيرة',
+      trigger: 'document.created',
+      conditions: [{ field: 'total', op: '>=', value: '220' }],
+      actions: [{ type: 'notify', title: 'بيع كبير' }],
+    });
     setTaxes(s.db, [{ name: 'ض', rate: 10, on: 'sales', credit: false }]);
     const r = createDoc(s.db, sale(s, { contactId: s.customer.id }));
     expect(docOf(s, r.id).repId).toBe(rep.id);
@@ -216,10 +351,19 @@ describe('createDoc', () => {
     s.db.insert(loyaltyPoints, { contactId: s.customer.id, delta: 50, reason: 'earn' });
     const r = createDoc(s.db, sale(s, { contactId: s.customer.id, discount: 10, redeemPoints: 5 }));
     // 200 − 10 − promotion 20 − points 10 = 160; tax 16.
-    expect(docOf(s, r.id)).toMatchObject({ total: 200, discount: 40, taxTotal: 16, promoNote: 'عرض الصيف', redeemedPoints: 5 });
+    expect(docOf(s, r.id)).toMatchObject({
+      total: 200,
+      discount: 40,
+      taxTotal: 16,
+      promoNote: 'عرض الصيف',
+      redeemedPoints: 5,
+    });
     expect(pointsBalance(s.db, s.customer.id)).toBe(45);
 
-    const cap = createDoc(s.db, sale(s, { kind: 'sale_quote', discount: 150, lines: [{ itemId: s.item.id, qty: 1, price: 100 }] }));
+    const cap = createDoc(
+      s.db,
+      sale(s, { kind: 'sale_quote', discount: 150, lines: [{ itemId: s.item.id, qty: 1, price: 100 }] }),
+    );
     expect(docOf(s, cap.id)).toMatchObject({ total: 100, discount: 100, taxTotal: 0 });
     const none = createDoc(s.db, sale(s, { kind: 'sale_quote', discount: NaN, noPromotions: true }));
     expect(docOf(s, none.id)).toMatchObject({ discount: 0, promoNote: null });
@@ -242,13 +386,28 @@ describe('createDoc', () => {
   it('a foreign document keeps base prices and its amount due in its own currency', async () => {
     const s = await makeShop();
     setRate(s.db, s.companyId, 'USD', s.date('06-01'), 500);
-    const buy = createDoc(s.db, { ...sale(s), kind: 'purchase_invoice', contactId: s.supplier.id, currency: 'USD', lines: [{ itemId: s.item.id, qty: 2, price: 10.001 }] });
+    const buy = createDoc(s.db, {
+      ...sale(s),
+      kind: 'purchase_invoice',
+      contactId: s.supplier.id,
+      currency: 'USD',
+      lines: [{ itemId: s.item.id, qty: 2, price: 10.001 }],
+    });
     expect(s.db.first(documentLines, { docId: buy.id })!.price).toBe(5000.5);
     expect(docOf(s, buy.id)).toMatchObject({ currency: 'USD', fxRate: 500, total: 10001, fxTotal: 20 });
 
     // A gift card pays 1000 of a 2500 sale: what is due in dollars is the other 1500 ÷ 500.
     const card = issueGiftCard(s.db, { companyId: s.companyId, amount: 1000, date: s.date('01-10'), by: s.by });
-    const sold = createDoc(s.db, sale(s, { contactId: s.customer.id, currency: 'USD', fxRate: 500, lines: [{ itemId: s.item.id, qty: 1, price: 5 }], giftCard: { code: card.code } }));
+    const sold = createDoc(
+      s.db,
+      sale(s, {
+        contactId: s.customer.id,
+        currency: 'USD',
+        fxRate: 500,
+        lines: [{ itemId: s.item.id, qty: 1, price: 5 }],
+        giftCard: { code: card.code },
+      }),
+    );
     expect(docOf(s, sold.id)).toMatchObject({ total: 2500, giftCardAmount: 1000, fxTotal: 3 });
     expect(openOf(s)).toEqual([1500]);
 
@@ -261,10 +420,24 @@ describe('createDoc', () => {
 
   it('custom work: free lines on the custom-work item, and the materials it used up', async () => {
     const s = await makeShop();
-    const r = createDoc(s.db, sale(s, { cash: true, lines: [{ qty: 1, price: 300, description: '  تفصيل خزانة ' }], materials: [{ itemId: s.item.id, qty: 3 }, { itemId: s.item.id, qty: 0 }] }));
+    const r = createDoc(
+      s.db,
+      sale(s, {
+        cash: true,
+        lines: [{ qty: 1, price: 300, description: '  تفصيل خزانة ' }],
+        materials: [
+          { itemId: s.item.id, qty: 3 },
+          { itemId: s.item.id, qty: 0 },
+        ],
+      }),
+    );
     const custom = customWorkItem(s.db, s.companyId);
-    expect(s.db.select(documentLines, { where: { docId: r.id } })).toMatchObject([{ itemId: custom, qty: 1, price: 300, description: 'تفصيل خزانة' }]);
-    expect(s.db.select(documentMaterials, { where: { docId: r.id } })).toMatchObject([{ itemId: s.item.id, qty: 3, unitCost: 100 }]);
+    expect(s.db.select(documentLines, { where: { docId: r.id } })).toMatchObject([
+      { itemId: custom, qty: 1, price: 300, description: 'تفصيل خزانة' },
+    ]);
+    expect(s.db.select(documentMaterials, { where: { docId: r.id } })).toMatchObject([
+      { itemId: s.item.id, qty: 3, unitCost: 100 },
+    ]);
     expect(docMoves(s.db, r.id)).toEqual([{ itemId: s.item.id, qty: -3, unitCost: 100, batchId: null }]);
   });
 
@@ -279,7 +452,9 @@ describe('createDoc', () => {
     const held = createDoc(s.db, sale(s, { cash: true, lines: [{ itemId: s.item.id, qty: 10, price: 100 }] }));
     expect(held).toMatchObject({ number: 2, pending: true });
     expect(createDoc(s.db, sale(s, { cash: true })).number).toBe(3);
-    expect(s.db.all('select node, number from documents where kind = ? order by node, number', ['sale_invoice'])).toEqual([
+    expect(
+      s.db.all('select node, number from documents where kind = ? order by node, number', ['sale_invoice']),
+    ).toEqual([
       { node: 'B2', number: 1 },
       { node: 'B2', number: 2 },
       { node: 'B2', number: 3 },
@@ -289,21 +464,46 @@ describe('createDoc', () => {
 
   it('a held document is pending with its request, unposted; a workflow hold names the workflow', async () => {
     const s = await makeShop();
-    const rule = addRule(s.db, { companyId: s.companyId, kind: 'sale_invoice', minAmount: 150, approverRole: 'accountant' });
+    const rule = addRule(s.db, {
+      companyId: s.companyId,
+      kind: 'sale_invoice',
+      minAmount: 150,
+      approverRole: 'accountant',
+    });
     const r = createDoc(s.db, sale(s, { cash: true }));
     expect(docOf(s, r.id)).toMatchObject({ status: 'pending', entryId: null });
-    expect(s.db.select(approvals, { where: { entityId: r.id } })).toMatchObject([{ ruleId: rule, workflowId: null, approverRole: 'accountant', amount: 200, status: 'pending', entity: 'document' }]);
+    expect(s.db.select(approvals, { where: { entityId: r.id } })).toMatchObject([
+      {
+        ruleId: rule,
+        workflowId: null,
+        approverRole: 'accountant',
+        amount: 200,
+        status: 'pending',
+        entity: 'document',
+      },
+    ]);
 
-    const wf = saveWorkflow(s.db, { companyId: s.companyId, name: 'طلبات', trigger: 'document.created', conditions: [], actions: [{ type: 'approve', role: 'sales' }] });
+    const wf = saveWorkflow(s.db, {
+      companyId: s.companyId,
+      name: 'طلبات',
+      trigger: 'document.created',
+      conditions: [],
+      actions: [{ type: 'approve', role: 'sales' }],
+    });
     const order = createDoc(s.db, sale(s, { kind: 'sale_order' }));
     expect(docOf(s, order.id).status).toBe('pending');
-    expect(s.db.select(approvals, { where: { entityId: order.id } })).toMatchObject([{ ruleId: null, workflowId: wf, approverRole: 'sales' }]);
+    expect(s.db.select(approvals, { where: { entityId: order.id } })).toMatchObject([
+      { ruleId: null, workflowId: wf, approverRole: 'sales' },
+    ]);
   });
 
   it('cash with a short payment and a customer leaves the rest open on the invoice', async () => {
     const s = await makeShop();
     s.db.update(contacts, { id: s.customer.id }, { paymentDays: 10 });
-    const r = createDoc(s.db, sale(s, { cash: true, contactId: s.customer.id, payments: [{ methodId: cashId(s), amount: 60 }] }));
+    const r = createDoc(
+      s.db,
+      sale(s, { cash: true, contactId: s.customer.id, payments: [{ methodId: cashId(s), amount: 60 }] }),
+    );
     expect(docOf(s, r.id)).toMatchObject({ cashPaid: false, dueDate: s.date('06-25') });
     expect(openOf(s)).toEqual([140]);
   });

@@ -1,6 +1,13 @@
 // Document creation: every sale, purchase, quote, order and return is made here from one input
 // record, in a fixed order of steps, and then posted or held for approval in the same transaction.
-import { MSG_RATE_NOT_POSITIVE, baseCurrency, contactBalance, deviceCenter, rateOn, taxFor } from '../accounting/index.js';
+import {
+  MSG_RATE_NOT_POSITIVE,
+  baseCurrency,
+  contactBalance,
+  deviceCenter,
+  rateOn,
+  taxFor,
+} from '../accounting/index.js';
 import {
   contacts,
   documentLines,
@@ -43,7 +50,8 @@ export const MSG_POINTS_NEED_SALE = 'استبدال النقاط يحتاج زب
 export const MSG_GIFT_NEEDS_SALE = 'بطاقة الهدية تُستخدم على فاتورة بيع';
 export const MSG_NON_CASH_OVER_DUE = 'المدفوع بغير النقد أكبر من المستحق';
 export const MSG_PAID_OVER_DUE = 'المدفوع أكبر من المستحق';
-export const msgServiceAsMaterial = (name: string): string => '«' + name + '» خدمة بلا مخزون؛ المواد المستعملة أصناف من المستودع';
+export const msgServiceAsMaterial = (name: string): string =>
+  '«' + name + '» خدمة بلا مخزون؛ المواد المستعملة أصناف من المستودع';
 export const msgPaidShort = (paid: number, due: number): string =>
   'المدفوع ' + numText(paid) + ' أقل من المستحق ' + numText(due) + '؛ اختر زبوناً ليُقيَّد الباقي على حسابه';
 export const msgOverCreditLimit = (name: string, balance: number, limit: number): string =>
@@ -113,11 +121,21 @@ export function createDoc(db: Database, input: DocInput): DocResult {
 
   return db.tx((t) => {
     // Everything the document names must be the company's, before anything is written.
-    const named = companyItems(t, companyId, [...lines.flatMap((l) => (l.itemId ? [l.itemId] : [])), ...materials.map((m) => m.itemId)]);
-    if (lines.some((l) => l.itemId && !named.has(l.itemId)) || materials.some((m) => !named.has(m.itemId))) throw new Error(MSG_NO_ITEM);
-    if (input.warehouseId && t.count(warehouses, { id: input.warehouseId, companyId }) === 0) throw new Error(MSG_NO_WAREHOUSE);
+    const named = companyItems(t, companyId, [
+      ...lines.flatMap((l) => (l.itemId ? [l.itemId] : [])),
+      ...materials.map((m) => m.itemId),
+    ]);
+    if (lines.some((l) => l.itemId && !named.has(l.itemId)) || materials.some((m) => !named.has(m.itemId)))
+      throw new Error(MSG_NO_ITEM);
+    if (input.warehouseId && t.count(warehouses, { id: input.warehouseId, companyId }) === 0)
+      throw new Error(MSG_NO_WAREHOUSE);
     if (input.contactId && t.count(contacts, { id: input.contactId, companyId }) === 0) throw new Error(MSG_NO_CONTACT);
-    const methodIds = [...new Set([...(input.payments ?? []).map((p) => p.methodId), ...(input.cashMethodId ? [input.cashMethodId] : [])])];
+    const methodIds = [
+      ...new Set([
+        ...(input.payments ?? []).map((p) => p.methodId),
+        ...(input.cashMethodId ? [input.cashMethodId] : []),
+      ]),
+    ];
     const methods = methodIds.length ? t.select(paymentMethods, { where: { companyId, id: oneOf(methodIds) } }) : [];
     if (methods.length !== methodIds.length) throw new Error(MSG_NO_METHOD);
 
@@ -174,7 +192,8 @@ export function createDoc(db: Database, input: DocInput): DocResult {
     // 18-20: tax, rep, grand total.
     const side = sale ? 'sales' : 'purchases';
     let tax = taxFor(t, side, round2(total - discount)).tax;
-    if (isReturn(kind) && input.fromDocId) tax = returnTax(t, { kind, invoiceId: input.fromDocId, side, net: round2(total - discount), fresh: tax });
+    if (isReturn(kind) && input.fromDocId)
+      tax = returnTax(t, { kind, invoiceId: input.fromDocId, side, net: round2(total - discount), fresh: tax });
     const contact = input.contactId ? t.first(contacts, { id: input.contactId }) : undefined;
     const repId = input.repId || (sale && contact?.repId) || null;
     const grand = round2(total - discount + tax);
@@ -190,22 +209,25 @@ export function createDoc(db: Database, input: DocInput): DocResult {
     const due = round2(grand - (gift?.amount ?? 0));
 
     // 25-27: payments, the cash residual and the automatic cash payment.
-    let payments: PaymentLine[] = (input.payments ?? []).filter((p) => p.amount > 0).map((p) => ({ methodId: p.methodId, amount: round2(p.amount) }));
+    let payments: PaymentLine[] = (input.payments ?? [])
+      .filter((p) => p.amount > 0)
+      .map((p) => ({ methodId: p.methodId, amount: round2(p.amount) }));
     if (input.cashResidual && payments.length) {
       const cashKind = new Set(t.select(paymentMethods, { where: { companyId, kind: 'cash' } }).map((m) => m.id));
       const others = payments.filter((p) => !cashKind.has(p.methodId));
       const nonCash = sum2(others.map((p) => p.amount));
       if (due + MONEY_ZERO < nonCash) throw new Error(MSG_NON_CASH_OVER_DUE);
       payments = others;
-      if (due - nonCash > MONEY_ZERO) payments.push({ methodId: cashMethod(t, companyId).id, amount: round2(due - nonCash) });
+      if (due - nonCash > MONEY_ZERO)
+        payments.push({ methodId: cashMethod(t, companyId).id, amount: round2(due - nonCash) });
     }
-    if (!payments.length && input.cash && posts && due > 0) payments = [{ methodId: input.cashMethodId || cashMethod(t, companyId).id, amount: due }];
+    if (!payments.length && input.cash && posts && due > 0)
+      payments = [{ methodId: input.cashMethodId || cashMethod(t, companyId).id, amount: due }];
 
     // 28-30: what is paid against what is due.
     const paid = sum2(payments.map((p) => p.amount));
     if (due + MONEY_ZERO < paid) throw new Error(MSG_PAID_OVER_DUE);
-    if (payments.length && !input.contactId && paid < due - MONEY_ZERO)
-      throw new Error(msgPaidShort(paid, due));
+    if (payments.length && !input.contactId && paid < due - MONEY_ZERO) throw new Error(msgPaidShort(paid, due));
     const fullyPaid = posts && paid >= due - MONEY_ZERO && due > 0;
 
     // 21-22, decided on what the gift card and the payments leave: what stays open is on credit,
@@ -213,8 +235,7 @@ export function createDoc(db: Database, input: DocInput): DocResult {
     const onCredit = isInvoice(kind) && !!input.contactId && paid < due - MONEY_ZERO;
     if (sale && onCredit && contact && contact.creditLimit > 0) {
       const after = round2(contactBalance(t, contact.id) + grand);
-      if (after > contact.creditLimit)
-        throw new Error(msgOverCreditLimit(contact.name, after, contact.creditLimit));
+      if (after > contact.creditLimit) throw new Error(msgOverCreditLimit(contact.name, after, contact.creditLimit));
     }
     const dueDate = onCredit ? input.dueDate || addDays(input.date, contact?.paymentDays ?? 0) : null;
     const cashPaid = (!!input.cash && !onCredit) || fullyPaid;
@@ -275,7 +296,14 @@ export function createDoc(db: Database, input: DocInput): DocResult {
       if (item?.trackBatches && (kind === 'purchase_invoice' || l.batch?.code)) {
         batchId = ensureBatch(t, companyId, l.itemId!, l.batch?.code ?? '', l.batch?.expiresAt ?? undefined);
       }
-      t.insert(documentLines, { docId: id, itemId: l.itemId!, qty: l.qty, price: l.price, batchId, description: l.description });
+      t.insert(documentLines, {
+        docId: id,
+        itemId: l.itemId!,
+        qty: l.qty,
+        price: l.price,
+        batchId,
+        description: l.description,
+      });
     }
     for (const m of materials) t.insert(documentMaterials, { docId: id, itemId: m.itemId, qty: m.qty });
     for (const p of payments) t.insert(documentPayments, { docId: id, methodId: p.methodId, amount: p.amount });

@@ -3,7 +3,18 @@ import { contacts, reps, visits } from '../data/index.js';
 import { postEntry } from '../accounting/index.js';
 import { makeShop, type Shop } from '../test/shop.js';
 import { MSG_NAME_REQUIRED } from './refusals.js';
-import { MSG_REGION_NAME_REQUIRED, NO_REP, addRegion, addRep, assignCustomer, msgUserHasRep, repForUser, route, setRepUser, vanOf } from './field.js';
+import {
+  MSG_REGION_NAME_REQUIRED,
+  NO_REP,
+  addRegion,
+  addRep,
+  assignCustomer,
+  msgUserHasRep,
+  repForUser,
+  route,
+  setRepUser,
+  vanOf,
+} from './field.js';
 
 const customer = (s: Shop, name: string, extra: { repId?: string; regionId?: string } = {}) =>
   s.db.insert(contacts, { companyId: s.companyId, name, kind: 'customer', ...extra }).id;
@@ -11,7 +22,10 @@ const customer = (s: Shop, name: string, extra: { repId?: string; regionId?: str
 /** An entry of the amount between the cash box and customers, tagged with the customer (positive: the customer owes). */
 function owes(s: Shop, contactId: string, amount: number, date = s.date('03-01')) {
   const a = Math.abs(amount);
-  const party = amount > 0 ? { accountId: s.account('12'), debit: a, contactId } : { accountId: s.account('12'), credit: a, contactId };
+  const party =
+    amount > 0
+      ? { accountId: s.account('12'), debit: a, contactId }
+      : { accountId: s.account('12'), credit: a, contactId };
   const cash = amount > 0 ? { accountId: s.account('1101'), credit: a } : { accountId: s.account('1101'), debit: a };
   return postEntry(s.db, { companyId: s.companyId, date, createdBy: s.by, lines: [party, cash] });
 }
@@ -21,7 +35,15 @@ describe('reps and regions', () => {
     const s = await makeShop();
     const north = addRegion(s.db, s.companyId, '  الشمال ');
     const rep = addRep(s.db, { companyId: s.companyId, name: ' سامر ', regionId: north, commissionRate: 2 });
-    expect(s.db.first(reps, { id: rep })).toMatchObject({ name: 'سامر', regionId: north, userId: null, commissionRate: 2, active: true, warehouseId: null, cashAccountId: null });
+    expect(s.db.first(reps, { id: rep })).toMatchObject({
+      name: 'سامر',
+      regionId: north,
+      userId: null,
+      commissionRate: 2,
+      active: true,
+      warehouseId: null,
+      cashAccountId: null,
+    });
     expect(s.db.first(reps, { id: addRep(s.db, { companyId: s.companyId, name: 'هادي' }) })!.commissionRate).toBe(0);
     expect(() => addRegion(s.db, s.companyId, '  ')).toThrow(MSG_REGION_NAME_REQUIRED);
     expect(() => addRep(s.db, { companyId: s.companyId, name: '' })).toThrow(MSG_NAME_REQUIRED);

@@ -1,7 +1,19 @@
 // Field sales reps: regions, reps and the user each signs in as, the customers a rep serves (the
 // route), and a rep's record with its custody cash account. Visits, monthly performance and the van
 // a rep sells from build on these in visits, repPerformance and van.
-import { accounts, contacts, journalLines, ne, paymentMethods, quoteId, regions, reps, visits, type Database, type RecordOf } from '../data/index.js';
+import {
+  accounts,
+  contacts,
+  journalLines,
+  ne,
+  paymentMethods,
+  quoteId,
+  regions,
+  reps,
+  visits,
+  type Database,
+  type RecordOf,
+} from '../data/index.js';
 import { MSG_NAME_REQUIRED } from './refusals.js';
 
 export type RepRow = RecordOf<typeof reps>;
@@ -42,7 +54,10 @@ export function repRow(db: Database, repId: string): RepRow | undefined {
 
 function withCustody(db: Database, rep: RepRow): RepRecord {
   const code = rep.cashAccountId ? (db.first(accounts, { id: rep.cashAccountId })?.code ?? null) : null;
-  const method = code !== null ? db.first(paymentMethods, { companyId: rep.companyId, accountCode: code }, ['createdAt', 'id']) : undefined;
+  const method =
+    code !== null
+      ? db.first(paymentMethods, { companyId: rep.companyId, accountCode: code }, ['createdAt', 'id'])
+      : undefined;
   return { ...rep, custodyCode: code, methodId: method?.id ?? null };
 }
 
@@ -87,7 +102,11 @@ export function setRepUser(db: Database, repId: string, userId?: string | null):
   });
 }
 
-export function assignCustomer(db: Database, contactId: string, to: { repId?: string | null; regionId?: string | null }): void {
+export function assignCustomer(
+  db: Database,
+  contactId: string,
+  to: { repId?: string | null; regionId?: string | null },
+): void {
   db.update(contacts, { id: contactId }, { repId: to.repId || null, regionId: to.regionId || null });
 }
 

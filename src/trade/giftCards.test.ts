@@ -7,8 +7,20 @@ import { defaultWarehouse } from './stock.js';
 import { makeShop } from '../test/shop.js';
 import type { Shop } from '../test/shop.js';
 import {
-  GIFT_ACCOUNT, GIFT_AMOUNT_NOT_POSITIVE, GIFT_BAD_AMOUNT, GIFT_BAD_DUE, GIFT_EMPTY, GIFT_EXPIRED, GIFT_NOT_FOUND,
-  GIFT_NOT_VALID, applyGiftCard, findGiftCard, giftAccount, issueGiftCard, listGiftCards, voidGiftCard,
+  GIFT_ACCOUNT,
+  GIFT_AMOUNT_NOT_POSITIVE,
+  GIFT_BAD_AMOUNT,
+  GIFT_BAD_DUE,
+  GIFT_EMPTY,
+  GIFT_EXPIRED,
+  GIFT_NOT_FOUND,
+  GIFT_NOT_VALID,
+  applyGiftCard,
+  findGiftCard,
+  giftAccount,
+  issueGiftCard,
+  listGiftCards,
+  voidGiftCard,
 } from './giftCards.js';
 import { recomputeDerived } from '../sync/index.js';
 
@@ -41,7 +53,15 @@ describe('issueGiftCard', () => {
       { code: '24', debit: 0, credit: 100, memo: 'إصدار بطاقة هدية ' + code, source_type: 'gift_card' },
     ]);
     const c = card(s, id);
-    expect(c).toMatchObject({ code, initialValue: 100, balance: 100, status: 'active', contactId: s.customer.id, expiresAt: s.date('12-31'), createdBy: s.by });
+    expect(c).toMatchObject({
+      code,
+      initialValue: 100,
+      balance: 100,
+      status: 'active',
+      contactId: s.customer.id,
+      expiresAt: s.date('12-31'),
+      createdBy: s.by,
+    });
     expect(c.entryId).toBe(s.db.get<{ id: string }>('select id from journal_entries where source_id = ?', [id])!.id);
   });
 
@@ -52,7 +72,12 @@ describe('issueGiftCard', () => {
     issue(s, 20);
     const made = s.db.select(accounts, { where: { companyId: s.companyId, code: '24' } });
     expect(made).toHaveLength(1);
-    expect(made[0]).toMatchObject({ name: GIFT_ACCOUNT.name, type: 'liability', parentId: s.account('2'), isGroup: false });
+    expect(made[0]).toMatchObject({
+      name: GIFT_ACCOUNT.name,
+      type: 'liability',
+      parentId: s.account('2'),
+      isGroup: false,
+    });
     expect(giftAccount(s.db, s.companyId)).toBe(made[0].id);
   });
 
@@ -70,7 +95,9 @@ describe('issueGiftCard', () => {
     const first = issueGiftCard(s.db, { companyId: s.companyId, amount: 5, date: s.date('03-01'), by: s.by }, fixed(0));
     expect(first.code).toBe('AAAA-AAAA-AAAA');
     const draws = [fixed(0)(), fixed(33)()];
-    const second = issueGiftCard(s.db, { companyId: s.companyId, amount: 5, date: s.date('03-01'), by: s.by }, () => draws.shift()!);
+    const second = issueGiftCard(s.db, { companyId: s.companyId, amount: 5, date: s.date('03-01'), by: s.by }, () =>
+      draws.shift()!,
+    );
     // 33 mod 32 is 1: the second letter.
     expect(second.code).toBe('BBBB-BBBB-BBBB');
     expect(s.db.count(giftCards)).toBe(2);

@@ -8,7 +8,12 @@ import { randomBytes, randomUUID } from '../platform/index.js';
 import type { Bytes } from '../platform/index.js';
 import { POINTS_BAD_AMOUNT } from './loyalty.js';
 
-export const GIFT_ACCOUNT = Object.freeze({ code: '24', name: 'بطاقات هدايا غير مستخدمة', type: 'liability', parent: '2' } as const);
+export const GIFT_ACCOUNT = Object.freeze({
+  code: '24',
+  name: 'بطاقات هدايا غير مستخدمة',
+  type: 'liability',
+  parent: '2',
+} as const);
 
 export interface GiftCardInput {
   companyId: string;
@@ -60,7 +65,11 @@ function drawCode(random: (n: number) => Bytes): string {
 const cashAccount = (db: Database, companyId: string) => accountByCode(db, companyId, '1101');
 
 /** Sells a card: the cash received waits on "24" until the card is spent. `random` is for tests. */
-export function issueGiftCard(db: Database, input: GiftCardInput, random: (n: number) => Bytes = randomBytes): { id: string; code: string } {
+export function issueGiftCard(
+  db: Database,
+  input: GiftCardInput,
+  random: (n: number) => Bytes = randomBytes,
+): { id: string; code: string } {
   if (typeof input.amount !== 'number' || Number.isNaN(input.amount)) throw new Error(GIFT_BAD_AMOUNT);
   if (!(input.amount > 0)) throw new Error(GIFT_AMOUNT_NOT_POSITIVE);
   if (!Number.isFinite(input.amount)) throw new Error(GIFT_BAD_AMOUNT);
@@ -112,9 +121,17 @@ export function findGiftCard(db: Database, companyId: string, code: string): Gif
  * Takes from a card what it can give toward the amount due (at most the requested amount) and
  * answers what was taken and what is left. Runs inside the sale's creation, which undoes it on failure.
  */
-export function applyGiftCard(db: Database, companyId: string, code: string, due: number, date: string, requested?: number | null): GiftCardUse {
+export function applyGiftCard(
+  db: Database,
+  companyId: string,
+  code: string,
+  due: number,
+  date: string,
+  requested?: number | null,
+): GiftCardUse {
   if (typeof due !== 'number' || !Number.isFinite(due)) throw new Error(GIFT_BAD_DUE);
-  if (requested !== undefined && requested !== null && (typeof requested !== 'number' || !Number.isFinite(requested))) throw new Error(GIFT_BAD_DUE);
+  if (requested !== undefined && requested !== null && (typeof requested !== 'number' || !Number.isFinite(requested)))
+    throw new Error(GIFT_BAD_DUE);
   const card = findGiftCard(db, companyId, code);
   if (!card) throw new Error(GIFT_NOT_FOUND);
   if (card.status !== 'active') throw new Error(GIFT_NOT_VALID);
@@ -135,6 +152,9 @@ export function voidGiftCard(db: Database, cardId: string): void {
 export function listGiftCards(db: Database, companyId: string): GiftCard[] {
   // Raw for the rowid tiebreak among rows written in the same second, which the typed order cannot name.
   return db
-    .all(`select * from ${quoteId(giftCards.name)} where company_id = ? order by created_at desc, rowid desc limit 100`, [companyId])
+    .all(
+      `select * from ${quoteId(giftCards.name)} where company_id = ? order by created_at desc, rowid desc limit 100`,
+      [companyId],
+    )
     .map((r) => recordOf(giftCards, r));
 }

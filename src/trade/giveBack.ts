@@ -1,6 +1,14 @@
 // What a document takes when it is created, held or not: loyalty points and a gift card's amount.
 // A held document that never takes effect (rejected or cancelled) gives both back here.
-import { documents, giftCardStatusFor, giftCards, loyaltyPoints, quoteId, round2, type Database } from '../data/index.js';
+import {
+  documents,
+  giftCardStatusFor,
+  giftCards,
+  loyaltyPoints,
+  quoteId,
+  round2,
+  type Database,
+} from '../data/index.js';
 
 /** Gives back the points and the gift-card amount a document took; call it once, as the document ends. */
 export function giveBack(db: Database, docId: string): void {
@@ -10,7 +18,10 @@ export function giveBack(db: Database, docId: string): void {
     // Points rows are never changed: the spending is answered by a row of the opposite sign.
     if (doc.contactId) {
       // Raw for the sum.
-      const spent = t.get<{ n: number }>(`select total(delta) as n from ${quoteId(loyaltyPoints.name)} where doc_id = ? and reason = 'redeem'`, [docId])!.n;
+      const spent = t.get<{ n: number }>(
+        `select total(delta) as n from ${quoteId(loyaltyPoints.name)} where doc_id = ? and reason = 'redeem'`,
+        [docId],
+      )!.n;
       if (spent < 0) t.insert(loyaltyPoints, { contactId: doc.contactId, delta: -spent, reason: 'redeem', docId });
     }
     if (doc.giftCardId && doc.giftCardAmount > 0) {

@@ -8,36 +8,98 @@
 // together; names used twice (`decide`, `test`, `customers`) are imported from their module.
 export type { DocStatus } from './kinds.js';
 export {
-  CUSTOM_SKU, DOC_STATUSES, KIND_LABEL, KIND_PREFIX, NEXT_KIND, addDays, customWorkItem, docRef, isInvoice,
-  isPosting, isReturn, isSale,
+  CUSTOM_SKU,
+  DOC_STATUSES,
+  KIND_LABEL,
+  KIND_PREFIX,
+  NEXT_KIND,
+  addDays,
+  customWorkItem,
+  docRef,
+  isInvoice,
+  isPosting,
+  isReturn,
+  isSale,
 } from './kinds.js';
 export type { StockLevel } from './stock.js';
 export { defaultWarehouse, onHandQty, stockLevels } from './stock.js';
 export type { BatchPick, BatchStockRow, ExpiringBatch, ReorderSuggestion } from './batches.js';
 export {
-  BATCH_BAD_EXPIRY, BATCH_BAD_QTY, BATCH_CODE_REQUIRED, NO_BATCH_CODE, batchStock, ensureBatch, expiring,
-  pickBatches, reorderSuggestions, supplierName,
+  BATCH_BAD_EXPIRY,
+  BATCH_BAD_QTY,
+  BATCH_CODE_REQUIRED,
+  NO_BATCH_CODE,
+  batchStock,
+  ensureBatch,
+  expiring,
+  pickBatches,
+  reorderSuggestions,
+  supplierName,
 } from './batches.js';
 export type { LoyaltyConfig, PointsRow } from './loyalty.js';
 export {
-  LOYALTY_KEY, LOYALTY_NEGATIVE, LOYALTY_NOT_NUMBER, POINTS_BAD, POINTS_BAD_AMOUNT, POINTS_REDEEM_OFF,
-  POINTS_SHORT, earnPoints, loyaltyConfig, loyaltyEnabled, pointsBalance, pointsHistory, redeemPoints,
+  LOYALTY_KEY,
+  LOYALTY_NEGATIVE,
+  LOYALTY_NOT_NUMBER,
+  POINTS_BAD,
+  POINTS_BAD_AMOUNT,
+  POINTS_REDEEM_OFF,
+  POINTS_SHORT,
+  earnPoints,
+  loyaltyConfig,
+  loyaltyEnabled,
+  pointsBalance,
+  pointsHistory,
+  redeemPoints,
   setLoyaltyConfig,
 } from './loyalty.js';
 export type { PromoLine, PromoResult, Promotion, PromotionInput, PromotionKind } from './promotions.js';
 export {
-  PROMOTION_KINDS, PROMO_BAD_KIND, PROMO_BAD_NUMBER, PROMO_BXGY_INCOMPLETE, 
-  PROMO_PERCENT_RANGE, listPromotions, promoDiscount, savePromotion, togglePromotion,
+  PROMOTION_KINDS,
+  PROMO_BAD_KIND,
+  PROMO_BAD_NUMBER,
+  PROMO_BXGY_INCOMPLETE,
+  PROMO_PERCENT_RANGE,
+  listPromotions,
+  promoDiscount,
+  savePromotion,
+  togglePromotion,
 } from './promotions.js';
 export type { GiftCard, GiftCardInput, GiftCardUse } from './giftCards.js';
 export {
-  GIFT_ACCOUNT, GIFT_AMOUNT_NOT_POSITIVE, GIFT_BAD_AMOUNT, GIFT_BAD_DUE, GIFT_EMPTY, GIFT_EXPIRED,
-  GIFT_NOT_FOUND, GIFT_NOT_VALID, applyGiftCard, findGiftCard, giftAccount, issueGiftCard, listGiftCards,
+  GIFT_ACCOUNT,
+  GIFT_AMOUNT_NOT_POSITIVE,
+  GIFT_BAD_AMOUNT,
+  GIFT_BAD_DUE,
+  GIFT_EMPTY,
+  GIFT_EXPIRED,
+  GIFT_NOT_FOUND,
+  GIFT_NOT_VALID,
+  applyGiftCard,
+  findGiftCard,
+  giftAccount,
+  issueGiftCard,
+  listGiftCards,
   voidGiftCard,
 } from './giftCards.js';
-export type { ActionType, OpName, PayloadValue, TriggerDef, TriggerField, TriggerName, WorkflowPayload } from './workflowTriggers.js';
+export type {
+  ActionType,
+  OpName,
+  PayloadValue,
+  TriggerDef,
+  TriggerField,
+  TriggerName,
+  WorkflowPayload,
+} from './workflowTriggers.js';
 export { ACTION_TYPES, OPS, TRIGGERS } from './workflowTriggers.js';
-export type { WorkflowAction, WorkflowCondition, WorkflowHold, WorkflowInput, WorkflowRecord, WorkflowRun } from './workflows.js';
+export type {
+  WorkflowAction,
+  WorkflowCondition,
+  WorkflowHold,
+  WorkflowInput,
+  WorkflowRecord,
+  WorkflowRun,
+} from './workflows.js';
 export { listWorkflows, runWorkflows, saveWorkflow, test, toggleWorkflow } from './workflows.js';
 export { describe, link } from './workflowEvents.js';
 export type { WebhookBody } from './webhooks.js';
@@ -45,21 +107,54 @@ export { WEBHOOK_TIMEOUT_MS } from './webhooks.js';
 export { markAllRead, markRead, unread } from './notifications.js';
 export type { MethodInput, MethodKind, PaymentMethodRecord, PosConfig, ScaleCode } from './payments.js';
 export {
-  ADDED_METHOD_SORT, DEFAULT_METHODS, DEFAULT_POS_CONFIG, METHOD_KINDS, POS_CONFIG_KEY, addMethod, cashMethod,
-  ensureMethods, listMethods, parseScaleCode, posConfig, setPosConfig, toggleMethod,
+  ADDED_METHOD_SORT,
+  DEFAULT_METHODS,
+  DEFAULT_POS_CONFIG,
+  METHOD_KINDS,
+  POS_CONFIG_KEY,
+  addMethod,
+  cashMethod,
+  ensureMethods,
+  listMethods,
+  parseScaleCode,
+  posConfig,
+  setPosConfig,
+  toggleMethod,
 } from './payments.js';
 export { costingMethod, issueCost, postInvoice, postReturn } from './posting.js';
 export type { ApprovalRecord, ApprovalRequest, ApprovalRule, ApprovalRuleInput, DecisionInput } from './approvals.js';
 export {
-  ROLE_LEVEL, addRule, decide, matchingRule, mayApprove, pending, removeRule, requestApproval,
+  ROLE_LEVEL,
+  addRule,
+  decide,
+  matchingRule,
+  mayApprove,
+  pending,
+  removeRule,
+  requestApproval,
 } from './approvals.js';
 export type { OpenInvoice, SettleInput, SettleResult } from './settlement.js';
 export {
-  AMOUNT_NOT_POSITIVE, OPEN_SQL, allocatedTo, contactName, docKindOf, openInvoices, remindOverdue, settle,
+  AMOUNT_NOT_POSITIVE,
+  OPEN_SQL,
+  allocatedTo,
+  contactName,
+  docKindOf,
+  openInvoices,
+  remindOverdue,
+  settle,
 } from './settlement.js';
 export type { VoucherInput } from './vouchers.js';
 export {
-  CANCELLABLE, EDITABLE, SOURCE_LABEL, bought, capitalIn, collectedCustomer, ownerDrawing, paidSupplier, sold,
+  CANCELLABLE,
+  EDITABLE,
+  SOURCE_LABEL,
+  bought,
+  capitalIn,
+  collectedCustomer,
+  ownerDrawing,
+  paidSupplier,
+  sold,
 } from './vouchers.js';
 export type { EditInput, JournalEntryRecord, ManualEntryInput } from './voucherEdits.js';
 export { cancelVoucher, editVoucher, manualEntry, reversalOf } from './voucherEdits.js';
@@ -70,7 +165,13 @@ export type { ReturnInput } from './returns.js';
 export { cancelDoc, convertDoc, returnDoc, returnedQty } from './returns.js';
 export type { AttrPairs, Axis, ItemInput, ItemRecord } from './catalog.js';
 export {
-  createItem, createVariants, parseAxes, sellableItems, updateItem, variantLabel, variantsOf,
+  createItem,
+  createVariants,
+  parseAxes,
+  sellableItems,
+  updateItem,
+  variantLabel,
+  variantsOf,
 } from './catalog.js';
 export type { PriceListRecord, PriceQuote, PriceTable } from './priceLists.js';
 export { createPriceList, customerPrices, listPriceLists, listPrices, priceFor, setListPrice } from './priceLists.js';
@@ -91,18 +192,54 @@ export { CONTACT_KINDS, addContact, customers, shareText, suppliers } from './co
 export type { CashOutInput, PosSaleInput, ShiftMethodTotal, ShiftRecord, ShiftSummary } from './shifts.js';
 export { cashOut, closeShift, currentShift, openShift, posSale, shiftSummary } from './shifts.js';
 export type {
-  ActivityInput, ActivityKind, ActivityRecord, DueCustomer, DueFollowUps, LeadInput, LeadRecord, Pipeline, Stage,
+  ActivityInput,
+  ActivityKind,
+  ActivityRecord,
+  DueCustomer,
+  DueFollowUps,
+  LeadInput,
+  LeadRecord,
+  Pipeline,
+  Stage,
   StageSum,
 } from './leads.js';
 export {
-  ACTIVITY_KINDS, LOSS_REASONS, OPEN_STAGES, STAGES, addLead, contactActivities, convertLead, dueFollowUps,
-  leadActivities, leadsWithoutContact, listLeads, logActivity, pipeline, setStage,
+  ACTIVITY_KINDS,
+  LOSS_REASONS,
+  OPEN_STAGES,
+  STAGES,
+  addLead,
+  contactActivities,
+  convertLead,
+  dueFollowUps,
+  leadActivities,
+  leadsWithoutContact,
+  listLeads,
+  logActivity,
+  pipeline,
+  setStage,
 } from './leads.js';
 export type {
-  AllocateOptions, SourcingLine, SourcingRequest, SplitIssue, SplitLine, SupplierComparison, SupplierOffer,
-  SupplierOffers, SupplierPriceRow, SupplierQuote, SupplierSplit,
+  AllocateOptions,
+  SourcingLine,
+  SourcingRequest,
+  SplitIssue,
+  SplitLine,
+  SupplierComparison,
+  SupplierOffer,
+  SupplierOffers,
+  SupplierPriceRow,
+  SupplierQuote,
+  SupplierSplit,
 } from './sourcing.js';
 export {
-  MAX_INCREASE_PCT, MIN_LINES, allocate, compareSuppliers, createSupplierOrders, offersFor, setSupplierCurrency,
-  setSupplierPrice, supplierPriceList,
+  MAX_INCREASE_PCT,
+  MIN_LINES,
+  allocate,
+  compareSuppliers,
+  createSupplierOrders,
+  offersFor,
+  setSupplierCurrency,
+  setSupplierPrice,
+  supplierPriceList,
 } from './sourcing.js';

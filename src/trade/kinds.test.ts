@@ -1,7 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { companies, documents, items, setSetting, warehouses, type Database, type DocKind } from '../data/index.js';
 import { openTestDb } from '../test/db.js';
-import { addDays, customWorkItem, CUSTOM_SKU, docRef, isInvoice, isPosting, isReturn, isSale, KIND_LABEL, KIND_PREFIX, NEXT_KIND, nextDocNumber } from './kinds.js';
+import {
+  addDays,
+  customWorkItem,
+  CUSTOM_SKU,
+  docRef,
+  isInvoice,
+  isPosting,
+  isReturn,
+  isSale,
+  KIND_LABEL,
+  KIND_PREFIX,
+  NEXT_KIND,
+  nextDocNumber,
+} from './kinds.js';
 
 async function company(db?: Database) {
   const d = db ?? (await openTestDb());
@@ -22,7 +35,13 @@ describe('document kinds', () => {
     ['purchase_invoice', false, true, false, true, undefined],
     ['purchase_return', false, false, true, true, undefined],
   ] as const)('%s: sale %s, invoice %s, return %s, posts %s, next %s', (kind, sale, invoice, ret, posts, next) => {
-    expect([isSale(kind), isInvoice(kind), isReturn(kind), isPosting(kind), NEXT_KIND[kind]]).toEqual([sale, invoice, ret, posts, next]);
+    expect([isSale(kind), isInvoice(kind), isReturn(kind), isPosting(kind), NEXT_KIND[kind]]).toEqual([
+      sale,
+      invoice,
+      ret,
+      posts,
+      next,
+    ]);
     expect(KIND_LABEL[kind]).toBeTruthy();
     expect(KIND_PREFIX[kind]).toMatch(/^[A-Z]+$/);
   });
@@ -68,7 +87,9 @@ describe('custom-work item', () => {
     const id = customWorkItem(db, companyId);
     expect(customWorkItem(db, companyId)).toBe(id);
     expect(customWorkItem(db, other.companyId)).not.toBe(id);
-    expect(db.select(items, { where: { companyId } })).toEqual([expect.objectContaining({ id, name: 'عمل حسب الطلب', sku: CUSTOM_SKU, noStock: true })]);
+    expect(db.select(items, { where: { companyId } })).toEqual([
+      expect.objectContaining({ id, name: 'عمل حسب الطلب', sku: CUSTOM_SKU, noStock: true }),
+    ]);
   });
 });
 

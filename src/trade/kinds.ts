@@ -1,7 +1,16 @@
 // The vocabulary of sales and purchase documents: kinds, labels, reference prefixes, follow-up
 // kinds, statuses, numbering per company, kind and node, references, due-date arithmetic and the
 // one service item that custom work is stored against.
-import { addCalendarDays, documents, items, nodeCode, quoteId, refOf, type Database, type DocKind } from '../data/index.js';
+import {
+  addCalendarDays,
+  documents,
+  items,
+  nodeCode,
+  quoteId,
+  refOf,
+  type Database,
+  type DocKind,
+} from '../data/index.js';
 
 export const KIND_LABEL: Readonly<Record<DocKind, string>> = Object.freeze({
   sale_quote: 'عرض سعر',

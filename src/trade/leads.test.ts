@@ -23,15 +23,24 @@ import {
 } from './leads.js';
 import { saveWorkflow } from './workflows.js';
 
-const lead = (s: Shop, fields: Partial<LeadInput> = {}) => addLead(s.db, { companyId: s.companyId, name: 'سامر', by: s.by, ...fields });
+const lead = (s: Shop, fields: Partial<LeadInput> = {}) =>
+  addLead(s.db, { companyId: s.companyId, name: 'سامر', by: s.by, ...fields });
 const row = (s: Shop, id: string) => s.db.first(leads, { id })!;
-const act = (s: Shop, fields: { leadId?: string; contactId?: string; at: string; nextAt?: string | null; note?: string; kind?: string }) =>
-  logActivity(s.db, { companyId: s.companyId, kind: 'call', by: s.by, ...fields });
+const act = (
+  s: Shop,
+  fields: { leadId?: string; contactId?: string; at: string; nextAt?: string | null; note?: string; kind?: string },
+) => logActivity(s.db, { companyId: s.companyId, kind: 'call', by: s.by, ...fields });
 
 describe('addLead', () => {
   it('stores a new lead with blanks as nulls and tells the workflows', async () => {
     const s = await makeShop();
-    saveWorkflow(s.db, { companyId: s.companyId, name: 'جديد', trigger: 'contact.created', conditions: [{ field: 'kind', op: '=', value: 'lead' }], actions: [{ type: 'notify', title: 'عميل محتمل' }] });
+    saveWorkflow(s.db, {
+      companyId: s.companyId,
+      name: 'جديد',
+      trigger: 'contact.created',
+      conditions: [{ field: 'kind', op: '=', value: 'lead' }],
+      actions: [{ type: 'notify', title: 'عميل محتمل' }],
+    });
     const id = lead(s, { name: '  سامر  ', phone: '', source: ' معرض ', note: '   ', nextAt: '' });
     expect(row(s, id)).toMatchObject({
       name: 'سامر',
@@ -60,7 +69,16 @@ describe('addLead', () => {
 
   it('leaves no lead and no notification when a workflow blocks it', async () => {
     const s = await makeShop();
-    saveWorkflow(s.db, { companyId: s.companyId, name: 'منع', trigger: 'contact.created', conditions: [{ field: 'name', op: 'contains', value: 'تجربة' }], actions: [{ type: 'notify', title: 'قبل المنع' }, { type: 'block', message: 'لا عملاء للتجربة' }] });
+    saveWorkflow(s.db, {
+      companyId: s.companyId,
+      name: 'منع',
+      trigger: 'contact.created',
+      conditions: [{ field: 'name', op: 'contains', value: 'تجربة' }],
+      actions: [
+        { type: 'notify', title: 'قبل المنع' },
+        { type: 'block', message: 'لا عملاء للتجربة' },
+      ],
+    });
     expect(() => lead(s, { name: 'عميل تجربة' })).toThrow('لا عملاء للتجربة');
     expect(s.db.count(leads)).toBe(0);
     expect(s.db.count(notifications)).toBe(0);
@@ -110,7 +128,13 @@ describe('convertLead', () => {
     const rep = s.db.insert(reps, { companyId: s.companyId, name: 'مندوب' });
     const id = lead(s, { name: 'رامي', phone: '0999', repId: rep.id });
     const contactId = convertLead(s.db, id);
-    expect(s.db.first(contacts, { id: contactId })).toMatchObject({ companyId: s.companyId, name: 'رامي', phone: '0999', repId: rep.id, kind: 'customer' });
+    expect(s.db.first(contacts, { id: contactId })).toMatchObject({
+      companyId: s.companyId,
+      name: 'رامي',
+      phone: '0999',
+      repId: rep.id,
+      kind: 'customer',
+    });
     expect(row(s, id)).toMatchObject({ contactId, stage: 'qualified' });
     expect(leadsWithoutContact(s.db, s.companyId)).toEqual([]);
   });
@@ -199,7 +223,9 @@ describe('dueFollowUps', () => {
 
     const due = dueFollowUps(s.db, s.companyId, day);
     expect(due.leads.map((l) => l.name)).toEqual(['مستحق']);
-    expect(due.customers).toEqual([{ contactId: s.customer.id, name: s.customer.name, nextAt: s.date('06-05'), note: 'اتصل به' }]);
+    expect(due.customers).toEqual([
+      { contactId: s.customer.id, name: s.customer.name, nextAt: s.date('06-05'), note: 'اتصل به' },
+    ]);
   });
 });
 

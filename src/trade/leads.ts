@@ -1,7 +1,17 @@
 // Leads: prospective customers moved through a pipeline of stages, the activities logged on them and
 // on existing customers with a next follow-up date, their conversion into customers, what is due for
 // follow-up on a day, and the pipeline of a month.
-import { activities, contacts, leads, quoteId, recordOf, round2, today, type Database, type RecordOf } from '../data/index.js';
+import {
+  activities,
+  contacts,
+  leads,
+  quoteId,
+  recordOf,
+  round2,
+  today,
+  type Database,
+  type RecordOf,
+} from '../data/index.js';
 import type { SqlRow } from '../platform/index.js';
 import { MSG_NOT_FOUND } from '../accounting/index.js';
 import { runWorkflows } from './workflows.js';
@@ -91,7 +101,8 @@ export const MSG_LOSS_REASON_REQUIRED = 'سبب الخسارة مطلوب';
 export const MSG_ACTIVITY_NEEDS_PARTY = 'النشاط يحتاج عميلاً أو عميلاً محتملاً';
 export const MSG_UNKNOWN_ACTIVITY_KIND = 'نوع نشاط غير معروف';
 
-const has = (table: object, key: unknown): boolean => typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key);
+const has = (table: object, key: unknown): boolean =>
+  typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key);
 
 /** A text trimmed, or null when it is empty or absent. */
 const textOrNull = (v: string | null | undefined): string | null => {
@@ -134,12 +145,16 @@ export function setStage(db: Database, leadId: string, stage: string, reason?: s
   const why = (reason ?? '').trim();
   if (stage === 'lost' && !why) throw new Error(MSG_LOSS_REASON_REQUIRED);
   const closing = stage === 'won' || stage === 'lost';
-  db.update(leads, { id: leadId }, {
-    stage,
-    lostReason: stage === 'lost' ? why : null,
-    closedAt: closing ? today() : null,
-    ...(closing ? { nextAt: null } : {}),
-  });
+  db.update(
+    leads,
+    { id: leadId },
+    {
+      stage,
+      lostReason: stage === 'lost' ? why : null,
+      closedAt: closing ? today() : null,
+      ...(closing ? { nextAt: null } : {}),
+    },
+  );
 }
 
 /** Links a lead to a customer, the given one or a new one made from the lead; answers the customer's id. */
@@ -150,7 +165,13 @@ export function convertLead(db: Database, leadId: string, options: { contactId?:
     if (lead.contactId) return lead.contactId;
     const contactId =
       options.contactId ||
-      t.insert(contacts, { companyId: lead.companyId, name: lead.name, phone: lead.phone, repId: lead.repId, kind: 'customer' }).id;
+      t.insert(contacts, {
+        companyId: lead.companyId,
+        name: lead.name,
+        phone: lead.phone,
+        repId: lead.repId,
+        kind: 'customer',
+      }).id;
     const stage = lead.stage === 'new' || lead.stage === 'contacted' ? 'qualified' : lead.stage;
     t.update(leads, { id: leadId }, { contactId, stage });
     return contactId;
@@ -187,7 +208,9 @@ const LEAD_ORDER = 'order by next_at is not null, next_at, created_at desc, rowi
 
 // Raw for orders the typed access cannot name: leads without a date first, and the rowid tiebreak.
 function leadRows(db: Database, where: string, params: readonly string[], order = LEAD_ORDER): LeadRecord[] {
-  return db.all<SqlRow>(`select * from ${quoteId(leads.name)} where ${where} ${order}`, params).map((r) => recordOf(leads, r));
+  return db
+    .all<SqlRow>(`select * from ${quoteId(leads.name)} where ${where} ${order}`, params)
+    .map((r) => recordOf(leads, r));
 }
 
 /** The company's leads: those without a follow-up date first, then by date, newest first within. */
@@ -195,7 +218,10 @@ export function listLeads(db: Database, companyId: string): LeadRecord[] {
   return leadRows(db, 'company_id = ?', [companyId]);
 }
 
-const ACTIVITY_ORDER = [['at', 'desc'], ['createdAt', 'desc']] as const;
+const ACTIVITY_ORDER = [
+  ['at', 'desc'],
+  ['createdAt', 'desc'],
+] as const;
 
 export function leadActivities(db: Database, leadId: string): ActivityRecord[] {
   return db.select(activities, { where: { leadId }, orderBy: ACTIVITY_ORDER });
@@ -226,7 +252,10 @@ export function dueFollowUps(db: Database, companyId: string, date: string): Due
       order by a.next_at, c.name, c.id`,
     [companyId, date],
   );
-  return { leads: due, customers: customers.map((r) => ({ contactId: r.contact_id, name: r.name, nextAt: r.next_at, note: r.note })) };
+  return {
+    leads: due,
+    customers: customers.map((r) => ({ contactId: r.contact_id, name: r.name, nextAt: r.next_at, note: r.note })),
+  };
 }
 
 /** The open stages' counts and values, the leads won and lost in the month, and every loss reason. */
@@ -256,5 +285,7 @@ export function pipeline(db: Database, companyId: string, month: string): Pipeli
 
 /** Leads not yet linked to a customer, by name. */
 export function leadsWithoutContact(db: Database, companyId: string): { id: string; name: string }[] {
-  return db.select(leads, { where: { companyId, contactId: null }, orderBy: ['name', 'id'] }).map(({ id, name }) => ({ id, name }));
+  return db
+    .select(leads, { where: { companyId, contactId: null }, orderBy: ['name', 'id'] })
+    .map(({ id, name }) => ({ id, name }));
 }

@@ -3,8 +3,19 @@ import { getSetting, loyaltyPoints, setSetting } from '../data/index.js';
 import { makeShop } from '../test/shop.js';
 import type { Shop } from '../test/shop.js';
 import {
-  LOYALTY_NEGATIVE, LOYALTY_NOT_NUMBER, POINTS_BAD, POINTS_BAD_AMOUNT, POINTS_REDEEM_OFF, POINTS_SHORT, earnPoints,
-  loyaltyConfig, loyaltyEnabled, pointsBalance, pointsHistory, redeemPoints, setLoyaltyConfig,
+  LOYALTY_NEGATIVE,
+  LOYALTY_NOT_NUMBER,
+  POINTS_BAD,
+  POINTS_BAD_AMOUNT,
+  POINTS_REDEEM_OFF,
+  POINTS_SHORT,
+  earnPoints,
+  loyaltyConfig,
+  loyaltyEnabled,
+  pointsBalance,
+  pointsHistory,
+  redeemPoints,
+  setLoyaltyConfig,
 } from './loyalty.js';
 
 async function loyal(earnPer: number, redeemValue: number): Promise<Shop> {
@@ -13,7 +24,8 @@ async function loyal(earnPer: number, redeemValue: number): Promise<Shop> {
   return s;
 }
 
-const rows = (s: Shop) => s.db.select(loyaltyPoints, { orderBy: ['createdAt'] }).map((r) => [r.delta, r.reason, r.docId]);
+const rows = (s: Shop) =>
+  s.db.select(loyaltyPoints, { orderBy: ['createdAt'] }).map((r) => [r.delta, r.reason, r.docId]);
 
 describe('loyalty settings', () => {
   it('defaults to both off and stores the record whole', async () => {

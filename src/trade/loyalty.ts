@@ -40,7 +40,12 @@ export const loyaltyEnabled = (db: Database): boolean => loyaltyConfig(db).earnP
 
 export function pointsBalance(db: Database, contactId: string): number {
   // Raw for the sum.
-  return db.get<{ p: number }>(`select coalesce(sum(delta), 0) as p from ${quoteId(loyaltyPoints.name)} where contact_id = ?`, [contactId])?.p ?? 0;
+  return (
+    db.get<{ p: number }>(
+      `select coalesce(sum(delta), 0) as p from ${quoteId(loyaltyPoints.name)} where contact_id = ?`,
+      [contactId],
+    )?.p ?? 0
+  );
 }
 
 /** Awards one point per whole `earnPer` of the amount; answers the points written (0 writes nothing). */
@@ -76,6 +81,9 @@ export function redeemPoints(db: Database, contactId: string, points: number, do
 export function pointsHistory(db: Database, contactId: string, limit = 20): PointsRow[] {
   // Raw for the rowid tiebreak among rows written in the same second, which the typed order cannot name.
   return db
-    .all(`select * from ${quoteId(loyaltyPoints.name)} where contact_id = ? order by created_at desc, rowid desc limit ?`, [contactId, limit])
+    .all(
+      `select * from ${quoteId(loyaltyPoints.name)} where contact_id = ? order by created_at desc, rowid desc limit ?`,
+      [contactId, limit],
+    )
     .map((r) => recordOf(loyaltyPoints, r));
 }

@@ -7,7 +7,8 @@ describe('notifications', () => {
   it('are seen by their role, by everyone when addressed to none, all by the owner, and marked read', async () => {
     const s = await makeShop();
     const other = await makeShop({ db: s.db, name: 'فرع' });
-    const add = (toRole: string | null, title: string, companyId = s.companyId, at = 100) => s.db.insert(notifications, { companyId, toRole, title, createdAt: new Date(at * 1000) }).id;
+    const add = (toRole: string | null, title: string, companyId = s.companyId, at = 100) =>
+      s.db.insert(notifications, { companyId, toRole, title, createdAt: new Date(at * 1000) }).id;
     const all = add(null, 'للجميع', s.companyId, 300);
     const cashier = add('cashier', 'للكاشير', s.companyId, 200);
     add('accountant', 'للمحاسب', s.companyId, 100);
@@ -28,7 +29,8 @@ describe('notifications', () => {
   it('lists at most the 50 newest', async () => {
     const s = await makeShop();
     s.db.tx((t) => {
-      for (let i = 1; i <= 55; i++) t.insert(notifications, { companyId: s.companyId, title: 'n' + i, createdAt: new Date(i * 1000) });
+      for (let i = 1; i <= 55; i++)
+        t.insert(notifications, { companyId: s.companyId, title: 'n' + i, createdAt: new Date(i * 1000) });
     });
     const list = wf.unread(s.db, s.companyId, 'sales');
     expect(list).toHaveLength(50);

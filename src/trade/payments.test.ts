@@ -1,7 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { paymentMethods as paymentMethodsTable } from '../data/index.js';
 import { makeShop } from '../test/shop.js';
-import { addMethod, cashMethod, ensureMethods, listMethods, MSG_METHOD_ACCOUNT, MSG_METHOD_NAME_REQUIRED, MSG_NO_CASH_METHOD, MSG_UNKNOWN_METHOD_KIND, parseScaleCode, posConfig, setPosConfig, toggleMethod } from './payments.js';
+import {
+  addMethod,
+  cashMethod,
+  ensureMethods,
+  listMethods,
+  MSG_METHOD_ACCOUNT,
+  MSG_METHOD_NAME_REQUIRED,
+  MSG_NO_CASH_METHOD,
+  MSG_UNKNOWN_METHOD_KIND,
+  parseScaleCode,
+  posConfig,
+  setPosConfig,
+  toggleMethod,
+} from './payments.js';
 
 const shape = (ms: { name: string; kind: string; accountCode: string; sort: number; active: boolean }[]) =>
   ms.map(({ name, kind, accountCode, sort, active }) => ({ name, kind, accountCode, sort, active }));
@@ -34,7 +47,11 @@ describe('payment methods', () => {
     const s = await makeShop();
     addMethod(s.db, s.companyId, { name: 'ب', kind: 'card', accountCode: '1102' });
     addMethod(s.db, s.companyId, { name: 'أ', kind: 'card', accountCode: '1102' });
-    expect(listMethods(s.db, s.companyId).slice(2).map((m) => m.name)).toEqual(['أ', 'ب']);
+    expect(
+      listMethods(s.db, s.companyId)
+        .slice(2)
+        .map((m) => m.name),
+    ).toEqual(['أ', 'ب']);
   });
 
   it('lists inactive methods only when asked, and cashMethod skips them', async () => {

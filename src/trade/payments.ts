@@ -35,7 +35,8 @@ export const ADDED_METHOD_SORT = 10;
 
 const collator = new Intl.Collator('ar-SY');
 
-const inListOrder = (a: PaymentMethodRecord, b: PaymentMethodRecord) => a.sort - b.sort || collator.compare(a.name, b.name) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+const inListOrder = (a: PaymentMethodRecord, b: PaymentMethodRecord) =>
+  a.sort - b.sort || collator.compare(a.name, b.name) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
 function methodsOf(db: Database, companyId: string): PaymentMethodRecord[] {
   // Reads stay outside a transaction: on the browser binding every commit writes the whole file.
@@ -43,7 +44,15 @@ function methodsOf(db: Database, companyId: string): PaymentMethodRecord[] {
   if (rows.length === 0) {
     rows = db.tx((t) => {
       if (t.count(paymentMethods, { companyId }) === 0) {
-        for (const m of DEFAULT_METHODS) t.insert(paymentMethods, { companyId, name: m.name, kind: m.kind, accountCode: m.accountCode, sort: m.sort, active: true });
+        for (const m of DEFAULT_METHODS)
+          t.insert(paymentMethods, {
+            companyId,
+            name: m.name,
+            kind: m.kind,
+            accountCode: m.accountCode,
+            sort: m.sort,
+            active: true,
+          });
       }
       return t.select(paymentMethods, { where: { companyId } });
     });
@@ -65,12 +74,21 @@ export function listMethods(db: Database, companyId: string, activeOnly = true):
 export function addMethod(db: Database, companyId: string, input: MethodInput): string {
   const name = typeof input.name === 'string' ? input.name.trim() : '';
   if (!name) throw new Error(MSG_METHOD_NAME_REQUIRED);
-  if (typeof input.kind !== 'string' || !Object.prototype.hasOwnProperty.call(METHOD_KINDS, input.kind)) throw new Error(MSG_UNKNOWN_METHOD_KIND);
-  const account = typeof input.accountCode === 'string' ? db.first(accounts, { companyId, code: input.accountCode }) : undefined;
+  if (typeof input.kind !== 'string' || !Object.prototype.hasOwnProperty.call(METHOD_KINDS, input.kind))
+    throw new Error(MSG_UNKNOWN_METHOD_KIND);
+  const account =
+    typeof input.accountCode === 'string' ? db.first(accounts, { companyId, code: input.accountCode }) : undefined;
   if (!account || account.isGroup) throw new Error(MSG_METHOD_ACCOUNT);
   return db.tx((t) => {
     methodsOf(t, companyId);
-    return t.insert(paymentMethods, { companyId, name, kind: input.kind, accountCode: input.accountCode, sort: ADDED_METHOD_SORT, active: true }).id;
+    return t.insert(paymentMethods, {
+      companyId,
+      name,
+      kind: input.kind,
+      accountCode: input.accountCode,
+      sort: ADDED_METHOD_SORT,
+      active: true,
+    }).id;
   });
 }
 
@@ -94,7 +112,11 @@ export interface PosConfig {
 
 export const POS_CONFIG_KEY = 'pos.config';
 
-export const DEFAULT_POS_CONFIG: Readonly<PosConfig> = Object.freeze({ autoPrint: false, footer: 'شكراً لزيارتكم', scale: 'off' });
+export const DEFAULT_POS_CONFIG: Readonly<PosConfig> = Object.freeze({
+  autoPrint: false,
+  footer: 'شكراً لزيارتكم',
+  scale: 'off',
+});
 
 /** The device's POS settings, the defaults standing in for what was never stored. */
 export function posConfig(db: Database): PosConfig {

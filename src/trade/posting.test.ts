@@ -10,7 +10,8 @@ import { MSG_NOT_POSTED_HERE, MSG_POST_OPEN_ONLY, postInvoice, postReturn } from
 import { onHandQty } from './stock.js';
 
 const costOf = (s: Shop, itemId: string) => s.db.first(items, { id: itemId })!.costPrice;
-const allocs = (s: Shop) => s.db.all('select doc_id as docId, amount, fx_amount as fxAmount from allocations order by rowid');
+const allocs = (s: Shop) =>
+  s.db.all('select doc_id as docId, amount, fx_amount as fxAmount from allocations order by rowid');
 
 /** Everything posting writes, to show that a refusal left it all as it was. */
 const snapshot = (s: Shop) => ({
@@ -28,7 +29,12 @@ describe('postInvoice', () => {
     const s = await makeShop();
     const card = testMethod(s, 'card', '1102');
     const item = testItem(s, { costPrice: 0 });
-    const doc = writeDoc(s, { kind: 'sale_invoice', contactId: s.customer.id, lines: [{ itemId: item, qty: 1, price: 100 }], payments: [{ methodId: card, amount: 60 }] });
+    const doc = writeDoc(s, {
+      kind: 'sale_invoice',
+      contactId: s.customer.id,
+      lines: [{ itemId: item, qty: 1, price: 100 }],
+      payments: [{ methodId: card, amount: 60 }],
+    });
     postInvoice(s.db, doc, 'owner');
     expect(docEntryLines(s.db, doc)).toEqual([
       { code: '1102', debit: 60, credit: 0 },
@@ -62,7 +68,14 @@ describe('postInvoice', () => {
     ]);
     expect(allocs(s)).toEqual([]);
 
-    const usd = writeDoc(s, { kind: 'sale_invoice', contactId: s.customer.id, currency: 'USD', fxRate: 500, lines: [{ itemId: s.item.id, qty: 1, price: 5000 }], payments: [{ methodId: card, amount: 1234 }] });
+    const usd = writeDoc(s, {
+      kind: 'sale_invoice',
+      contactId: s.customer.id,
+      currency: 'USD',
+      fxRate: 500,
+      lines: [{ itemId: s.item.id, qty: 1, price: 5000 }],
+      payments: [{ methodId: card, amount: 1234 }],
+    });
     postInvoice(s.db, usd, 'owner');
     expect(allocs(s)).toEqual([{ docId: usd, amount: 1234, fxAmount: 2.47 }]);
   });
@@ -140,13 +153,23 @@ describe('postInvoice', () => {
       { code: '51', debit: 90, credit: 0 },
       { code: '13', debit: 0, credit: 90 },
     ]);
-    expect(s.db.select(documentLines, { where: { docId: doc } }).map((l) => l.unitCost).sort()).toEqual([10, 40]);
+    expect(
+      s.db
+        .select(documentLines, { where: { docId: doc } })
+        .map((l) => l.unitCost)
+        .sort(),
+    ).toEqual([10, 40]);
   });
 
   it('costs the materials of custom work and moves them out', async () => {
     const s = await makeShop();
     const work = testItem(s, { name: 'عمل', costPrice: 0, noStock: true });
-    const doc = writeDoc(s, { kind: 'sale_invoice', contactId: s.customer.id, lines: [{ itemId: work, qty: 1, price: 500 }], materials: [{ itemId: s.item.id, qty: 3 }] });
+    const doc = writeDoc(s, {
+      kind: 'sale_invoice',
+      contactId: s.customer.id,
+      lines: [{ itemId: work, qty: 1, price: 500 }],
+      materials: [{ itemId: s.item.id, qty: 3 }],
+    });
     postInvoice(s.db, doc, 'owner');
     expect(docMoves(s.db, doc)).toEqual([{ itemId: s.item.id, qty: -3, unitCost: 100, batchId: null }]);
     expect(s.db.first(documentMaterials, { docId: doc })!.unitCost).toBe(100);
@@ -159,22 +182,58 @@ describe('postInvoice', () => {
   it('writes the entry with the kind and reference, the author and the cost center, closes the document and the order it came from', async () => {
     const s = await makeShop({ node: 'B2' });
     const center = addCenter(s.db, s.companyId, 'الفرع');
-    const order = writeDoc(s, { kind: 'sale_order', contactId: s.customer.id, lines: [{ itemId: s.item.id, qty: 1, price: 150 }] });
-    const doc = writeDoc(s, { kind: 'sale_invoice', contactId: s.customer.id, fromDocId: order, costCenterId: center, lines: [{ itemId: s.item.id, qty: 1, price: 150 }] });
+    const order = writeDoc(s, {
+      kind: 'sale_order',
+      contactId: s.customer.id,
+      lines: [{ itemId: s.item.id, qty: 1, price: 150 }],
+    });
+    const doc = writeDoc(s, {
+      kind: 'sale_invoice',
+      contactId: s.customer.id,
+      fromDocId: order,
+      costCenterId: center,
+      lines: [{ itemId: s.item.id, qty: 1, price: 150 }],
+    });
     postInvoice(s.db, doc, 'sami');
     const d = s.db.first(documents, { id: doc })!;
-    const e = s.db.get<Record<string, unknown>>('select memo, source_type, source_id, created_by, date from journal_entries where id = ?', [d.entryId!]);
-    expect(e).toEqual({ memo: 'فاتورة بيع INV-B2-1', source_type: 'sale_invoice', source_id: doc, created_by: 'sami', date: s.date('06-15') });
+    const e = s.db.get<Record<string, unknown>>(
+      'select memo, source_type, source_id, created_by, date from journal_entries where id = ?',
+      [d.entryId!],
+    );
+    expect(e).toEqual({
+      memo: 'فاتورة بيع INV-B2-1',
+      source_type: 'sale_invoice',
+      source_id: doc,
+      created_by: 'sami',
+      date: s.date('06-15'),
+    });
     expect(d.status).toBe('done');
     expect(s.db.first(documents, { id: order })!.status).toBe('done');
-    expect(s.db.all<{ c: string | null }>('select cost_center_id as c from journal_lines').map((r) => r.c)).toEqual([center, center, center, center]);
+    expect(s.db.all<{ c: string | null }>('select cost_center_id as c from journal_lines').map((r) => r.c)).toEqual([
+      center,
+      center,
+      center,
+      center,
+    ]);
   });
 
   it('creates the discount and tax accounts on first use, under their groups', async () => {
     const s = await makeShop();
     s.db.run("delete from accounts where company_id = ? and code = '23'", [s.companyId]);
-    postInvoice(s.db, writeDoc(s, { kind: 'sale_invoice', lines: [{ itemId: s.item.id, qty: 1, price: 150 }], discount: 10, taxTotal: 14 }), 'owner');
-    const made = s.db.all('select a.code, a.name, a.type, p.code as parent, a.is_group from accounts a left join accounts p on p.id = a.parent_id where a.code in (?, ?) order by a.code', ['23', '53']);
+    postInvoice(
+      s.db,
+      writeDoc(s, {
+        kind: 'sale_invoice',
+        lines: [{ itemId: s.item.id, qty: 1, price: 150 }],
+        discount: 10,
+        taxTotal: 14,
+      }),
+      'owner',
+    );
+    const made = s.db.all(
+      'select a.code, a.name, a.type, p.code as parent, a.is_group from accounts a left join accounts p on p.id = a.parent_id where a.code in (?, ?) order by a.code',
+      ['23', '53'],
+    );
     expect(made).toEqual([
       { code: '23', name: 'ضرائب مستحقة', type: 'liability', parent: '2', is_group: 0 },
       { code: '53', name: 'خصومات مسموحة', type: 'expense', parent: '5', is_group: 0 },
@@ -186,7 +245,13 @@ describe('postInvoice', () => {
     // nothing is left to owe, so only the stock line of 0 remains
     [
       'a purchase whose discount equals its total',
-      (s) => writeDoc(s, { kind: 'purchase_invoice', contactId: s.supplier.id, lines: [{ itemId: s.item.id, qty: 2, price: 50 }], discount: 100 }),
+      (s) =>
+        writeDoc(s, {
+          kind: 'purchase_invoice',
+          contactId: s.supplier.id,
+          lines: [{ itemId: s.item.id, qty: 2, price: 50 }],
+          discount: 100,
+        }),
       'entry needs at least two lines',
     ],
     [
@@ -195,7 +260,12 @@ describe('postInvoice', () => {
       'account 41 missing',
       (s) => s.db.run("update accounts set code = '41x' where code = '41'"),
     ],
-    ['a locked period', (s) => writeDoc(s, { kind: 'sale_invoice', lines: [{ itemId: s.item.id, qty: 1, price: 150 }] }), 'الفترة مقفلة', (s) => lockPeriod(s.db, s.date('12-31'))],
+    [
+      'a locked period',
+      (s) => writeDoc(s, { kind: 'sale_invoice', lines: [{ itemId: s.item.id, qty: 1, price: 150 }] }),
+      'الفترة مقفلة',
+      (s) => lockPeriod(s.db, s.date('12-31')),
+    ],
     [
       'a document already posted',
       (s) => {
@@ -205,8 +275,17 @@ describe('postInvoice', () => {
       },
       MSG_POST_OPEN_ONLY,
     ],
-    ['a held document', (s) => writeDoc(s, { kind: 'sale_invoice', status: 'pending', lines: [{ itemId: s.item.id, qty: 1, price: 150 }] }), MSG_POST_OPEN_ONLY],
-    ['a return', (s) => writeDoc(s, { kind: 'sale_return', lines: [{ itemId: s.item.id, qty: 1, price: 150 }] }), MSG_NOT_POSTED_HERE],
+    [
+      'a held document',
+      (s) =>
+        writeDoc(s, { kind: 'sale_invoice', status: 'pending', lines: [{ itemId: s.item.id, qty: 1, price: 150 }] }),
+      MSG_POST_OPEN_ONLY,
+    ],
+    [
+      'a return',
+      (s) => writeDoc(s, { kind: 'sale_return', lines: [{ itemId: s.item.id, qty: 1, price: 150 }] }),
+      MSG_NOT_POSTED_HERE,
+    ],
   ])('refuses %s and changes nothing, outside any transaction too', async (_label, build, message, prepare) => {
     const s = await makeShop();
     const doc = build(s);
@@ -221,12 +300,29 @@ describe('postReturn', () => {
   it('a credit return of part of a sale comes back at the cost it left with, re-averages and lowers the invoice', async () => {
     const s = await makeShop();
     stockIn(s, s.item.id, 10, 100);
-    const invoice = writeDoc(s, { kind: 'sale_invoice', contactId: s.customer.id, lines: [{ itemId: s.item.id, qty: 5, price: 150 }] });
+    const invoice = writeDoc(s, {
+      kind: 'sale_invoice',
+      contactId: s.customer.id,
+      lines: [{ itemId: s.item.id, qty: 5, price: 150 }],
+    });
     postInvoice(s.db, invoice, 'owner');
-    postInvoice(s.db, writeDoc(s, { kind: 'purchase_invoice', contactId: s.supplier.id, lines: [{ itemId: s.item.id, qty: 5, price: 130 }] }), 'owner');
+    postInvoice(
+      s.db,
+      writeDoc(s, {
+        kind: 'purchase_invoice',
+        contactId: s.supplier.id,
+        lines: [{ itemId: s.item.id, qty: 5, price: 130 }],
+      }),
+      'owner',
+    );
     expect(costOf(s, s.item.id)).toBe(115);
 
-    const ret = writeDoc(s, { kind: 'sale_return', contactId: s.customer.id, fromDocId: invoice, lines: [{ itemId: s.item.id, qty: 2, price: 150 }] });
+    const ret = writeDoc(s, {
+      kind: 'sale_return',
+      contactId: s.customer.id,
+      fromDocId: invoice,
+      lines: [{ itemId: s.item.id, qty: 2, price: 150 }],
+    });
     postReturn(s.db, ret, 'owner');
     expect(docMoves(s.db, ret)).toEqual([{ itemId: s.item.id, qty: 2, unitCost: 100, batchId: null }]);
     expect(docEntryLines(s.db, ret)).toEqual([
@@ -244,7 +340,14 @@ describe('postReturn', () => {
 
   it('a sale return with tax and discount, refunded in cash without a returned invoice, at the cost price', async () => {
     const s = await makeShop();
-    const ret = writeDoc(s, { kind: 'sale_return', contactId: s.customer.id, cashPaid: true, lines: [{ itemId: s.item.id, qty: 1, price: 150 }], discount: 10, taxTotal: 14 });
+    const ret = writeDoc(s, {
+      kind: 'sale_return',
+      contactId: s.customer.id,
+      cashPaid: true,
+      lines: [{ itemId: s.item.id, qty: 1, price: 150 }],
+      discount: 10,
+      taxTotal: 14,
+    });
     postReturn(s.db, ret, 'owner');
     expect(docEntryLines(s.db, ret)).toEqual([
       { code: '42', debit: 150, credit: 0 },
@@ -259,9 +362,22 @@ describe('postReturn', () => {
 
   it('a credit return of a foreign invoice allocates its foreign amount at the invoice rate', async () => {
     const s = await makeShop();
-    const invoice = writeDoc(s, { kind: 'sale_invoice', contactId: s.customer.id, currency: 'USD', fxRate: 500, lines: [{ itemId: s.item.id, qty: 3, price: 5000 }] });
+    const invoice = writeDoc(s, {
+      kind: 'sale_invoice',
+      contactId: s.customer.id,
+      currency: 'USD',
+      fxRate: 500,
+      lines: [{ itemId: s.item.id, qty: 3, price: 5000 }],
+    });
     postInvoice(s.db, invoice, 'owner');
-    const ret = writeDoc(s, { kind: 'sale_return', contactId: s.customer.id, fromDocId: invoice, currency: 'USD', fxRate: 510, lines: [{ itemId: s.item.id, qty: 1, price: 5123 }] });
+    const ret = writeDoc(s, {
+      kind: 'sale_return',
+      contactId: s.customer.id,
+      fromDocId: invoice,
+      currency: 'USD',
+      fxRate: 510,
+      lines: [{ itemId: s.item.id, qty: 1, price: 5123 }],
+    });
     postReturn(s.db, ret, 'owner');
     expect(allocs(s)).toEqual([{ docId: invoice, amount: 5123, fxAmount: 10.25 }]);
   });
@@ -269,9 +385,19 @@ describe('postReturn', () => {
   it('a purchase return moves out at the issue cost and credits stock with the document value', async () => {
     const s = await makeShop();
     setTaxes(s.db, [{ name: 'قيمة مضافة', rate: 10, on: 'purchases', credit: true }]);
-    const invoice = writeDoc(s, { kind: 'purchase_invoice', contactId: s.supplier.id, lines: [{ itemId: s.item.id, qty: 10, price: 120 }] });
+    const invoice = writeDoc(s, {
+      kind: 'purchase_invoice',
+      contactId: s.supplier.id,
+      lines: [{ itemId: s.item.id, qty: 10, price: 120 }],
+    });
     postInvoice(s.db, invoice, 'owner');
-    const ret = writeDoc(s, { kind: 'purchase_return', contactId: s.supplier.id, fromDocId: invoice, lines: [{ itemId: s.item.id, qty: 4, price: 120 }], taxTotal: 48 });
+    const ret = writeDoc(s, {
+      kind: 'purchase_return',
+      contactId: s.supplier.id,
+      fromDocId: invoice,
+      lines: [{ itemId: s.item.id, qty: 4, price: 120 }],
+      taxTotal: 48,
+    });
     postReturn(s.db, ret, 'owner');
     expect(docMoves(s.db, ret)).toEqual([{ itemId: s.item.id, qty: -4, unitCost: 120, batchId: null }]);
     expect(docEntryLines(s.db, ret)).toEqual([
@@ -284,7 +410,12 @@ describe('postReturn', () => {
 
   it('refuses a return whose discount equals its total and changes nothing', async () => {
     const s = await makeShop();
-    const ret = writeDoc(s, { kind: 'sale_return', contactId: s.customer.id, lines: [{ itemId: s.item.id, qty: 1, price: 150 }], discount: 150 });
+    const ret = writeDoc(s, {
+      kind: 'sale_return',
+      contactId: s.customer.id,
+      lines: [{ itemId: s.item.id, qty: 1, price: 150 }],
+      discount: 150,
+    });
     const before = snapshot(s);
     expect(() => postReturn(s.db, ret, 'owner')).toThrow('each line is either debit or credit');
     expect(snapshot(s)).toEqual(before);

@@ -83,12 +83,17 @@ export function issueCost(db: Database, itemId: string, qty: number): number {
  * were written, raw for the rowid, which the typed order cannot name.
  */
 export function docRows<T extends TableDef<any>>(db: Database, table: T, docId: string): RecordOf<T>[] {
-  return db.all(`select * from ${quoteId(table.name)} where doc_id = ? order by rowid`, [docId]).map((r) => recordOf(table, r as never));
+  return db
+    .all(`select * from ${quoteId(table.name)} where doc_id = ? order by rowid`, [docId])
+    .map((r) => recordOf(table, r as never));
 }
 
-const taxAccount = (db: Database, companyId: string) => ensureAccount(db, companyId, '23', 'ضرائب مستحقة', 'liability', '2');
-const returnsAccount = (db: Database, companyId: string) => ensureAccount(db, companyId, '42', 'مردودات مبيعات', 'revenue', '4');
-const discountAccount = (db: Database, companyId: string) => ensureAccount(db, companyId, '53', 'خصومات مسموحة', 'expense', '5');
+const taxAccount = (db: Database, companyId: string) =>
+  ensureAccount(db, companyId, '23', 'ضرائب مستحقة', 'liability', '2');
+const returnsAccount = (db: Database, companyId: string) =>
+  ensureAccount(db, companyId, '42', 'مردودات مبيعات', 'revenue', '4');
+const discountAccount = (db: Database, companyId: string) =>
+  ensureAccount(db, companyId, '53', 'خصومات مسموحة', 'expense', '5');
 
 /** The document to post: it must exist, be of the posting family asked for, and still be open. */
 function openDoc(db: Database, docId: string, family: (kind: string) => boolean): Doc {
@@ -109,7 +114,13 @@ interface Move {
 }
 
 function writeMove(db: Database, doc: Doc, move: Move): void {
-  db.insert(stockMoves, { companyId: doc.companyId, ...move, warehouseId: doc.warehouseId, docId: doc.id, date: doc.date });
+  db.insert(stockMoves, {
+    companyId: doc.companyId,
+    ...move,
+    warehouseId: doc.warehouseId,
+    docId: doc.id,
+    date: doc.date,
+  });
 }
 
 /** Purchase line: the on-hand quantity is read before the line's move; negative stock counts as none. */
@@ -160,7 +171,13 @@ function post(db: Database, doc: Doc, author: string, lines: EntryLineInput[]): 
 
 /** Tells the workflows; a block raises its message and the caller's transaction undoes the posting. */
 function announce(db: Database, doc: Doc, grand: number, author: string): void {
-  runWorkflows(db, doc.companyId, 'document.posted', { kind: doc.kind, total: grand, contactId: doc.contactId ?? null, createdBy: author, docId: doc.id });
+  runWorkflows(db, doc.companyId, 'document.posted', {
+    kind: doc.kind,
+    total: grand,
+    contactId: doc.contactId ?? null,
+    createdBy: author,
+    docId: doc.id,
+  });
 }
 
 /** Posts a sale or purchase invoice; joins the caller's transaction, which a refusal undoes whole. */
@@ -180,8 +197,12 @@ export function postInvoice(db: Database, docId: string, author: string): void {
       }
       let batchId = line.batchId;
       if (!item.noStock) {
-        const parts = sale && item.trackBatches && !line.batchId ? pickBatches(t, item.id, doc.warehouseId, line.qty, doc.date) : [{ batchId: line.batchId, qty: line.qty }];
-        for (const p of parts) writeMove(t, doc, { itemId: item.id, qty: sale ? -p.qty : p.qty, unitCost, batchId: p.batchId });
+        const parts =
+          sale && item.trackBatches && !line.batchId
+            ? pickBatches(t, item.id, doc.warehouseId, line.qty, doc.date)
+            : [{ batchId: line.batchId, qty: line.qty }];
+        for (const p of parts)
+          writeMove(t, doc, { itemId: item.id, qty: sale ? -p.qty : p.qty, unitCost, batchId: p.batchId });
         if (sale && parts.length === 1 && parts[0].batchId) batchId = parts[0].batchId;
       }
       t.update(documentLines, { id: line.id }, { unitCost, batchId });
@@ -233,7 +254,13 @@ export function postInvoice(db: Database, docId: string, author: string): void {
     const entryId = post(t, doc, author, lines);
 
     if (doc.contactId && !doc.cashPaid && paid > 0) {
-      t.insert(allocations, { companyId: co, entryId, docId: doc.id, amount: paid, fxAmount: foreignPart(paid, doc.fxRate) });
+      t.insert(allocations, {
+        companyId: co,
+        entryId,
+        docId: doc.id,
+        amount: paid,
+        fxAmount: foreignPart(paid, doc.fxRate),
+      });
     }
     if (sale && doc.contactId) earnPoints(t, doc.contactId, round2(doc.total - doc.discount), doc.id);
     announce(t, doc, grand, author);
@@ -257,12 +284,15 @@ export function postReturn(db: Database, docId: string, author: string): void {
         const source = invoiceLines.find((l) => l.itemId === item.id);
         unitCost = source ? source.unitCost : item.costPrice;
         averageBack(t, item, line.qty, unitCost);
-        if (!item.noStock) writeMove(t, doc, { itemId: item.id, qty: line.qty, unitCost, batchId: source?.batchId ?? null });
+        if (!item.noStock)
+          writeMove(t, doc, { itemId: item.id, qty: line.qty, unitCost, batchId: source?.batchId ?? null });
       } else {
         unitCost = issueCost(t, item.id, line.qty);
         // A batch written on the return's own line is not used: the batches are picked afresh.
         if (!item.noStock) {
-          const parts = item.trackBatches ? pickBatches(t, item.id, doc.warehouseId, line.qty, doc.date) : [{ batchId: null, qty: line.qty }];
+          const parts = item.trackBatches
+            ? pickBatches(t, item.id, doc.warehouseId, line.qty, doc.date)
+            : [{ batchId: null, qty: line.qty }];
           for (const p of parts) writeMove(t, doc, { itemId: item.id, qty: -p.qty, unitCost, batchId: p.batchId });
         }
       }
@@ -296,7 +326,13 @@ export function postReturn(db: Database, docId: string, author: string): void {
 
     // The return lowers what is still open on the invoice it returns.
     if (onCredit && invoice) {
-      t.insert(allocations, { companyId: co, entryId, docId: invoice.id, amount: grand, fxAmount: foreignPart(grand, invoice.fxRate) });
+      t.insert(allocations, {
+        companyId: co,
+        entryId,
+        docId: invoice.id,
+        amount: grand,
+        fxAmount: foreignPart(grand, invoice.fxRate),
+      });
     }
     announce(t, doc, grand, author);
   });

@@ -8,7 +8,8 @@ import { costingMethod, issueCost, postInvoice, postReturn } from './posting.js'
 import { onHandQty } from './stock.js';
 
 const costOf = (s: Shop, itemId: string) => s.db.first(items, { id: itemId })!.costPrice;
-const batch = (s: Shop, itemId: string, code: string, expiresAt: string | null) => s.db.insert(batches, { companyId: s.companyId, itemId, code, expiresAt }).id;
+const batch = (s: Shop, itemId: string, code: string, expiresAt: string | null) =>
+  s.db.insert(batches, { companyId: s.companyId, itemId, code, expiresAt }).id;
 
 describe('costing of two purchases and a sale', () => {
   it.each([
@@ -20,11 +21,26 @@ describe('costing of two purchases and a sale', () => {
     const s = await makeShop();
     if (method === 'fifo') setSetting(s.db, 'inventory.costing', 'fifo');
     const item = testItem(s, { costPrice: 0 });
-    const p1 = writeDoc(s, { kind: 'purchase_invoice', date: s.date('03-01'), contactId: s.supplier.id, lines: [{ itemId: item, qty: 10, price: 5 }] });
+    const p1 = writeDoc(s, {
+      kind: 'purchase_invoice',
+      date: s.date('03-01'),
+      contactId: s.supplier.id,
+      lines: [{ itemId: item, qty: 10, price: 5 }],
+    });
     postInvoice(s.db, p1, 'owner');
-    const p2 = writeDoc(s, { kind: 'purchase_invoice', date: s.date('03-02'), contactId: s.supplier.id, lines: [{ itemId: item, qty: 10, price: 7 }] });
+    const p2 = writeDoc(s, {
+      kind: 'purchase_invoice',
+      date: s.date('03-02'),
+      contactId: s.supplier.id,
+      lines: [{ itemId: item, qty: 10, price: 7 }],
+    });
     postInvoice(s.db, p2, 'owner');
-    const sale = writeDoc(s, { kind: 'sale_invoice', date: s.date('03-03'), contactId: s.customer.id, lines: [{ itemId: item, qty: 12, price: 10 }] });
+    const sale = writeDoc(s, {
+      kind: 'sale_invoice',
+      date: s.date('03-03'),
+      contactId: s.customer.id,
+      lines: [{ itemId: item, qty: 12, price: 10 }],
+    });
     postInvoice(s.db, sale, 'owner');
 
     expect(docEntryLines(s.db, p1)).toEqual([
@@ -61,7 +77,11 @@ describe('moving average on a purchase', () => {
     const s = await makeShop();
     const item = testItem(s, { costPrice: 5 });
     if (onHand) stockIn(s, item, onHand, 5);
-    postInvoice(s.db, writeDoc(s, { kind: 'purchase_invoice', contactId: s.supplier.id, lines: [{ itemId: item, qty, price: 6 }] }), 'owner');
+    postInvoice(
+      s.db,
+      writeDoc(s, { kind: 'purchase_invoice', contactId: s.supplier.id, lines: [{ itemId: item, qty, price: 6 }] }),
+      'owner',
+    );
     expect(costOf(s, item)).toBe(want);
   });
 
@@ -121,9 +141,19 @@ describe('issueCost', () => {
     const s = await makeShop();
     setSetting(s.db, 'inventory.costing', 'fifo');
     const item = testItem(s, { costPrice: 0 });
-    const wh = s.db.first(warehouses, { companyId: s.companyId })?.id ?? s.db.insert(warehouses, { companyId: s.companyId, name: 'م' }).id;
+    const wh =
+      s.db.first(warehouses, { companyId: s.companyId })?.id ??
+      s.db.insert(warehouses, { companyId: s.companyId, name: 'م' }).id;
     for (const unitCost of [5, 9, 3, 8, 4, 6])
-      s.db.insert(stockMoves, { companyId: s.companyId, itemId: item, warehouseId: wh, qty: 1, unitCost, date: s.date('02-01'), createdAt: 1_000_000 });
+      s.db.insert(stockMoves, {
+        companyId: s.companyId,
+        itemId: item,
+        warehouseId: wh,
+        qty: 1,
+        unitCost,
+        date: s.date('02-01'),
+        createdAt: 1_000_000,
+      });
     expect([1, 2, 3, 4].map((q) => issueCost(s.db, item, q) * q)).toEqual([5, 14, 17, 25]);
   });
 
@@ -135,9 +165,27 @@ describe('issueCost', () => {
     stockIn(s, item, 10, 7, { date: s.date('01-02') });
     const from = s.db.first(warehouses, { companyId: s.companyId })!.id;
     const to = s.db.insert(warehouses, { companyId: s.companyId, name: 'فرع' }).id;
-    const tr = s.db.insert(stockTransfers, { companyId: s.companyId, number: 1, fromWarehouseId: from, toWarehouseId: to, date: s.date('01-03'), createdBy: 'owner' });
-    for (const [wh, qty] of [[from, -10], [to, 10]] as const)
-      s.db.insert(stockMoves, { companyId: s.companyId, itemId: item, warehouseId: wh, qty, unitCost: 5, docId: tr.id, date: s.date('01-03') });
+    const tr = s.db.insert(stockTransfers, {
+      companyId: s.companyId,
+      number: 1,
+      fromWarehouseId: from,
+      toWarehouseId: to,
+      date: s.date('01-03'),
+      createdBy: 'owner',
+    });
+    for (const [wh, qty] of [
+      [from, -10],
+      [to, 10],
+    ] as const)
+      s.db.insert(stockMoves, {
+        companyId: s.companyId,
+        itemId: item,
+        warehouseId: wh,
+        qty,
+        unitCost: 5,
+        docId: tr.id,
+        date: s.date('01-03'),
+      });
     expect(issueCost(s.db, item, 5)).toBe(5);
     expect(issueCost(s.db, item, 20)).toBe(6);
   });
@@ -154,9 +202,31 @@ describe('costingMethod', () => {
 
 describe('batches at posting', () => {
   it.each<[string, [string, number, string][], [number, string | null][], boolean]>([
-    ['two batches, the earlier expiry first', [['A', 3, '03-01'], ['B', 4, '09-01']], [[-3, 'A'], [-2, 'B']], false],
+    [
+      'two batches, the earlier expiry first',
+      [
+        ['A', 3, '03-01'],
+        ['B', 4, '09-01'],
+      ],
+      [
+        [-3, 'A'],
+        [-2, 'B'],
+      ],
+      false,
+    ],
     ['one batch that holds it all', [['A', 10, '09-01']], [[-5, 'A']], true],
-    ['an expired batch is passed over; what the rest lack goes without batch', [['A', 10, '01-01'], ['B', 2, '09-01']], [[-2, 'B'], [-3, null]], false],
+    [
+      'an expired batch is passed over; what the rest lack goes without batch',
+      [
+        ['A', 10, '01-01'],
+        ['B', 2, '09-01'],
+      ],
+      [
+        [-2, 'B'],
+        [-3, null],
+      ],
+      false,
+    ],
   ])('a sale of 5 units of a batch-tracked item: %s', async (_label, held, want, onLine) => {
     const s = await makeShop();
     const item = testItem(s, { costPrice: 4, trackBatches: true });
@@ -165,9 +235,15 @@ describe('batches at posting', () => {
       ids[code] = batch(s, item, code, s.date(exp));
       stockIn(s, item, qty, 4, { batchId: ids[code] });
     }
-    const doc = writeDoc(s, { kind: 'sale_invoice', date: s.date('02-01'), lines: [{ itemId: item, qty: 5, price: 10 }] });
+    const doc = writeDoc(s, {
+      kind: 'sale_invoice',
+      date: s.date('02-01'),
+      lines: [{ itemId: item, qty: 5, price: 10 }],
+    });
     postInvoice(s.db, doc, 'owner');
-    expect(docMoves(s.db, doc).map((m) => [m.qty, m.batchId])).toEqual(want.map(([q, c]) => [q, c === null ? null : ids[c]]));
+    expect(docMoves(s.db, doc).map((m) => [m.qty, m.batchId])).toEqual(
+      want.map(([q, c]) => [q, c === null ? null : ids[c]]),
+    );
     expect(s.db.first(documentLines, { docId: doc })!.batchId).toBe(onLine ? ids.A : null);
   });
 
@@ -176,10 +252,19 @@ describe('batches at posting', () => {
     const item = testItem(s, { costPrice: 4, trackBatches: true });
     const a = batch(s, item, 'A', null);
     const b = batch(s, item, 'B', null);
-    const invoice = writeDoc(s, { kind: 'sale_invoice', contactId: s.customer.id, lines: [{ itemId: item, qty: 2, price: 10, batchId: b }] });
+    const invoice = writeDoc(s, {
+      kind: 'sale_invoice',
+      contactId: s.customer.id,
+      lines: [{ itemId: item, qty: 2, price: 10, batchId: b }],
+    });
     postInvoice(s.db, invoice, 'owner');
     expect(docMoves(s.db, invoice)).toEqual([{ itemId: item, qty: -2, unitCost: 4, batchId: b }]);
-    const ret = writeDoc(s, { kind: 'sale_return', contactId: s.customer.id, fromDocId: invoice, lines: [{ itemId: item, qty: 1, price: 10, batchId: a }] });
+    const ret = writeDoc(s, {
+      kind: 'sale_return',
+      contactId: s.customer.id,
+      fromDocId: invoice,
+      lines: [{ itemId: item, qty: 1, price: 10, batchId: a }],
+    });
     postReturn(s.db, ret, 'owner');
     expect(docMoves(s.db, ret)).toEqual([{ itemId: item, qty: 1, unitCost: 4, batchId: b }]);
   });
@@ -199,7 +284,13 @@ describe('batches at posting', () => {
       ],
     });
     postInvoice(s.db, invoice, 'owner');
-    const ret = writeDoc(s, { kind: 'purchase_return', date: s.date('04-01'), contactId: s.supplier.id, fromDocId: invoice, lines: [{ itemId: item, qty: 3, price: 4, batchId: b }] });
+    const ret = writeDoc(s, {
+      kind: 'purchase_return',
+      date: s.date('04-01'),
+      contactId: s.supplier.id,
+      fromDocId: invoice,
+      lines: [{ itemId: item, qty: 3, price: 4, batchId: b }],
+    });
     postReturn(s.db, ret, 'owner');
     expect(docMoves(s.db, ret)).toEqual([
       { itemId: item, qty: -2, unitCost: 4, batchId: a },

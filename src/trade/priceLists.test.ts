@@ -2,10 +2,21 @@ import { describe, expect, it } from 'vitest';
 import { MSG_NO_ITEM } from './refusals.js';
 import { companies, contacts, items, priceListItems, priceLists } from '../data/index.js';
 import { makeShop, type Shop } from '../test/shop.js';
-import { MSG_LIST_NAME_REQUIRED, MSG_LIST_PERCENT_RANGE, createPriceList, customerPrices, listPriceLists, listPrices, priceFor, setListPrice } from './priceLists.js';
+import {
+  MSG_LIST_NAME_REQUIRED,
+  MSG_LIST_PERCENT_RANGE,
+  createPriceList,
+  customerPrices,
+  listPriceLists,
+  listPrices,
+  priceFor,
+  setListPrice,
+} from './priceLists.js';
 
-const itemOf = (s: Shop, name: string, salePrice: number) => s.db.insert(items, { companyId: s.companyId, name, salePrice }).id;
-const customerOn = (s: Shop, name: string, listId: string | null) => s.db.insert(contacts, { companyId: s.companyId, name, priceListId: listId }).id;
+const itemOf = (s: Shop, name: string, salePrice: number) =>
+  s.db.insert(items, { companyId: s.companyId, name, salePrice }).id;
+const customerOn = (s: Shop, name: string, listId: string | null) =>
+  s.db.insert(contacts, { companyId: s.companyId, name, priceListId: listId }).id;
 
 describe('price lists', () => {
   it('creates lists with a trimmed name and a percent from 0 up to below 100, listed by name', async () => {
@@ -102,6 +113,10 @@ describe('price lists', () => {
     s.db.insert(items, { companyId: elsewhere, name: 'غريب', salePrice: 7 });
 
     const onPct = { [s.item.id]: 135, [hundred]: 95 };
-    expect(customerPrices(s.db, s.companyId)).toEqual({ [a]: onPct, [b]: onPct, [c]: { [s.item.id]: 150, [hundred]: 100 } });
+    expect(customerPrices(s.db, s.companyId)).toEqual({
+      [a]: onPct,
+      [b]: onPct,
+      [c]: { [s.item.id]: 150, [hundred]: 100 },
+    });
   });
 });

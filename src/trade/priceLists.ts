@@ -22,7 +22,8 @@ export type PriceTable = Readonly<Record<string, number>>;
 export function createPriceList(db: Database, companyId: string, name: string, discountPct = 0): string {
   const trimmed = (name ?? '').trim();
   if (!trimmed) throw new Error(MSG_LIST_NAME_REQUIRED);
-  if (typeof discountPct !== 'number' || !(discountPct >= 0 && discountPct < 100)) throw new Error(MSG_LIST_PERCENT_RANGE);
+  if (typeof discountPct !== 'number' || !(discountPct >= 0 && discountPct < 100))
+    throw new Error(MSG_LIST_PERCENT_RANGE);
   return db.insert(priceLists, { companyId, name: trimmed, discountPct }).id;
 }
 
@@ -30,7 +31,8 @@ export function createPriceList(db: Database, companyId: string, name: string, d
 export function setListPrice(db: Database, listId: string, itemId: string, price?: number | null): void {
   if (typeof price === 'number' && Number.isFinite(price) && price > 0) {
     db.tx((t) => {
-      if (t.update(priceListItems, { listId, itemId }, { price }) === 0) t.insert(priceListItems, { listId, itemId, price });
+      if (t.update(priceListItems, { listId, itemId }, { price }) === 0)
+        t.insert(priceListItems, { listId, itemId, price });
     });
   } else {
     db.delete(priceListItems, { listId, itemId });
@@ -76,7 +78,11 @@ export function customerPrices(db: Database, companyId: string): Record<string, 
     const fixed = listPrices(db, list.id);
     const table: Record<string, number> = {};
     for (const item of all) {
-      table[item.id] = Object.hasOwn(fixed, item.id) ? fixed[item.id] : (list.discountPct > 0 ? lessPercent(item.salePrice, list.discountPct) : item.salePrice);
+      table[item.id] = Object.hasOwn(fixed, item.id)
+        ? fixed[item.id]
+        : list.discountPct > 0
+          ? lessPercent(item.salePrice, list.discountPct)
+          : item.salePrice;
     }
     // One table is shared by the list's customers, so none of them may change it.
     Object.freeze(table);

@@ -3,8 +3,14 @@ import { items, promotions } from '../data/index.js';
 import { makeShop } from '../test/shop.js';
 import type { Shop } from '../test/shop.js';
 import {
-  PROMO_BAD_KIND, PROMO_BAD_NUMBER, PROMO_BXGY_INCOMPLETE, PROMO_PERCENT_RANGE, listPromotions,
-  promoDiscount, savePromotion, togglePromotion,
+  PROMO_BAD_KIND,
+  PROMO_BAD_NUMBER,
+  PROMO_BXGY_INCOMPLETE,
+  PROMO_PERCENT_RANGE,
+  listPromotions,
+  promoDiscount,
+  savePromotion,
+  togglePromotion,
 } from './promotions.js';
 import { MSG_NAME_REQUIRED } from './refusals.js';
 import type { PromoLine, PromotionInput } from './promotions.js';
@@ -60,7 +66,11 @@ describe('savePromotion', () => {
     ['a percentage left out', { name: 'x', kind: 'percent' }, PROMO_PERCENT_RANGE],
     ['an unknown kind', { name: 'x', kind: 'free' as 'percent', percent: 5 }, PROMO_BAD_KIND],
     ['a minimum that is not finite', { name: 'x', kind: 'percent', percent: 5, minQty: NaN }, PROMO_BAD_NUMBER],
-    ['an infinite buy quantity', { name: 'x', kind: 'bxgy', itemId: 'A', buyQty: Infinity, getQty: 1 }, PROMO_BAD_NUMBER],
+    [
+      'an infinite buy quantity',
+      { name: 'x', kind: 'bxgy', itemId: 'A', buyQty: Infinity, getQty: 1 },
+      PROMO_BAD_NUMBER,
+    ],
   ])('refuses %s', async (_l, input, message) => {
     const s = await promoShop();
     expect(() => s.save({ ...input, itemId: input.itemId === 'A' ? s.a : input.itemId })).toThrow(message);
@@ -118,7 +128,12 @@ describe('promoDiscount: percentage offers', () => {
     const s = await promoShop();
     s.save({ name: 'الكل', kind: 'percent', percent: 15 });
     // 1 × 3.33 × 15% = 0.4995 → 0.5; 1 × 7 × 15% = 1.05
-    expect(s.discount([{ itemId: s.a, qty: 1, price: 3.33 }, { itemId: s.b, qty: 1, price: 7 }])).toEqual({ discount: 1.55, note: 'الكل' });
+    expect(
+      s.discount([
+        { itemId: s.a, qty: 1, price: 3.33 },
+        { itemId: s.b, qty: 1, price: 7 },
+      ]),
+    ).toEqual({ discount: 1.55, note: 'الكل' });
   });
 });
 
@@ -149,11 +164,16 @@ describe('promoDiscount: buy some, get some free', () => {
     expect(s.discount([{ itemId: s.a, qty, price: 10 }]).discount).toBe(Math.round(free * 1000) / 100);
   });
 
-  it("prices a free item at its line, and counts sets of real quantities as whole", async () => {
+  it('prices a free item at its line, and counts sets of real quantities as whole', async () => {
     const s = await promoShop();
     s.save({ name: 'عرض', kind: 'bxgy', itemId: s.a, buyQty: 0.2, getItemId: s.b, getQty: 1 });
     // 0.6 ÷ 0.2 is 2.9999999999999996 in doubles: still 3 sets.
-    expect(s.discount([{ itemId: s.a, qty: 0.6, price: 10 }, { itemId: s.b, qty: 5, price: 2.5 }])).toEqual({ discount: 7.5, note: 'عرض' });
+    expect(
+      s.discount([
+        { itemId: s.a, qty: 0.6, price: 10 },
+        { itemId: s.b, qty: 5, price: 2.5 },
+      ]),
+    ).toEqual({ discount: 7.5, note: 'عرض' });
   });
 });
 
@@ -178,7 +198,12 @@ describe('promoDiscount: dates and several offers', () => {
     const other = await makeShop();
     savePromotion(other.db, { companyId: other.companyId, name: 'شركة أخرى', kind: 'percent', percent: 90 });
     // B: 10% of 14 = 1.4, then the free unit of 7 replaces it; A: 50% of 10 = 5.
-    expect(s.discount([{ itemId: s.b, qty: 2, price: 7 }, { itemId: s.a, qty: 1, price: 10 }])).toEqual({ discount: 12, note: 'عرض ب أكبر، عرض أ' });
+    expect(
+      s.discount([
+        { itemId: s.b, qty: 2, price: 7 },
+        { itemId: s.a, qty: 1, price: 10 },
+      ]),
+    ).toEqual({ discount: 12, note: 'عرض ب أكبر، عرض أ' });
   });
 
   it('gives nothing without lines or offers, and refuses lines that are not finite', async () => {

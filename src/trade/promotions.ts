@@ -48,12 +48,17 @@ export function savePromotion(db: Database, input: PromotionInput): string {
   const name = typeof input.name === 'string' ? input.name.trim() : '';
   if (!name) throw new Error(MSG_NAME_REQUIRED);
   if (!PROMOTION_KINDS.includes(input.kind)) throw new Error(PROMO_BAD_KIND);
-  if (![input.buyQty, input.getQty, input.percent, input.minQty].every(finiteOrAbsent)) throw new Error(PROMO_BAD_NUMBER);
+  if (![input.buyQty, input.getQty, input.percent, input.minQty].every(finiteOrAbsent))
+    throw new Error(PROMO_BAD_NUMBER);
   const itemId = text(input.itemId);
-  if (input.kind === 'bxgy' && (!itemId || !(given(input.buyQty) && input.buyQty > 0) || !(given(input.getQty) && input.getQty > 0))) {
+  if (
+    input.kind === 'bxgy' &&
+    (!itemId || !(given(input.buyQty) && input.buyQty > 0) || !(given(input.getQty) && input.getQty > 0))
+  ) {
     throw new Error(PROMO_BXGY_INCOMPLETE);
   }
-  if (input.kind === 'percent' && !(given(input.percent) && input.percent > 0 && input.percent <= 100)) throw new Error(PROMO_PERCENT_RANGE);
+  if (input.kind === 'percent' && !(given(input.percent) && input.percent > 0 && input.percent <= 100))
+    throw new Error(PROMO_PERCENT_RANGE);
   return db.insert(promotions, {
     companyId: input.companyId,
     name,
@@ -77,7 +82,11 @@ export function togglePromotion(db: Database, id: string, active: boolean): void
 /** Every promotion of the company, newest first. */
 export function listPromotions(db: Database, companyId: string): Promotion[] {
   // Raw for the rowid tiebreak among rows written in the same second, which the typed order cannot name.
-  return db.all(`select * from ${quoteId(promotions.name)} where company_id = ? order by created_at desc, rowid desc`, [companyId]).map((r) => recordOf(promotions, r));
+  return db
+    .all(`select * from ${quoteId(promotions.name)} where company_id = ? order by created_at desc, rowid desc`, [
+      companyId,
+    ])
+    .map((r) => recordOf(promotions, r));
 }
 
 // Quantities are reals: 0.6 ÷ 0.2 must count as 3 sets, not 2.
@@ -139,7 +148,9 @@ export function promoDiscount(db: Database, companyId: string, lines: readonly P
       const freeItem = p.getItemId || p.itemId;
       const bought = qtyOf(p.itemId);
       const free =
-        freeItem === p.itemId ? sameItemFreeUnits(bought, p.buyQty, p.getQty) : Math.min(whole(bought / p.buyQty) * p.getQty, qtyOf(freeItem));
+        freeItem === p.itemId
+          ? sameItemFreeUnits(bought, p.buyQty, p.getQty)
+          : Math.min(whole(bought / p.buyQty) * p.getQty, qtyOf(freeItem));
       if (free > 0) offer(freeItem, round2(free * priceOf(freeItem)), p.name);
     } else if (p.kind === 'percent') {
       for (const l of lines) {

@@ -7,13 +7,30 @@ import { addRule, decide, MSG_NOT_PENDING } from './approvals.js';
 import { createDoc, type DocInput } from './documents.js';
 import { issueGiftCard } from './giftCards.js';
 import { pointsBalance, setLoyaltyConfig } from './loyalty.js';
-import { cancelDoc, convertDoc, MSG_CANCEL_OPEN_ONLY, MSG_CANNOT_CONVERT, MSG_DOC_CLOSED, MSG_DOC_PENDING, MSG_NOT_ON_INVOICE, MSG_NOTHING_TO_RETURN, MSG_RETURN_NEEDS_POSTED, msgOnlyLeftToReturn, returnDoc, returnedQty } from './returns.js';
+import {
+  cancelDoc,
+  convertDoc,
+  MSG_CANCEL_OPEN_ONLY,
+  MSG_CANNOT_CONVERT,
+  MSG_DOC_CLOSED,
+  MSG_DOC_PENDING,
+  MSG_NOT_ON_INVOICE,
+  MSG_NOTHING_TO_RETURN,
+  MSG_RETURN_NEEDS_POSTED,
+  msgOnlyLeftToReturn,
+  returnDoc,
+  returnedQty,
+} from './returns.js';
 import { MSG_BAD_QTY } from './docInput.js';
 import { MSG_NO_DOC } from './posting.js';
 import { BATCH_CODE_REQUIRED } from './batches.js';
 
 const docOf = (s: Shop, id: string) => s.db.first(documents, { id })!;
-const linesOf = (s: Shop, id: string) => s.db.all<{ itemId: string; qty: number; price: number }>('select item_id as itemId, qty, price from document_lines where doc_id = ? order by rowid', [id]);
+const linesOf = (s: Shop, id: string) =>
+  s.db.all<{ itemId: string; qty: number; price: number }>(
+    'select item_id as itemId, qty, price from document_lines where doc_id = ? order by rowid',
+    [id],
+  );
 
 const doc = (s: Shop, extra: Partial<DocInput> = {}): DocInput => ({
   companyId: s.companyId,
@@ -45,9 +62,20 @@ async function twoLineInvoice() {
 describe('returnDoc', () => {
   it('merges an item’s lines at the weighted price and returns what is left', async () => {
     const { s, other, inv } = await twoLineInvoice();
-    const first = returnDoc(s.db, { docId: inv, date: s.date('06-20'), by: s.by, lines: [{ itemId: s.item.id, qty: 2 }] });
+    const first = returnDoc(s.db, {
+      docId: inv,
+      date: s.date('06-20'),
+      by: s.by,
+      lines: [{ itemId: s.item.id, qty: 2 }],
+    });
     expect(linesOf(s, first.id)).toEqual([{ itemId: s.item.id, qty: 2, price: 16 }]);
-    expect(docOf(s, first.id)).toMatchObject({ kind: 'sale_return', status: 'done', fromDocId: inv, memo: 'مرتجع عن INV-1', cashPaid: false });
+    expect(docOf(s, first.id)).toMatchObject({
+      kind: 'sale_return',
+      status: 'done',
+      fromDocId: inv,
+      memo: 'مرتجع عن INV-1',
+      cashPaid: false,
+    });
     expect(returnedQty(s.db, inv)).toEqual(new Map([[s.item.id, 2]]));
 
     const rest = returnDoc(s.db, { docId: inv, date: s.date('06-21'), by: s.by });
@@ -63,7 +91,14 @@ describe('returnDoc', () => {
   type Refusal = [label: string, lines: (s: Shop, other: string) => { itemId: string; qty: number }[], message: string];
   const refusals: Refusal[] = [
     ['more than is left', (s) => [{ itemId: s.item.id, qty: 5.5 }], msgOnlyLeftToReturn(5)],
-    ['two lines of one item that together pass what is left', (s) => [{ itemId: s.item.id, qty: 3 }, { itemId: s.item.id, qty: 3 }], msgOnlyLeftToReturn(5)],
+    [
+      'two lines of one item that together pass what is left',
+      (s) => [
+        { itemId: s.item.id, qty: 3 },
+        { itemId: s.item.id, qty: 3 },
+      ],
+      msgOnlyLeftToReturn(5),
+    ],
     ['an item not on the invoice', (s) => [{ itemId: testItem(s, { name: 'غريب' }), qty: 1 }], MSG_NOT_ON_INVOICE],
     ['nothing above 0', (s) => [{ itemId: s.item.id, qty: 0 }], MSG_NOTHING_TO_RETURN],
     ['an infinite quantity', (s) => [{ itemId: s.item.id, qty: Infinity }], MSG_BAD_QTY],
@@ -80,11 +115,12 @@ describe('returnDoc', () => {
     const s = await makeShop();
     const inv = createDoc(s.db, doc(s, { lines: [{ itemId: s.item.id, qty: 3, price: 10 }] }));
     returnDoc(s.db, { docId: inv.id, date: s.date('06-20'), by: s.by, lines: [{ itemId: s.item.id, qty: 0.5 }] });
-    expect(() => returnDoc(s.db, { docId: inv.id, date: s.date('06-20'), by: s.by, lines: [{ itemId: s.item.id, qty: 3 }] })).toThrow(
-      msgOnlyLeftToReturn(2.5),
-    );
+    expect(() =>
+      returnDoc(s.db, { docId: inv.id, date: s.date('06-20'), by: s.by, lines: [{ itemId: s.item.id, qty: 3 }] }),
+    ).toThrow(msgOnlyLeftToReturn(2.5));
     // Tenths that do not add up exactly in binary still leave exactly what is left.
-    for (let i = 0; i < 5; i++) returnDoc(s.db, { docId: inv.id, date: s.date('06-20'), by: s.by, lines: [{ itemId: s.item.id, qty: 0.1 }] });
+    for (let i = 0; i < 5; i++)
+      returnDoc(s.db, { docId: inv.id, date: s.date('06-20'), by: s.by, lines: [{ itemId: s.item.id, qty: 0.1 }] });
     returnDoc(s.db, { docId: inv.id, date: s.date('06-20'), by: s.by, lines: [{ itemId: s.item.id, qty: 2 }] });
     expect(() => returnDoc(s.db, { docId: inv.id, date: s.date('06-20'), by: s.by })).toThrow(MSG_NOTHING_TO_RETURN);
   });
@@ -93,17 +129,32 @@ describe('returnDoc', () => {
     const s = await makeShop();
     const inv = createDoc(s.db, doc(s));
     addRule(s.db, { companyId: s.companyId, kind: 'sale_return', minAmount: 0, approverRole: 'owner' });
-    const held = returnDoc(s.db, { docId: inv.id, date: s.date('06-20'), by: s.by, lines: [{ itemId: s.item.id, qty: 4 }] });
+    const held = returnDoc(s.db, {
+      docId: inv.id,
+      date: s.date('06-20'),
+      by: s.by,
+      lines: [{ itemId: s.item.id, qty: 4 }],
+    });
     expect(held.pending).toBe(true);
-    expect(() => returnDoc(s.db, { docId: inv.id, date: s.date('06-20'), by: s.by, lines: [{ itemId: s.item.id, qty: 2 }] })).toThrow(msgOnlyLeftToReturn(1));
+    expect(() =>
+      returnDoc(s.db, { docId: inv.id, date: s.date('06-20'), by: s.by, lines: [{ itemId: s.item.id, qty: 2 }] }),
+    ).toThrow(msgOnlyLeftToReturn(1));
     cancelDoc(s.db, held.id);
     expect(returnedQty(s.db, inv.id)).toEqual(new Map());
   });
 
   it('shares the invoice discount by value', async () => {
     const s = await makeShop();
-    const inv = createDoc(s.db, doc(s, { lines: [{ itemId: s.item.id, qty: 10, price: 100 }], discount: 100, noPromotions: true }));
-    const r = returnDoc(s.db, { docId: inv.id, date: s.date('06-20'), by: s.by, lines: [{ itemId: s.item.id, qty: 2.5 }] });
+    const inv = createDoc(
+      s.db,
+      doc(s, { lines: [{ itemId: s.item.id, qty: 10, price: 100 }], discount: 100, noPromotions: true }),
+    );
+    const r = returnDoc(s.db, {
+      docId: inv.id,
+      date: s.date('06-20'),
+      by: s.by,
+      lines: [{ itemId: s.item.id, qty: 2.5 }],
+    });
     expect(docOf(s, r.id)).toMatchObject({ total: 250, discount: 25 });
     expect(docEntryLines(s.db, r.id).slice(0, 3)).toEqual([
       { code: '42', debit: 250, credit: 0 },
@@ -115,10 +166,18 @@ describe('returnDoc', () => {
   it('returns of a whole invoice in parts give back its discount to the cent', async () => {
     const s = await makeShop();
     // 3 × 33.33 less 7: a third of the discount is 2.333…, so three rounded thirds would give back 6.99.
-    const inv = createDoc(s.db, doc(s, { lines: [{ itemId: s.item.id, qty: 3, price: 33.33 }], discount: 7, noPromotions: true }));
+    const inv = createDoc(
+      s.db,
+      doc(s, { lines: [{ itemId: s.item.id, qty: 3, price: 33.33 }], discount: 7, noPromotions: true }),
+    );
     const discounts: number[] = [];
     for (let i = 0; i < 3; i++) {
-      const r = returnDoc(s.db, { docId: inv.id, date: s.date('06-20'), by: s.by, lines: [{ itemId: s.item.id, qty: 1 }] });
+      const r = returnDoc(s.db, {
+        docId: inv.id,
+        date: s.date('06-20'),
+        by: s.by,
+        lines: [{ itemId: s.item.id, qty: 1 }],
+      });
       discounts.push(docOf(s, r.id).discount);
     }
     expect(discounts).toEqual([2.33, 2.34, 2.33]);
@@ -137,7 +196,14 @@ describe('returnDoc', () => {
     const inv = createDoc(s.db, doc(s, { kind, lines: [{ itemId: s.item.id, qty: 3, price: 35 }], ...who(s) }));
     expect(docOf(s, inv.id).taxTotal).toBe(11);
     const taxes: number[] = [];
-    for (let i = 0; i < 3; i++) taxes.push(docOf(s, returnDoc(s.db, { docId: inv.id, date: s.date('06-20'), by: s.by, lines: [{ itemId: s.item.id, qty: 1 }] }).id).taxTotal);
+    for (let i = 0; i < 3; i++)
+      taxes.push(
+        docOf(
+          s,
+          returnDoc(s.db, { docId: inv.id, date: s.date('06-20'), by: s.by, lines: [{ itemId: s.item.id, qty: 1 }] })
+            .id,
+        ).taxTotal,
+      );
     expect(taxes).toEqual([4, 3, 4]);
     expect(contactBalance(s.db, kind === 'sale_invoice' ? s.customer.id : s.supplier.id)).toBe(0);
     expect(accountBalance(s.db, s.account('23'))).toBe(0);
@@ -147,7 +213,12 @@ describe('returnDoc', () => {
     const s = await makeShop();
     const inv = createDoc(s.db, doc(s, { lines: [{ itemId: s.item.id, qty: 2, price: 50 }] }));
     setTaxes(s.db, [{ name: 'ض', rate: 10, on: 'sales', credit: false }]);
-    const r = returnDoc(s.db, { docId: inv.id, date: s.date('06-20'), by: s.by, lines: [{ itemId: s.item.id, qty: 1 }] });
+    const r = returnDoc(s.db, {
+      docId: inv.id,
+      date: s.date('06-20'),
+      by: s.by,
+      lines: [{ itemId: s.item.id, qty: 1 }],
+    });
     expect(docOf(s, r.id)).toMatchObject({ total: 50, taxTotal: 0 });
     expect(contactBalance(s.db, s.customer.id)).toBe(50);
   });
@@ -155,9 +226,17 @@ describe('returnDoc', () => {
   it('a foreign invoice returns at its own rate and prices', async () => {
     const s = await makeShop();
     setRate(s.db, s.companyId, 'USD', s.date('06-01'), 500);
-    const inv = createDoc(s.db, doc(s, { currency: 'USD', lines: [{ itemId: s.item.id, qty: 2, price: 10 }], discount: 2 }));
+    const inv = createDoc(
+      s.db,
+      doc(s, { currency: 'USD', lines: [{ itemId: s.item.id, qty: 2, price: 10 }], discount: 2 }),
+    );
     expect(linesOf(s, inv.id)[0].price).toBe(5000);
-    const r = returnDoc(s.db, { docId: inv.id, date: s.date('06-20'), by: s.by, lines: [{ itemId: s.item.id, qty: 1 }] });
+    const r = returnDoc(s.db, {
+      docId: inv.id,
+      date: s.date('06-20'),
+      by: s.by,
+      lines: [{ itemId: s.item.id, qty: 1 }],
+    });
     expect(linesOf(s, r.id)).toEqual([{ itemId: s.item.id, qty: 1, price: 5000 }]);
     expect(docOf(s, r.id)).toMatchObject({ currency: 'USD', fxRate: 500, total: 5000, discount: 500, fxTotal: 9 });
   });
@@ -174,16 +253,27 @@ describe('returnDoc', () => {
   it('refuses a return against a return, a held invoice or nothing', async () => {
     const s = await makeShop();
     const inv = createDoc(s.db, doc(s));
-    const ret = returnDoc(s.db, { docId: inv.id, date: s.date('06-20'), by: s.by, lines: [{ itemId: s.item.id, qty: 1 }] });
+    const ret = returnDoc(s.db, {
+      docId: inv.id,
+      date: s.date('06-20'),
+      by: s.by,
+      lines: [{ itemId: s.item.id, qty: 1 }],
+    });
     addRule(s.db, { companyId: s.companyId, kind: 'sale_invoice', minAmount: 0, approverRole: 'owner' });
     const held = createDoc(s.db, doc(s));
-    for (const id of [ret.id, held.id, 'nope']) expect(() => returnDoc(s.db, { docId: id, date: s.date('06-20'), by: s.by })).toThrow(MSG_RETURN_NEEDS_POSTED);
+    for (const id of [ret.id, held.id, 'nope'])
+      expect(() => returnDoc(s.db, { docId: id, date: s.date('06-20'), by: s.by })).toThrow(MSG_RETURN_NEEDS_POSTED);
   });
 
   it('a purchase return of a cash purchase is refunded through the cash box', async () => {
     const s = await makeShop();
     const inv = createDoc(s.db, doc(s, { kind: 'purchase_invoice', contactId: s.supplier.id, cash: true }));
-    const r = returnDoc(s.db, { docId: inv.id, date: s.date('06-20'), by: s.by, lines: [{ itemId: s.item.id, qty: 1 }] });
+    const r = returnDoc(s.db, {
+      docId: inv.id,
+      date: s.date('06-20'),
+      by: s.by,
+      lines: [{ itemId: s.item.id, qty: 1 }],
+    });
     expect(docOf(s, r.id)).toMatchObject({ kind: 'purchase_return', cashPaid: true, total: 10 });
     expect(docEntryLines(s.db, r.id)).toEqual([
       { code: '1101', debit: 10, credit: 0 },
@@ -198,9 +288,24 @@ describe('convertDoc', () => {
     const q = createDoc(s.db, doc(s, { kind: 'sale_quote', discount: 5, memo: 'م' }));
     const order = convertDoc(s.db, q.id, 'ali');
     expect(docOf(s, q.id).status).toBe('done');
-    expect(docOf(s, order.id)).toMatchObject({ kind: 'sale_order', status: 'open', fromDocId: q.id, discount: 0, memo: 'م', createdBy: 'ali', date: localDate() });
+    expect(docOf(s, order.id)).toMatchObject({
+      kind: 'sale_order',
+      status: 'open',
+      fromDocId: q.id,
+      discount: 0,
+      memo: 'م',
+      createdBy: 'ali',
+      date: localDate(),
+    });
     const inv = convertDoc(s.db, order.id, 'ali');
-    expect(docOf(s, inv.id)).toMatchObject({ kind: 'sale_invoice', status: 'done', discount: 0, total: 50, cashPaid: false, date: localDate() });
+    expect(docOf(s, inv.id)).toMatchObject({
+      kind: 'sale_invoice',
+      status: 'done',
+      discount: 0,
+      total: 50,
+      cashPaid: false,
+      date: localDate(),
+    });
     expect(docOf(s, order.id).status).toBe('done');
     expect(() => convertDoc(s.db, order.id, 'ali')).toThrow(MSG_DOC_CLOSED);
     expect(() => convertDoc(s.db, inv.id, 'ali')).toThrow(MSG_CANNOT_CONVERT);
@@ -218,7 +323,10 @@ describe('convertDoc', () => {
     expect(docOf(s, order.id).status).toBe('done');
 
     const tracked = testItem(s, { trackBatches: true });
-    const po = createDoc(s.db, doc(s, { kind: 'purchase_order', contactId: s.supplier.id, lines: [{ itemId: tracked, qty: 1, price: 5 }] }));
+    const po = createDoc(
+      s.db,
+      doc(s, { kind: 'purchase_order', contactId: s.supplier.id, lines: [{ itemId: tracked, qty: 1, price: 5 }] }),
+    );
     const before = lastSeq(s);
     expect(() => convertDoc(s.db, po.id, s.by)).toThrow(BATCH_CODE_REQUIRED);
     expect(lastSeq(s)).toBe(before);
@@ -236,23 +344,28 @@ describe('cancelDoc', () => {
     for (const id of [order.id, inv.id, 'nope']) expect(() => cancelDoc(s.db, id)).toThrow(MSG_CANCEL_OPEN_ONLY);
   });
 
-  it.each(['cancelled', 'rejected'] as const)('a held sale %s gives back its points and gift-card amount', async (how) => {
-    const s = await makeShop();
-    setLoyaltyConfig(s.db, { earnPer: 0, redeemValue: 1 });
-    s.db.insert(loyaltyPoints, { contactId: s.customer.id, delta: 20, reason: 'earn' });
-    const card = issueGiftCard(s.db, { companyId: s.companyId, amount: 30, date: s.date('01-10'), by: s.by });
-    addRule(s.db, { companyId: s.companyId, kind: 'sale_invoice', minAmount: 0, approverRole: 'owner' });
-    const held = createDoc(s.db, doc(s, { redeemPoints: 10, giftCard: { code: card.code } }));
-    expect(pointsBalance(s.db, s.customer.id)).toBe(10);
-    expect(s.db.first(giftCards, { id: card.id })).toMatchObject({ balance: 0, status: 'used' });
+  it.each(['cancelled', 'rejected'] as const)(
+    'a held sale %s gives back its points and gift-card amount',
+    async (how) => {
+      const s = await makeShop();
+      setLoyaltyConfig(s.db, { earnPer: 0, redeemValue: 1 });
+      s.db.insert(loyaltyPoints, { contactId: s.customer.id, delta: 20, reason: 'earn' });
+      const card = issueGiftCard(s.db, { companyId: s.companyId, amount: 30, date: s.date('01-10'), by: s.by });
+      addRule(s.db, { companyId: s.companyId, kind: 'sale_invoice', minAmount: 0, approverRole: 'owner' });
+      const held = createDoc(s.db, doc(s, { redeemPoints: 10, giftCard: { code: card.code } }));
+      expect(pointsBalance(s.db, s.customer.id)).toBe(10);
+      expect(s.db.first(giftCards, { id: card.id })).toMatchObject({ balance: 0, status: 'used' });
 
-    const request = s.db.first(approvals, { entityId: held.id })!;
-    if (how === 'cancelled') cancelDoc(s.db, held.id);
-    else decide(s.db, { approvalId: request.id, approve: false, by: { role: 'owner', name: 'المالك' } });
-    expect(docOf(s, held.id).status).toBe('cancelled');
-    expect(pointsBalance(s.db, s.customer.id)).toBe(20);
-    expect(s.db.first(giftCards, { id: card.id })).toMatchObject({ balance: 30, status: 'active' });
-    expect(s.db.first(approvals, { id: request.id })!.status).toBe('rejected');
-    expect(() => decide(s.db, { approvalId: request.id, approve: true, by: { role: 'owner', name: 'المالك' } })).toThrow(MSG_NOT_PENDING);
-  });
+      const request = s.db.first(approvals, { entityId: held.id })!;
+      if (how === 'cancelled') cancelDoc(s.db, held.id);
+      else decide(s.db, { approvalId: request.id, approve: false, by: { role: 'owner', name: 'المالك' } });
+      expect(docOf(s, held.id).status).toBe('cancelled');
+      expect(pointsBalance(s.db, s.customer.id)).toBe(20);
+      expect(s.db.first(giftCards, { id: card.id })).toMatchObject({ balance: 30, status: 'active' });
+      expect(s.db.first(approvals, { id: request.id })!.status).toBe('rejected');
+      expect(() =>
+        decide(s.db, { approvalId: request.id, approve: true, by: { role: 'owner', name: 'المالك' } }),
+      ).toThrow(MSG_NOT_PENDING);
+    },
+  );
 });

@@ -1,6 +1,18 @@
 // Returns against posted invoices, turning quotes and orders into their next kind, and cancelling
 // documents that were never posted.
-import { QTY_EPSILON, approvals, documentLines, documents, localDate, nowSeconds, numText, quoteId, round2, roundTo, type Database } from '../data/index.js';
+import {
+  QTY_EPSILON,
+  approvals,
+  documentLines,
+  documents,
+  localDate,
+  nowSeconds,
+  numText,
+  quoteId,
+  round2,
+  roundTo,
+  type Database,
+} from '../data/index.js';
 import { MSG_BAD_QTY } from './docInput.js';
 import { createDoc, type DocResult } from './documents.js';
 import { giveBack } from './giveBack.js';
@@ -90,7 +102,10 @@ export function returnDoc(db: Database, input: ReturnInput): DocResult {
   const now = kept.reduce((s, l) => s + l.qty * l.price * rate, 0);
   const base = Math.max(inv.total, 1e-9);
   // Raw for the sum.
-  const taken = db.get<{ d: number }>(`select total(discount) as d from ${quoteId(documents.name)} where from_doc_id = ? and status <> 'cancelled'`, [inv.id])!.d;
+  const taken = db.get<{ d: number }>(
+    `select total(discount) as d from ${quoteId(documents.name)} where from_doc_id = ? and status <> 'cancelled'`,
+    [inv.id],
+  )!.d;
   const due = Math.max(round2((inv.discount * (before + now)) / base) - taken, 0);
   const discount = round2(due / rate);
 
@@ -147,6 +162,10 @@ export function cancelDoc(db: Database, docId: string): void {
     t.update(documents, { id: docId }, { status: 'cancelled' });
     // A held document that never takes effect gives back what it took, and its request is closed.
     giveBack(t, docId);
-    t.update(approvals, { entity: 'document', entityId: docId, status: 'pending' }, { status: 'rejected', decidedAt: nowSeconds(), note: 'أُلغي المستند' });
+    t.update(
+      approvals,
+      { entity: 'document', entityId: docId, status: 'pending' },
+      { status: 'rejected', decidedAt: nowSeconds(), note: 'أُلغي المستند' },
+    );
   });
 }

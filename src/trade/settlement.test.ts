@@ -6,11 +6,26 @@ import type { HttpClient } from '../platform/index.js';
 import type { HttpRequest } from '../platform/http.js';
 import { postedInvoice } from '../test/invoices.js';
 import { bookCounts, entryLines, makeShop, type Shop } from '../test/shop.js';
-import { allocatedTo, AMOUNT_NOT_POSITIVE, contactName, docKindOf, MSG_ALLOCATED_OVER_AMOUNT, MSG_INVOICE_NOT_OPEN, msgOnlyOpenOnInvoice, OPEN_SQL, openInvoices, remindOverdue, settle, type SettleInput } from './settlement.js';
+import {
+  allocatedTo,
+  AMOUNT_NOT_POSITIVE,
+  contactName,
+  docKindOf,
+  MSG_ALLOCATED_OVER_AMOUNT,
+  MSG_INVOICE_NOT_OPEN,
+  msgOnlyOpenOnInvoice,
+  OPEN_SQL,
+  openInvoices,
+  remindOverdue,
+  settle,
+  type SettleInput,
+} from './settlement.js';
 import { saveWorkflow } from './workflows.js';
 
 const allocs = (s: Shop, entryId: string) =>
-  s.db.all('select doc_id as docId, amount, fx_amount as fxAmount from allocations where entry_id = ? order by rowid', [entryId]);
+  s.db.all('select doc_id as docId, amount, fx_amount as fxAmount from allocations where entry_id = ? order by rowid', [
+    entryId,
+  ]);
 
 const receipt = (s: Shop, amount: number, more: Partial<SettleInput> = {}): SettleInput => ({
   companyId: s.companyId,
@@ -51,7 +66,9 @@ describe('settle oldest first', () => {
       { docId: earlier, amount: 100, fxAmount: 0 },
       { docId: later, amount: 50, fxAmount: 0 },
     ]);
-    expect(s.db.get('select memo, source_type, source_id, created_by from journal_entries where id = ?', [r.entryId])).toEqual({
+    expect(
+      s.db.get('select memo, source_type, source_id, created_by from journal_entries where id = ?', [r.entryId]),
+    ).toEqual({
       memo: 'دفعة',
       source_type: 'simple.collected',
       source_id: null,
@@ -99,7 +116,10 @@ describe('settle oldest first', () => {
       { code: '1102', debit: 0, credit: 80 },
     ]);
     expect(allocs(s, r.entryId)).toEqual([]);
-    expect(s.db.get<{ source_type: string }>('select source_type from journal_entries where id = ?', [r.entryId])!.source_type).toBe('simple.paid');
+    expect(
+      s.db.get<{ source_type: string }>('select source_type from journal_entries where id = ?', [r.entryId])!
+        .source_type,
+    ).toBe('simple.paid');
   });
 
   it.each([
@@ -122,11 +142,47 @@ describe('settle with explicit allocations', () => {
   it.each([
     ['0.004 above what is open', [{ at: 'a', amount: 100.004 }], null, [['a', 100.004]]],
     ['0.005 above what is open', [{ at: 'a', amount: 100.005 }], msgOnlyOpenOnInvoice(100), null],
-    ['in the given order, not by due date', [{ at: 'b', amount: 30 }, { at: 'a', amount: 20 }], null, [['b', 30], ['a', 20]]],
-    ['leaving out what is not positive', [{ at: 'a', amount: 0 }, { at: 'b', amount: -3 }, { at: 'b', amount: 40 }], null, [['b', 40]]],
-    ['more than the amount', [{ at: 'a', amount: 100 }, { at: 'b', amount: 100.02 }], MSG_ALLOCATED_OVER_AMOUNT, null],
+    [
+      'in the given order, not by due date',
+      [
+        { at: 'b', amount: 30 },
+        { at: 'a', amount: 20 },
+      ],
+      null,
+      [
+        ['b', 30],
+        ['a', 20],
+      ],
+    ],
+    [
+      'leaving out what is not positive',
+      [
+        { at: 'a', amount: 0 },
+        { at: 'b', amount: -3 },
+        { at: 'b', amount: 40 },
+      ],
+      null,
+      [['b', 40]],
+    ],
+    [
+      'more than the amount',
+      [
+        { at: 'a', amount: 100 },
+        { at: 'b', amount: 100.02 },
+      ],
+      MSG_ALLOCATED_OVER_AMOUNT,
+      null,
+    ],
     ['an invoice of another customer', [{ at: 'other', amount: 10 }], MSG_INVOICE_NOT_OPEN, null],
-    ['one invoice twice beyond what it has open', [{ at: 'a', amount: 60 }, { at: 'a', amount: 41 }], msgOnlyOpenOnInvoice(40), null],
+    [
+      'one invoice twice beyond what it has open',
+      [
+        { at: 'a', amount: 60 },
+        { at: 'a', amount: 41 },
+      ],
+      msgOnlyOpenOnInvoice(40),
+      null,
+    ],
   ])('%s', async (_label, asked, error, expected) => {
     const s = await makeShop();
     const other = s.db.insert(contacts, { companyId: s.companyId, name: 'زبون آخر', kind: 'customer' });
@@ -157,31 +213,64 @@ describe('settle with explicit allocations', () => {
 describe('settle foreign invoices', () => {
   // A USD invoice of 100 booked at 10 (1000 in the base), settled on a day whose USD rate is given.
   it.each([
-    ['receipt at a dearer rate: a gain', 'sale', 12, 1200, [
-      { code: '1101', debit: 1200, credit: 0 },
-      { code: '12', debit: 0, credit: 1000, contact: 'C' },
-      { code: '55', debit: 0, credit: 200 },
-    ], 200],
-    ['receipt at a cheaper rate: a loss', 'sale', 9, 900, [
-      { code: '1101', debit: 900, credit: 0 },
-      { code: '12', debit: 0, credit: 1000, contact: 'C' },
-      { code: '55', debit: 100, credit: 0 },
-    ], -100],
-    ['payment at a dearer rate: a loss', 'purchase', 12, 1200, [
-      { code: '21', debit: 1000, credit: 0, contact: 'C' },
-      { code: '1101', debit: 0, credit: 1200 },
-      { code: '55', debit: 200, credit: 0 },
-    ], 200],
-    ['payment at a cheaper rate: a gain', 'purchase', 9, 900, [
-      { code: '21', debit: 1000, credit: 0, contact: 'C' },
-      { code: '1101', debit: 0, credit: 900 },
-      { code: '55', debit: 0, credit: 100 },
-    ], -100],
+    [
+      'receipt at a dearer rate: a gain',
+      'sale',
+      12,
+      1200,
+      [
+        { code: '1101', debit: 1200, credit: 0 },
+        { code: '12', debit: 0, credit: 1000, contact: 'C' },
+        { code: '55', debit: 0, credit: 200 },
+      ],
+      200,
+    ],
+    [
+      'receipt at a cheaper rate: a loss',
+      'sale',
+      9,
+      900,
+      [
+        { code: '1101', debit: 900, credit: 0 },
+        { code: '12', debit: 0, credit: 1000, contact: 'C' },
+        { code: '55', debit: 100, credit: 0 },
+      ],
+      -100,
+    ],
+    [
+      'payment at a dearer rate: a loss',
+      'purchase',
+      12,
+      1200,
+      [
+        { code: '21', debit: 1000, credit: 0, contact: 'C' },
+        { code: '1101', debit: 0, credit: 1200 },
+        { code: '55', debit: 200, credit: 0 },
+      ],
+      200,
+    ],
+    [
+      'payment at a cheaper rate: a gain',
+      'purchase',
+      9,
+      900,
+      [
+        { code: '21', debit: 1000, credit: 0, contact: 'C' },
+        { code: '1101', debit: 0, credit: 900 },
+        { code: '55', debit: 0, credit: 100 },
+      ],
+      -100,
+    ],
   ])('%s', async (_label, side, rate, amount, lines, fxDiff) => {
     const s = await makeShop();
     const sale = side === 'sale';
     const contact = sale ? s.customer.id : s.supplier.id;
-    const inv = postedInvoice(s, { kind: sale ? 'sale_invoice' : 'purchase_invoice', amount: 100, currency: 'USD', fxRate: 10 });
+    const inv = postedInvoice(s, {
+      kind: sale ? 'sale_invoice' : 'purchase_invoice',
+      amount: 100,
+      currency: 'USD',
+      fxRate: 10,
+    });
     setRate(s.db, s.companyId, 'USD', s.date('06-30'), rate);
     expect(s.db.get("select id from accounts where code = '55'")).toBeUndefined();
 
@@ -190,7 +279,11 @@ describe('settle foreign invoices', () => {
     expect(entryLines(s, r.entryId)).toEqual(lines.map((l) => ('contact' in l ? { ...l, contact } : l)));
     expect(allocs(s, r.entryId)).toEqual([{ docId: inv, amount, fxAmount: 100 }]);
     expect(openOf(s, side)).toEqual([]);
-    expect(s.db.get("select name, type, is_group from accounts where code = '55'")).toEqual({ name: 'فروق صرف', type: 'expense', is_group: 0 });
+    expect(s.db.get("select name, type, is_group from accounts where code = '55'")).toEqual({
+      name: 'فروق صرف',
+      type: 'expense',
+      is_group: 0,
+    });
   });
 
   it('pays part of a foreign invoice at the day rate, and revaluation sees the same balance open', async () => {
@@ -208,7 +301,9 @@ describe('settle foreign invoices', () => {
     const rev = revalueFx(s.db, s.companyId, s.date('07-01'), s.by);
     // 50 USD open, from 10 to 12
     expect(rev.total).toBe(100);
-    expect(openAmounts(s.db, { contactId: s.customer.id, kinds: ['sale_invoice'], foreign: true }).map((o) => o.openFx)).toEqual([50]);
+    expect(
+      openAmounts(s.db, { contactId: s.customer.id, kinds: ['sale_invoice'], foreign: true }).map((o) => o.openFx),
+    ).toEqual([50]);
   });
 
   it('takes one given rate for every foreign invoice instead of the stored ones', async () => {
@@ -229,7 +324,9 @@ describe('settle foreign invoices', () => {
     setRate(s.db, s.companyId, 'TRY', s.date('06-30'), 0.1);
     const r = settle(s.db, receipt(s, amount, { allocations: [{ docId: inv, amount }] }));
     expect(allocs(s, r.entryId)).toEqual([{ docId: inv, amount, fxAmount }]);
-    expect(openAmounts(s.db, { contactId: s.customer.id, kinds: ['sale_invoice'], foreign: true }).map((o) => o.openFx)).toEqual(left);
+    expect(
+      openAmounts(s.db, { contactId: s.customer.id, kinds: ['sale_invoice'], foreign: true }).map((o) => o.openFx),
+    ).toEqual(left);
   });
 
   it('refuses a settlement when a foreign invoice has no rate, leaving nothing written', async () => {
@@ -241,13 +338,16 @@ describe('settle foreign invoices', () => {
     expect(bookCounts(s)).toEqual(before);
   });
 
-  it.each([0, -2, Number.NaN, Number.POSITIVE_INFINITY])('refuses a given rate of %s before writing', async (fxRate) => {
-    const s = await makeShop();
-    postedInvoice(s, { amount: 100, currency: 'USD', fxRate: 10 });
-    const before = bookCounts(s);
-    expect(() => settle(s.db, receipt(s, 50, { fxRate }))).toThrow(MSG_RATE_NOT_POSITIVE);
-    expect(bookCounts(s)).toEqual(before);
-  });
+  it.each([0, -2, Number.NaN, Number.POSITIVE_INFINITY])(
+    'refuses a given rate of %s before writing',
+    async (fxRate) => {
+      const s = await makeShop();
+      postedInvoice(s, { amount: 100, currency: 'USD', fxRate: 10 });
+      const before = bookCounts(s);
+      expect(() => settle(s.db, receipt(s, 50, { fxRate }))).toThrow(MSG_RATE_NOT_POSITIVE);
+      expect(bookCounts(s)).toEqual(before);
+    },
+  );
 
   it('undoes the exchange account it created when the posting fails', async () => {
     const s = await makeShop();
@@ -291,14 +391,27 @@ describe('remindOverdue', () => {
     const undated = postedInvoice(s, { kind: 'purchase_invoice', amount: 40, date: s.date('07-09') });
     const paid = postedInvoice(s, { amount: 30, date: s.date('06-01') });
     settle(s.db, receipt(s, 30, { allocations: [{ docId: paid, amount: 30 }] }));
-    saveWorkflow(s.db, { companyId: s.companyId, name: 'تذكير', trigger: 'invoice.overdue', conditions: [], actions: [{ type: 'webhook', url: 'http://hooks.example/due' }] });
+    saveWorkflow(s.db, {
+      companyId: s.companyId,
+      name: 'تذكير',
+      trigger: 'invoice.overdue',
+      conditions: [],
+      actions: [{ type: 'webhook', url: 'http://hooks.example/due' }],
+    });
     const { http, payloads } = recorder();
 
     expect(remindOverdue(s.db, today, http)).toBe(2);
     expect(payloads()).toEqual(
       expect.arrayContaining([
         { kind: 'sale_invoice', total: 100.5, contactId: s.customer.id, contactName: 'زبون', daysLate: 3, docId: late },
-        { kind: 'purchase_invoice', total: 40, contactId: s.supplier.id, contactName: 'مورد', daysLate: 1, docId: undated },
+        {
+          kind: 'purchase_invoice',
+          total: 40,
+          contactId: s.supplier.id,
+          contactName: 'مورد',
+          daysLate: 1,
+          docId: undated,
+        },
       ]),
     );
     expect(getSetting(s.db, 'reminders.lastRun', null)).toBe(today);
@@ -309,7 +422,13 @@ describe('remindOverdue', () => {
   it('raises a blocking workflow out of the scan and leaves the day to scan again', async () => {
     const s = await makeShop();
     postedInvoice(s, { amount: 100, date: s.date('06-01') });
-    saveWorkflow(s.db, { companyId: s.companyId, name: 'منع', trigger: 'invoice.overdue', conditions: [], actions: [{ type: 'block', message: 'متأخر' }] });
+    saveWorkflow(s.db, {
+      companyId: s.companyId,
+      name: 'منع',
+      trigger: 'invoice.overdue',
+      conditions: [],
+      actions: [{ type: 'block', message: 'متأخر' }],
+    });
     expect(() => remindOverdue(s.db, s.date('07-10'))).toThrow('متأخر');
     expect(getSetting(s.db, 'reminders.lastRun', null)).toBeNull();
   });

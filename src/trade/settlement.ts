@@ -1,8 +1,29 @@
 // Settlement: money received from a customer or paid to a supplier becomes one entry plus the
 // allocations saying which invoices it paid. What is open on an invoice is computed in one place
 // (openAmounts), so receipts, statements, revaluation and the overdue scan never disagree.
-import { allocations, companies, contacts, documents, getSetting, MONEY_ZERO, numText, quoteId, round2, roundTo, setSetting, type Database } from '../data/index.js';
-import { MSG_RATE_NOT_POSITIVE, exchangeDiffAccount, openAmounts, postEntry, rateOn, type EntryLineInput, type OpenAmount } from '../accounting/index.js';
+import {
+  allocations,
+  companies,
+  contacts,
+  documents,
+  getSetting,
+  MONEY_ZERO,
+  numText,
+  quoteId,
+  round2,
+  roundTo,
+  setSetting,
+  type Database,
+} from '../data/index.js';
+import {
+  MSG_RATE_NOT_POSITIVE,
+  exchangeDiffAccount,
+  openAmounts,
+  postEntry,
+  rateOn,
+  type EntryLineInput,
+  type OpenAmount,
+} from '../accounting/index.js';
 import type { HttpClient } from '../platform/index.js';
 import { accountByCode } from '../accounting/accountCodes.js';
 import { runWorkflows } from './workflows.js';
@@ -86,7 +107,8 @@ export function settle(db: Database, input: SettleInput): SettleResult {
   // fraction of a cent would otherwise leave the stored entry off balance.
   const amount = isPositive(input.amount) ? round2(input.amount) : 0;
   if (!(amount > 0)) throw new Error(AMOUNT_NOT_POSITIVE);
-  if (input.fxRate !== undefined && input.fxRate !== null && !isPositive(input.fxRate)) throw new Error(MSG_RATE_NOT_POSITIVE);
+  if (input.fxRate !== undefined && input.fxRate !== null && !isPositive(input.fxRate))
+    throw new Error(MSG_RATE_NOT_POSITIVE);
   const receipt = input.side === 'receipt';
   const { companyId } = input;
 
@@ -149,7 +171,8 @@ export function settle(db: Database, input: SettleInput): SettleResult {
       createdBy: input.by,
       lines,
     });
-    for (const a of kept) t.insert(allocations, { companyId, entryId: entry.id, docId: a.docId, amount: a.amount, fxAmount: a.fxAmount });
+    for (const a of kept)
+      t.insert(allocations, { companyId, entryId: entry.id, docId: a.docId, amount: a.amount, fxAmount: a.fxAmount });
     return { entryId: entry.id, allocated: round2(kept.reduce((s, a) => s + a.amount, 0)), fxDiff };
   });
 }
@@ -180,7 +203,14 @@ export function remindOverdue(db: Database, today: string, http?: HttpClient): n
         db,
         companyId,
         'invoice.overdue',
-        { kind: d.kind, total: round2(d.open), contactId: d.contactId, contactName: contact.name, daysLate: calendarDays(d.due, today), docId: d.id },
+        {
+          kind: d.kind,
+          total: round2(d.open),
+          contactId: d.contactId,
+          contactName: contact.name,
+          daysLate: calendarDays(d.due, today),
+          docId: d.id,
+        },
         http,
       );
       fired += 1;
@@ -193,7 +223,10 @@ export function remindOverdue(db: Database, today: string, http?: HttpClient): n
 /** Sum of what the allocations paid on the document, unrounded. */
 export function allocatedTo(db: Database, docId: string): number {
   // Raw for the sum.
-  return db.get<{ s: number }>(`select total(amount) as s from ${quoteId(allocations.name)} where doc_id = ?`, [docId])?.s ?? 0;
+  return (
+    db.get<{ s: number }>(`select total(amount) as s from ${quoteId(allocations.name)} where doc_id = ?`, [docId])?.s ??
+    0
+  );
 }
 
 export function contactName(db: Database, contactId: string): string {

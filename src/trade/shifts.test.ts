@@ -3,8 +3,18 @@ import { documents, journalEntries, notifications, paymentMethods, shiftCash, sh
 import { makeShop, type Shop } from '../test/shop.js';
 import { testMethod } from '../test/docs.js';
 import {
-  MSG_OPENING_NEGATIVE, MSG_SHIFT_ALREADY_CLOSED, MSG_SHIFT_ALREADY_OPEN, MSG_SHIFT_CLOSED, MSG_SHIFT_MISSING, cashOut, closeShift,
-  currentShift, openShift, posSale, shiftSummary, type PosSaleInput,
+  MSG_OPENING_NEGATIVE,
+  MSG_SHIFT_ALREADY_CLOSED,
+  MSG_SHIFT_ALREADY_OPEN,
+  MSG_SHIFT_CLOSED,
+  MSG_SHIFT_MISSING,
+  cashOut,
+  closeShift,
+  currentShift,
+  openShift,
+  posSale,
+  shiftSummary,
+  type PosSaleInput,
 } from './shifts.js';
 import { AMOUNT_NOT_POSITIVE } from './settlement.js';
 import { ensureMethods } from './payments.js';
@@ -17,33 +27,62 @@ async function till() {
   // listed by sort before name: the card comes after the cash box although its name sorts first
   s.db.update(paymentMethods, { id: card }, { sort: 5 });
   const sell = (shiftId: string, price: number, more: Partial<PosSaleInput> = {}) =>
-    posSale(s.db, { companyId: s.companyId, shiftId, by: 'سلمى', date: s.date('03-01'), lines: [{ itemId: s.item.id, qty: 1, price }], ...more });
-  const out = (shiftId: string, amount: number, memo?: string) => cashOut(s.db, { companyId: s.companyId, shiftId, amount, date: s.date('03-01'), memo, by: 'سلمى' });
+    posSale(s.db, {
+      companyId: s.companyId,
+      shiftId,
+      by: 'سلمى',
+      date: s.date('03-01'),
+      lines: [{ itemId: s.item.id, qty: 1, price }],
+      ...more,
+    });
+  const out = (shiftId: string, amount: number, memo?: string) =>
+    cashOut(s.db, { companyId: s.companyId, shiftId, amount, date: s.date('03-01'), memo, by: 'سلمى' });
   const workflow = (trigger: string, actions: WorkflowAction[], conditions: WorkflowCondition[] = []) =>
     saveWorkflow(s.db, { companyId: s.companyId, name: 'قاعدة', trigger, conditions, actions });
   return { ...s, cash: cash.id, card, sell, out, workflow };
 }
 
 const entryLines = (s: Shop, entryId: string) =>
-  s.db.all('select a.code, l.debit, l.credit from journal_lines l join accounts a on a.id = l.account_id where l.entry_id = ? order by l.rowid', [entryId]);
+  s.db.all(
+    'select a.code, l.debit, l.credit from journal_lines l join accounts a on a.id = l.account_id where l.entry_id = ? order by l.rowid',
+    [entryId],
+  );
 
 describe('POS shifts', () => {
   it('runs a shift from opening to closing with a cash-out and a counted difference', async () => {
     const s = await till();
     const id = openShift(s.db, s.companyId, 'سلمى', 100);
-    expect(currentShift(s.db, s.companyId)).toMatchObject({ id, openedBy: 'سلمى', openingCash: 100, closedAt: null, countedCash: null });
+    expect(currentShift(s.db, s.companyId)).toMatchObject({
+      id,
+      openedBy: 'سلمى',
+      openingCash: 100,
+      closedAt: null,
+      countedCash: null,
+    });
     const sale = s.sell(id, 50, { payments: [{ methodId: s.cash, amount: 50 }] });
     const byCard = s.sell(id, 80, { payments: [{ methodId: s.card, amount: 80 }] });
     s.sell(id, 30);
-    expect(s.db.first(documents, { id: sale.id })).toMatchObject({ kind: 'sale_invoice', status: 'done', shiftId: id, createdBy: 'سلمى' });
+    expect(s.db.first(documents, { id: sale.id })).toMatchObject({
+      kind: 'sale_invoice',
+      status: 'done',
+      shiftId: id,
+      createdBy: 'سلمى',
+    });
     expect(s.db.first(documents, { id: byCard.id })!.shiftId).toBe(id);
     const entry = s.out(id, 20);
-    expect(s.db.first(journalEntries, { id: entry.id })).toMatchObject({ memo: 'سحب من الصندوق', sourceType: 'shift_cash_out', sourceId: id, createdBy: 'سلمى' });
+    expect(s.db.first(journalEntries, { id: entry.id })).toMatchObject({
+      memo: 'سحب من الصندوق',
+      sourceType: 'shift_cash_out',
+      sourceId: id,
+      createdBy: 'سلمى',
+    });
     expect(entryLines(s, entry.id)).toEqual([
       { code: '52', debit: 20, credit: 0 },
       { code: '1101', debit: 0, credit: 20 },
     ]);
-    expect(s.db.select(shiftCash).map((r) => [r.shiftId, r.amount, r.memo, r.entryId])).toEqual([[id, 20, null, entry.id]]);
+    expect(s.db.select(shiftCash).map((r) => [r.shiftId, r.amount, r.memo, r.entryId])).toEqual([
+      [id, 20, null, entry.id],
+    ]);
 
     const open = shiftSummary(s.db, id);
     expect(open).toMatchObject({
@@ -59,7 +98,13 @@ describe('POS shifts', () => {
       difference: null,
     });
     const closed = closeShift(s.db, id, 155, 'نقص بسيط');
-    expect(closed).toMatchObject({ expected: 160, difference: -5, countedCash: 155, expectedCash: 160, note: 'نقص بسيط' });
+    expect(closed).toMatchObject({
+      expected: 160,
+      difference: -5,
+      countedCash: 155,
+      expectedCash: 160,
+      note: 'نقص بسيط',
+    });
     expect(closed.closedAt).toBeInstanceOf(Date);
     expect(s.db.first(shifts, { id })).toMatchObject({ countedCash: 155, expectedCash: 160, note: 'نقص بسيط' });
     expect(currentShift(s.db, s.companyId)).toBeNull();
@@ -131,10 +176,14 @@ describe('POS shifts', () => {
   it('closes without a count: no difference, and the workflows see 0', async () => {
     const s = await till();
     const id = openShift(s.db, s.companyId, 'سلمى', 40);
-    s.workflow('shift.closed', [{ type: 'notify', title: 'أُغلقت وردية' }], [
-      { field: 'difference', op: '=', value: '0' },
-      { field: 'openedBy', op: '=', value: 'سلمى' },
-    ]);
+    s.workflow(
+      'shift.closed',
+      [{ type: 'notify', title: 'أُغلقت وردية' }],
+      [
+        { field: 'difference', op: '=', value: '0' },
+        { field: 'openedBy', op: '=', value: 'سلمى' },
+      ],
+    );
     const closed = closeShift(s.db, id);
     expect(closed).toMatchObject({ countedCash: null, expected: 40, expectedCash: 40, difference: null, note: null });
     expect(s.db.select(notifications).map((n) => [n.title, n.link])).toEqual([['أُغلقت وردية', '/pos/shift/' + id]]);
@@ -143,7 +192,14 @@ describe('POS shifts', () => {
   it('leaves the shift open when a closing workflow blocks', async () => {
     const s = await till();
     const id = openShift(s.db, s.companyId, 'سلمى', 0);
-    s.workflow('shift.closed', [{ type: 'notify', title: 'فرق كبير' }, { type: 'block', message: 'الفرق كبير؛ أعد العد' }], [{ field: 'difference', op: '<', value: '-50' }]);
+    s.workflow(
+      'shift.closed',
+      [
+        { type: 'notify', title: 'فرق كبير' },
+        { type: 'block', message: 'الفرق كبير؛ أعد العد' },
+      ],
+      [{ field: 'difference', op: '<', value: '-50' }],
+    );
     expect(() => closeShift(s.db, id, -100)).toThrow('الفرق كبير؛ أعد العد');
     expect(s.db.first(shifts, { id })).toMatchObject({ closedAt: null, countedCash: null, expectedCash: null });
     expect(s.db.count(notifications)).toBe(0);

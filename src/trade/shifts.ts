@@ -1,6 +1,16 @@
 // A cashier's turn at the till: it opens with the drawer's cash, collects the point-of-sale invoices
 // made during it and the cash taken out, and closes with the counted cash against the expected.
-import { documentPayments, documents, paymentMethods, quoteId, round2, shiftCash, shifts, type Database, type RecordOf } from '../data/index.js';
+import {
+  documentPayments,
+  documents,
+  paymentMethods,
+  quoteId,
+  round2,
+  shiftCash,
+  shifts,
+  type Database,
+  type RecordOf,
+} from '../data/index.js';
 import { postEntry, type PostedEntry } from '../accounting/index.js';
 import { accountByCode } from '../accounting/accountCodes.js';
 import { createDoc, type DocLineInput, type DocResult, type PaymentLine } from './documents.js';
@@ -58,7 +68,8 @@ const CASH_OUT_SOURCE = 'shift_cash_out';
 export function openShift(db: Database, companyId: string, openedBy: string, openingCash: number): string {
   return db.tx((t) => {
     if (currentShift(t, companyId)) throw new Error(MSG_SHIFT_ALREADY_OPEN);
-    if (!(typeof openingCash === 'number' && openingCash >= 0 && Number.isFinite(openingCash))) throw new Error(MSG_OPENING_NEGATIVE);
+    if (!(typeof openingCash === 'number' && openingCash >= 0 && Number.isFinite(openingCash)))
+      throw new Error(MSG_OPENING_NEGATIVE);
     return t.insert(shifts, { companyId, openedBy, openingCash }).id;
   });
 }
@@ -94,7 +105,8 @@ export function posSale(db: Database, input: PosSaleInput): DocResult {
 
 /** Cash taken out of the drawer, booked as a general expense. */
 export function cashOut(db: Database, input: CashOutInput): PostedEntry {
-  if (!(typeof input.amount === 'number' && Number.isFinite(input.amount) && input.amount > 0)) throw new Error(AMOUNT_NOT_POSITIVE);
+  if (!(typeof input.amount === 'number' && Number.isFinite(input.amount) && input.amount > 0))
+    throw new Error(AMOUNT_NOT_POSITIVE);
   return db.tx((t) => {
     if (t.count(shifts, { id: input.shiftId, companyId: input.companyId }) === 0) throw new Error(MSG_SHIFT_MISSING);
     const entry = postEntry(t, {
@@ -150,15 +162,29 @@ export function shiftSummary(db: Database, shiftId: string): ShiftSummary {
 }
 
 /** Closes the shift with the counted cash; a blocking "shift.closed" workflow leaves it open. */
-export function closeShift(db: Database, shiftId: string, countedCash?: number | null, note?: string | null): ShiftSummary {
+export function closeShift(
+  db: Database,
+  shiftId: string,
+  countedCash?: number | null,
+  note?: string | null,
+): ShiftSummary {
   const counted = countedCash ?? null;
   if (counted !== null && !(typeof counted === 'number' && Number.isFinite(counted))) throw new Error(MSG_COUNTED_BAD);
   return db.tx((t) => {
     const before = shiftSummary(t, shiftId);
     if (before.closedAt !== null) throw new Error(MSG_SHIFT_ALREADY_CLOSED);
-    t.update(shifts, { id: shiftId }, { closedAt: new Date(), countedCash: counted, expectedCash: before.expected, note: note ?? null });
+    t.update(
+      shifts,
+      { id: shiftId },
+      { closedAt: new Date(), countedCash: counted, expectedCash: before.expected, note: note ?? null },
+    );
     const after = shiftSummary(t, shiftId);
-    runWorkflows(t, after.companyId, 'shift.closed', { difference: after.difference ?? 0, salesTotal: after.salesTotal, openedBy: after.openedBy, shiftId });
+    runWorkflows(t, after.companyId, 'shift.closed', {
+      difference: after.difference ?? 0,
+      salesTotal: after.salesTotal,
+      openedBy: after.openedBy,
+      shiftId,
+    });
     return after;
   });
 }

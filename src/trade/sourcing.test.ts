@@ -26,14 +26,27 @@ const DEFAULTS: AllocateOptions = { minLines: 5, maxIncreasePct: 10 };
 type Book = Record<string, Record<string, number>>;
 
 const offersOf = (book: Book): Record<string, SupplierOffer[]> =>
-  Object.fromEntries(Object.entries(book).map(([item, by]) => [item, Object.entries(by).map(([supplierId, unit]) => ({ supplierId, unit }))]));
+  Object.fromEntries(
+    Object.entries(book).map(([item, by]) => [
+      item,
+      Object.entries(by).map(([supplierId, unit]) => ({ supplierId, unit })),
+    ]),
+  );
 
 const range = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${i + 1}`);
 
 // A cheapest on six items at 10; B on two at 10 where A asks 10.3 and 10.5.
 const sixAtA: Book = Object.fromEntries(range('a', 6).map((i) => [i, { A: 10 }]));
-const twoAtB = (b1AtA: number, b2AtA: number | null): Book => ({ ...sixAtA, b1: { B: 10, A: b1AtA }, b2: b2AtA === null ? { B: 10 } : { B: 10, A: b2AtA } });
-const eightLines: SourcingLine[] = [...range('a', 6).map((itemId) => ({ itemId, qty: 1 })), { itemId: 'b1', qty: 2 }, { itemId: 'b2', qty: 1 }];
+const twoAtB = (b1AtA: number, b2AtA: number | null): Book => ({
+  ...sixAtA,
+  b1: { B: 10, A: b1AtA },
+  b2: b2AtA === null ? { B: 10 } : { B: 10, A: b2AtA },
+});
+const eightLines: SourcingLine[] = [
+  ...range('a', 6).map((itemId) => ({ itemId, qty: 1 })),
+  { itemId: 'b1', qty: 2 },
+  { itemId: 'b2', qty: 1 },
+];
 
 // A on eight items at 10; B on four at 10 (A 10.1); C on three at 10 (B 10.5, A 10.8).
 const threeSuppliers: Book = {
@@ -41,16 +54,29 @@ const threeSuppliers: Book = {
   ...Object.fromEntries(range('b', 4).map((i) => [i, { B: 10, A: 10.1 }])),
   ...Object.fromEntries(range('c', 3).map((i) => [i, { C: 10, B: 10.5, A: 10.8 }])),
 };
-const fifteenLines: SourcingLine[] = [...range('a', 8), ...range('b', 4), ...range('c', 3)].map((itemId) => ({ itemId, qty: 1 }));
+const fifteenLines: SourcingLine[] = [...range('a', 8), ...range('b', 4), ...range('c', 3)].map((itemId) => ({
+  itemId,
+  qty: 1,
+}));
 
 /** Supplier → "item×qty@unit" of its lines, for reading a split at a glance. */
 const orderText = (split: SupplierSplit) =>
-  Object.fromEntries(Object.entries(split.orders).map(([s, lines]) => [s, lines.map((l) => `${l.itemId}×${l.qty}@${l.unit}`).join(' ')]));
+  Object.fromEntries(
+    Object.entries(split.orders).map(([s, lines]) => [s, lines.map((l) => `${l.itemId}×${l.qty}@${l.unit}`).join(' ')]),
+  );
 
-const sixA = range('a', 6).map((i) => `${i}×1@10`).join(' ');
+const sixA = range('a', 6)
+  .map((i) => `${i}×1@10`)
+  .join(' ');
 
 describe('allocate', () => {
-  type Case = [name: string, book: Book, lines: SourcingLine[], options: Partial<AllocateOptions>, expected: Record<string, unknown>];
+  type Case = [
+    name: string,
+    book: Book,
+    lines: SourcingLine[],
+    options: Partial<AllocateOptions>,
+    expected: Record<string, unknown>,
+  ];
   it.each<Case>([
     [
       'drops a small supplier whose lines are a little dearer elsewhere',
@@ -117,8 +143,20 @@ describe('allocate', () => {
         ],
       },
     ],
-    ['does not force a line that has nowhere to go', twoAtB(10.3, null), eightLines, { force: ['B'] }, { dropped: [], issues: [{ supplierId: 'B', reason: 'no_alternative' }] }],
-    ['keeps the only supplier of a line when told', twoAtB(10.3, null), eightLines, { keep: ['B'] }, { orders: { A: sixA, B: 'b1×2@10 b2×1@10' }, total: 90, issues: [] }],
+    [
+      'does not force a line that has nowhere to go',
+      twoAtB(10.3, null),
+      eightLines,
+      { force: ['B'] },
+      { dropped: [], issues: [{ supplierId: 'B', reason: 'no_alternative' }] },
+    ],
+    [
+      'keeps the only supplier of a line when told',
+      twoAtB(10.3, null),
+      eightLines,
+      { keep: ['B'] },
+      { orders: { A: sixA, B: 'b1×2@10 b2×1@10' }, total: 90, issues: [] },
+    ],
     [
       'drops two suppliers and takes one back with lines of the other',
       threeSuppliers,
@@ -126,7 +164,9 @@ describe('allocate', () => {
       {},
       {
         orders: {
-          A: range('a', 8).map((i) => `${i}×1@10`).join(' '),
+          A: range('a', 8)
+            .map((i) => `${i}×1@10`)
+            .join(' '),
           B: [...range('b', 4).map((i) => `${i}×1@10`), ...range('c', 3).map((i) => `${i}×1@10.5`)].join(' '),
         },
         total: 151.5,
@@ -135,8 +175,20 @@ describe('allocate', () => {
         issues: [],
       },
     ],
-    ['never drops with a minimum of 1', twoAtB(10.3, 10.5), eightLines, { minLines: 1 }, { orders: { A: sixA, B: 'b1×2@10 b2×1@10' }, dropped: [], issues: [] }],
-    ['never drops with a minimum of 0', threeSuppliers, fifteenLines, { minLines: 0 }, { dropped: [], issues: [], total: 150 }],
+    [
+      'never drops with a minimum of 1',
+      twoAtB(10.3, 10.5),
+      eightLines,
+      { minLines: 1 },
+      { orders: { A: sixA, B: 'b1×2@10 b2×1@10' }, dropped: [], issues: [] },
+    ],
+    [
+      'never drops with a minimum of 0',
+      threeSuppliers,
+      fifteenLines,
+      { minLines: 0 },
+      { dropped: [], issues: [], total: 150 },
+    ],
   ])('%s', (_, book, lines, options, expected) => {
     const split = allocate(lines, offersOf(book), { ...DEFAULTS, ...options });
     const { orders, issues, ...rest } = expected;
@@ -155,10 +207,24 @@ describe('allocate', () => {
         { itemId: 'z', qty: -1 },
         { itemId: 'gone', qty: 0 },
       ],
-      { x: [{ supplierId: 'S2', unit: 4 }, { supplierId: 'S1', unit: 4 }], y: [{ supplierId: 'S2', unit: 1 }], z: [{ supplierId: 'S2', unit: 1 }] },
+      {
+        x: [
+          { supplierId: 'S2', unit: 4 },
+          { supplierId: 'S1', unit: 4 },
+        ],
+        y: [{ supplierId: 'S2', unit: 1 }],
+        z: [{ supplierId: 'S2', unit: 1 }],
+      },
       { minLines: 1, maxIncreasePct: 10 },
     );
-    expect(split).toEqual({ orders: { S1: [{ itemId: 'x', qty: 3, unit: 4 }] }, total: 12, cheapest: 12, dropped: [], noPrice: ['none'], issues: [] });
+    expect(split).toEqual({
+      orders: { S1: [{ itemId: 'x', qty: 3, unit: 4 }] },
+      total: 12,
+      cheapest: 12,
+      dropped: [],
+      noPrice: ['none'],
+      issues: [],
+    });
   });
 
   it('drops first the short supplier that costs least to move', () => {
@@ -243,7 +309,11 @@ async function sourcingShop() {
   setSupplierPrice(s.db, s.companyId, B, b2, 10);
   setSupplierPrice(s.db, s.companyId, A, b1, 10.3);
   setSupplierPrice(s.db, s.companyId, A, b2, 10.5);
-  const lines: SourcingLine[] = [...a.map((itemId) => ({ itemId, qty: 1 })), { itemId: b1, qty: 2 }, { itemId: b2, qty: 1 }];
+  const lines: SourcingLine[] = [
+    ...a.map((itemId) => ({ itemId, qty: 1 })),
+    { itemId: b1, qty: 2 },
+    { itemId: b2, qty: 1 },
+  ];
   const date = s.date('06-15');
   return { s, A, B, a, b1, b2, lines, date };
 }
@@ -293,17 +363,28 @@ describe('compareSuppliers and createSupplierOrders', () => {
     const unpriced = s.db.insert(items, { companyId: s.companyId, name: 'بلا سعر' }).id;
     const request = { lines: [...lines, { itemId: unpriced, qty: 4 }], date };
     const split = compareSuppliers(s.db, s.companyId, request);
-    expect(split).toMatchObject({ total: 91.1, cheapest: 90, dropped: [B], noPrice: [unpriced], issues: [], missingRates: [] });
+    expect(split).toMatchObject({
+      total: 91.1,
+      cheapest: 90,
+      dropped: [B],
+      noPrice: [unpriced],
+      issues: [],
+      missingRates: [],
+    });
     expect(Object.keys(split.orders)).toEqual([A]);
     const made = createSupplierOrders(s.db, s.companyId, request, 'owner');
     expect(made).toMatchObject([{ pending: false }]);
-    expect(orderRows(s)).toEqual([{ kind: 'purchase_order', contactId: A, memo: 'من مفاضلة الموردين', currency: 'SYP', fxRate: 1, lines: 8 }]);
+    expect(orderRows(s)).toEqual([
+      { kind: 'purchase_order', contactId: A, memo: 'من مفاضلة الموردين', currency: 'SYP', fxRate: 1, lines: 8 },
+    ]);
   });
 
   it('refuses while issues remain, and orders from both suppliers when one is kept', async () => {
     const { s, A, B, b1, lines, date } = await sourcingShop();
     setSupplierPrice(s.db, s.companyId, A, b1, 11.5);
-    expect(compareSuppliers(s.db, s.companyId, { lines, date }).issues).toMatchObject([{ supplierId: B, reason: 'price_gap', extra: 3.5 }]);
+    expect(compareSuppliers(s.db, s.companyId, { lines, date }).issues).toMatchObject([
+      { supplierId: B, reason: 'price_gap', extra: 3.5 },
+    ]);
     expect(() => createSupplierOrders(s.db, s.companyId, { lines, date }, 'owner')).toThrow(MSG_SPLIT_NEEDS_DECISION);
     expect(s.db.count(documents)).toBe(0);
 
@@ -320,7 +401,10 @@ describe('compareSuppliers and createSupplierOrders', () => {
     setSupplierCurrency(s.db, B, 'USD');
     setSupplierPrice(s.db, s.companyId, B, b1, 1.5);
     setSupplierPrice(s.db, s.companyId, B, b2, 2.25);
-    const lines = [{ itemId: b1, qty: 2 }, { itemId: b2, qty: 1 }];
+    const lines = [
+      { itemId: b1, qty: 2 },
+      { itemId: b2, qty: 1 },
+    ];
     const made = createSupplierOrders(s.db, s.companyId, { lines, date, rates: { USD: 2 }, minLines: 1 }, 'owner');
     expect(made).toHaveLength(1);
     const doc = s.db.first(documents, { id: made[0].id })!;
@@ -337,7 +421,12 @@ describe('compareSuppliers and createSupplierOrders', () => {
     s.db.delete(supplierPrices, { itemId: b1, contactId: { op: '!=', value: B } });
     // Only a price in a currency without a rate: no order, and no issue either.
     const request = { lines: [{ itemId: b1, qty: 1 }], date };
-    expect(compareSuppliers(s.db, s.companyId, request)).toMatchObject({ orders: {}, noPrice: [b1], missingRates: ['EUR'], issues: [] });
+    expect(compareSuppliers(s.db, s.companyId, request)).toMatchObject({
+      orders: {},
+      noPrice: [b1],
+      missingRates: ['EUR'],
+      issues: [],
+    });
     expect(() => createSupplierOrders(s.db, s.companyId, request, 'owner')).toThrow(MSG_NOTHING_PRICED);
   });
 
@@ -350,7 +439,9 @@ describe('compareSuppliers and createSupplierOrders', () => {
       conditions: [{ field: 'contactId', op: '=', value: B }],
       actions: [{ type: 'block', message: 'المورد ب موقوف' }],
     });
-    expect(() => createSupplierOrders(s.db, s.companyId, { lines, date, keep: [B] }, 'owner')).toThrow('المورد ب موقوف');
+    expect(() => createSupplierOrders(s.db, s.companyId, { lines, date, keep: [B] }, 'owner')).toThrow(
+      'المورد ب موقوف',
+    );
     expect(s.db.count(documents)).toBe(0);
     expect(s.db.count(documentLines)).toBe(0);
   });

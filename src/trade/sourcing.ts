@@ -94,11 +94,18 @@ export interface SupplierPriceRow {
 export const MSG_BAD_PRICE = 'سعر غير صالح';
 
 /** Sets a supplier's price for an item; 0, a negative price or none takes the item off its book. */
-export function setSupplierPrice(db: Database, companyId: string, contactId: string, itemId: string, price?: number | null): void {
+export function setSupplierPrice(
+  db: Database,
+  companyId: string,
+  contactId: string,
+  itemId: string,
+  price?: number | null,
+): void {
   if (price === Infinity) throw new Error(MSG_BAD_PRICE);
   db.tx((t) => {
     if (typeof price === 'number' && Number.isFinite(price) && price > 0) {
-      if (t.update(supplierPrices, { contactId, itemId }, { price, updatedAt: new Date() }) === 0) t.insert(supplierPrices, { companyId, contactId, itemId, price });
+      if (t.update(supplierPrices, { contactId, itemId }, { price, updatedAt: new Date() }) === 0)
+        t.insert(supplierPrices, { companyId, contactId, itemId, price });
     } else {
       t.delete(supplierPrices, { contactId, itemId });
     }
@@ -123,7 +130,9 @@ export function supplierPriceList(db: Database, contactId: string): SupplierPric
   // Of two rows for one item (two devices priced it at once) the newest counts.
   const byItem = new Map<string, SupplierPriceRow>();
   for (const r of rows) byItem.set(r.item_id, { itemId: r.item_id, name: r.name, unit: r.unit, price: r.price });
-  return [...byItem.values()].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.itemId < b.itemId ? -1 : a.itemId > b.itemId ? 1 : 0));
+  return [...byItem.values()].sort((a, b) =>
+    a.name < b.name ? -1 : a.name > b.name ? 1 : a.itemId < b.itemId ? -1 : a.itemId > b.itemId ? 1 : 0,
+  );
 }
 
 /** Every supplier's price for the items, in the base currency at the day's rates; currencies without a rate are left out and named. */
@@ -213,7 +222,11 @@ function groupsOf(assignment: readonly SupplierOffer[]): Map<string, number[]> {
  * with fewer than the minimum lines are dropped while their lines can go elsewhere within the limit,
  * and dropped ones that beat the others on enough lines are taken back. Reads nothing from the database.
  */
-export function allocate(lines: readonly SourcingLine[], offers: Readonly<Record<string, readonly SupplierOffer[]>>, options: AllocateOptions): SupplierSplit {
+export function allocate(
+  lines: readonly SourcingLine[],
+  offers: Readonly<Record<string, readonly SupplierOffer[]>>,
+  options: AllocateOptions,
+): SupplierSplit {
   const { minLines, maxIncreasePct } = options;
   const keep = new Set(options.keep ?? []);
   const force = new Set(options.force ?? []);
@@ -244,14 +257,27 @@ export function allocate(lines: readonly SourcingLine[], offers: Readonly<Record
     const judged = short.map(([supplierId, idx]) => {
       const moves = idx.map((i) => ({ i, alt: bestOffer(priced[i].offers, (s) => s === supplierId || isDropped(s)) }));
       const movable = moves.every((m) => m.alt);
-      const extra = movable ? moves.reduce((sum, m) => sum + (m.alt!.unit - assignment[m.i].unit) * priced[m.i].qty, 0) : Infinity;
-      const withinLimit = moves.every((m) => m.alt && m.alt.unit <= assignment[m.i].unit * (1 + maxIncreasePct / 100) + 1e-9);
-      return { supplierId, n: idx.length, moves, movable, extra, fits: movable && (force.has(supplierId) || withinLimit) };
+      const extra = movable
+        ? moves.reduce((sum, m) => sum + (m.alt!.unit - assignment[m.i].unit) * priced[m.i].qty, 0)
+        : Infinity;
+      const withinLimit = moves.every(
+        (m) => m.alt && m.alt.unit <= assignment[m.i].unit * (1 + maxIncreasePct / 100) + 1e-9,
+      );
+      return {
+        supplierId,
+        n: idx.length,
+        moves,
+        movable,
+        extra,
+        fits: movable && (force.has(supplierId) || withinLimit),
+      };
     });
     const fitting = judged.filter((j) => j.fits);
     if (fitting.length) {
       const first = fitting.reduce((a, b) =>
-        b.extra < a.extra || (b.extra === a.extra && (b.n < a.n || (b.n === a.n && before(b.supplierId, a.supplierId)))) ? b : a,
+        b.extra < a.extra || (b.extra === a.extra && (b.n < a.n || (b.n === a.n && before(b.supplierId, a.supplierId))))
+          ? b
+          : a,
       );
       dropped.push(first.supplierId);
       assignment = assignBest();
@@ -261,7 +287,12 @@ export function allocate(lines: readonly SourcingLine[], offers: Readonly<Record
       issues.push({
         supplierId: j.supplierId,
         reason: j.movable ? 'price_gap' : 'no_alternative',
-        lines: j.moves.map((m) => ({ itemId: priced[m.i].itemId, qty: priced[m.i].qty, unit: assignment[m.i].unit, alt: m.alt })),
+        lines: j.moves.map((m) => ({
+          itemId: priced[m.i].itemId,
+          qty: priced[m.i].qty,
+          unit: assignment[m.i].unit,
+          alt: m.alt,
+        })),
         extra: j.movable ? round2(j.extra) : Infinity,
       });
     }
@@ -269,7 +300,7 @@ export function allocate(lines: readonly SourcingLine[], offers: Readonly<Record
   }
 
   if (!issues.length) {
-    for (let changed = true; changed; ) {
+    for (let changed = true; changed;) {
       changed = false;
       for (const d of [...dropped]) {
         const cheaper: { i: number; offer: SupplierOffer }[] = [];
@@ -293,7 +324,11 @@ export function allocate(lines: readonly SourcingLine[], offers: Readonly<Record
   let cheapest = 0;
   priced.forEach((l, i) => {
     const o = assignment[i];
-    (ownKey(orders, o.supplierId) ? orders[o.supplierId] : (orders[o.supplierId] = [])).push({ itemId: l.itemId, qty: l.qty, unit: o.unit });
+    (ownKey(orders, o.supplierId) ? orders[o.supplierId] : (orders[o.supplierId] = [])).push({
+      itemId: l.itemId,
+      qty: l.qty,
+      unit: o.unit,
+    });
     total += o.unit * l.qty;
     cheapest += Math.min(...l.offers.map((x) => x.unit)) * l.qty;
   });
@@ -329,7 +364,12 @@ export const MSG_SPLIT_NEEDS_DECISION = 'حالات تحتاج قرارك قبل
 export const MSG_NOTHING_PRICED = 'لا بنود مسعّرة لإنشاء أوامر شراء';
 
 /** One purchase order per supplier of the split, in its currency at its own prices; all or none. */
-export function createSupplierOrders(db: Database, companyId: string, request: SourcingRequest, createdBy: string): DocResult[] {
+export function createSupplierOrders(
+  db: Database,
+  companyId: string,
+  request: SourcingRequest,
+  createdBy: string,
+): DocResult[] {
   const split = compareSuppliers(db, companyId, request);
   if (split.issues.length) throw new Error(MSG_SPLIT_NEEDS_DECISION);
   const suppliers = Object.keys(split.orders);

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { companies, documentLines, documents, getSetting, items, setSetting, stockMoves, warehouses, type Database, type DocKind } from '../data/index.js';
+import {
+  companies,
+  documentLines,
+  documents,
+  getSetting,
+  items,
+  setSetting,
+  stockMoves,
+  warehouses,
+  type Database,
+  type DocKind,
+} from '../data/index.js';
 import { DRIVERS, openTestDb, type DriverName } from '../test/db.js';
 import type { DocStatus } from './kinds.js';
 import { defaultWarehouse, onHandQty, stockLevels } from './stock.js';
@@ -9,12 +20,21 @@ async function store(driver: DriverName = 'better-sqlite3') {
   const companyId = db.insert(companies, { name: 'متجر' }).id;
   const w1 = db.insert(warehouses, { companyId, name: 'المستودع الرئيسي', createdAt: 1000 }).id;
   const w2 = db.insert(warehouses, { companyId, name: 'مستودع B2', createdAt: 2000 }).id;
-  const item = (name: string, extra: { noStock?: boolean; costPrice?: number } = {}) => db.insert(items, { companyId, name, ...extra }).id;
+  const item = (name: string, extra: { noStock?: boolean; costPrice?: number } = {}) =>
+    db.insert(items, { companyId, name, ...extra }).id;
   const move = (itemId: string, warehouseId: string, qty: number) =>
     db.insert(stockMoves, { companyId, itemId, warehouseId, qty, unitCost: 1, date: '2025-01-05' });
   let n = 0;
   const order = (kind: DocKind, status: DocStatus, warehouseId: string, lines: [string, number][]) => {
-    const doc = db.insert(documents, { companyId, kind, status, number: ++n, date: '2025-01-05', warehouseId, createdBy: 'owner' });
+    const doc = db.insert(documents, {
+      companyId,
+      kind,
+      status,
+      number: ++n,
+      date: '2025-01-05',
+      warehouseId,
+      createdBy: 'owner',
+    });
     for (const [itemId, qty] of lines) db.insert(documentLines, { docId: doc.id, itemId, qty, price: 1 });
   };
   return { db, companyId, w1, w2, item, move, order };
@@ -28,7 +48,13 @@ describe.each(DRIVERS)('stock on hand on %s', (driver) => {
     move(pen, w1, 5);
     move(pen, w1, -7);
     move(pen, w2, 3.5);
-    expect([onHandQty(db, pen, w1), onHandQty(db, pen, w2), onHandQty(db, pen), onHandQty(db, none), onHandQty(db, none, w1)]).toEqual([-2, 3.5, 1.5, 0, 0]);
+    expect([
+      onHandQty(db, pen, w1),
+      onHandQty(db, pen, w2),
+      onHandQty(db, pen),
+      onHandQty(db, none),
+      onHandQty(db, none, w1),
+    ]).toEqual([-2, 3.5, 1.5, 0, 0]);
   });
 
   it('lists every item by name with reserved and incoming quantities of open orders only', async () => {
@@ -38,7 +64,10 @@ describe.each(DRIVERS)('stock on hand on %s', (driver) => {
     const service = item('تغليف', { noStock: true });
     move(pen, w1, 10);
     move(pen, w2, 4);
-    order('sale_order', 'open', w1, [[pen, 3], [book, 1]]);
+    order('sale_order', 'open', w1, [
+      [pen, 3],
+      [book, 1],
+    ]);
     order('sale_order', 'open', w2, [[pen, 1]]);
     order('sale_order', 'pending', w1, [[pen, 100]]);
     order('sale_order', 'done', w1, [[pen, 100]]);
@@ -48,8 +77,22 @@ describe.each(DRIVERS)('stock on hand on %s', (driver) => {
     const other = db.insert(companies, { name: 'آخر' }).id;
     db.insert(items, { companyId: other, name: 'غريب' });
 
-    const level = (id: string, name: string, costPrice: number, onHand: number, reserved: number, incoming: number) => ({
-      id, name, unit: 'قطعة', costPrice, onHand, reserved, incoming, available: onHand - reserved,
+    const level = (
+      id: string,
+      name: string,
+      costPrice: number,
+      onHand: number,
+      reserved: number,
+      incoming: number,
+    ) => ({
+      id,
+      name,
+      unit: 'قطعة',
+      costPrice,
+      onHand,
+      reserved,
+      incoming,
+      available: onHand - reserved,
     });
     expect(stockLevels(db, companyId)).toEqual([
       level(service, 'تغليف', 0, 0, 0, 0),
@@ -66,7 +109,8 @@ describe.each(DRIVERS)('stock on hand on %s', (driver) => {
 });
 
 describe('default warehouse', () => {
-  const names = (db: Database, companyId: string) => db.select(warehouses, { where: { companyId }, orderBy: ['createdAt'] }).map((w) => w.name);
+  const names = (db: Database, companyId: string) =>
+    db.select(warehouses, { where: { companyId }, orderBy: ['createdAt'] }).map((w) => w.name);
 
   it('takes the oldest warehouse on a device without a node code, then answers from the setting', async () => {
     const { db, companyId, w1 } = await store();

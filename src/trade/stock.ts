@@ -19,7 +19,9 @@ export interface StockLevel {
 export function onHandQty(db: Database, itemId: string, warehouseId?: string | null): number {
   // Raw for the sum.
   const sql = `select coalesce(sum(qty), 0) as q from ${quoteId(stockMoves.name)} where item_id = ?`;
-  const row = warehouseId ? db.get<{ q: number }>(sql + ' and warehouse_id = ?', [itemId, warehouseId]) : db.get<{ q: number }>(sql, [itemId]);
+  const row = warehouseId
+    ? db.get<{ q: number }>(sql + ' and warehouse_id = ?', [itemId, warehouseId])
+    : db.get<{ q: number }>(sql, [itemId]);
   return row?.q ?? 0;
 }
 

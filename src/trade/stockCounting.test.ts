@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { msgPeriodLocked } from '../accounting/ledger.js';
-import { accounts, companies, items, journalEntries, setSetting, stockCounts, stockMoves, warehouses } from '../data/index.js';
+import {
+  accounts,
+  companies,
+  items,
+  journalEntries,
+  setSetting,
+  stockCounts,
+  stockMoves,
+  warehouses,
+} from '../data/index.js';
 import { lockPeriod } from '../accounting/index.js';
 import { makeShop, type Shop } from '../test/shop.js';
 import { MSG_COUNT_EMPTY, countRef, listCounts, stockCount, type CountInput } from './stockCounting.js';
@@ -10,7 +19,8 @@ import { defaultWarehouse, onHandQty } from './stock.js';
 async function shop(node?: string) {
   const s = await makeShop({ node });
   const wh = defaultWarehouse(s.db, s.companyId);
-  const newItem = (name: string, costPrice: number, extra: { noStock?: boolean } = {}) => s.db.insert(items, { companyId: s.companyId, name, costPrice, ...extra }).id;
+  const newItem = (name: string, costPrice: number, extra: { noStock?: boolean } = {}) =>
+    s.db.insert(items, { companyId: s.companyId, name, costPrice, ...extra }).id;
   const stock = (itemId: string, qty: number, unitCost = 1, date = s.date('01-02'), warehouseId = wh) =>
     s.db.insert(stockMoves, { companyId: s.companyId, itemId, warehouseId, qty, unitCost, date });
   const count = (lines: CountInput['lines'], more: Partial<CountInput> = {}) =>
@@ -24,25 +34,65 @@ const entryLines = (s: Shop, entryId: string | null) =>
     [entryId],
   );
 const countMoves = (s: Shop, countId: string) =>
-  s.db.select(stockMoves, { where: { docId: countId } }).map((m) => ({ itemId: m.itemId, qty: m.qty, unitCost: m.unitCost, date: m.date, batchId: m.batchId }));
+  s.db
+    .select(stockMoves, { where: { docId: countId } })
+    .map((m) => ({ itemId: m.itemId, qty: m.qty, unitCost: m.unitCost, date: m.date, batchId: m.batchId }));
 /** Everything a refused count must leave as it was. */
-const footprint = (s: Shop) => [s.db.count(stockCounts), s.db.count(stockMoves), s.db.count(journalEntries), s.db.count(accounts)];
+const footprint = (s: Shop) => [
+  s.db.count(stockCounts),
+  s.db.count(stockMoves),
+  s.db.count(journalEntries),
+  s.db.count(accounts),
+];
 
 describe('stock counts', () => {
   it.each<[string, number, number, number, [string, number, number][]]>([
-    ['a shortage', 8, -2, -10, [['54', 10, 0], ['13', 0, 10]]],
-    ['a surplus', 12, 2, 10, [['13', 10, 0], ['54', 0, 10]]],
+    [
+      'a shortage',
+      8,
+      -2,
+      -10,
+      [
+        ['54', 10, 0],
+        ['13', 0, 10],
+      ],
+    ],
+    [
+      'a surplus',
+      12,
+      2,
+      10,
+      [
+        ['13', 10, 0],
+        ['54', 0, 10],
+      ],
+    ],
   ])('books %s: a move at the cost price and an entry on "54"', async (_, counted, qty, diff, lines) => {
     const s = await shop();
     const pen = s.newItem('قلم', 5);
     s.stock(pen, 10, 5);
     const r = s.count([{ itemId: pen, counted }]);
-    expect(r).toEqual({ id: r.id, number: 1, diff, lines: [{ itemId: pen, name: 'قلم', expected: 10, counted, unitCost: 5 }] });
+    expect(r).toEqual({
+      id: r.id,
+      number: 1,
+      diff,
+      lines: [{ itemId: pen, name: 'قلم', expected: 10, counted, unitCost: 5 }],
+    });
     expect(countMoves(s, r.id)).toEqual([{ itemId: pen, qty, unitCost: 5, date: s.date('02-01'), batchId: null }]);
     const row = s.db.first(stockCounts, { id: r.id })!;
     expect(entryLines(s, row.entryId)).toEqual(lines.map(([code, debit, credit]) => ({ code, debit, credit })));
-    expect(s.db.first(journalEntries, { id: row.entryId! })).toMatchObject({ memo: 'جرد CNT-1', sourceType: 'stock_count', sourceId: r.id, createdBy: 'owner' });
-    expect(s.db.first(accounts, { companyId: s.companyId, code: '54' })).toMatchObject({ name: 'فروقات الجرد', type: 'expense', isGroup: false, parentId: s.account('5') });
+    expect(s.db.first(journalEntries, { id: row.entryId! })).toMatchObject({
+      memo: 'جرد CNT-1',
+      sourceType: 'stock_count',
+      sourceId: r.id,
+      createdBy: 'owner',
+    });
+    expect(s.db.first(accounts, { companyId: s.companyId, code: '54' })).toMatchObject({
+      name: 'فروقات الجرد',
+      type: 'expense',
+      isGroup: false,
+      parentId: s.account('5'),
+    });
   });
 
   it('moves shortages and surpluses of several items and books their net value once', async () => {
@@ -73,8 +123,18 @@ describe('stock counts', () => {
     ]);
     expect([onHandQty(s.db, pen, s.wh), onHandQty(s.db, book, s.wh)]).toEqual([9, 7]);
     const row = s.db.first(stockCounts, { id: r.id })!;
-    expect(row).toMatchObject({ number: 1, node: '', memo: 'رف الأقلام', diffValue: 4, lines: JSON.stringify(r.lines), createdBy: 'owner' });
-    expect(entryLines(s, row.entryId)).toEqual([{ code: '13', debit: 4, credit: 0 }, { code: '54', debit: 0, credit: 4 }]);
+    expect(row).toMatchObject({
+      number: 1,
+      node: '',
+      memo: 'رف الأقلام',
+      diffValue: 4,
+      lines: JSON.stringify(r.lines),
+      createdBy: 'owner',
+    });
+    expect(entryLines(s, row.entryId)).toEqual([
+      { code: '13', debit: 4, credit: 0 },
+      { code: '54', debit: 0, credit: 4 },
+    ]);
     expect(s.db.first(journalEntries, { id: row.entryId! })!.memo).toBe('جرد CNT-1: رف الأقلام');
   });
 
@@ -84,7 +144,10 @@ describe('stock counts', () => {
     s.stock(pen, 0.7);
     s.stock(pen, 0.1);
     const first = s.count([{ itemId: pen, counted: 0.8 }]);
-    const second = s.count([{ itemId: pen, counted: 0.8 }, { itemId: s.newItem('دفتر', 2), counted: 0 }]);
+    const second = s.count([
+      { itemId: pen, counted: 0.8 },
+      { itemId: s.newItem('دفتر', 2), counted: 0 },
+    ]);
     expect([first.number, first.diff, second.number, second.diff]).toEqual([1, 0, 2, 0]);
     expect(s.db.first(stockCounts, { id: second.id })).toMatchObject({ diffValue: 0, entryId: null });
     expect(countMoves(s, first.id).concat(countMoves(s, second.id))).toEqual([]);
@@ -96,7 +159,13 @@ describe('stock counts', () => {
     const s = await shop();
     const pen = s.newItem('قلم', 5);
     s.stock(pen, 3, 5);
-    const bad = [{ itemId: pen, counted: -1 }, { itemId: pen }, { itemId: pen, counted: NaN }, { itemId: pen, counted: Infinity }, { itemId: pen, counted: null }];
+    const bad = [
+      { itemId: pen, counted: -1 },
+      { itemId: pen },
+      { itemId: pen, counted: NaN },
+      { itemId: pen, counted: Infinity },
+      { itemId: pen, counted: null },
+    ];
     const before = footprint(s);
     expect(() => s.count(bad)).toThrow(MSG_COUNT_EMPTY);
     expect(() => s.count([])).toThrow(MSG_COUNT_EMPTY);
@@ -106,24 +175,38 @@ describe('stock counts', () => {
   });
 
   it.each<[string, (s: Awaited<ReturnType<typeof shop>>) => Partial<CountInput>, string]>([
-    ['an item without stock', (s) => ({ lines: [{ itemId: s.newItem('خدمة', 0, { noStock: true }), counted: 1 }] }), MSG_NOT_STOCKED],
+    [
+      'an item without stock',
+      (s) => ({ lines: [{ itemId: s.newItem('خدمة', 0, { noStock: true }), counted: 1 }] }),
+      MSG_NOT_STOCKED,
+    ],
     ['a missing item', () => ({ lines: [{ itemId: 'no-such-item', counted: 1 }] }), MSG_NOT_STOCKED],
-    ['another company\u2019s item', (s) => {
-      const other = s.db.insert(companies, { name: 'أخرى' }).id;
-      return { lines: [{ itemId: s.db.insert(items, { companyId: other, name: 'غريب' }).id, counted: 1 }] };
-    }, MSG_NOT_STOCKED],
+    [
+      'another company\u2019s item',
+      (s) => {
+        const other = s.db.insert(companies, { name: 'أخرى' }).id;
+        return { lines: [{ itemId: s.db.insert(items, { companyId: other, name: 'غريب' }).id, counted: 1 }] };
+      },
+      MSG_NOT_STOCKED,
+    ],
     ['a missing warehouse', () => ({ warehouseId: 'no-such-warehouse' }), 'المستودع غير موجود'],
-    ['another company\u2019s warehouse', (s) => {
-      const other = s.db.insert(companies, { name: 'أخرى' }).id;
-      return { warehouseId: s.db.insert(warehouses, { companyId: other, name: 'مستودعهم' }).id };
-    }, 'المستودع غير موجود'],
+    [
+      'another company\u2019s warehouse',
+      (s) => {
+        const other = s.db.insert(companies, { name: 'أخرى' }).id;
+        return { warehouseId: s.db.insert(warehouses, { companyId: other, name: 'مستودعهم' }).id };
+      },
+      'المستودع غير موجود',
+    ],
   ])('refuses %s and leaves nothing, not even the moves of earlier lines', async (_, make, message) => {
     const s = await shop();
     const pen = s.newItem('قلم', 5);
     s.stock(pen, 10, 5);
     const more = make(s);
     const before = footprint(s);
-    expect(() => s.count([{ itemId: pen, counted: 2 }, ...(more.lines ?? [])], { warehouseId: more.warehouseId ?? s.wh })).toThrow(message);
+    expect(() =>
+      s.count([{ itemId: pen, counted: 2 }, ...(more.lines ?? [])], { warehouseId: more.warehouseId ?? s.wh }),
+    ).toThrow(message);
     expect(footprint(s)).toEqual(before);
   });
 
@@ -156,11 +239,24 @@ describe('stock counts', () => {
     const s = await shop('B2');
     const pen = s.newItem('قلم', 5);
     s.stock(pen, 10, 5);
-    s.db.insert(stockCounts, { companyId: s.companyId, node: 'A1', number: 7, warehouseId: s.wh, date: s.date('01-01'), lines: '[]', createdBy: 'x', createdAt: 1 });
+    s.db.insert(stockCounts, {
+      companyId: s.companyId,
+      node: 'A1',
+      number: 7,
+      warehouseId: s.wh,
+      date: s.date('01-01'),
+      lines: '[]',
+      createdBy: 'x',
+      createdAt: 1,
+    });
     const a = s.count([{ itemId: pen, counted: 9 }], { memo: 'أول' });
     const b = s.count([{ itemId: pen, counted: 9 }]);
     expect([a.number, b.number]).toEqual([1, 2]);
-    expect([countRef({ node: 'B2', number: 2 }), countRef({ node: '', number: 2 }), countRef({ number: 3 })]).toEqual(['CNT-B2-2', 'CNT-2', 'CNT-3']);
+    expect([countRef({ node: 'B2', number: 2 }), countRef({ node: '', number: 2 }), countRef({ number: 3 })]).toEqual([
+      'CNT-B2-2',
+      'CNT-2',
+      'CNT-3',
+    ]);
     const entry = s.db.first(stockCounts, { id: a.id })!.entryId!;
     expect(s.db.first(journalEntries, { id: entry })!.memo).toBe('جرد CNT-B2-1: أول');
 

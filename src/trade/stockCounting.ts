@@ -49,12 +49,14 @@ export const COUNT_PREFIX = 'CNT';
 export const MSG_COUNT_EMPTY = 'الجرد يحتاج صنفاً واحداً معدوداً على الأقل';
 
 /** A count's reference: CNT-7, or CNT-B2-7 on node B2. */
-export const countRef = (count: { readonly node?: string | null; readonly number: number }): string => refOf(COUNT_PREFIX, count);
+export const countRef = (count: { readonly node?: string | null; readonly number: number }): string =>
+  refOf(COUNT_PREFIX, count);
 
 /** Records a count of one warehouse, moving each difference and booking their value. */
 export function stockCount(db: Database, input: CountInput): CountResult {
   const kept = (input.lines ?? []).filter(
-    (l): l is { itemId: string; counted: number } => typeof l.counted === 'number' && Number.isFinite(l.counted) && l.counted >= 0,
+    (l): l is { itemId: string; counted: number } =>
+      typeof l.counted === 'number' && Number.isFinite(l.counted) && l.counted >= 0,
   );
   if (!kept.length) throw new Error(MSG_COUNT_EMPTY);
   const { companyId, warehouseId, date, by } = input;
@@ -104,7 +106,19 @@ export function stockCount(db: Database, input: CountInput): CountResult {
               ],
       }).id;
     }
-    t.insert(stockCounts, { id, companyId, node, number, warehouseId, date, memo, lines: JSON.stringify(lines), diffValue: diff, entryId, createdBy: by });
+    t.insert(stockCounts, {
+      id,
+      companyId,
+      node,
+      number,
+      warehouseId,
+      date,
+      memo,
+      lines: JSON.stringify(lines),
+      diffValue: diff,
+      entryId,
+      createdBy: by,
+    });
     return { id, number, diff, lines };
   });
 }
@@ -121,7 +135,9 @@ function parsedLines(text: string): CountLine[] {
 /** The company's latest counts, newest first. */
 export function listCounts(db: Database, companyId: string, limit = 20): CountSummary[] {
   // Raw for the join that names each count's warehouse, and the rowid tiebreak.
-  const rows = db.all<SlipHead & { diff_value: number; lines: string; warehouse: string | null; entry_id: string | null }>(
+  const rows = db.all<
+    SlipHead & { diff_value: number; lines: string; warehouse: string | null; entry_id: string | null }
+  >(
     `select c.id, c.node, c.number, c.date, c.memo, c.diff_value, c.lines, w.name as warehouse, c.entry_id
      from ${quoteId(stockCounts.name)} c left join ${quoteId(warehouses.name)} w on w.id = c.warehouse_id
      where c.company_id = ?

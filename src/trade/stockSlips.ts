@@ -1,6 +1,14 @@
 // What the two stock slips kept outside documents, counts and transfers, share: their numbers per
 // company and node, the memo they keep, and the checks of the warehouse and the stocked item.
-import { items, quoteId, stockCounts, stockTransfers, warehouses, type Database, type RecordOf } from '../data/index.js';
+import {
+  items,
+  quoteId,
+  stockCounts,
+  stockTransfers,
+  warehouses,
+  type Database,
+  type RecordOf,
+} from '../data/index.js';
 import { MSG_NO_WAREHOUSE } from './refusals.js';
 
 export const MSG_NOT_STOCKED = 'الصنف غير مخزون';
@@ -14,12 +22,26 @@ export interface SlipHead {
   memo: string | null;
 }
 
-export const slipHead = (r: SlipHead): SlipHead => ({ id: r.id, node: r.node, number: r.number, date: r.date, memo: r.memo });
+export const slipHead = (r: SlipHead): SlipHead => ({
+  id: r.id,
+  node: r.node,
+  number: r.number,
+  date: r.date,
+  memo: r.memo,
+});
 
 /** One past the highest number of the company's slips on the node; read it inside the creating transaction. */
-export function nextSlipNumber(db: Database, table: typeof stockCounts | typeof stockTransfers, companyId: string, node: string): number {
+export function nextSlipNumber(
+  db: Database,
+  table: typeof stockCounts | typeof stockTransfers,
+  companyId: string,
+  node: string,
+): number {
   // Raw for the aggregate.
-  const r = db.get<{ n: number | null }>(`select max(number) as n from ${quoteId(table.name)} where company_id = ? and node = ?`, [companyId, node]);
+  const r = db.get<{ n: number | null }>(
+    `select max(number) as n from ${quoteId(table.name)} where company_id = ? and node = ?`,
+    [companyId, node],
+  );
   return (r?.n ?? 0) + 1;
 }
 

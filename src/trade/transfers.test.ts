@@ -2,18 +2,35 @@ import { describe, expect, it } from 'vitest';
 import { companies, items, journalEntries, stockMoves, stockTransfers, warehouses } from '../data/index.js';
 import { makeShop, type Shop } from '../test/shop.js';
 import { defaultWarehouse, onHandQty } from './stock.js';
-import { MSG_SAME_WAREHOUSE, MSG_TRANSFER_EMPTY, listTransfers, msgShortAtSource, transferRef, transferStock, type TransferInput } from './transfers.js';
+import {
+  MSG_SAME_WAREHOUSE,
+  MSG_TRANSFER_EMPTY,
+  listTransfers,
+  msgShortAtSource,
+  transferRef,
+  transferStock,
+  type TransferInput,
+} from './transfers.js';
 import { MSG_NOT_STOCKED } from './stockSlips.js';
 
 async function shop(node?: string) {
   const s = await makeShop({ node });
   const main = defaultWarehouse(s.db, s.companyId);
   const van = s.db.insert(warehouses, { companyId: s.companyId, name: 'السيارة' }).id;
-  const newItem = (name: string, costPrice: number, extra: { noStock?: boolean } = {}) => s.db.insert(items, { companyId: s.companyId, name, costPrice, ...extra }).id;
+  const newItem = (name: string, costPrice: number, extra: { noStock?: boolean } = {}) =>
+    s.db.insert(items, { companyId: s.companyId, name, costPrice, ...extra }).id;
   const stock = (itemId: string, qty: number, warehouseId = main) =>
     s.db.insert(stockMoves, { companyId: s.companyId, itemId, warehouseId, qty, unitCost: 1, date: s.date('01-02') });
   const transfer = (lines: TransferInput['lines'], more: Partial<TransferInput> = {}) =>
-    transferStock(s.db, { companyId: s.companyId, fromId: main, toId: van, date: s.date('02-01'), by: s.by, lines, ...more });
+    transferStock(s.db, {
+      companyId: s.companyId,
+      fromId: main,
+      toId: van,
+      date: s.date('02-01'),
+      by: s.by,
+      lines,
+      ...more,
+    });
   return { ...s, main, van, newItem, stock, transfer };
 }
 
@@ -26,7 +43,14 @@ describe('transfers', () => {
     const ink = s.newItem('حبر', 2.5);
     s.stock(pen, 10);
     s.stock(ink, 1.5);
-    const r = s.transfer([{ itemId: pen, qty: 2 }, { itemId: ink, qty: 1.5 }, { itemId: pen, qty: 0 }], { memo: ' للجولة ' });
+    const r = s.transfer(
+      [
+        { itemId: pen, qty: 2 },
+        { itemId: ink, qty: 1.5 },
+        { itemId: pen, qty: 0 },
+      ],
+      { memo: ' للجولة ' },
+    );
     expect(r.number).toBe(1);
     expect(s.db.first(stockTransfers, { id: r.id })).toMatchObject({
       companyId: s.companyId,
@@ -38,13 +62,22 @@ describe('transfers', () => {
       memo: 'للجولة',
       createdBy: 'owner',
     });
-    expect(s.db.select(stockMoves, { where: { docId: r.id } }).map((m) => [m.itemId, m.warehouseId, m.qty, m.unitCost, m.date, m.batchId])).toEqual([
+    expect(
+      s.db
+        .select(stockMoves, { where: { docId: r.id } })
+        .map((m) => [m.itemId, m.warehouseId, m.qty, m.unitCost, m.date, m.batchId]),
+    ).toEqual([
       [pen, s.main, -2, 5, s.date('02-01'), null],
       [pen, s.van, 2, 5, s.date('02-01'), null],
       [ink, s.main, -1.5, 2.5, s.date('02-01'), null],
       [ink, s.van, 1.5, 2.5, s.date('02-01'), null],
     ]);
-    expect([onHandQty(s.db, pen, s.main), onHandQty(s.db, pen, s.van), onHandQty(s.db, ink, s.main), onHandQty(s.db, pen)]).toEqual([8, 2, 0, 10]);
+    expect([
+      onHandQty(s.db, pen, s.main),
+      onHandQty(s.db, pen, s.van),
+      onHandQty(s.db, ink, s.main),
+      onHandQty(s.db, pen),
+    ]).toEqual([8, 2, 0, 10]);
     expect(s.db.count(journalEntries)).toBe(0);
   });
 
@@ -73,23 +106,50 @@ describe('transfers', () => {
     const pen = s.newItem('قلم', 5);
     s.stock(pen, 3);
     const before = footprint(s);
-    expect(() => s.transfer([{ itemId: pen, qty: 2 }, { itemId: pen, qty: 2 }])).toThrow(msgShortAtSource('قلم', 1));
+    expect(() =>
+      s.transfer([
+        { itemId: pen, qty: 2 },
+        { itemId: pen, qty: 2 },
+      ]),
+    ).toThrow(msgShortAtSource('قلم', 1));
     expect(footprint(s)).toEqual(before);
   });
 
   it.each<[string, (s: Awaited<ReturnType<typeof shop>>) => Partial<TransferInput>, string]>([
-    ['the same warehouse at both ends, before looking at the lines', (s) => ({ toId: s.main, lines: [] }), MSG_SAME_WAREHOUSE],
-    ['lines without a quantity above 0', () => ({ lines: [{ itemId: 'x', qty: 0 }, { itemId: 'x', qty: -1 }, { itemId: 'x', qty: NaN }, { itemId: 'x' }] }), MSG_TRANSFER_EMPTY],
+    [
+      'the same warehouse at both ends, before looking at the lines',
+      (s) => ({ toId: s.main, lines: [] }),
+      MSG_SAME_WAREHOUSE,
+    ],
+    [
+      'lines without a quantity above 0',
+      () => ({
+        lines: [{ itemId: 'x', qty: 0 }, { itemId: 'x', qty: -1 }, { itemId: 'x', qty: NaN }, { itemId: 'x' }],
+      }),
+      MSG_TRANSFER_EMPTY,
+    ],
     ['a missing source', () => ({ fromId: 'no-such-warehouse' }), 'المستودع غير موجود'],
-    ['another company\u2019s target', (s) => {
-      const other = s.db.insert(companies, { name: 'أخرى' }).id;
-      return { toId: s.db.insert(warehouses, { companyId: other, name: 'مستودعهم' }).id };
-    }, 'المستودع غير موجود'],
-    ['an item without stock', (s) => ({ lines: [{ itemId: s.newItem('خدمة', 0, { noStock: true }), qty: 1 }] }), MSG_NOT_STOCKED],
-    ['another company\u2019s item', (s) => {
-      const other = s.db.insert(companies, { name: 'أخرى' }).id;
-      return { lines: [{ itemId: s.db.insert(items, { companyId: other, name: 'غريب' }).id, qty: 1 }] };
-    }, MSG_NOT_STOCKED],
+    [
+      'another company\u2019s target',
+      (s) => {
+        const other = s.db.insert(companies, { name: 'أخرى' }).id;
+        return { toId: s.db.insert(warehouses, { companyId: other, name: 'مستودعهم' }).id };
+      },
+      'المستودع غير موجود',
+    ],
+    [
+      'an item without stock',
+      (s) => ({ lines: [{ itemId: s.newItem('خدمة', 0, { noStock: true }), qty: 1 }] }),
+      MSG_NOT_STOCKED,
+    ],
+    [
+      'another company\u2019s item',
+      (s) => {
+        const other = s.db.insert(companies, { name: 'أخرى' }).id;
+        return { lines: [{ itemId: s.db.insert(items, { companyId: other, name: 'غريب' }).id, qty: 1 }] };
+      },
+      MSG_NOT_STOCKED,
+    ],
   ])('refuses %s and leaves nothing', async (_, make, message) => {
     const s = await shop();
     const pen = s.newItem('قلم', 5);
@@ -108,12 +168,31 @@ describe('transfers', () => {
     s.stock(ink, 5);
     s.stock(ink, 2000000, s.van);
     s.db.insert(stockTransfers, {
-      companyId: s.companyId, node: 'A1', number: 4, fromWarehouseId: s.main, toWarehouseId: s.van, date: s.date('01-01'), createdBy: 'x', createdAt: 1,
+      companyId: s.companyId,
+      node: 'A1',
+      number: 4,
+      fromWarehouseId: s.main,
+      toWarehouseId: s.van,
+      date: s.date('01-01'),
+      createdBy: 'x',
+      createdAt: 1,
     });
-    const a = s.transfer([{ itemId: pen, qty: 2 }, { itemId: ink, qty: 1.5 }]);
-    const b = s.transfer([{ itemId: pen, qty: 1 / 3 }, { itemId: ink, qty: 1234567 }], { fromId: s.van, toId: s.main, memo: 'رجوع' });
+    const a = s.transfer([
+      { itemId: pen, qty: 2 },
+      { itemId: ink, qty: 1.5 },
+    ]);
+    const b = s.transfer(
+      [
+        { itemId: pen, qty: 1 / 3 },
+        { itemId: ink, qty: 1234567 },
+      ],
+      { fromId: s.van, toId: s.main, memo: 'رجوع' },
+    );
     expect([a.number, b.number]).toEqual([1, 2]);
-    expect([transferRef({ node: 'B2', number: 2 }), transferRef({ node: '', number: 2 })]).toEqual(['TRF-B2-2', 'TRF-2']);
+    expect([transferRef({ node: 'B2', number: 2 }), transferRef({ node: '', number: 2 })]).toEqual([
+      'TRF-B2-2',
+      'TRF-2',
+    ]);
     const listed = listTransfers(s.db, s.companyId);
     expect(listed.map((t) => transferRef(t))).toEqual(['TRF-B2-2', 'TRF-B2-1', 'TRF-A1-4']);
     expect(listed[0]).toEqual({

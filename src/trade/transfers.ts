@@ -1,6 +1,17 @@
 // A transfer moves stock from one warehouse to another at its issue cost. No entry: the value stays
 // on the stock account, and batches stay where they were.
-import { QTY_EPSILON, items, nodeCode, numText, quoteId, refOf, stockMoves, stockTransfers, warehouses, type Database } from '../data/index.js';
+import {
+  QTY_EPSILON,
+  items,
+  nodeCode,
+  numText,
+  quoteId,
+  refOf,
+  stockMoves,
+  stockTransfers,
+  warehouses,
+  type Database,
+} from '../data/index.js';
 import { randomUUID } from '../platform/index.js';
 import { issueCost } from './posting.js';
 import { onHandQty } from './stock.js';
@@ -29,10 +40,12 @@ export interface TransferSummary extends SlipHead {
 export const TRANSFER_PREFIX = 'TRF';
 export const MSG_SAME_WAREHOUSE = 'المستودعان متطابقان';
 export const MSG_TRANSFER_EMPTY = 'التحويل يحتاج سطراً واحداً على الأقل';
-export const msgShortAtSource = (item: string, onHand: number): string => 'الموجود من «' + item + '» في المستودع المصدر ' + numText(onHand) + ' فقط';
+export const msgShortAtSource = (item: string, onHand: number): string =>
+  'الموجود من «' + item + '» في المستودع المصدر ' + numText(onHand) + ' فقط';
 
 /** A transfer's reference: TRF-3, or TRF-B2-3 on node B2. */
-export const transferRef = (transfer: { readonly node?: string | null; readonly number: number }): string => refOf(TRANSFER_PREFIX, transfer);
+export const transferRef = (transfer: { readonly node?: string | null; readonly number: number }): string =>
+  refOf(TRANSFER_PREFIX, transfer);
 
 /** Moves the lines' quantities from the source warehouse to the target. */
 export function transferStock(db: Database, input: TransferInput): { id: string; number: number } {
@@ -48,7 +61,17 @@ export function transferStock(db: Database, input: TransferInput): { id: string;
     const node = nodeCode(t);
     const number = nextSlipNumber(t, stockTransfers, companyId, node);
     const memo = memoOf(input.memo);
-    t.insert(stockTransfers, { id, companyId, node, number, fromWarehouseId: fromId, toWarehouseId: toId, date, memo, createdBy: by });
+    t.insert(stockTransfers, {
+      id,
+      companyId,
+      node,
+      number,
+      fromWarehouseId: fromId,
+      toWarehouseId: toId,
+      date,
+      memo,
+      createdBy: by,
+    });
 
     for (const { itemId, qty } of kept) {
       const item = stockedItem(t, companyId, itemId);

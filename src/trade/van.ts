@@ -1,6 +1,19 @@
 // The van a rep sells from: its warehouse and the custody cash account the rep collects into, the
 // custody lines since the last hand-over to the office, and the count that brings the van's stock back.
-import { accounts, contacts, documents, journalEntries, journalLines, like, paymentMethods, quoteId, reps, round2, warehouses, type Database } from '../data/index.js';
+import {
+  accounts,
+  contacts,
+  documents,
+  journalEntries,
+  journalLines,
+  like,
+  paymentMethods,
+  quoteId,
+  reps,
+  round2,
+  warehouses,
+  type Database,
+} from '../data/index.js';
 import { postEntry, type PostedEntry } from '../accounting/index.js';
 import { accountByCode } from '../accounting/accountCodes.js';
 import { NO_REP, repRow, type RepRow } from './field.js';
@@ -86,11 +99,25 @@ export function setupVan(db: Database, repId: string): RepRow {
     if (!cashAccountId) {
       const code = nextCustodyCode(t, companyId);
       const parent = t.first(accounts, { companyId, code: '11' });
-      cashAccountId = t.insert(accounts, { companyId, code, name: 'عهدة ' + rep.name, type: 'asset', parentId: parent?.id ?? null, isGroup: false }).id;
+      cashAccountId = t.insert(accounts, {
+        companyId,
+        code,
+        name: 'عهدة ' + rep.name,
+        type: 'asset',
+        parentId: parent?.id ?? null,
+        isGroup: false,
+      }).id;
       // A company without methods gets its defaults only while it has none: they must come before
       // the van's inactive one, or the shop would be left with no active cash method at all.
       ensureMethods(t, companyId);
-      t.insert(paymentMethods, { companyId, name: 'نقد ' + rep.name, kind: 'cash', accountCode: code, active: false, sort: CUSTODY_METHOD_SORT });
+      t.insert(paymentMethods, {
+        companyId,
+        name: 'نقد ' + rep.name,
+        kind: 'cash',
+        accountCode: code,
+        active: false,
+        sort: CUSTODY_METHOD_SORT,
+      });
     }
     t.update(reps, { id: repId }, { warehouseId, cashAccountId });
     return { ...rep, warehouseId, cashAccountId };
@@ -124,7 +151,8 @@ export function repCash(db: Database, repId: string): CustodyCash {
 export function handOver(db: Database, input: HandOverInput): PostedEntry {
   const rep = repRow(db, input.repId);
   if (!rep?.cashAccountId) throw new Error(MSG_NO_CUSTODY);
-  if (!(typeof input.amount === 'number' && Number.isFinite(input.amount) && input.amount > 0)) throw new Error(MSG_HANDOVER_NOT_POSITIVE);
+  if (!(typeof input.amount === 'number' && Number.isFinite(input.amount) && input.amount > 0))
+    throw new Error(MSG_HANDOVER_NOT_POSITIVE);
   return postEntry(db, {
     companyId: input.companyId,
     date: input.date,
@@ -159,10 +187,25 @@ export function vanReturn(db: Database, input: VanReturnInput): VanReturnResult 
   const memo = 'مرتجع سيارة ' + rep.name;
   return db.tx((t) => {
     // The count books the van's shortages and surpluses first, so the transfer moves exactly what was counted.
-    const count = stockCount(t, { companyId, warehouseId: van, date, by, memo, lines: kept.map((l) => ({ itemId: l.itemId, counted: l.qty })) });
+    const count = stockCount(t, {
+      companyId,
+      warehouseId: van,
+      date,
+      by,
+      memo,
+      lines: kept.map((l) => ({ itemId: l.itemId, counted: l.qty })),
+    });
     const moving = kept.filter((l) => l.qty > 0);
     const transfer = moving.length
-      ? transferStock(t, { companyId, fromId: van, toId: input.toWarehouseId, date, by, memo, lines: moving.map((l) => ({ itemId: l.itemId, qty: l.qty })) })
+      ? transferStock(t, {
+          companyId,
+          fromId: van,
+          toId: input.toWarehouseId,
+          date,
+          by,
+          memo,
+          lines: moving.map((l) => ({ itemId: l.itemId, qty: l.qty })),
+        })
       : null;
     return { count, transfer };
   });

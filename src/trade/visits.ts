@@ -52,7 +52,15 @@ export function logVisit(db: Database, input: VisitInput): string {
           cashAccountId: rep.cashAccountId,
         }).entryId
       : null;
-    return t.insert(visits, { repId: rep.id, contactId: input.contactId, date: input.date, outcome: input.outcome, amount: given, note: input.note ?? null, entryId }).id;
+    return t.insert(visits, {
+      repId: rep.id,
+      contactId: input.contactId,
+      date: input.date,
+      outcome: input.outcome,
+      amount: given,
+      note: input.note ?? null,
+      entryId,
+    }).id;
   });
 }
 
@@ -60,6 +68,9 @@ export function logVisit(db: Database, input: VisitInput): string {
 export function recentVisits(db: Database, repId: string, limit = 30): VisitRecord[] {
   // Raw for the rowid tiebreak among visits logged in the same second, which the typed order cannot name.
   return db
-    .all<SqlRow>(`select * from ${quoteId(visits.name)} where rep_id = ? order by date desc, created_at desc, rowid desc limit ?`, [repId, limit])
+    .all<SqlRow>(
+      `select * from ${quoteId(visits.name)} where rep_id = ? order by date desc, created_at desc, rowid desc limit ?`,
+      [repId, limit],
+    )
     .map((r) => recordOf(visits, r));
 }

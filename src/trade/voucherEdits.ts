@@ -1,6 +1,15 @@
 // Corrections a user may make to the books: cancelling a voucher by a mirrored entry, editing one
 // (cancel, then post it again) and a free manual entry. Nothing already posted is ever changed.
-import { accounts, allocations, journalEntries, numText, quoteId, round2, type Database, type RecordOf } from '../data/index.js';
+import {
+  accounts,
+  allocations,
+  journalEntries,
+  numText,
+  quoteId,
+  round2,
+  type Database,
+  type RecordOf,
+} from '../data/index.js';
 import { lockedUntil, postEntry, reverseEntry, type EntryLineInput, type PostedEntry } from '../accounting/index.js';
 import { settle } from './settlement.js';
 import { CANCELLABLE, EDITABLE, bought, capitalIn, ownerDrawing, sold, type VoucherInput } from './vouchers.js';
@@ -58,7 +67,13 @@ function cancelIn(db: Database, entryId: string, author: string, today: string):
     [entryId],
   );
   for (const a of paid) {
-    db.insert(allocations, { companyId: a.company_id, entryId: reversal.id, docId: a.doc_id, amount: -a.amount || 0, fxAmount: -a.fx_amount || 0 });
+    db.insert(allocations, {
+      companyId: a.company_id,
+      entryId: reversal.id,
+      docId: a.doc_id,
+      amount: -a.amount || 0,
+      fxAmount: -a.fx_amount || 0,
+    });
   }
   return reversal;
 }
@@ -90,20 +105,33 @@ export function editVoucher(db: Database, entryId: string, edit: EditInput, auth
          from journal_lines l join accounts a on a.id = l.account_id where l.entry_id = ? order by l.rowid`,
       [entryId],
     );
-    const contactId = edit.contactId !== undefined ? edit.contactId || null : (lines.find((l) => l.contact_id)?.contact_id ?? null);
+    const contactId =
+      edit.contactId !== undefined ? edit.contactId || null : (lines.find((l) => l.contact_id)?.contact_id ?? null);
     const firstDebit = lines.find((l) => l.debit > 0);
     const firstCredit = lines.find((l) => l.credit > 0);
 
     cancelIn(t, entryId, author, today);
 
-    const input: VoucherInput = { companyId: entry.companyId, amount: edit.amount, date: edit.date, by: author, memo: edit.memo || entry.memo || null };
+    const input: VoucherInput = {
+      companyId: entry.companyId,
+      amount: edit.amount,
+      date: edit.date,
+      by: author,
+      memo: edit.memo || entry.memo || null,
+    };
     // The money goes back through the account it came from: a rep's custody must not turn into the cash box.
-    const cashOf = (line: LineRow | undefined) => (line && !['12', '21', '55'].includes(line.code) ? line.account_id : null);
+    const cashOf = (line: LineRow | undefined) =>
+      line && !['12', '21', '55'].includes(line.code) ? line.account_id : null;
 
     if (type === 'simple.collected' || type === 'simple.paid') {
       if (!contactId) throw new Error(MSG_NEEDS_PARTY);
       const receipt = type === 'simple.collected';
-      return settle(t, { ...input, contactId, side: receipt ? 'receipt' : 'payment', cashAccountId: cashOf(receipt ? firstDebit : firstCredit) }).entryId;
+      return settle(t, {
+        ...input,
+        contactId,
+        side: receipt ? 'receipt' : 'payment',
+        cashAccountId: cashOf(receipt ? firstDebit : firstCredit),
+      }).entryId;
     }
     if (type === 'simple.sold') return sold(t, { ...input, contactId }).id;
     if (type === 'simple.bought') {

@@ -36,7 +36,14 @@ export const SOURCE_LABEL: Readonly<Record<string, string>> = Object.freeze({
   reversal: 'إلغاء قيد',
 });
 
-export const EDITABLE: readonly string[] = Object.freeze(['simple.sold', 'simple.bought', 'simple.collected', 'simple.paid', 'simple.capital', 'simple.drawing']);
+export const EDITABLE: readonly string[] = Object.freeze([
+  'simple.sold',
+  'simple.bought',
+  'simple.collected',
+  'simple.paid',
+  'simple.capital',
+  'simple.drawing',
+]);
 
 export const CANCELLABLE: readonly string[] = Object.freeze([...EDITABLE, 'manual', 'opening']);
 
@@ -75,8 +82,13 @@ export function sold(db: Database, input: VoucherInput): PostedEntry {
 /** A purchase without items, of stock or an expense; paid from the cash box, a custody account, or owed to the supplier. */
 export function bought(db: Database, input: VoucherInput): PostedEntry {
   const goods = input.kind === 'goods';
-  const debit: Side = goods ? { code: '13' } : { code: '52', costCenterId: input.kind === 'expense' ? input.projectId || input.costCenterId : null };
-  const payer = !input.contactId && input.cashAccountId ? { accountId: input.cashAccountId } : { code: input.contactId ? '21' : '1101' };
+  const debit: Side = goods
+    ? { code: '13' }
+    : { code: '52', costCenterId: input.kind === 'expense' ? input.projectId || input.costCenterId : null };
+  const payer =
+    !input.contactId && input.cashAccountId
+      ? { accountId: input.cashAccountId }
+      : { code: input.contactId ? '21' : '1101' };
   return post(db, input, 'simple.bought', debit, { ...payer, contactId: input.contactId });
 }
 

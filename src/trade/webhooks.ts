@@ -14,7 +14,8 @@ export const WEBHOOK_TIMEOUT_MS = 10000;
 export const MSG_BAD_WEBHOOK = 'عنوان Webhook غير صالح';
 
 /** Whether an address may be called: http or https only, as typed in lower case. */
-export const webhookAddressOk = (url: unknown): url is string => typeof url === 'string' && (url.startsWith('http://') || url.startsWith('https://'));
+export const webhookAddressOk = (url: unknown): url is string =>
+  typeof url === 'string' && (url.startsWith('http://') || url.startsWith('https://'));
 
 /** The error's message with the address taken out, so that no console line ever shows where a webhook points. */
 function scrubbed(message: string, url: string): string {
@@ -42,7 +43,14 @@ export function startWebhook(http: HttpClient, url: string, body: WebhookBody): 
   let call: Promise<unknown>;
   try {
     call = Promise.resolve(
-      http.request({ method: 'POST', url, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body), timeoutMs: WEBHOOK_TIMEOUT_MS, readBody: false }),
+      http.request({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+        timeoutMs: WEBHOOK_TIMEOUT_MS,
+        readBody: false,
+      }),
     );
   } catch (e) {
     call = Promise.reject(e);

@@ -4,9 +4,18 @@ import { contacts, fmt, items, projects, reps, type Database, type TableDef } fr
 import { KIND_LABEL } from './kinds.js';
 import { TRIGGERS, hasOwn, isTrigger, type TriggerDef, type WorkflowPayload } from './workflowTriggers.js';
 
-const CONTACT_KIND_LABEL: Readonly<Record<string, string>> = Object.freeze({ customer: 'زبون', supplier: 'مورد', both: 'زبون ومورد' });
+const CONTACT_KIND_LABEL: Readonly<Record<string, string>> = Object.freeze({
+  customer: 'زبون',
+  supplier: 'مورد',
+  both: 'زبون ومورد',
+});
 
-const NAMED: Readonly<Record<string, TableDef<any>>> = Object.freeze({ contactId: contacts, productId: items, repId: reps, projectId: projects });
+const NAMED: Readonly<Record<string, TableDef<any>>> = Object.freeze({
+  contactId: contacts,
+  productId: items,
+  repId: reps,
+  projectId: projects,
+});
 
 function partText(db: Database, field: string, v: string | number | boolean): string {
   if (field === 'kind') {

@@ -12,12 +12,20 @@ export interface TriggerDef {
   readonly fields: readonly TriggerField[];
 }
 
-const fields = (...pairs: [string, string][]): readonly TriggerField[] => Object.freeze(pairs.map(([field, label]) => Object.freeze({ field, label })));
+const fields = (...pairs: [string, string][]): readonly TriggerField[] =>
+  Object.freeze(pairs.map(([field, label]) => Object.freeze({ field, label })));
 
 export const TRIGGERS = Object.freeze({
   'document.created': Object.freeze({
     label: 'إنشاء مستند (قبل الترحيل)',
-    fields: fields(['kind', 'النوع'], ['total', 'الإجمالي'], ['contactId', 'الطرف'], ['createdBy', 'المنشئ'], ['repId', 'المندوب'], ['projectId', 'المشروع']),
+    fields: fields(
+      ['kind', 'النوع'],
+      ['total', 'الإجمالي'],
+      ['contactId', 'الطرف'],
+      ['createdBy', 'المنشئ'],
+      ['repId', 'المندوب'],
+      ['projectId', 'المشروع'],
+    ),
   }),
   'document.posted': Object.freeze({
     label: 'ترحيل فاتورة',
@@ -32,10 +40,19 @@ export const TRIGGERS = Object.freeze({
     label: 'إنهاء أمر إنتاج',
     fields: fields(['scrapQty', 'الهدر'], ['unitCost', 'تكلفة الوحدة'], ['productId', 'المنتج']),
   }),
-  'contact.created': Object.freeze({ label: 'عميل أو مورد جديد', fields: fields(['kind', 'النوع'], ['name', 'الاسم']) }),
+  'contact.created': Object.freeze({
+    label: 'عميل أو مورد جديد',
+    fields: fields(['kind', 'النوع'], ['name', 'الاسم']),
+  }),
   'invoice.overdue': Object.freeze({
     label: 'فاتورة متأخرة السداد (فحص يومي)',
-    fields: fields(['kind', 'النوع'], ['total', 'المتبقي'], ['contactId', 'الطرف'], ['contactName', 'اسم الطرف'], ['daysLate', 'أيام التأخر']),
+    fields: fields(
+      ['kind', 'النوع'],
+      ['total', 'المتبقي'],
+      ['contactId', 'الطرف'],
+      ['contactName', 'اسم الطرف'],
+      ['daysLate', 'أيام التأخر'],
+    ),
   }),
 } satisfies Record<string, TriggerDef>);
 
@@ -61,7 +78,6 @@ export const ACTION_TYPES = Object.freeze({
 });
 
 export type ActionType = keyof typeof ACTION_TYPES;
-
 
 export type PayloadValue = string | number | boolean | null | undefined;
 

@@ -10,7 +10,9 @@ import type { WorkflowAction, WorkflowCondition } from './workflows.js';
 import type { WorkflowPayload } from './workflowTriggers.js';
 
 /** A client that keeps what it was handed and answers as told. */
-function recorder(answer: (req: HttpRequest) => Promise<{ status: number; body: string }> = async () => ({ status: 200, body: '' })) {
+function recorder(
+  answer: (req: HttpRequest) => Promise<{ status: number; body: string }> = async () => ({ status: 200, body: '' }),
+) {
   const calls: HttpRequest[] = [];
   const http: HttpClient = {
     request: (req) => {
@@ -30,7 +32,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function save(s: Shop, name: string, actions: WorkflowAction[], conditions: WorkflowCondition[] = [], trigger = 'document.created') {
+function save(
+  s: Shop,
+  name: string,
+  actions: WorkflowAction[],
+  conditions: WorkflowCondition[] = [],
+  trigger = 'document.created',
+) {
   return wf.saveWorkflow(s.db, { companyId: s.companyId, name, trigger, conditions, actions });
 }
 
@@ -104,14 +112,30 @@ describe('runWorkflows', () => {
     const other = await makeShop({ db: s.db, name: 'فرع' });
     const big = { field: 'total', op: '>=', value: '1000' };
     save(s, 'كبيرة', [{ type: 'notify', title: 'كبيرة' }], [big]);
-    save(s, 'كبيرة للزبون', [{ type: 'notify', title: 'كبيرة للزبون' }], [big, { field: 'contactId', op: '=', value: s.customer.id }]);
+    save(
+      s,
+      'كبيرة للزبون',
+      [{ type: 'notify', title: 'كبيرة للزبون' }],
+      [big, { field: 'contactId', op: '=', value: s.customer.id }],
+    );
     save(s, 'صغيرة', [{ type: 'notify', title: 'صغيرة' }], [{ field: 'total', op: '<', value: '1000' }]);
     save(s, 'بلا شروط', [{ type: 'notify', title: 'بلا شروط' }]);
-    save(s, 'على رقم المستند', [{ type: 'notify', title: 'على رقم المستند' }], [{ field: 'docId', op: '=', value: 'doc-1' }]);
+    save(
+      s,
+      'على رقم المستند',
+      [{ type: 'notify', title: 'على رقم المستند' }],
+      [{ field: 'docId', op: '=', value: 'doc-1' }],
+    );
     save(s, 'حقل مشغّل آخر', [{ type: 'notify', title: 'حقل مشغّل آخر' }], [{ field: 'difference', op: '=', value: '' }]);
     save(s, 'عند الترحيل', [{ type: 'notify', title: 'عند الترحيل' }], [], 'document.posted');
     wf.toggleWorkflow(s.db, save(s, 'موقوف', [{ type: 'notify', title: 'موقوف' }]), false);
-    wf.saveWorkflow(s.db, { companyId: other.companyId, name: 'فرع', trigger: 'document.created', conditions: [], actions: [{ type: 'notify', title: 'فرع' }] });
+    wf.saveWorkflow(s.db, {
+      companyId: other.companyId,
+      name: 'فرع',
+      trigger: 'document.created',
+      conditions: [],
+      actions: [{ type: 'notify', title: 'فرع' }],
+    });
 
     const run = wf.runWorkflows(s.db, s.companyId, 'document.created', created(s));
     expect(run).toEqual({ notified: 3, webhooks: 0 });
@@ -175,7 +199,9 @@ describe('runWorkflows', () => {
     // The call started before the block is not recalled; the older workflow never ran.
     expect(calls.map((c) => c.url)).toEqual(['http://hooks.example/b']);
     // Even without a transaction of the caller's the run's own notifications go with the block.
-    expect(() => wf.runWorkflows(s.db, s.companyId, 'document.created', created(s), http)).toThrow('لا فواتير فوق الحد');
+    expect(() => wf.runWorkflows(s.db, s.companyId, 'document.created', created(s), http)).toThrow(
+      'لا فواتير فوق الحد',
+    );
     expect(s.db.count(notifications)).toBe(0);
   });
 
@@ -189,8 +215,14 @@ describe('runWorkflows', () => {
           release = () => reject(new Error(`connect ECONNREFUSED ${new URL(req.url).host} (${req.url})`));
         }),
     );
-    save(s, 'خطاف', [{ type: 'webhook', url: 'http://10.0.0.5:9/hook?key=abc' }, { type: 'notify', title: 'بعده' }]);
-    expect(wf.runWorkflows(s.db, s.companyId, 'document.created', created(s), http)).toEqual({ notified: 1, webhooks: 1 });
+    save(s, 'خطاف', [
+      { type: 'webhook', url: 'http://10.0.0.5:9/hook?key=abc' },
+      { type: 'notify', title: 'بعده' },
+    ]);
+    expect(wf.runWorkflows(s.db, s.companyId, 'document.created', created(s), http)).toEqual({
+      notified: 1,
+      webhooks: 1,
+    });
     expect(warn).not.toHaveBeenCalled();
     release();
     await settle();
@@ -211,7 +243,10 @@ describe('runWorkflows', () => {
       },
     };
     save(s, 'خطاف', [{ type: 'webhook', url: 'https://hooks.example/c' }]);
-    expect(wf.runWorkflows(s.db, s.companyId, 'document.created', created(s), http)).toEqual({ notified: 0, webhooks: 1 });
+    expect(wf.runWorkflows(s.db, s.companyId, 'document.created', created(s), http)).toEqual({
+      notified: 0,
+      webhooks: 1,
+    });
     await settle();
     expect(warn.mock.calls).toEqual([['workflow webhook: no network']]);
   });
@@ -222,7 +257,10 @@ describe('runWorkflows', () => {
     vi.useFakeTimers();
     const http = fetchHttp(() => new Promise<Response>(() => undefined));
     save(s, 'بطيء', [{ type: 'webhook', url: 'https://slow.example/' }]);
-    expect(wf.runWorkflows(s.db, s.companyId, 'document.created', created(s), http)).toEqual({ notified: 0, webhooks: 1 });
+    expect(wf.runWorkflows(s.db, s.companyId, 'document.created', created(s), http)).toEqual({
+      notified: 0,
+      webhooks: 1,
+    });
     await vi.advanceTimersByTimeAsync(9999);
     expect(warn).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -234,16 +272,29 @@ describe('runWorkflows', () => {
     const warn = quietConsole();
     const { http, calls } = recorder();
     // Rows written by another device arrive as they are, without passing saveWorkflow.
-    const row = (name: string, actions: string, conditions = '[]') => s.db.insert(workflows, { companyId: s.companyId, name, trigger: 'document.created', conditions, actions });
-    row('ملف', JSON.stringify([{ type: 'webhook', url: 'file:///data/zeko.db' }, { type: 'notify', title: 'بعد الخطاف' }]));
+    const row = (name: string, actions: string, conditions = '[]') =>
+      s.db.insert(workflows, { companyId: s.companyId, name, trigger: 'document.created', conditions, actions });
+    row(
+      'ملف',
+      JSON.stringify([
+        { type: 'webhook', url: 'file:///data/zeko.db' },
+        { type: 'notify', title: 'بعد الخطاف' },
+      ]),
+    );
     row('كبير', JSON.stringify([{ type: 'webhook', url: 'HTTP://hooks.example/' }]));
     row('معطوب', '{not json', '[]');
     row('شروط معطوبة', JSON.stringify([{ type: 'block', message: 'لا' }]), '{"field":"total"}');
     row('إجراء غريب', JSON.stringify([null, 7, { type: 'dance' }]));
-    expect(wf.runWorkflows(s.db, s.companyId, 'document.created', created(s), http)).toEqual({ notified: 1, webhooks: 0 });
+    expect(wf.runWorkflows(s.db, s.companyId, 'document.created', created(s), http)).toEqual({
+      notified: 1,
+      webhooks: 0,
+    });
     await settle();
     expect(calls).toEqual([]);
-    expect(warn.mock.calls).toEqual([['workflow webhook: ' + MSG_BAD_WEBHOOK], ['workflow webhook: ' + MSG_BAD_WEBHOOK]]);
+    expect(warn.mock.calls).toEqual([
+      ['workflow webhook: ' + MSG_BAD_WEBHOOK],
+      ['workflow webhook: ' + MSG_BAD_WEBHOOK],
+    ]);
     expect(wf.listWorkflows(s.db, s.companyId).find((w) => w.name === 'معطوب')?.actions).toEqual([]);
   });
 });
@@ -256,15 +307,30 @@ describe('saveWorkflow', () => {
     ['a trigger from the prototype', { trigger: 'toString' }, wf.MSG_UNKNOWN_TRIGGER],
     ['no action', { actions: [] }, wf.MSG_NO_ACTION],
     ['an unknown approval role', { actions: [{ type: 'approve', role: 'boss' }] }, wf.MSG_UNKNOWN_APPROVAL_ROLE],
-    ['approval on another trigger', { trigger: 'document.posted', actions: [{ type: 'approve', role: 'owner' }] }, wf.MSG_APPROVAL_ON_CREATE_ONLY],
+    [
+      'approval on another trigger',
+      { trigger: 'document.posted', actions: [{ type: 'approve', role: 'owner' }] },
+      wf.MSG_APPROVAL_ON_CREATE_ONLY,
+    ],
     ['a webhook that is not http', { actions: [{ type: 'webhook', url: 'ftp://x' }] }, MSG_BAD_WEBHOOK],
     ['a webhook in capitals', { actions: [{ type: 'webhook', url: 'HTTPS://x' }] }, MSG_BAD_WEBHOOK],
     ['a notify without title', { actions: [{ type: 'notify', title: ' ' }] }, wf.MSG_NOTIFY_TITLE_REQUIRED],
     ['a block without message', { actions: [{ type: 'block', message: '' }] }, wf.MSG_BLOCK_MESSAGE_REQUIRED],
-    ['the first failing action', { actions: [{ type: 'notify', title: 'ok' }, { type: 'block' }, { type: 'webhook', url: 'x' }] }, wf.MSG_BLOCK_MESSAGE_REQUIRED],
+    [
+      'the first failing action',
+      { actions: [{ type: 'notify', title: 'ok' }, { type: 'block' }, { type: 'webhook', url: 'x' }] },
+      wf.MSG_BLOCK_MESSAGE_REQUIRED,
+    ],
   ])('refuses %s and writes nothing', async (_label, input, message) => {
     const s = await makeShop();
-    const full = { companyId: s.companyId, name: 'قاعدة', trigger: 'document.created', conditions: [], actions: [{ type: 'notify', title: 'ت' }], ...input };
+    const full = {
+      companyId: s.companyId,
+      name: 'قاعدة',
+      trigger: 'document.created',
+      conditions: [],
+      actions: [{ type: 'notify', title: 'ت' }],
+      ...input,
+    };
     expect(() => wf.saveWorkflow(s.db, full as never)).toThrow(message);
     expect(s.db.count(workflows)).toBe(0);
   });
@@ -272,15 +338,49 @@ describe('saveWorkflow', () => {
   it('stores the name trimmed and the lists as given; an update keeps active and an unknown id changes nothing', async () => {
     const s = await makeShop();
     const conditions = [{ field: 'nothing', op: '??', value: 'x' }];
-    const id = wf.saveWorkflow(s.db, { companyId: s.companyId, name: '  مراجعة ', trigger: 'shift.closed', conditions, actions: [{ type: 'notify', title: 'فرق' }] });
-    expect(s.db.first(workflows, { id })).toMatchObject({ name: 'مراجعة', conditions: JSON.stringify(conditions), actions: '[{"type":"notify","title":"فرق"}]', active: true });
+    const id = wf.saveWorkflow(s.db, {
+      companyId: s.companyId,
+      name: '  مراجعة ',
+      trigger: 'shift.closed',
+      conditions,
+      actions: [{ type: 'notify', title: 'فرق' }],
+    });
+    expect(s.db.first(workflows, { id })).toMatchObject({
+      name: 'مراجعة',
+      conditions: JSON.stringify(conditions),
+      actions: '[{"type":"notify","title":"فرق"}]',
+      active: true,
+    });
     wf.toggleWorkflow(s.db, id, false);
-    const again = wf.saveWorkflow(s.db, { id, companyId: s.companyId, name: 'مراجعة الصندوق', trigger: 'shift.closed', conditions: [], actions: [{ type: 'block', message: 'لا' }] });
+    const again = wf.saveWorkflow(s.db, {
+      id,
+      companyId: s.companyId,
+      name: 'مراجعة الصندوق',
+      trigger: 'shift.closed',
+      conditions: [],
+      actions: [{ type: 'block', message: 'لا' }],
+    });
     expect(again).toBe(id);
     expect(wf.listWorkflows(s.db, s.companyId)).toEqual([
-      expect.objectContaining({ id, name: 'مراجعة الصندوق', trigger: 'shift.closed', conditions: [], actions: [{ type: 'block', message: 'لا' }], active: false }),
+      expect.objectContaining({
+        id,
+        name: 'مراجعة الصندوق',
+        trigger: 'shift.closed',
+        conditions: [],
+        actions: [{ type: 'block', message: 'لا' }],
+        active: false,
+      }),
     ]);
-    expect(wf.saveWorkflow(s.db, { id: 'missing', companyId: s.companyId, name: 'س', trigger: 'shift.closed', conditions: [], actions: [{ type: 'notify', title: 'ت' }] })).toBe('missing');
+    expect(
+      wf.saveWorkflow(s.db, {
+        id: 'missing',
+        companyId: s.companyId,
+        name: 'س',
+        trigger: 'shift.closed',
+        conditions: [],
+        actions: [{ type: 'notify', title: 'ت' }],
+      }),
+    ).toBe('missing');
     expect(s.db.count(workflows)).toBe(1);
   });
 });

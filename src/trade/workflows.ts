@@ -8,7 +8,14 @@ import { httpClient, type HttpClient, type SqlRow } from '../platform/index.js';
 import { MSG_NAME_REQUIRED } from './refusals.js';
 import { MSG_BAD_WEBHOOK, logWebhookFailure, startWebhook, webhookAddressOk } from './webhooks.js';
 import { describe, link } from './workflowEvents.js';
-import { TRIGGERS, hasOwn, isTrigger, type PayloadValue, type TriggerName, type WorkflowPayload } from './workflowTriggers.js';
+import {
+  TRIGGERS,
+  hasOwn,
+  isTrigger,
+  type PayloadValue,
+  type TriggerName,
+  type WorkflowPayload,
+} from './workflowTriggers.js';
 
 export interface WorkflowCondition {
   readonly field: string;
@@ -147,7 +154,14 @@ export function test(condition: WorkflowCondition, payload: WorkflowPayload): bo
   const actual = hasOwn(payload, field) ? payload[field] : undefined;
   // Stored rows may come from another device: a value that is not text is read as its text.
   const raw: unknown = condition?.value;
-  const text = typeof raw === 'string' ? raw : typeof raw === 'number' ? numText(raw) : raw === null || raw === undefined ? '' : String(raw);
+  const text =
+    typeof raw === 'string'
+      ? raw
+      : typeof raw === 'number'
+        ? numText(raw)
+        : raw === null || raw === undefined
+          ? ''
+          : String(raw);
   const wanted = conditionNumber(text);
   const numeric = typeof actual === 'number' && wanted !== null && Number.isFinite(wanted);
   const a = numeric ? (actual as number) : 0;
@@ -187,7 +201,13 @@ function passes(conditions: unknown[] | null, trigger: TriggerName, payload: Wor
  * running its actions in order. A block raises its message; the notifications of the run are
  * written in one transaction (joining the caller's), so a block undoes them with the operation.
  */
-export function runWorkflows(db: Database, companyId: string, trigger: TriggerName, payload: WorkflowPayload, http?: HttpClient): WorkflowRun {
+export function runWorkflows(
+  db: Database,
+  companyId: string,
+  trigger: TriggerName,
+  payload: WorkflowPayload,
+  http?: HttpClient,
+): WorkflowRun {
   const candidates = db
     .all<SqlRow>(OF_TRIGGER, [companyId, trigger])
     .map((row) => recordOf(workflows, row))
@@ -204,7 +224,13 @@ export function runWorkflows(db: Database, companyId: string, trigger: TriggerNa
           run.hold ??= { role: String(a.role ?? ''), workflowId: wf.id, name: wf.name };
         } else if (a.type === 'notify') {
           const role = typeof a.role === 'string' && a.role !== '' ? a.role : null;
-          t.insert(notifications, { companyId, toRole: role, title: String(a.title ?? ''), body: describe(t, trigger, payload), link: link(trigger, payload) });
+          t.insert(notifications, {
+            companyId,
+            toRole: role,
+            title: String(a.title ?? ''),
+            body: describe(t, trigger, payload),
+            link: link(trigger, payload),
+          });
           run.notified += 1;
         } else if (a.type === 'webhook') {
           // Rows also arrive by sync without passing saveWorkflow, so the address is checked again here.

@@ -18,9 +18,19 @@ export interface CardListProps<T> {
   empty?: ReactElement | null;
 }
 
-const edge: ViewStyle = { backgroundColor: colors.surface, borderLeftWidth: 1, borderRightWidth: 1, borderColor: colors.line, overflow: 'hidden' };
+const edge: ViewStyle = {
+  backgroundColor: colors.surface,
+  borderLeftWidth: 1,
+  borderRightWidth: 1,
+  borderColor: colors.line,
+  overflow: 'hidden',
+};
 const top: ViewStyle = { borderTopWidth: 1, borderTopLeftRadius: radius.lg, borderTopRightRadius: radius.lg };
-const bottom: ViewStyle = { borderBottomWidth: 1, borderBottomLeftRadius: radius.lg, borderBottomRightRadius: radius.lg };
+const bottom: ViewStyle = {
+  borderBottomWidth: 1,
+  borderBottomLeftRadius: radius.lg,
+  borderBottomRightRadius: radius.lg,
+};
 
 export function CardList<T>({ rows, keyOf, render, header, footer, empty }: CardListProps<T>) {
   const n = rows.length;
@@ -37,7 +47,9 @@ export function CardList<T>({ rows, keyOf, render, header, footer, empty }: Card
       ListFooterComponent={footer ? <View style={{ paddingTop: space.lg, gap: space.lg }}>{footer}</View> : null}
       ListEmptyComponent={empty ?? null}
       renderItem={({ item, index }) => (
-        <View style={[edge, shadow.card, index === 0 ? top : null, index === n - 1 ? bottom : null]}>{render(item, index === n - 1)}</View>
+        <View style={[edge, shadow.card, index === 0 ? top : null, index === n - 1 ? bottom : null]}>
+          {render(item, index === n - 1)}
+        </View>
       )}
     />
   );

@@ -16,7 +16,13 @@ export function Icon({ name, size = 22, color = colors.ink, style }: IconProps) 
   const d = iconPath(name);
   return (
     <View style={[{ width: size, height: size }, style]} aria-hidden testID={'icon-' + name}>
-      {d ? createElement('svg', { viewBox: '0 0 24 24', width: size, height: size, style: { display: 'block' } }, createElement('path', { d, fill: color })) : null}
+      {d
+        ? createElement(
+            'svg',
+            { viewBox: '0 0 24 24', width: size, height: size, style: { display: 'block' } },
+            createElement('path', { d, fill: color }),
+          )
+        : null}
     </View>
   );
 }

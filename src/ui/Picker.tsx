@@ -36,7 +36,15 @@ export function pickerMatches<I extends PickerItem>(items: readonly I[], search:
   return q ? items.filter((i) => i.name.includes(q)) : [...items];
 }
 
-export function Picker<I extends PickerItem>({ label, value, items, onPick, sub, placeholder = 'اختر', style }: PickerProps<I>) {
+export function Picker<I extends PickerItem>({
+  label,
+  value,
+  items,
+  onPick,
+  sub,
+  placeholder = 'اختر',
+  style,
+}: PickerProps<I>) {
   const [open, setOpen] = useState(false);
   const [search, setSearch] = useState('');
   // A large catalogue is filtered behind the typing, and only the rows in view are drawn (with
@@ -55,7 +63,17 @@ export function Picker<I extends PickerItem>({ label, value, items, onPick, sub,
         aria-label={(label ?? '') + ': ' + (value ? value.name : placeholder)}
         onPress={() => setOpen(true)}
         style={({ pressed }) => [
-          { minHeight: size.control, flexDirection: 'row', alignItems: 'center', gap: space.sm, borderWidth: 1, borderColor: colors.lineStrong, borderRadius: radius.md, backgroundColor: colors.surface, paddingHorizontal: space.md },
+          {
+            minHeight: size.control,
+            flexDirection: 'row',
+            alignItems: 'center',
+            gap: space.sm,
+            borderWidth: 1,
+            borderColor: colors.lineStrong,
+            borderRadius: radius.md,
+            backgroundColor: colors.surface,
+            paddingHorizontal: space.md,
+          },
           pressed ? { opacity: PRESSED_OPACITY } : null,
         ]}
       >
@@ -65,7 +83,15 @@ export function Picker<I extends PickerItem>({ label, value, items, onPick, sub,
         <Icon name="chevron-down" size={size.iconSmall} color={colors.faint} />
       </Pressable>
       <FullSheet visible={open} onClose={close}>
-        <View style={{ flexDirection: 'row', alignItems: 'center', gap: space.sm, padding: space.lg, backgroundColor: colors.surface }}>
+        <View
+          style={{
+            flexDirection: 'row',
+            alignItems: 'center',
+            gap: space.sm,
+            padding: space.lg,
+            backgroundColor: colors.surface,
+          }}
+        >
           <T variant="heading" style={{ flex: 1 }}>
             {label || placeholder}
           </T>
@@ -97,7 +123,13 @@ export function Picker<I extends PickerItem>({ label, value, items, onPick, sub,
               />
             );
           }}
-          ListEmptyComponent={query !== '' ? <Empty icon="magnify-close" title="لا نتائج" text="جرّب كلمة أخرى" /> : <Empty icon="magnify-close" title="القائمة فارغة" />}
+          ListEmptyComponent={
+            query !== '' ? (
+              <Empty icon="magnify-close" title="لا نتائج" text="جرّب كلمة أخرى" />
+            ) : (
+              <Empty icon="magnify-close" title="القائمة فارغة" />
+            )
+          }
         />
       </FullSheet>
     </View>

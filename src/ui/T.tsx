@@ -16,7 +16,13 @@ export function T({ variant = 'body', tone, num, center, style, ...rest }: TProp
   return (
     <Text
       {...rest}
-      style={[textStyles[variant], tone ? { color: toneColors[tone] } : null, num ? { fontVariant: ['tabular-nums'] } : null, center ? { textAlign: 'center' } : null, style]}
+      style={[
+        textStyles[variant],
+        tone ? { color: toneColors[tone] } : null,
+        num ? { fontVariant: ['tabular-nums'] } : null,
+        center ? { textAlign: 'center' } : null,
+        style,
+      ]}
     />
   );
 }

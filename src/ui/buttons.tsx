@@ -4,7 +4,19 @@ import { Icon } from './Icon.js';
 import { pressedStyle, type Styled } from './kitStyle.js';
 import { T } from './T.js';
 import type { BtnVariant, Tone } from './theme.js';
-import { buttonFill, buttonInk, colors, DISABLED_OPACITY, PRESSED_OPACITY, radius, shadow, size, space, toneColors, type } from './theme.js';
+import {
+  buttonFill,
+  buttonInk,
+  colors,
+  DISABLED_OPACITY,
+  PRESSED_OPACITY,
+  radius,
+  shadow,
+  size,
+  space,
+  toneColors,
+  type,
+} from './theme.js';
 
 export interface BtnProps extends Styled {
   title: string;
@@ -16,7 +28,16 @@ export interface BtnProps extends Styled {
   loading?: boolean;
 }
 
-export function Btn({ title, onPress, variant = 'primary', size: sz = 'lg', icon, disabled, loading, style }: BtnProps) {
+export function Btn({
+  title,
+  onPress,
+  variant = 'primary',
+  size: sz = 'lg',
+  icon,
+  disabled,
+  loading,
+  style,
+}: BtnProps) {
   const off = !!(disabled || loading);
   const inkColor = buttonInk[variant];
   const large = sz === 'lg';
@@ -49,7 +70,10 @@ export function Btn({ title, onPress, variant = 'primary', size: sz = 'lg', icon
       ) : (
         <>
           {icon ? <Icon name={icon} size={size.iconSmall} color={inkColor} /> : null}
-          <T style={[large ? type.heading : [type.label, { fontWeight: '600' }], { color: inkColor }]} numberOfLines={1}>
+          <T
+            style={[large ? type.heading : [type.label, { fontWeight: '600' }], { color: inkColor }]}
+            numberOfLines={1}
+          >
             {title}
           </T>
         </>
@@ -76,7 +100,14 @@ export function IconBtn({ name, label, onPress, tone = 'default', disabled, styl
       onPress={disabled ? undefined : onPress}
       hitSlop={4}
       style={({ pressed }) => [
-        { width: size.iconBtn, height: size.iconBtn, borderRadius: radius.full, backgroundColor: colors.soft, alignItems: 'center', justifyContent: 'center' },
+        {
+          width: size.iconBtn,
+          height: size.iconBtn,
+          borderRadius: radius.full,
+          backgroundColor: colors.soft,
+          alignItems: 'center',
+          justifyContent: 'center',
+        },
         disabled ? { opacity: DISABLED_OPACITY } : pressed ? { opacity: PRESSED_OPACITY } : null,
         style,
       ]}
@@ -94,7 +125,13 @@ export interface SegProps<V extends string> extends Styled {
 
 export function Seg<V extends string>({ value, options, onPick, style }: SegProps<V>) {
   return (
-    <View role="tablist" style={[{ flexDirection: 'row', backgroundColor: colors.soft, borderRadius: radius.md, padding: 3, gap: 3 }, style]}>
+    <View
+      role="tablist"
+      style={[
+        { flexDirection: 'row', backgroundColor: colors.soft, borderRadius: radius.md, padding: 3, gap: 3 },
+        style,
+      ]}
+    >
       {options.map(([v, label]) => {
         const on = v === value;
         return (
@@ -104,9 +141,23 @@ export function Seg<V extends string>({ value, options, onPick, style }: SegProp
             aria-selected={on}
             aria-label={label}
             onPress={() => onPick(v)}
-            style={(s) => [{ flex: 1, minHeight: size.touch - 8, alignItems: 'center', justifyContent: 'center', borderRadius: radius.sm }, on ? [{ backgroundColor: colors.surface }, shadow.raised] : null, pressedStyle(s)]}
+            style={(s) => [
+              {
+                flex: 1,
+                minHeight: size.touch - 8,
+                alignItems: 'center',
+                justifyContent: 'center',
+                borderRadius: radius.sm,
+              },
+              on ? [{ backgroundColor: colors.surface }, shadow.raised] : null,
+              pressedStyle(s),
+            ]}
           >
-            <T variant="label" numberOfLines={1} style={on ? { color: colors.ink, fontWeight: '600' } : { color: colors.muted }}>
+            <T
+              variant="label"
+              numberOfLines={1}
+              style={on ? { color: colors.ink, fontWeight: '600' } : { color: colors.muted }}
+            >
               {label}
             </T>
           </Pressable>
@@ -116,7 +167,12 @@ export function Seg<V extends string>({ value, options, onPick, style }: SegProp
   );
 }
 
-export function Stepper({ value, onChange, label, style }: { value: number; onChange: (v: number) => void; label: string } & Styled) {
+export function Stepper({
+  value,
+  onChange,
+  label,
+  style,
+}: { value: number; onChange: (v: number) => void; label: string } & Styled) {
   return (
     <View style={[{ flexDirection: 'row', alignItems: 'center', gap: space.sm }, style]}>
       <IconBtn name="minus" label={'إنقاص ' + label} onPress={() => onChange(value - 1)} />

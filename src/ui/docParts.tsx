@@ -30,8 +30,24 @@ export interface PartyPickerProps<P extends PartyRow> {
 }
 
 /** Picks a party; each row's sub line gives its balance when it is not 0. */
-export function PartyPicker<P extends PartyRow>({ label, placeholder, parties, value, onPick, owes }: PartyPickerProps<P>) {
-  return <Picker label={label} placeholder={placeholder} items={parties} value={value} onPick={onPick} sub={(p) => (p.balance !== 0 ? owes + fmt(p.balance) : null)} />;
+export function PartyPicker<P extends PartyRow>({
+  label,
+  placeholder,
+  parties,
+  value,
+  onPick,
+  owes,
+}: PartyPickerProps<P>) {
+  return (
+    <Picker
+      label={label}
+      placeholder={placeholder}
+      items={parties}
+      value={value}
+      onPick={onPick}
+      sub={(p) => (p.balance !== 0 ? owes + fmt(p.balance) : null)}
+    />
+  );
 }
 
 export interface ItemAdderProps<I extends PickerItem> {
@@ -44,7 +60,13 @@ export interface ItemAdderProps<I extends PickerItem> {
 }
 
 /** The item picker without label, with the scan button beside it. */
-export function ItemAdder<I extends PickerItem>({ items, onPick, onCode, sub, placeholder = 'أضف صنفاً' }: ItemAdderProps<I>) {
+export function ItemAdder<I extends PickerItem>({
+  items,
+  onPick,
+  onCode,
+  sub,
+  placeholder = 'أضف صنفاً',
+}: ItemAdderProps<I>) {
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center', gap: space.sm }}>
       <Picker style={{ flex: 1 }} items={items} value={null} onPick={onPick} sub={sub} placeholder={placeholder} />
@@ -62,7 +84,13 @@ export interface LineRow {
 }
 
 /** The document's lines in one card, or its empty state. */
-export function LinesCard({ rows, empty }: { rows: readonly LineRow[]; empty: { icon: string; title: string; text?: string } }) {
+export function LinesCard({
+  rows,
+  empty,
+}: {
+  rows: readonly LineRow[];
+  empty: { icon: string; title: string; text?: string };
+}) {
   if (!rows.length) {
     return (
       <Card>
@@ -98,7 +126,16 @@ export interface DocFooterProps {
 }
 
 /** The fixed footer of a document screen. */
-export function DocFooter({ payment, onPayment, totalLabel, total, totalSub, saveTitle, canSave, onSave }: DocFooterProps) {
+export function DocFooter({
+  payment,
+  onPayment,
+  totalLabel,
+  total,
+  totalSub,
+  saveTitle,
+  canSave,
+  onSave,
+}: DocFooterProps) {
   return (
     <View style={{ gap: space.md }}>
       <Seg value={payment} options={PAYMENT_CHOICES} onPick={onPayment} />

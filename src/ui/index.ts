@@ -5,8 +5,19 @@
 // Invariants: right-to-left Arabic layout throughout; `num` is the shell's number formatter.
 export type { BannerTone, BtnVariant, ColorName, TextVariant, Tone } from './theme.js';
 export {
-  DISABLED_OPACITY, PRESSED_OPACITY, bannerTones, buttonFill, buttonInk, colors, radius, shadow, size, space,
-  theme, toneColors, type,
+  DISABLED_OPACITY,
+  PRESSED_OPACITY,
+  bannerTones,
+  buttonFill,
+  buttonInk,
+  colors,
+  radius,
+  shadow,
+  size,
+  space,
+  theme,
+  toneColors,
+  type,
 } from './theme.js';
 export type { TProps } from './T.js';
 export { T } from './T.js';

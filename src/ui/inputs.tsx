@@ -17,7 +17,11 @@ export interface InputProps extends TextInputProps {
 
 export function Input({ label, hint, error, style, onFocus, onBlur, ...rest }: InputProps) {
   const [focused, setFocused] = useState(false);
-  const border = error ? { borderColor: colors.bad, borderWidth: focused ? 1.5 : 1 } : focused ? { borderColor: colors.ink, borderWidth: 1.5 } : null;
+  const border = error
+    ? { borderColor: colors.bad, borderWidth: focused ? 1.5 : 1 }
+    : focused
+      ? { borderColor: colors.ink, borderWidth: 1.5 }
+      : null;
   return (
     <View style={{ gap: space.xs }}>
       {label ? <T variant="label">{label}</T> : null}
@@ -35,12 +39,26 @@ export function Input({ label, hint, error, style, onFocus, onBlur, ...rest }: I
         }}
         style={[
           type.body,
-          { minHeight: size.control, borderWidth: 1, borderColor: colors.lineStrong, borderRadius: radius.md, backgroundColor: colors.surface, paddingHorizontal: space.md, textAlign: 'right' },
+          {
+            minHeight: size.control,
+            borderWidth: 1,
+            borderColor: colors.lineStrong,
+            borderRadius: radius.md,
+            backgroundColor: colors.surface,
+            paddingHorizontal: space.md,
+            textAlign: 'right',
+          },
           border,
           style,
         ]}
       />
-      {error ? <T variant="caption" tone="bad">{error}</T> : hint ? <T variant="caption">{hint}</T> : null}
+      {error ? (
+        <T variant="caption" tone="bad">
+          {error}
+        </T>
+      ) : hint ? (
+        <T variant="caption">{hint}</T>
+      ) : null}
     </View>
   );
 }
@@ -56,7 +74,18 @@ export function Search({ value, onChangeText, placeholder = 'بحث', children, 
   return (
     <View style={[{ flexDirection: 'row', alignItems: 'center', gap: space.sm }, style]}>
       <View
-        style={{ flex: 1, flexDirection: 'row', alignItems: 'center', gap: space.sm, minHeight: size.touch, borderRadius: radius.md, borderWidth: 1, borderColor: colors.line, backgroundColor: colors.surface, paddingHorizontal: space.md }}
+        style={{
+          flex: 1,
+          flexDirection: 'row',
+          alignItems: 'center',
+          gap: space.sm,
+          minHeight: size.touch,
+          borderRadius: radius.md,
+          borderWidth: 1,
+          borderColor: colors.line,
+          backgroundColor: colors.surface,
+          paddingHorizontal: space.md,
+        }}
       >
         <Icon name="magnify" size={size.iconSmall} color={colors.muted} />
         <TextInput
@@ -67,7 +96,9 @@ export function Search({ value, onChangeText, placeholder = 'بحث', children, 
           placeholderTextColor={colors.faint}
           style={[type.body, { flex: 1, minWidth: 0, minHeight: size.touch - 2, textAlign: 'right' }]}
         />
-        {value !== '' ? <IconBtn name="close-circle" label="مسح البحث" tone="muted" onPress={() => onChangeText('')} /> : null}
+        {value !== '' ? (
+          <IconBtn name="close-circle" label="مسح البحث" tone="muted" onPress={() => onChangeText('')} />
+        ) : null}
       </View>
       {children}
     </View>

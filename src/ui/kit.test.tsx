@@ -110,7 +110,16 @@ describe('Row', () => {
 describe('Seg', () => {
   it('marks the selected tab and picks the tapped one', () => {
     const pick = vi.fn();
-    draw(<Seg value="a" options={[['a', 'الأول'], ['b', 'الثاني']]} onPick={pick} />);
+    draw(
+      <Seg
+        value="a"
+        options={[
+          ['a', 'الأول'],
+          ['b', 'الثاني'],
+        ]}
+        onPick={pick}
+      />,
+    );
     expect(screen.getByRole('tab', { name: 'الأول' }).getAttribute('aria-selected')).toBe('true');
     expect(screen.getByRole('tab', { name: 'الثاني' }).getAttribute('aria-selected')).toBe('false');
     fireEvent.click(screen.getByRole('tab', { name: 'الثاني' }));

@@ -19,7 +19,14 @@ export function Screen({ children, footer, scroll = true, top, style }: ScreenPr
   const insets = useSafeAreaInsets();
   const pad = { padding: space.lg, gap: space.lg };
   return (
-    <View style={{ flex: 1, backgroundColor: colors.canvas, paddingTop: top ? insets.top : 0, paddingBottom: footer ? 0 : insets.bottom }}>
+    <View
+      style={{
+        flex: 1,
+        backgroundColor: colors.canvas,
+        paddingTop: top ? insets.top : 0,
+        paddingBottom: footer ? 0 : insets.bottom,
+      }}
+    >
       {scroll ? (
         <ScrollView style={{ flex: 1 }} contentContainerStyle={[pad, style]} keyboardShouldPersistTaps="handled">
           {children}
@@ -28,7 +35,18 @@ export function Screen({ children, footer, scroll = true, top, style }: ScreenPr
         <View style={[{ flex: 1 }, pad, style]}>{children}</View>
       )}
       {footer ? (
-        <View style={[{ backgroundColor: colors.surface, borderTopWidth: 1, borderTopColor: colors.line, padding: space.lg, paddingBottom: space.lg + insets.bottom }, shadow.raised]}>
+        <View
+          style={[
+            {
+              backgroundColor: colors.surface,
+              borderTopWidth: 1,
+              borderTopColor: colors.line,
+              padding: space.lg,
+              paddingBottom: space.lg + insets.bottom,
+            },
+            shadow.raised,
+          ]}
+        >
           {footer}
         </View>
       ) : null}
@@ -37,7 +55,13 @@ export function Screen({ children, footer, scroll = true, top, style }: ScreenPr
 }
 
 export function Card({ children, flush, style }: { children?: ReactNode; flush?: boolean } & Styled) {
-  return <View style={[listCard, shadow.card, flush ? null : { padding: space.lg, gap: space.md, overflow: 'visible' }, style]}>{children}</View>;
+  return (
+    <View
+      style={[listCard, shadow.card, flush ? null : { padding: space.lg, gap: space.md, overflow: 'visible' }, style]}
+    >
+      {children}
+    </View>
+  );
 }
 
 /** The look of a card for the content of a scrolling list. */
@@ -49,7 +73,12 @@ export const listCard: ViewStyle = Object.freeze({
   overflow: 'hidden',
 });
 
-export function Section({ title, action, children, style }: { title: string; action?: ReactElement; children?: ReactNode } & Styled) {
+export function Section({
+  title,
+  action,
+  children,
+  style,
+}: { title: string; action?: ReactElement; children?: ReactNode } & Styled) {
   return (
     <View style={[{ gap: space.sm }, style]}>
       <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 24 }}>

@@ -10,7 +10,12 @@ import { T } from './T.js';
 import type { BannerTone } from './theme.js';
 import { bannerTones, colors, radius, size, space } from './theme.js';
 
-export function Banner({ tone, text, onPress, style }: { tone: BannerTone; text: string; onPress?: () => void } & Styled) {
+export function Banner({
+  tone,
+  text,
+  onPress,
+  style,
+}: { tone: BannerTone; text: string; onPress?: () => void } & Styled) {
   const t = bannerTones[tone];
   const body = (
     <>
@@ -19,10 +24,23 @@ export function Banner({ tone, text, onPress, style }: { tone: BannerTone; text:
       {onPress ? <Icon name="chevron-left" size={size.iconSmall} color={t.fg} /> : null}
     </>
   );
-  const look: ViewStyle = { flexDirection: 'row', alignItems: 'center', gap: space.sm, padding: space.md, borderRadius: radius.md, backgroundColor: t.bg };
+  const look: ViewStyle = {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    padding: space.md,
+    borderRadius: radius.md,
+    backgroundColor: t.bg,
+  };
   if (onPress) {
     return (
-      <Pressable role="button" aria-label={text} onPress={onPress} style={(s) => [look, pressedStyle(s), style]} testID={'banner-' + tone}>
+      <Pressable
+        role="button"
+        aria-label={text}
+        onPress={onPress}
+        style={(s) => [look, pressedStyle(s), style]}
+        testID={'banner-' + tone}
+      >
         {body}
       </Pressable>
     );
@@ -40,10 +58,25 @@ export function Msg({ m, style }: { m: ResultMsg | null | undefined } & Styled) 
   return <Banner tone={m.ok ? 'ok' : 'bad'} text={m.text} style={style} />;
 }
 
-export function Empty({ icon, title, text, action, style }: { icon: string; title: string; text?: string; action?: ReactElement } & Styled) {
+export function Empty({
+  icon,
+  title,
+  text,
+  action,
+  style,
+}: { icon: string; title: string; text?: string; action?: ReactElement } & Styled) {
   return (
     <View style={[{ alignItems: 'center', gap: space.sm, paddingVertical: space.xl }, style]}>
-      <View style={{ width: 64, height: 64, borderRadius: radius.full, backgroundColor: colors.soft, alignItems: 'center', justifyContent: 'center' }}>
+      <View
+        style={{
+          width: 64,
+          height: 64,
+          borderRadius: radius.full,
+          backgroundColor: colors.soft,
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <Icon name={icon} size={size.iconLarge} color={colors.faint} />
       </View>
       <T variant="heading" center>
@@ -62,7 +95,16 @@ export function Empty({ icon, title, text, action, style }: { icon: string; titl
 export function Brand({ icon, title, text, style }: { icon: string; title: string; text?: string } & Styled) {
   return (
     <View style={[{ alignItems: 'center', gap: space.md, paddingVertical: space.lg }, style]}>
-      <View style={{ width: 64, height: 64, borderRadius: radius.lg, backgroundColor: colors.ink, alignItems: 'center', justifyContent: 'center' }}>
+      <View
+        style={{
+          width: 64,
+          height: 64,
+          borderRadius: radius.lg,
+          backgroundColor: colors.ink,
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <Icon name={icon} size={size.iconLarge} color={colors.onInk} />
       </View>
       <T variant="title" center role="heading">

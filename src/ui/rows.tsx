@@ -18,7 +18,11 @@ export interface StatProps extends Styled {
 }
 
 export function Stat({ label, value, sub, tone, onPress, style }: StatProps) {
-  const look: StyleProp<ViewStyle> = [listCard, shadow.card, { flexGrow: 1, flexBasis: '45%', minWidth: '45%', padding: space.lg, gap: space.xs }];
+  const look: StyleProp<ViewStyle> = [
+    listCard,
+    shadow.card,
+    { flexGrow: 1, flexBasis: '45%', minWidth: '45%', padding: space.lg, gap: space.xs },
+  ];
   const body = (
     <>
       <T variant="caption">{label}</T>
@@ -54,7 +58,16 @@ export function Row({ title, sub, value, valueSub, valueTone, onPress, icon, rig
   const body = (
     <>
       {icon ? (
-        <View style={{ width: 36, height: 36, borderRadius: radius.sm, backgroundColor: colors.soft, alignItems: 'center', justifyContent: 'center' }}>
+        <View
+          style={{
+            width: 36,
+            height: 36,
+            borderRadius: radius.sm,
+            backgroundColor: colors.soft,
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <Icon name={icon} size={size.iconSmall} color={colors.ink2} />
         </View>
       ) : null}
@@ -85,7 +98,15 @@ export function Row({ title, sub, value, valueSub, valueTone, onPress, icon, rig
     </>
   );
   const look = (pressed: boolean): StyleProp<ViewStyle> => [
-    { minHeight: size.row, flexDirection: 'row', alignItems: 'center', gap: space.md, paddingHorizontal: space.lg, paddingVertical: space.sm, backgroundColor: pressed ? colors.canvas : colors.surface },
+    {
+      minHeight: size.row,
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: space.md,
+      paddingHorizontal: space.lg,
+      paddingVertical: space.sm,
+      backgroundColor: pressed ? colors.canvas : colors.surface,
+    },
     last ? null : { borderBottomWidth: 1, borderBottomColor: colors.line },
     style,
   ];

@@ -9,7 +9,15 @@ import { Btn } from './buttons.js';
 import { colors, space } from './theme.js';
 
 /** The symbologies both camera views read. */
-export const BARCODE_TYPES: readonly string[] = Object.freeze(['ean13', 'ean8', 'upc_a', 'upc_e', 'code128', 'code39', 'qr']);
+export const BARCODE_TYPES: readonly string[] = Object.freeze([
+  'ean13',
+  'ean8',
+  'upc_a',
+  'upc_e',
+  'code128',
+  'code39',
+  'qr',
+]);
 
 /** The camera permission: null while not known yet; `ask` asks for it now. */
 export function useCameraPermission(): { granted: boolean | null; ask: () => Promise<boolean> } {
@@ -45,11 +53,21 @@ export function CameraView({ onCode, style }: { onCode: (code: string) => void; 
     const feed = camera().open(host.current, BARCODE_TYPES, (code) => latest.current(code));
     return () => feed.stop();
   }, []);
-  return <View ref={host} testID="camera" style={[{ flex: 1, backgroundColor: colors.camera, overflow: 'hidden' }, style]} />;
+  return (
+    <View ref={host} testID="camera" style={[{ flex: 1, backgroundColor: colors.camera, overflow: 'hidden' }, style]} />
+  );
 }
 
 /** The full-screen scanner: closes on the first code it reads and hands that code over, once. */
-export function Scanner({ visible, onCode, onClose }: { visible: boolean; onCode: (code: string) => void; onClose: () => void }) {
+export function Scanner({
+  visible,
+  onCode,
+  onClose,
+}: {
+  visible: boolean;
+  onCode: (code: string) => void;
+  onClose: () => void;
+}) {
   const insets = useSafeAreaInsets();
   const done = useRef(false);
   useEffect(() => {
@@ -63,7 +81,14 @@ export function Scanner({ visible, onCode, onClose }: { visible: boolean; onCode
   };
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
-      <View style={{ flex: 1, backgroundColor: colors.camera, paddingTop: insets.top, paddingBottom: insets.bottom + space.lg }}>
+      <View
+        style={{
+          flex: 1,
+          backgroundColor: colors.camera,
+          paddingTop: insets.top,
+          paddingBottom: insets.bottom + space.lg,
+        }}
+      >
         {visible ? <CameraView onCode={read} /> : null}
         <View style={{ paddingHorizontal: space.lg, paddingTop: space.lg }}>
           <Btn variant="secondary" size="md" title="إلغاء" onPress={onClose} />

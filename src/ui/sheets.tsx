@@ -20,8 +20,21 @@ export function BottomSheet({ visible, onClose, children }: SheetProps) {
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={{ flex: 1, justifyContent: 'flex-end' }}>
-        <Pressable style={{ position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, backgroundColor: colors.scrim }} onPress={onClose} aria-label="إغلاق" />
-        <View style={{ backgroundColor: colors.surface, borderTopLeftRadius: radius.lg, borderTopRightRadius: radius.lg, padding: space.lg, paddingBottom: space.lg + insets.bottom, gap: space.md }}>
+        <Pressable
+          style={{ position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, backgroundColor: colors.scrim }}
+          onPress={onClose}
+          aria-label="إغلاق"
+        />
+        <View
+          style={{
+            backgroundColor: colors.surface,
+            borderTopLeftRadius: radius.lg,
+            borderTopRightRadius: radius.lg,
+            padding: space.lg,
+            paddingBottom: space.lg + insets.bottom,
+            gap: space.md,
+          }}
+        >
           {children}
         </View>
       </View>
@@ -34,7 +47,9 @@ export function FullSheet({ visible, onClose, children }: SheetProps) {
   const insets = useSafeAreaInsets();
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
-      <View style={{ flex: 1, backgroundColor: colors.canvas, paddingTop: insets.top, paddingBottom: insets.bottom }}>{children}</View>
+      <View style={{ flex: 1, backgroundColor: colors.canvas, paddingTop: insets.top, paddingBottom: insets.bottom }}>
+        {children}
+      </View>
     </Modal>
   );
 }
@@ -77,12 +92,28 @@ export function DialogHost({ children }: { children?: ReactNode }) {
       {children}
       <Modal visible={open !== null} transparent animationType="fade" onRequestClose={() => close(false)}>
         <View style={{ flex: 1, justifyContent: 'center', padding: space.xl, backgroundColor: colors.scrim }}>
-          <View role="alertdialog" aria-label={open?.title} style={{ backgroundColor: colors.surface, borderRadius: radius.lg, padding: space.lg, gap: space.md }}>
+          <View
+            role="alertdialog"
+            aria-label={open?.title}
+            style={{ backgroundColor: colors.surface, borderRadius: radius.lg, padding: space.lg, gap: space.md }}
+          >
             <T variant="heading">{open?.title ?? ''}</T>
             {open?.text ? <T>{open.text}</T> : null}
             <View style={{ flexDirection: 'row', gap: space.sm }}>
-              <Btn style={{ flex: 1 }} size="md" variant={open?.danger ? 'danger' : 'primary'} title={open?.ok ?? ''} onPress={() => close(true)} />
-              <Btn style={{ flex: 1 }} size="md" variant="secondary" title={CANCEL_LABEL} onPress={() => close(false)} />
+              <Btn
+                style={{ flex: 1 }}
+                size="md"
+                variant={open?.danger ? 'danger' : 'primary'}
+                title={open?.ok ?? ''}
+                onPress={() => close(true)}
+              />
+              <Btn
+                style={{ flex: 1 }}
+                size="md"
+                variant="secondary"
+                title={CANCEL_LABEL}
+                onPress={() => close(false)}
+              />
             </View>
           </View>
         </View>

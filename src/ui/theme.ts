@@ -51,8 +51,20 @@ export const type: Readonly<Record<TextVariant, TextStyle>> = Object.freeze({
 });
 
 export const shadow: Readonly<Record<'card' | 'raised', ViewStyle>> = Object.freeze({
-  card: { shadowColor: '#000', shadowOpacity: 0.05, shadowRadius: 4, shadowOffset: { width: 0, height: 1 }, elevation: 1 },
-  raised: { shadowColor: '#000', shadowOpacity: 0.12, shadowRadius: 10, shadowOffset: { width: 0, height: 3 }, elevation: 4 },
+  card: {
+    shadowColor: '#000',
+    shadowOpacity: 0.05,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 1,
+  },
+  raised: {
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 4,
+  },
 });
 
 export type Tone = 'default' | 'muted' | 'ok' | 'bad' | 'warn' | 'inverse';

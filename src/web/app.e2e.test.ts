@@ -112,7 +112,9 @@ describe('contact and money screens in Chromium', () => {
     // The customer page with its last invoices, newest first; a phone is a dialler link.
     await open('/customer/' + seeded.invoiced, 'زبون');
     await page.getByRole('heading', { name: 'زبون الفواتير' }).waitFor();
-    const refs = await page.getByRole('button', { name: /^INV-/ }).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    const refs = await page
+      .getByRole('button', { name: /^INV-/ })
+      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
     expect(refs).toHaveLength(3);
     expect(await text('نقدي').count()).toBe(1);
     await text('130').waitFor();
@@ -164,7 +166,10 @@ describe('contact and money screens in Chromium', () => {
 
     // The day summary, with this month for the owner of a standalone shop.
     await open('/today', 'ملخص اليوم');
-    const sub = await page.getByText(/ فاتورة · نقدي /).last().textContent();
+    const sub = await page
+      .getByText(/ فاتورة · نقدي /)
+      .last()
+      .textContent();
     expect(Number(sub!.split(' ')[0])).toBeGreaterThanOrEqual(4);
     await text('في الصندوق').waitFor();
     await text('هذا الشهر').waitFor();

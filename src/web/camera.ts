@@ -23,7 +23,9 @@ let prepared = false;
 function prepare(): void {
   if (prepared) return;
   prepared = true;
-  prepareZXingModule({ overrides: { locateFile: (file: string, prefix: string) => (file.endsWith('.wasm') ? wasmUrl : prefix + file) } });
+  prepareZXingModule({
+    overrides: { locateFile: (file: string, prefix: string) => (file.endsWith('.wasm') ? wasmUrl : prefix + file) },
+  });
 }
 
 const BACK: MediaStreamConstraints = { video: { facingMode: 'environment' }, audio: false };
@@ -71,7 +73,11 @@ export function browserCamera(): BarcodeCamera {
             canvas.width = video.videoWidth;
             canvas.height = video.videoHeight;
             ctx.drawImage(video, 0, 0);
-            const found = await readBarcodes(ctx.getImageData(0, 0, canvas.width, canvas.height), { formats, tryHarder: true, maxNumberOfSymbols: 1 });
+            const found = await readBarcodes(ctx.getImageData(0, 0, canvas.width, canvas.height), {
+              formats,
+              tryHarder: true,
+              maxNumberOfSymbols: 1,
+            });
             for (const r of found) if (!stopped && r.isValid && r.text) onCode(r.text);
           }
         } catch (e) {

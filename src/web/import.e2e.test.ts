@@ -46,13 +46,17 @@ async function download(button: string): Promise<{ name: string; bytes: Uint8Arr
 }
 
 async function pick(button: string, name: string, bytes: Uint8Array) {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: button }).click()]);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: button }).click(),
+  ]);
   await chooser.setFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(bytes) });
   await page.getByText(name).waitFor();
 }
 
 /** The figure of one preview tile. */
-const tile = (label: string) => page.getByText(label, { exact: true }).locator('xpath=following-sibling::*[1]').innerText();
+const tile = (label: string) =>
+  page.getByText(label, { exact: true }).locator('xpath=following-sibling::*[1]').innerText();
 
 describe('the import screen in Chromium', () => {
   it('shares a template, previews the filled copy with its error row, and imports it', async () => {
@@ -99,7 +103,19 @@ describe('the import screen in Chromium', () => {
     const n = 10_000;
     const big = sheetXlsx(
       'items',
-      Array.from({ length: n }, (_, i) => ['صنف كبير ' + (i + 1), String(7_000_000_000_000 + i), 'B-' + (i + 1), 'قطعة', 100 + (i % 50), 80, '', '', '', 'لا', 'لا']),
+      Array.from({ length: n }, (_, i) => [
+        'صنف كبير ' + (i + 1),
+        String(7_000_000_000_000 + i),
+        'B-' + (i + 1),
+        'قطعة',
+        100 + (i % 50),
+        80,
+        '',
+        '',
+        '',
+        'لا',
+        'لا',
+      ]),
     );
     await openImport('items');
     // Every progress text the page draws, caught as it is drawn.
@@ -129,10 +145,18 @@ describe('the import screen in Chromium', () => {
     expect(await tile('جديد')).toBe('10,000');
     await page.getByRole('button', { name: 'استورد 10,000 صفاً' }).click();
     await page.getByText('تمّ الاستيراد: 10,000 جديد، 0 تحديث').waitFor({ timeout: 120000 });
-    const longest = await page.evaluate(() => [...(window as any).longTasks].sort((a: number, b: number) => b - a).slice(0, 3));
-    console.log(`10,000 rows: read and previewed in ${previewed - started} ms, imported in ${Date.now() - previewed} ms; longest page tasks ${longest.join(', ')} ms`);
+    const longest = await page.evaluate(() =>
+      [...(window as any).longTasks].sort((a: number, b: number) => b - a).slice(0, 3),
+    );
+    console.log(
+      `10,000 rows: read and previewed in ${previewed - started} ms, imported in ${Date.now() - previewed} ms; longest page tasks ${longest.join(', ')} ms`,
+    );
     expect(workers).toBe(1);
-    expect(await page.evaluate(() => (window as any).progress)).toEqual(['جارٍ قراءة الملف…', 'جارٍ تجهيز المعاينة…', 'جارٍ الاستيراد…']);
+    expect(await page.evaluate(() => (window as any).progress)).toEqual([
+      'جارٍ قراءة الملف…',
+      'جارٍ تجهيز المعاينة…',
+      'جارٍ الاستيراد…',
+    ]);
     expect(errors).toEqual([]);
   });
 });

@@ -6,5 +6,10 @@ import { installBrowserPlatform } from './platform.js';
 const root = createRoot(document.getElementById('root')!);
 installBrowserPlatform().then(
   () => root.render(<Root />),
-  (e: unknown) => root.render(<p style={{ margin: 'auto', padding: 24 }}>{'تعذّر فتح البيانات: ' + (e instanceof Error ? e.message : String(e))}</p>),
+  (e: unknown) =>
+    root.render(
+      <p style={{ margin: 'auto', padding: 24 }}>
+        {'تعذّر فتح البيانات: ' + (e instanceof Error ? e.message : String(e))}
+      </p>,
+    ),
 );

@@ -20,7 +20,10 @@ beforeAll(async () => {
   await browser.context.addInitScript(() => {
     const w = window as unknown as { shared: string[] };
     w.shared = [];
-    Object.defineProperty(navigator, 'share', { configurable: true, value: async (d: { text?: string }) => void w.shared.push(d.text ?? '') });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (d: { text?: string }) => void w.shared.push(d.text ?? ''),
+    });
   });
   const page = await browser.context.newPage();
   await openHarness(page, served);
@@ -41,7 +44,8 @@ async function openScreen(route: string): Promise<Page> {
   (page as unknown as { errors: string[] }).errors = errors;
   const outside: string[] = [];
   page.on('request', (r) => {
-    if (!r.url().startsWith(served.url) && !r.url().startsWith('data:') && !r.url().startsWith('blob:')) outside.push(r.url());
+    if (!r.url().startsWith(served.url) && !r.url().startsWith('data:') && !r.url().startsWith('blob:'))
+      outside.push(r.url());
   });
   (page as unknown as { outside: string[] }).outside = outside;
   const wasm: string[] = [];
@@ -61,7 +65,10 @@ async function openScreen(route: string): Promise<Page> {
 async function query(sql: string): Promise<Record<string, unknown>[]> {
   const page = await browser.context.newPage();
   await openHarness(page, served);
-  const rows = await page.evaluate((q) => (window as unknown as { shopHarness: ShopHarness }).shopHarness.query(q), sql);
+  const rows = await page.evaluate(
+    (q) => (window as unknown as { shopHarness: ShopHarness }).shopHarness.query(q),
+    sql,
+  );
   await page.close();
   return rows;
 }
@@ -97,7 +104,9 @@ describe('the sale screens in Chromium', () => {
     expect(rows[0]).toMatchObject({ opening_cash: 0, closed_at: null });
     expect(rows[0].qty).toBeGreaterThanOrEqual(2);
     expect(rows[0].total).toBe(250 * Number(rows[0].qty));
-    expect(text).toBe(`تم البيع · فاتورة ${rows[0].number} · ${new Intl.NumberFormat('ar-SY-u-nu-latn').format(Number(rows[0].total))}`);
+    expect(text).toBe(
+      `تم البيع · فاتورة ${rows[0].number} · ${new Intl.NumberFormat('ar-SY-u-nu-latn').format(Number(rows[0].total))}`,
+    );
     expect((page as unknown as { errors: string[] }).errors).toEqual([]);
     // The decoder's wasm came from our own build, and no code was fetched from anywhere else (home's
     // update check may ask the maker's manifest).
@@ -137,7 +146,9 @@ describe('the sale screens in Chromium', () => {
     await done.waitFor();
     const ref = /INV-\d+/.exec((await done.textContent())!)![0];
     expect(await sharedOf(page)).toEqual([`فاتورة بيع ${ref}\nالزبون: سامر\nرز × 1: 300\nالإجمالي: 300\nالدفع: آجل`]);
-    const [doc] = await query(`select d.cash_paid, c.name from documents d join contacts c on c.id = d.contact_id where d.kind = 'sale_invoice' and d.number = ${Number(ref.slice(4))}`);
+    const [doc] = await query(
+      `select d.cash_paid, c.name from documents d join contacts c on c.id = d.contact_id where d.kind = 'sale_invoice' and d.number = ${Number(ref.slice(4))}`,
+    );
     expect(doc).toEqual({ cash_paid: 0, name: 'سامر' });
     await page.close();
   });
@@ -153,8 +164,12 @@ describe('the sale screens in Chromium', () => {
     await button(page, 'تسجيل الدفع').click();
     await page.getByText('دُفع 600,000 إلى مورد الشام').waitFor();
     await page.getByText('50 USD', { exact: true }).waitFor();
-    expect(await sharedOf(page)).toEqual([expect.stringMatching(/^سند دفع\nإلى: مورد الشام\nالمبلغ: 600,000\nالتاريخ: \d{4}-\d{2}-\d{2}$/)]);
-    const [r] = await query(`select rate from fx_rates where currency = 'USD' order by created_at desc, rowid desc limit 1`);
+    expect(await sharedOf(page)).toEqual([
+      expect.stringMatching(/^سند دفع\nإلى: مورد الشام\nالمبلغ: 600,000\nالتاريخ: \d{4}-\d{2}-\d{2}$/),
+    ]);
+    const [r] = await query(
+      `select rate from fx_rates where currency = 'USD' order by created_at desc, rowid desc limit 1`,
+    );
     expect(r.rate).toBe(12000);
     await page.close();
   });

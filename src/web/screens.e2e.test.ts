@@ -62,7 +62,13 @@ async function sealedShop(): Promise<string> {
 /** The company's hub: its books and a user with an authenticator. */
 async function companyHub(): Promise<RunningHub> {
   const s = await makeShop({ db: await open('hub.db'), name: 'شركة المركز' });
-  const id = createUser(s.db, { companyId: s.companyId, name: 'سامر', username: 'samer', password: 'kalima-123', role: 'owner' });
+  const id = createUser(s.db, {
+    companyId: s.companyId,
+    name: 'سامر',
+    username: 'samer',
+    password: 'kalima-123',
+    role: 'owner',
+  });
   s.db.update(users, { id }, { mfaSecret: SECRET, mfaLastStep: -1 });
   hubDb = s.db;
   return startHub({ db: s.db, key: HUB_KEY, port: 0 });
@@ -70,11 +76,20 @@ async function companyHub(): Promise<RunningHub> {
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeko-e2e-'));
-  maker = await startMaker({ manifest: { versionCode: 99, version: '9.9.0', apk: 'zeko-9.9.0.apk' }, supportKey: 'mint-cave-5', port: 0 });
+  maker = await startMaker({
+    manifest: { versionCode: 99, version: '9.9.0', apk: 'zeko-9.9.0.apk' },
+    supportKey: 'mint-cave-5',
+    port: 0,
+  });
   hub = await companyHub();
   sealedFile = await sealedShop();
   // The maker's addresses are build configuration: this build points at the stand-in.
-  Object.assign(process.env, { ZEKO_DOWNLOAD_URL: maker.downloadUrl, ZEKO_SUPPORT_URL: maker.url, ZEKO_VERSION_CODE: '1', ZEKO_SUPPORT_KEY: 'mint-cave-5' });
+  Object.assign(process.env, {
+    ZEKO_DOWNLOAD_URL: maker.downloadUrl,
+    ZEKO_SUPPORT_URL: maker.url,
+    ZEKO_VERSION_CODE: '1',
+    ZEKO_SUPPORT_KEY: 'mint-cave-5',
+  });
   served = await buildAndServe();
   browser = await startChromium();
   page = await browser.context.newPage();
@@ -130,7 +145,9 @@ describe('first run, backup, lock, login and sync in Chromium', () => {
     await button('نسخة جديدة من زيكو (9.9.0). اضغط للتنزيل ثم ثبّتها فوق هذه، وبياناتك تبقى.').waitFor();
     expect(maker.manifestRequests()).toBe(1);
     // No posting yet: no backup banner.
-    expect(await page.getByText('بياناتك على هذا الجوال فقط ولم تأخذ نسخة احتياطية بعد. اضغط لتأخذ واحدة.').count()).toBe(0);
+    expect(
+      await page.getByText('بياناتك على هذا الجوال فقط ولم تأخذ نسخة احتياطية بعد. اضغط لتأخذ واحدة.').count(),
+    ).toBe(0);
     fs.mkdirSync(ARTIFACTS, { recursive: true });
     await page.screenshot({ path: path.join(ARTIFACTS, 'home.png') });
     // The floating button stands over the tiles, in the window, and opens the voice note.
@@ -147,7 +164,11 @@ describe('first run, backup, lock, login and sync in Chromium', () => {
     await text('سنتواصل معك على الرقم الذي تركته.').waitFor();
     expect(maker.notes).toHaveLength(1);
     const note = maker.notes[0];
-    expect(note.headers).toMatchObject({ 'x-zeko-screen': 'home', 'x-zeko-contact': '0944%20000%20111', 'x-zeko-key': 'mint-cave-5' });
+    expect(note.headers).toMatchObject({
+      'x-zeko-screen': 'home',
+      'x-zeko-contact': '0944%20000%20111',
+      'x-zeko-key': 'mint-cave-5',
+    });
     expect(['audio/mp4', 'audio/webm']).toContain(note.headers['content-type']);
     expect(note.bytes.length).toBeGreaterThan(0);
     await button('إغلاق').last().click();
@@ -177,7 +198,9 @@ describe('first run, backup, lock, login and sync in Chromium', () => {
     await button('خذ نسخة احتياطية الآن').click();
     const file = await (await download).path();
     expect(Buffer.from(fs.readFileSync(file)).subarray(0, SEAL_MAGIC.length).toString()).toBe(SEAL_MAGIC);
-    await text('جُهّزت النسخة. تأكد أنك حفظتها خارج الجوال (Drive أو بريد أو واتساب)؛ إن أغلقت القائمة دون حفظ فخذها من جديد.').waitFor();
+    await text(
+      'جُهّزت النسخة. تأكد أنك حفظتها خارج الجوال (Drive أو بريد أو واتساب)؛ إن أغلقت القائمة دون حفظ فخذها من جديد.',
+    ).waitFor();
     await text('اليوم').waitFor();
     // The stored passphrase never reaches the page.
     expect(await page.content()).not.toContain(PASS);

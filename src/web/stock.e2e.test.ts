@@ -23,7 +23,9 @@ beforeAll(async () => {
   page.on('pageerror', (e) => errors.push(e.message));
   // A shop set up on the device, then the app at home.
   await openHarness(page, served);
-  await page.evaluate(() => (window as unknown as { harness: { commitContact(name: string): Promise<void> } }).harness.commitContact('زبون'));
+  await page.evaluate(() =>
+    (window as unknown as { harness: { commitContact(name: string): Promise<void> } }).harness.commitContact('زبون'),
+  );
 }, 180000);
 
 afterAll(async () => {

@@ -3,7 +3,15 @@
 import { bool, defineTable, index, integer, json, real, text, time, uniqueIndex } from '../table.js';
 
 /** User roles, in their fixed order. */
-export const roles = Object.freeze(['owner', 'accountant', 'sales', 'warehouse', 'cashier', 'production', 'hr'] as const);
+export const roles = Object.freeze([
+  'owner',
+  'accountant',
+  'sales',
+  'warehouse',
+  'cashier',
+  'production',
+  'hr',
+] as const);
 export type Role = (typeof roles)[number];
 
 export const users = defineTable(
@@ -128,7 +136,10 @@ export const externalIds = defineTable(
     entity: text().notNull(),
     entityId: text().notNull(),
   },
-  [uniqueIndex('ext_system_id', 'company_id', 'system', 'entity', 'external_id'), index('ext_entity', 'entity', 'entity_id')],
+  [
+    uniqueIndex('ext_system_id', 'company_id', 'system', 'entity', 'external_id'),
+    index('ext_entity', 'entity', 'entity_id'),
+  ],
 );
 
 export const savedReports = defineTable('saved_reports', {

@@ -51,7 +51,10 @@ export const journalEntries = defineTable(
     createdAt: time().notNull().defaultNow(),
     node: text().notNull().default("''"),
   },
-  [uniqueIndex('je_company_node_number', 'company_id', 'node', 'number'), index('je_source', 'source_type', 'source_id')],
+  [
+    uniqueIndex('je_company_node_number', 'company_id', 'node', 'number'),
+    index('je_source', 'source_type', 'source_id'),
+  ],
 );
 
 export const journalLines = defineTable(

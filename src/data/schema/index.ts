@@ -10,24 +10,92 @@ import * as access from './access.js';
 
 export type { AccountType } from './core.js';
 export {
-  accounts, accountTypes, allocations, auditLog, budgets, changeLog, companies, companyProfile, costCenters,
-  devices, fiscalYears, fxRates, journalEntries, journalLines, modules, settings,
+  accounts,
+  accountTypes,
+  allocations,
+  auditLog,
+  budgets,
+  changeLog,
+  companies,
+  companyProfile,
+  costCenters,
+  devices,
+  fiscalYears,
+  fxRates,
+  journalEntries,
+  journalLines,
+  modules,
+  settings,
 } from './core.js';
 export {
-  activities, batches, contacts, items, leads, priceListItems, priceLists, regions, reps, repTargets,
-  stockCounts, stockMoves, stockTransfers, supplierPrices, visits, warehouses,
+  activities,
+  batches,
+  contacts,
+  items,
+  leads,
+  priceListItems,
+  priceLists,
+  regions,
+  reps,
+  repTargets,
+  stockCounts,
+  stockMoves,
+  stockTransfers,
+  supplierPrices,
+  visits,
+  warehouses,
 } from './parties.js';
 export type { DocKind } from './trade.js';
 export {
-  approvalRules, approvals, docKinds, documentLines, documentMaterials, documentPayments, documents, giftCards,
-  loyaltyPoints, notifications, paymentMethods, promotions, shiftCash, shifts, workflows,
+  approvalRules,
+  approvals,
+  docKinds,
+  documentLines,
+  documentMaterials,
+  documentPayments,
+  documents,
+  giftCards,
+  loyaltyPoints,
+  notifications,
+  paymentMethods,
+  promotions,
+  shiftCash,
+  shifts,
+  workflows,
 } from './trade.js';
 export type { Role } from './access.js';
 export {
-  apiKeys, assets, attachments, attendance, bomLines, boms, branches, customFields, employees, externalIds,
-  idempotency, inspections, maintenanceOrders, payrollLines, payrollRuns, printTemplates, productionLines,
-  productionOrders, projects, roles, savedReports, sessions, syncConflicts, syncNodes, syncStamps, tables,
-  ticketLines, tickets, timesheets, users, webhooks,
+  apiKeys,
+  assets,
+  attachments,
+  attendance,
+  bomLines,
+  boms,
+  branches,
+  customFields,
+  employees,
+  externalIds,
+  idempotency,
+  inspections,
+  maintenanceOrders,
+  payrollLines,
+  payrollRuns,
+  printTemplates,
+  productionLines,
+  productionOrders,
+  projects,
+  roles,
+  savedReports,
+  sessions,
+  syncConflicts,
+  syncNodes,
+  syncStamps,
+  tables,
+  ticketLines,
+  tickets,
+  timesheets,
+  users,
+  webhooks,
 } from './access.js';
 
 /** All tables in definition order; the logged ones stand in the order their triggers are built. */
@@ -110,4 +178,6 @@ export const allTables: readonly TableDef<any>[] = Object.freeze([
 ]);
 
 /** Table definition by SQL name. */
-export const tableByName: Readonly<Record<string, TableDef<any>>> = Object.freeze(Object.fromEntries(allTables.map((t) => [t.name, t])));
+export const tableByName: Readonly<Record<string, TableDef<any>>> = Object.freeze(
+  Object.fromEntries(allTables.map((t) => [t.name, t])),
+);

@@ -2,7 +2,15 @@
 import { bool, defineTable, index, integer, json, real, text, time, uniqueIndex } from '../table.js';
 
 /** Document kinds, in their fixed order. */
-export const docKinds = Object.freeze(['sale_quote', 'sale_order', 'sale_invoice', 'sale_return', 'purchase_order', 'purchase_invoice', 'purchase_return'] as const);
+export const docKinds = Object.freeze([
+  'sale_quote',
+  'sale_order',
+  'sale_invoice',
+  'sale_return',
+  'purchase_order',
+  'purchase_invoice',
+  'purchase_return',
+] as const);
 export type DocKind = (typeof docKinds)[number];
 
 export const documents = defineTable(
@@ -40,7 +48,10 @@ export const documents = defineTable(
     costCenterId: text(),
     custom: json(),
   },
-  [uniqueIndex('doc_company_kind_node_number', 'company_id', 'kind', 'node', 'number'), index('doc_contact', 'contact_id')],
+  [
+    uniqueIndex('doc_company_kind_node_number', 'company_id', 'kind', 'node', 'number'),
+    index('doc_contact', 'contact_id'),
+  ],
 );
 
 export const documentLines = defineTable(

@@ -26,8 +26,13 @@ const ARABIC_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/g;
  * text can make it another kind of link; null when no digit is left.
  */
 export function telLink(phone: string | null | undefined): string | null {
-  const latin = String(phone ?? '').replace(ARABIC_DIGITS, (d) => String(d.charCodeAt(0) - (d.charCodeAt(0) >= 0x06f0 ? 0x06f0 : 0x0660)));
-  const dialled = latin.replace(/[^0-9+ ]/g, '').replace(/ +/g, ' ').trim();
+  const latin = String(phone ?? '').replace(ARABIC_DIGITS, (d) =>
+    String(d.charCodeAt(0) - (d.charCodeAt(0) >= 0x06f0 ? 0x06f0 : 0x0660)),
+  );
+  const dialled = latin
+    .replace(/[^0-9+ ]/g, '')
+    .replace(/ +/g, ' ')
+    .trim();
   return /[0-9]/.test(dialled) ? 'tel:' + dialled : null;
 }
 
@@ -59,8 +64,14 @@ export function CustomerPage() {
   const nav = useNav();
   const [note, setNote] = useState('');
   const [msg, setMsg] = useState<ResultMsg | null>(null);
-  const customer = useMemo(() => (companyId ? (customers(db, companyId).find((c) => c.id === id) ?? null) : null), [db, companyId, id, version]);
-  const invoices = useMemo(() => (companyId && customer ? lastInvoices(db, companyId, id) : []), [db, companyId, id, customer]);
+  const customer = useMemo(
+    () => (companyId ? (customers(db, companyId).find((c) => c.id === id) ?? null) : null),
+    [db, companyId, id, version],
+  );
+  const invoices = useMemo(
+    () => (companyId && customer ? lastInvoices(db, companyId, id) : []),
+    [db, companyId, id, customer],
+  );
 
   if (!customer) {
     return (
@@ -72,7 +83,15 @@ export function CustomerPage() {
 
   const visit = (outcome: string, label: string) => {
     try {
-      logVisit(db, { companyId: companyId!, repId: rep!.id, contactId: customer.id, date: today(), outcome, note: note.trim() || null, by });
+      logVisit(db, {
+        companyId: companyId!,
+        repId: rep!.id,
+        contactId: customer.id,
+        date: today(),
+        outcome,
+        note: note.trim() || null,
+        by,
+      });
       setMsg({ ok: true, text: 'سُجّلت الزيارة: ' + label });
       setNote('');
     } catch (e) {
@@ -105,10 +124,26 @@ export function CustomerPage() {
       </View>
       <Stat label="عليه" value={fmt(customer.balance)} tone={customer.balance > 0.004 ? 'bad' : undefined} />
       <View style={{ flexDirection: 'row', gap: space.sm }}>
-        <Btn style={{ flex: 1 }} title="فاتورة" icon="receipt-text-plus-outline" onPress={() => nav.push('/invoice?c=' + customer.id)} />
-        <Btn style={{ flex: 1 }} title="قبض" variant="secondary" icon="cash-plus" onPress={() => nav.push('/receipt?c=' + customer.id)} />
+        <Btn
+          style={{ flex: 1 }}
+          title="فاتورة"
+          icon="receipt-text-plus-outline"
+          onPress={() => nav.push('/invoice?c=' + customer.id)}
+        />
+        <Btn
+          style={{ flex: 1 }}
+          title="قبض"
+          variant="secondary"
+          icon="cash-plus"
+          onPress={() => nav.push('/receipt?c=' + customer.id)}
+        />
       </View>
-      <Btn title="كشف حساب" variant="secondary" icon="file-document-outline" onPress={() => nav.push('/statement/' + customer.id)} />
+      <Btn
+        title="كشف حساب"
+        variant="secondary"
+        icon="file-document-outline"
+        onPress={() => nav.push('/statement/' + customer.id)}
+      />
       {rep ? (
         <Section title="زيارة اليوم بلا بيع ولا قبض">
           <Input placeholder="ملاحظة (اختياري)" aria-label="ملاحظة (اختياري)" value={note} onChangeText={setNote} />

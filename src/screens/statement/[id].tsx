@@ -49,7 +49,10 @@ export function statementText(s: ContactStatement, choice: StatementPeriod, to: 
     ...(choice === 'all' ? [] : [{ label: 'رصيد أول المدة', value: balanceWords(s.opening) }]),
     ...s.lines.map((l) => ({ label: day(l.date) + ' ' + lineLabel(l), value: side(l) })),
     { label: 'الرصيد', value: balanceWords(s.closing) },
-    ...s.open.map((o) => ({ label: 'مفتوحة ' + docRef({ kind: invoiceKind, node: o.node, number: o.number }) + ' استحقاق ' + day(o.due), value: fmt(o.open) })),
+    ...s.open.map((o) => ({
+      label: 'مفتوحة ' + docRef({ kind: invoiceKind, node: o.node, number: o.number }) + ' استحقاق ' + day(o.due),
+      value: fmt(o.open),
+    })),
   ];
   return shareText('كشف حساب ' + s.contact.name + ' حتى ' + day(to), pairs);
 }
@@ -126,7 +129,11 @@ export function Statement() {
     ) : null;
 
   return (
-    <Screen scroll={false} style={{ padding: 0, gap: 0 }} footer={<Btn title="مشاركة الكشف" icon="share-variant-outline" onPress={() => void share()} />}>
+    <Screen
+      scroll={false}
+      style={{ padding: 0, gap: 0 }}
+      footer={<Btn title="مشاركة الكشف" icon="share-variant-outline" onPress={() => void share()} />}
+    >
       <View style={{ flex: 1 }}>
         <CardList
           rows={rows}

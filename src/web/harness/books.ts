@@ -17,7 +17,11 @@ export interface SeededBooks {
 }
 
 function yearOpen(db: Database, companyId: string, date: string): void {
-  const covered = db.get('select id from fiscal_years where company_id = ? and starts_on <= ? and ends_on >= ?', [companyId, date, date]);
+  const covered = db.get('select id from fiscal_years where company_id = ? and starts_on <= ? and ends_on >= ?', [
+    companyId,
+    date,
+    date,
+  ]);
   if (!covered) openFiscalYear(db, companyId, Number(date.slice(0, 4)));
 }
 
@@ -28,9 +32,18 @@ export function seedBooks(db: Database, companyId: string): SeededBooks {
   const lastMonth = preset('last', d).from;
   for (const date of [d, yearAgo, lastMonth]) yearOpen(db, companyId, date);
   const item = db.insert(items, { companyId, name: 'سكر', salePrice: 100, costPrice: 0 }).id;
-  const customer = (name: string) => db.insert(contacts, { companyId, name, kind: 'customer', phone: '0944 555 000' }).id;
+  const customer = (name: string) =>
+    db.insert(contacts, { companyId, name, kind: 'customer', phone: '0944 555 000' }).id;
   const sale = (contactId: string, date: string, price: number, cash = false) =>
-    createDoc(db, { companyId, kind: 'sale_invoice', date, contactId, cash, lines: [{ itemId: item, qty: 1, price }], createdBy: 'owner' });
+    createDoc(db, {
+      companyId,
+      kind: 'sale_invoice',
+      date,
+      contactId,
+      cash,
+      lines: [{ itemId: item, qty: 1, price }],
+      createdBy: 'owner',
+    });
   const invoiced = customer('زبون الفواتير');
   sale(invoiced, d, 110);
   sale(invoiced, d, 120);
@@ -41,7 +54,8 @@ export function seedBooks(db: Database, companyId: string): SeededBooks {
   bought(db, { companyId, amount: 80, date: lastMonth, by: 'owner', memo: 'إيجار', kind: 'expense' });
   // A long customer list; the names sort after every other customer here.
   db.tx((t) => {
-    for (let i = 0; i < LONG_LIST; i++) t.insert(contacts, { companyId, name: 'عميل ' + String(i).padStart(4, '0'), kind: 'customer' });
+    for (let i = 0; i < LONG_LIST; i++)
+      t.insert(contacts, { companyId, name: 'عميل ' + String(i).padStart(4, '0'), kind: 'customer' });
   });
   return { invoiced, owing };
 }
@@ -49,6 +63,7 @@ export function seedBooks(db: Database, companyId: string): SeededBooks {
 /** Adds the customers numbered `from` to `to` − 1, named prefix + a five-digit number, in one transaction. */
 export function seedCustomers(db: Database, companyId: string, from: number, to: number, prefix: string): void {
   db.tx((t) => {
-    for (let i = from; i < to; i++) t.insert(contacts, { companyId, name: prefix + String(i).padStart(5, '0'), kind: 'customer' });
+    for (let i = from; i < to; i++)
+      t.insert(contacts, { companyId, name: prefix + String(i).padStart(5, '0'), kind: 'customer' });
   });
 }

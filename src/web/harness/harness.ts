@@ -38,7 +38,9 @@ async function saveCost(mb: number, rounds: number): Promise<SaveCost> {
   const open = sqlJsOpener(images, () => wasmUrl);
   // Fill an image of about `mb` megabytes, stored once, then time small commits on it.
   const saved = wrapDriver(await open(name));
-  saved.exec('create table if not exists filler (b blob); create table if not exists t (id integer primary key, v text)');
+  saved.exec(
+    'create table if not exists filler (b blob); create table if not exists t (id integer primary key, v text)',
+  );
   const chunk = new Uint8Array(64 * 1024).fill(7);
   saved.tx((t) => {
     for (let i = 0; i < mb * 16; i++) t.run('insert into filler (b) values (?)', [chunk]);
@@ -75,7 +77,14 @@ async function saveCost(mb: number, rounds: number): Promise<SaveCost> {
   }
   saved.close();
   bareDb.close();
-  return { mb, commitMs: median(commit), savedMs: median(savedTimes), storedMs: median(stored), exportMs: median(exports), pagesWritten: pages };
+  return {
+    mb,
+    commitMs: median(commit),
+    savedMs: median(savedTimes),
+    storedMs: median(stored),
+    exportMs: median(exports),
+    pagesWritten: pages,
+  };
 }
 
 const harness = {
@@ -83,7 +92,8 @@ const harness = {
   async commitContact(name: string): Promise<void> {
     const db = await appDb();
     let company = db.get<{ id: string }>('select id from companies limit 1')?.id;
-    if (!company) company = db.tx((t) => setupCompany(t, { name: 'متجر', answers: { business: 'retail' }, enabled: [] }));
+    if (!company)
+      company = db.tx((t) => setupCompany(t, { name: 'متجر', answers: { business: 'retail' }, enabled: [] }));
     db.insert(contacts, { companyId: company, name, kind: 'customer' });
   },
   /** Sets up a shop when there is none and writes the books of the contact and money screens; waits until they are stored. */

@@ -24,9 +24,26 @@ const shopHarness = {
       const rice = t.insert(items, { companyId, name: 'رز', salePrice: 300, costPrice: 200 }).id;
       const customer = t.insert(contacts, { companyId, name: 'سامر', kind: 'customer' }).id;
       const supplier = t.insert(contacts, { companyId, name: 'مورد الشام', kind: 'supplier' }).id;
-      for (const price of [100, 50]) createDoc(t, { companyId, kind: 'sale_invoice', date, contactId: customer, lines: [{ itemId: rice, qty: 1, price }], createdBy: 'owner' });
+      for (const price of [100, 50])
+        createDoc(t, {
+          companyId,
+          kind: 'sale_invoice',
+          date,
+          contactId: customer,
+          lines: [{ itemId: rice, qty: 1, price }],
+          createdBy: 'owner',
+        });
       setRate(t, companyId, 'USD', date, 10000);
-      createDoc(t, { companyId, kind: 'purchase_invoice', date, contactId: supplier, lines: [{ itemId: rice, qty: 1, price: 100 }], currency: 'USD', fxRate: 10000, createdBy: 'owner' });
+      createDoc(t, {
+        companyId,
+        kind: 'purchase_invoice',
+        date,
+        contactId: supplier,
+        lines: [{ itemId: rice, qty: 1, price: 100 }],
+        currency: 'USD',
+        fxRate: 10000,
+        createdBy: 'owner',
+      });
     });
     await flushApp();
   },
@@ -37,7 +54,8 @@ const shopHarness = {
     const companyId = company(db);
     const ids: string[] = [];
     db.tx((t) => {
-      for (let i = 1; i <= count; i++) ids.push(t.insert(items, { companyId, name: 'صنف ' + i, salePrice: 10 + (i % 50), costPrice: 5 }).id);
+      for (let i = 1; i <= count; i++)
+        ids.push(t.insert(items, { companyId, name: 'صنف ' + i, salePrice: 10 + (i % 50), costPrice: 5 }).id);
     });
     const date = today();
     for (let done = 0; done < sales; done += 500) {
