@@ -1,24 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { MSG_BAD_CURRENCY, setRate } from '../accounting/index.js';
-import { contacts, documentLines, documents, items, supplierPrices } from '../data/index.js';
-import { makeShop, type Shop } from '../test/shop.js';
 import {
-  MSG_BAD_PRICE,
-  MSG_NOTHING_PRICED,
-  MSG_SPLIT_NEEDS_DECISION,
   allocate,
-  compareSuppliers,
-  createSupplierOrders,
-  offersFor,
-  setSupplierCurrency,
-  setSupplierPrice,
-  supplierPriceList,
   type AllocateOptions,
   type SourcingLine,
   type SupplierOffer,
   type SupplierSplit,
 } from './sourcing.js';
-import { saveWorkflow } from './workflows.js';
+import { range } from './testSourcing.js';
 
 const DEFAULTS: AllocateOptions = { minLines: 5, maxIncreasePct: 10 };
 
@@ -32,8 +20,6 @@ const offersOf = (book: Book): Record<string, SupplierOffer[]> =>
       Object.entries(by).map(([supplierId, unit]) => ({ supplierId, unit })),
     ]),
   );
-
-const range = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${i + 1}`);
 
 // A cheapest on six items at 10; B on two at 10 where A asks 10.3 and 10.5.
 const sixAtA: Book = Object.fromEntries(range('a', 6).map((i) => [i, { A: 10 }]));
@@ -238,211 +224,5 @@ describe('allocate', () => {
     const split = allocate(lines, offersOf(book), { ...DEFAULTS, minLines: 2 });
     // Once C is gone, B still is short and goes too.
     expect(split).toMatchObject({ dropped: ['C', 'B'], total: 70.6, cheapest: 70 });
-  });
-});
-
-describe('price book', () => {
-  const bookOf = (s: Shop) => s.db.select(supplierPrices).map((r) => [r.contactId, r.itemId, r.price]);
-
-  it('keeps one price per supplier and item, and removes it with 0 or no price', async () => {
-    const s = await makeShop();
-    setSupplierPrice(s.db, s.companyId, s.supplier.id, s.item.id, 12);
-    setSupplierPrice(s.db, s.companyId, s.supplier.id, s.item.id, 11.5);
-    expect(bookOf(s)).toEqual([[s.supplier.id, s.item.id, 11.5]]);
-    for (const gone of [0, -3, NaN, null, undefined, -Infinity]) {
-      setSupplierPrice(s.db, s.companyId, s.supplier.id, s.item.id, 9);
-      setSupplierPrice(s.db, s.companyId, s.supplier.id, s.item.id, gone);
-      expect(bookOf(s)).toEqual([]);
-    }
-  });
-
-  it('refuses an infinite price and keeps the old one', async () => {
-    const s = await makeShop();
-    setSupplierPrice(s.db, s.companyId, s.supplier.id, s.item.id, 12);
-    expect(() => setSupplierPrice(s.db, s.companyId, s.supplier.id, s.item.id, Infinity)).toThrow(MSG_BAD_PRICE);
-    expect(bookOf(s)).toEqual([[s.supplier.id, s.item.id, 12]]);
-  });
-
-  it('lists a supplier’s prices by item name with the unit', async () => {
-    const s = await makeShop();
-    const box = s.db.insert(items, { companyId: s.companyId, name: 'ألواح', unit: 'علبة' });
-    setSupplierPrice(s.db, s.companyId, s.supplier.id, s.item.id, 7);
-    setSupplierPrice(s.db, s.companyId, s.supplier.id, box.id, 30);
-    setSupplierPrice(s.db, s.companyId, s.customer.id, box.id, 31);
-    expect(supplierPriceList(s.db, s.supplier.id)).toEqual([
-      { itemId: box.id, name: 'ألواح', unit: 'علبة', price: 30 },
-      { itemId: s.item.id, name: s.item.name, unit: 'قطعة', price: 7 },
-    ]);
-  });
-
-  it.each([
-    [' usd ', 'USD'],
-    ['eur', 'EUR'],
-    ['SYP', null],
-    ['', null],
-    [null, null],
-  ])('stores the currency %j as %j', async (given, stored) => {
-    const s = await makeShop();
-    setSupplierCurrency(s.db, s.supplier.id, 'TRY');
-    setSupplierCurrency(s.db, s.supplier.id, given);
-    expect(s.db.first(contacts, { id: s.supplier.id })!.currency).toBe(stored);
-  });
-
-  it.each(['US', 'USDX', 'U$D', 'دولار'])('refuses the currency %j', async (code) => {
-    const s = await makeShop();
-    setSupplierCurrency(s.db, s.supplier.id, 'TRY');
-    expect(() => setSupplierCurrency(s.db, s.supplier.id, code)).toThrow(MSG_BAD_CURRENCY);
-    expect(s.db.first(contacts, { id: s.supplier.id })!.currency).toBe('TRY');
-  });
-});
-
-/** A shop with suppliers A and B and the items of the first splitting case, priced in the price book. */
-async function sourcingShop() {
-  const s = await makeShop();
-  const supplier = (name: string) => s.db.insert(contacts, { companyId: s.companyId, name, kind: 'supplier' }).id;
-  const [A, B] = [supplier('مورد أ'), supplier('مورد ب')];
-  const item = (name: string) => s.db.insert(items, { companyId: s.companyId, name }).id;
-  const a = range('a', 6).map(item);
-  const [b1, b2] = [item('b1'), item('b2')];
-  for (const i of a) setSupplierPrice(s.db, s.companyId, A, i, 10);
-  setSupplierPrice(s.db, s.companyId, B, b1, 10);
-  setSupplierPrice(s.db, s.companyId, B, b2, 10);
-  setSupplierPrice(s.db, s.companyId, A, b1, 10.3);
-  setSupplierPrice(s.db, s.companyId, A, b2, 10.5);
-  const lines: SourcingLine[] = [
-    ...a.map((itemId) => ({ itemId, qty: 1 })),
-    { itemId: b1, qty: 2 },
-    { itemId: b2, qty: 1 },
-  ];
-  const date = s.date('06-15');
-  return { s, A, B, a, b1, b2, lines, date };
-}
-
-const orderRows = (s: Shop) =>
-  s.db.select(documents, { orderBy: ['number'] }).map((d) => ({
-    kind: d.kind,
-    contactId: d.contactId,
-    memo: d.memo,
-    currency: d.currency,
-    fxRate: d.fxRate,
-    lines: s.db.select(documentLines, { where: { docId: d.id } }).length,
-  }));
-
-describe('offersFor', () => {
-  it('converts foreign prices at the day’s rate, and names currencies without one', async () => {
-    const { s, B, b1 } = await sourcingShop();
-    setSupplierCurrency(s.db, B, 'USD');
-    const date = s.date('06-15');
-    const without = offersFor(s.db, s.companyId, [b1], date);
-    expect(without.offers[b1].map((o) => o.supplierId)).not.toContain(B);
-    expect(without.missingRates).toEqual(['USD']);
-    expect(without.quotes[B]).toBeUndefined();
-
-    const overridden = offersFor(s.db, s.companyId, [b1], date, { USD: 2 });
-    expect(overridden.offers[b1]).toContainEqual({ supplierId: B, unit: 20 });
-    expect(overridden.quotes[B]).toEqual({ currency: 'USD', rate: 2, price: { [b1]: 10 } });
-    expect(overridden.missingRates).toEqual([]);
-
-    // A stored rate counts from its day on; an override of 0 does not replace it.
-    setRate(s.db, s.companyId, 'USD', s.date('06-01'), 3);
-    expect(offersFor(s.db, s.companyId, [b1], s.date('05-31')).missingRates).toEqual(['USD']);
-    const stored = offersFor(s.db, s.companyId, [b1], date, { USD: 0 });
-    expect(stored.offers[b1]).toContainEqual({ supplierId: B, unit: 30 });
-  });
-
-  it('answers nothing for no items and reads only the company’s prices', async () => {
-    const { s, b1 } = await sourcingShop();
-    expect(offersFor(s.db, s.companyId, [], s.date('06-15'))).toEqual({ offers: {}, quotes: {}, missingRates: [] });
-    expect(offersFor(s.db, 'another-company', [b1], s.date('06-15')).offers).toEqual({});
-  });
-});
-
-describe('compareSuppliers and createSupplierOrders', () => {
-  it('orders from one supplier when the other is folded in', async () => {
-    const { s, A, B, lines, date } = await sourcingShop();
-    const unpriced = s.db.insert(items, { companyId: s.companyId, name: 'بلا سعر' }).id;
-    const request = { lines: [...lines, { itemId: unpriced, qty: 4 }], date };
-    const split = compareSuppliers(s.db, s.companyId, request);
-    expect(split).toMatchObject({
-      total: 91.1,
-      cheapest: 90,
-      dropped: [B],
-      noPrice: [unpriced],
-      issues: [],
-      missingRates: [],
-    });
-    expect(Object.keys(split.orders)).toEqual([A]);
-    const made = createSupplierOrders(s.db, s.companyId, request, 'owner');
-    expect(made).toMatchObject([{ pending: false }]);
-    expect(orderRows(s)).toEqual([
-      { kind: 'purchase_order', contactId: A, memo: 'من مفاضلة الموردين', currency: 'SYP', fxRate: 1, lines: 8 },
-    ]);
-  });
-
-  it('refuses while issues remain, and orders from both suppliers when one is kept', async () => {
-    const { s, A, B, b1, lines, date } = await sourcingShop();
-    setSupplierPrice(s.db, s.companyId, A, b1, 11.5);
-    expect(compareSuppliers(s.db, s.companyId, { lines, date }).issues).toMatchObject([
-      { supplierId: B, reason: 'price_gap', extra: 3.5 },
-    ]);
-    expect(() => createSupplierOrders(s.db, s.companyId, { lines, date }, 'owner')).toThrow(MSG_SPLIT_NEEDS_DECISION);
-    expect(s.db.count(documents)).toBe(0);
-
-    const made = createSupplierOrders(s.db, s.companyId, { lines, date, keep: [B] }, 'owner');
-    expect(made).toHaveLength(2);
-    expect(orderRows(s).map((o) => [o.contactId, o.lines])).toEqual([
-      [A, 6],
-      [B, 2],
-    ]);
-  });
-
-  it('orders a foreign supplier in its currency at its own prices', async () => {
-    const { s, B, b1, b2, date } = await sourcingShop();
-    setSupplierCurrency(s.db, B, 'USD');
-    setSupplierPrice(s.db, s.companyId, B, b1, 1.5);
-    setSupplierPrice(s.db, s.companyId, B, b2, 2.25);
-    const lines = [
-      { itemId: b1, qty: 2 },
-      { itemId: b2, qty: 1 },
-    ];
-    const made = createSupplierOrders(s.db, s.companyId, { lines, date, rates: { USD: 2 }, minLines: 1 }, 'owner');
-    expect(made).toHaveLength(1);
-    const doc = s.db.first(documents, { id: made[0].id })!;
-    expect(doc).toMatchObject({ contactId: B, currency: 'USD', fxRate: 2, total: 10.5, fxTotal: 5.25 });
-    expect(s.db.select(documentLines, { where: { docId: doc.id } }).map((l) => [l.itemId, l.qty, l.price])).toEqual([
-      [b1, 2, 3],
-      [b2, 1, 4.5],
-    ]);
-  });
-
-  it('refuses a list without priced lines', async () => {
-    const { s, B, b1, date } = await sourcingShop();
-    setSupplierCurrency(s.db, B, 'EUR');
-    s.db.delete(supplierPrices, { itemId: b1, contactId: { op: '!=', value: B } });
-    // Only a price in a currency without a rate: no order, and no issue either.
-    const request = { lines: [{ itemId: b1, qty: 1 }], date };
-    expect(compareSuppliers(s.db, s.companyId, request)).toMatchObject({
-      orders: {},
-      noPrice: [b1],
-      missingRates: ['EUR'],
-      issues: [],
-    });
-    expect(() => createSupplierOrders(s.db, s.companyId, request, 'owner')).toThrow(MSG_NOTHING_PRICED);
-  });
-
-  it('leaves no order when a workflow blocks one of them', async () => {
-    const { s, B, lines, date } = await sourcingShop();
-    saveWorkflow(s.db, {
-      companyId: s.companyId,
-      name: 'منع المورد ب',
-      trigger: 'document.created',
-      conditions: [{ field: 'contactId', op: '=', value: B }],
-      actions: [{ type: 'block', message: 'المورد ب موقوف' }],
-    });
-    expect(() => createSupplierOrders(s.db, s.companyId, { lines, date, keep: [B] }, 'owner')).toThrow(
-      'المورد ب موقوف',
-    );
-    expect(s.db.count(documents)).toBe(0);
-    expect(s.db.count(documentLines)).toBe(0);
   });
 });
