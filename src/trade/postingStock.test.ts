@@ -1,13 +1,13 @@
 // The stock side of posting: the unit cost of every move (moving average or first-in first-out)
 // and the batches the moves take.
 import { describe, expect, it } from 'vitest';
-import { batches, documentLines, items, setSetting, stockMoves, stockTransfers, warehouses } from '../data/index.js';
+import { batches, documentLines, setSetting, stockMoves, stockTransfers, warehouses } from '../data/index.js';
 import { docEntryLines, makeShop, type Shop } from '../test/shop.js';
 import { docMoves, stockIn, testItem, writeDoc } from '../test/docs.js';
 import { costingMethod, issueCost, postInvoice, postReturn } from './posting.js';
 import { onHandQty } from './stock.js';
+import { costOf } from './testPosting.js';
 
-const costOf = (s: Shop, itemId: string) => s.db.first(items, { id: itemId })!.costPrice;
 const batch = (s: Shop, itemId: string, code: string, expiresAt: string | null) =>
   s.db.insert(batches, { companyId: s.companyId, itemId, code, expiresAt }).id;
 
