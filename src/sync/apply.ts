@@ -2,34 +2,19 @@
 // and a row stays while some column was written after its latest delete, so every device and the hub
 // end with the same rows whatever the order changes arrive in. Writes made beside each other on two
 // devices are kept as conflict rows (conflicts.ts) for a person to review. The hub runs the same step
-// on a push (hubSide.ts); the wire format is in wire.ts, the stamp rules in stamps.ts and what a
-// batch prepares per table in batchTables.ts.
-import type { Database, DerivedValueRule } from '../data/index.js';
-import {
-  DERIVED_VALUE_RULES,
-  deleteSetting,
-  deviceId,
-  isChangeOp,
-  loggedTables,
-  quoteId,
-  setSetting,
-} from '../data/index.js';
-import { insertText, quickInsert, tableInfo, type TableInfo } from './batchTables.js';
+// on a push (hubSide.ts); the wire format is in wire.ts, the stamp rules in stamps.ts, what a batch
+// prepares per table in batchTables.ts, the batch's transaction in applier.ts and the writing of a
+// merged row in settle.ts.
+import type { Database } from '../data/index.js';
+import { DERIVED_VALUE_RULES, deviceId, isChangeOp, loggedTables } from '../data/index.js';
+import { infoOf, runBatch, setOrigin, type Applier, type BatchOptions } from './applier.js';
+import { quickInsert, type TableInfo } from './batchTables.js';
 import { DELETE_KEPT_NOTE, recordConflict, type ConflictInput, type ConflictWinner } from './conflicts.js';
-import { noteTouched, recomputeDerived } from './derived.js';
-import {
-  catchUp,
-  readState,
-  rowKey,
-  statements,
-  topSeq,
-  visible,
-  writeState,
-  type RowState,
-  type Statements,
-} from './rowState.js';
+import { noteTouched } from './derived.js';
+import { rowKey, topSeq, visible } from './rowState.js';
+import { forwardNotice, settleRow, stateOf } from './settle.js';
 import { holds, isLater, same, stampKey, UNKNOWN, type Cell, type ChangeStamp } from './stamps.js';
-import { bindable, isRecord, type SyncEvent } from './wire.js';
+import { isRecord, type SyncEvent } from './wire.js';
 
 const SAFE_NAME = /^[a-z_]+$/;
 // Only tables that sync owns: the file also holds the migration record and SQLite's own counters.
@@ -47,74 +32,6 @@ function usable(e: unknown, own: string): e is SyncEvent {
   // A delete says what the row held; one that says nothing is not a change this device made.
   if (e.op === 'delete' && Object.keys(e.data).length === 0) return false;
   return e.prev === null || e.prev === undefined || isRecord(e.prev);
-}
-
-interface Applier {
-  db: Database;
-  own: string;
-  st: Statements;
-  tables: Map<string, TableInfo>;
-  states: Map<string, RowState>;
-  /** Derived rows to work out again once the batch is merged, by rule. */
-  touched: Map<DerivedValueRule, string[]>;
-  changes: number;
-  /** The stamp the triggers put on the next write. */
-  origin: ChangeStamp | null;
-  /** The hub passes on, as log rows of their own, what it learnt without writing the row. */
-  forward: boolean;
-  /** No conflict rows for this event (a push that may be a replay). */
-  quiet: boolean;
-  /** Log rows written to pass on own writes moved after a later stamp. */
-  told: number;
-}
-
-function setOrigin(a: Applier, s: ChangeStamp): void {
-  if (!a.origin || a.origin.device !== s.device) setSetting(a.db, 'sync.origin', s.device);
-  if (!a.origin || a.origin.at !== s.at) setSetting(a.db, 'sync.originAt', s.at);
-  a.origin = { at: s.at, device: s.device };
-}
-
-function stateOf(a: Applier, info: TableInfo, table: string, id: string): RowState {
-  const key = rowKey(table, id);
-  let s = a.states.get(key);
-  if (!s) a.states.set(key, (s = readState(a.st, table, id)));
-  catchUp(a.st, s, table, id, a.own);
-  if (s.promoted.size || s.promotedDelete) tellPromotions(a, info, table, id, s);
-  return s;
-}
-
-/**
- * Logs, as this device's own changes, the writes it moved after a later stamp, so they go out with
- * the next push and win everywhere as they did here. The row already shows them; nothing is written.
- */
-function tellPromotions(a: Applier, info: TableInfo, table: string, id: string, s: RowState): void {
-  const data = rowOf(info, id, s);
-  const groups = new Map<string, { stamp: ChangeStamp; cols: string[] }>();
-  for (const c of s.promoted.keys()) {
-    const cell = s.cols.get(c);
-    if (!cell || !info.cols.has(c)) continue;
-    const k = stampKey(cell);
-    let g = groups.get(k);
-    if (!g) groups.set(k, (g = { stamp: cell, cols: [] }));
-    g.cols.push(c);
-  }
-  for (const g of groups.values()) {
-    // The base is the value each write replaced, so the receivers see it made on top of theirs.
-    const prev = { ...data };
-    for (const c of g.cols) {
-      const replaced = s.promoted.get(c);
-      prev[c] = !same(replaced, data[c]) ? (replaced ?? null) : data[c] === null ? '' : null;
-    }
-    a.st.notice.run([table, id, 'update', a.own, JSON.stringify(data), JSON.stringify(prev), g.stamp.at]);
-    a.told++;
-  }
-  if (s.promotedDelete && s.del) {
-    a.st.notice.run([table, id, 'delete', a.own, JSON.stringify(data), null, s.del.at]);
-    a.told++;
-  }
-  s.promoted.clear();
-  s.promotedDelete = false;
-  s.upto = topSeq(a.st) ?? s.upto;
 }
 
 const conflictOf = (
@@ -136,92 +53,6 @@ const conflictOf = (
   remoteAt: remote.at,
   remoteDevice: remote.device,
 });
-
-/** The row as the state has it, columns in the table's order. */
-function rowOf(info: TableInfo, id: string, s: RowState): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const c of info.order) out[c] = c === 'id' ? id : (s.cols.get(c)?.value ?? null);
-  return out;
-}
-
-/**
- * Makes the row here what the state says: present or not, and each column at its latest write.
- * Every write goes under the stamp of what it writes, so the log rows it leaves tell the truth to
- * whoever folds them (an inserted row under its oldest column's stamp, updates grouped by stamp).
- * Answers the columns of `taken` whose write left a log row under `stamp`.
- */
-function settleRow(
-  a: Applier,
-  info: TableInfo,
-  table: string,
-  id: string,
-  s: RowState,
-  local: Record<string, unknown> | undefined,
-  stamp: ChangeStamp | null,
-  taken: readonly string[],
-): Set<string> {
-  const logged = new Set<string>();
-  const show = visible(s);
-  const cols = info.order.filter((c) => c !== 'id' && s.cols.has(c));
-  if (show && !local) {
-    let oldest: Cell | null = null;
-    for (const c of cols) {
-      const cell = s.cols.get(c)!;
-      if (cell.device !== '' && (!oldest || isLater(oldest, cell))) oldest = cell;
-    }
-    const origin = oldest ?? stamp;
-    if (origin) setOrigin(a, origin);
-    a.db.driver.prepare(insertText(info, cols)).run([id, ...cols.map((c) => bindable(s.cols.get(c)!.value))]);
-    a.changes++;
-    if (origin && stamp && stampKey(origin) === stampKey(stamp)) for (const c of taken) logged.add(c);
-  } else if (show && local) {
-    const groups = new Map<string, { stamp: ChangeStamp; cols: string[] }>();
-    for (const c of cols) {
-      const cell = s.cols.get(c)!;
-      if (same(local[c], cell.value)) continue;
-      const k = stampKey(cell);
-      let g = groups.get(k);
-      if (!g) groups.set(k, (g = { stamp: { at: cell.at, device: cell.device }, cols: [] }));
-      g.cols.push(c);
-    }
-    for (const g of groups.values()) {
-      if (g.stamp.device === '' && !stamp) continue;
-      setOrigin(a, g.stamp.device === '' && stamp ? stamp : g.stamp);
-      a.db.run(`update ${info.quoted} set ${g.cols.map((c) => `${quoteId(c)} = ?`).join(', ')} where id = ?`, [
-        ...g.cols.map((c) => bindable(s.cols.get(c)!.value)),
-        id,
-      ]);
-      a.changes++;
-      if (stamp && stampKey(g.stamp) === stampKey(stamp)) for (const c of g.cols) logged.add(c);
-    }
-  } else if (!show && local) {
-    setOrigin(a, s.del!);
-    info.remove.run([id]);
-    a.changes++;
-  }
-  return logged;
-}
-
-/** Passes on, at the hub, what an event taught it that no write of the row recorded. */
-function forwardNotice(
-  a: Applier,
-  info: TableInfo,
-  e: SyncEvent,
-  s: RowState,
-  unlogged: readonly string[],
-  deleted: boolean,
-): void {
-  const data = rowOf(info, e.id, s);
-  if (deleted) {
-    a.st.notice.run([e.table, e.id, 'delete', e.device, JSON.stringify(data), null, e.at]);
-    return;
-  }
-  if (!unlogged.length) return;
-  // The receivers read the written columns off the values that differ from the base.
-  const prev = { ...data };
-  for (const c of unlogged) prev[c] = data[c] === null ? '' : null;
-  a.st.notice.run([e.table, e.id, 'update', e.device, JSON.stringify(data), JSON.stringify(prev), e.at]);
-}
 
 function applyOne(a: Applier, e: SyncEvent, info: TableInfo): void {
   const { db } = a;
@@ -325,55 +156,6 @@ function applyOne(a: Applier, e: SyncEvent, info: TableInfo): void {
   s.upto = topSeq(a.st) ?? 0;
   a.states.set(key, s);
 }
-
-function saveStates(a: Applier): void {
-  for (const [key, s] of a.states) writeState(a.st, key, s);
-}
-
-interface BatchOptions {
-  commitWith?: (t: Database) => void;
-  forward?: boolean;
-  quiet?: (e: SyncEvent) => boolean;
-}
-
-function runBatch<R>(db: Database, fn: (a: Applier) => R, o: BatchOptions = {}): R {
-  if (db.inTx) throw new Error('applyEvents must not run inside a transaction');
-  const own = deviceId(db);
-  db.exec('pragma foreign_keys = OFF');
-  try {
-    return db.tx((t) => {
-      const a: Applier = {
-        db: t,
-        own,
-        st: statements(t),
-        tables: new Map(),
-        states: new Map(),
-        touched: new Map(),
-        changes: 0,
-        origin: null,
-        forward: !!o.forward,
-        quiet: false,
-        told: 0,
-      };
-      const r = fn(a);
-      saveStates(a);
-      deleteSetting(t, 'sync.origin');
-      deleteSetting(t, 'sync.originAt');
-      for (const [rule, ids] of a.touched) recomputeDerived(t, rule, ids);
-      // The caller's cursor commits with the batch, so a batch is never taken twice after a crash.
-      o.commitWith?.(t);
-      return r;
-    });
-  } finally {
-    db.exec('pragma foreign_keys = ON');
-  }
-}
-
-const infoOf = (a: Applier, table: string): TableInfo => {
-  let info = a.tables.get(table);
-  if (!info) a.tables.set(table, (info = tableInfo(a.db, table)));
-  return info;
-};
 
 /**
  * Writes a batch of other devices' changes in one transaction and answers the number of rows changed.
