@@ -6,7 +6,15 @@
 // prepares per table in batchTables.ts, the batch's transaction in applier.ts and the writing of a
 // merged row in settle.ts.
 import type { Database } from '../data/index.js';
-import { DERIVED_VALUE_RULES, deviceId, isChangeOp, loggedTables } from '../data/index.js';
+import {
+  DERIVED_VALUE_RULES,
+  changeLog,
+  deviceId,
+  isChangeOp,
+  loggedTables,
+  quoteId,
+  syncStamps,
+} from '../data/index.js';
 import { infoOf, runBatch, setOrigin, type Applier, type BatchOptions } from './applier.js';
 import { quickInsert, type TableInfo } from './batchTables.js';
 import { DELETE_KEPT_NOTE, recordConflict, type ConflictInput, type ConflictWinner } from './conflicts.js';
@@ -197,10 +205,12 @@ export function settleOwnChanges(db: Database, events: readonly SyncEvent[]): nu
   if (!events.length) return 0;
   const own = deviceId(db);
   // Only rows with a past besides this device's own writes in time order can hold such a change.
+  // Raw: a self-join of the log with an existence test on the stamps.
+  const log = quoteId(changeLog.name);
   const rows = db.all<{ tbl: string; row_id: string }>(
-    `select distinct c.tbl, c.row_id from change_log c where c.seq >= ? and c.seq <= ? and c.device_id = ?
-       and (exists (select 1 from sync_stamps s where s.id = c.tbl || ':' || c.row_id)
-         or exists (select 1 from change_log o where o.tbl = c.tbl and o.row_id = c.row_id and (o.device_id is not c.device_id or (o.seq < c.seq and o.at > c.at))))`,
+    `select distinct c.tbl, c.row_id from ${log} c where c.seq >= ? and c.seq <= ? and c.device_id = ?
+       and (exists (select 1 from ${quoteId(syncStamps.name)} s where s.id = c.tbl || ':' || c.row_id)
+         or exists (select 1 from ${log} o where o.tbl = c.tbl and o.row_id = c.row_id and (o.device_id is not c.device_id or (o.seq < c.seq and o.at > c.at))))`,
     [events[0].seq, events[events.length - 1].seq, own],
   );
   if (!rows.length) return 0;

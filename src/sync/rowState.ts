@@ -1,7 +1,7 @@
 // What the merge knows of a row: each column's latest write by stamp and the row's latest delete,
 // folded from the change log and, for what the log cannot hold, from `sync_stamps`.
 import type { ChangeLogRow, Database } from '../data/index.js';
-import { changeLog, deviceId, quoteId } from '../data/index.js';
+import { changeLog, deviceId, quoteId, syncStamps } from '../data/index.js';
 import type { SqlStatement } from '../platform/index.js';
 import { holds, isLater, just, same, UNKNOWN, type Cell, type ChangeStamp } from './stamps.js';
 import { isRecord } from './wire.js';
@@ -41,7 +41,9 @@ export interface RowState {
 export const rowKey = (table: string, id: string) => table + ':' + id;
 
 // The newest seq of the log: an aggregate, which the typed access does not build.
-const TOP_SEQ_SQL = `select max(seq) as top from ${quoteId(changeLog.name)}`;
+const LOG = quoteId(changeLog.name);
+const STAMPS = quoteId(syncStamps.name);
+const TOP_SEQ_SQL = `select max(seq) as top from ${LOG}`;
 
 export interface Statements {
   stamps: SqlStatement;
@@ -52,23 +54,25 @@ export interface Statements {
   notice: SqlStatement;
 }
 
+// Prepared once per batch and run for every event: the merge's measured hot path (bench/sync), so
+// raw statements on the driver rather than the typed access.
 export function statements(db: Database): Statements {
   const p = (sql: string) => db.driver.prepare(sql);
   return {
-    stamps: p('select upto, stamps, deleted_at, deleted_by from sync_stamps where id = ?'),
+    stamps: p(`select upto, stamps, deleted_at, deleted_by from ${STAMPS} where id = ?`),
     saveStamps: p(
-      'insert into sync_stamps (id, upto, stamps, deleted_at, deleted_by) values (?, ?, ?, ?, ?) ' +
+      `insert into ${STAMPS} (id, upto, stamps, deleted_at, deleted_by) values (?, ?, ?, ?, ?) ` +
         'on conflict (id) do update set upto = excluded.upto, stamps = excluded.stamps, deleted_at = excluded.deleted_at, deleted_by = excluded.deleted_by',
     ),
     // Pages through one row's log in order; the (tbl, row_id) index serves it.
     history: p(
-      'select seq, op, device_id, data, prev, at from change_log where tbl = ? and row_id = ? and seq > ? order by seq limit ?',
+      `select seq, op, device_id, data, prev, at from ${LOG} where tbl = ? and row_id = ? and seq > ? order by seq limit ?`,
     ),
     past: p(
-      'select exists (select 1 from change_log where tbl = ? and row_id = ?) or exists (select 1 from sync_stamps where id = ?) as seen',
+      `select exists (select 1 from ${LOG} where tbl = ? and row_id = ?) or exists (select 1 from ${STAMPS} where id = ?) as seen`,
     ),
     top: p(TOP_SEQ_SQL),
-    notice: p('insert into change_log (tbl, row_id, op, device_id, data, prev, at) values (?, ?, ?, ?, ?, ?, ?)'),
+    notice: p(`insert into ${LOG} (tbl, row_id, op, device_id, data, prev, at) values (?, ?, ?, ?, ?, ?, ?)`),
   };
 }
 

@@ -1,6 +1,7 @@
 // The wire format of sync: one change as it travels, a push, the batch limits, and the pages of the
 // change log that push and pull send.
 import type { ChangeLogRow, ChangeOp, Database } from '../data/index.js';
+import { changeLog, quoteId } from '../data/index.js';
 import type { SqlValue } from '../platform/index.js';
 
 /** One change on the wire. */
@@ -51,9 +52,10 @@ export function eventOfRow(r: ChangeLogRow): SyncEvent {
   };
 }
 
-// Both cursors read the log the same way; they differ only in whose rows they take.
+// Both cursors read the log the same way; they differ only in whose rows they take. Raw: a page by
+// seq with a limit, run once per page of every push and pull.
 const logPage = (whose: string) =>
-  `select seq, tbl, row_id, op, device_id, data, prev, at from change_log where seq > ? and ${whose} order by seq limit ?`;
+  `select seq, tbl, row_id, op, device_id, data, prev, at from ${quoteId(changeLog.name)} where seq > ? and ${whose} order by seq limit ?`;
 const LOG_PAGE = Object.freeze({
   own: logPage('device_id = ?'),
   others: logPage('device_id is not null and device_id <> ?'),
