@@ -9,9 +9,9 @@
 import { describe, expect, it } from 'vitest';
 import { MSG_SHIFT_ALREADY_CLOSED, MSG_SHIFT_CLOSED } from '../trade/shifts.js';
 import { MSG_COUNT_EMPTY } from '../trade/stockCounting.js';
+import { msgShortAtSource } from '../trade/transfers.js';
 import { dashboard, incomeStatement, setRate } from '../accounting/index.js';
 import { msgNoRate } from '../accounting/currencies.js';
-import { applyImport, guessColumns } from '../spreadsheet/index.js';
 import {
   addContact,
   addMethod,
@@ -42,11 +42,10 @@ import {
   transferStock,
   vanOf,
   vanReturn,
-  type DocInput,
 } from '../trade/index.js';
-import { DRIVERS, openTestDb } from './db.js';
-import { checkBooks, table, type Expected } from './checkBooks.js';
-import { makeShop, refuses } from './shop.js';
+import { DRIVERS } from './db.js';
+import { monthBooks } from './monthBooks.js';
+import { refuses } from './shop.js';
 import { MSG_NOTHING_TO_RETURN, msgOnlyLeftToReturn } from '../trade/returns.js';
 import { AMOUNT_NOT_POSITIVE, msgOnlyOpenOnInvoice } from '../trade/settlement.js';
 import { MSG_ALREADY_CANCELLED, MSG_FIX_FROM_DOCUMENT } from '../trade/voucherEdits.js';
@@ -54,44 +53,12 @@ import { POINTS_SHORT } from '../trade/loyalty.js';
 
 describe.each(DRIVERS)("a shop's month in the books, on %s", (driver) => {
   it('keeps every figure true from the opening stock to the month end', async () => {
-    const s = await makeShop({ db: await openTestDb({ driver }) });
+    const { s, month, items, set, doc, openOf, openShelves } = await monthBooks(driver);
     const { db, companyId, by } = s;
     const D = s.date;
-    const month = { from: D('03-01'), to: D('03-31') };
-    const want: Expected = { accounts: {}, stock: {} };
-    const items: Record<string, string> = {};
-    const set = (accounts: Record<string, number>, stock: Record<string, number> = {}) => {
-      Object.assign(want.accounts, accounts);
-      Object.assign(want.stock, stock);
-      checkBooks(s, want, items, month);
-    };
-    const doc = (input: Omit<DocInput, 'companyId' | 'createdBy'>) => {
-      const r = createDoc(db, { companyId, createdBy: by, ...input });
-      expect(r.pending).toBe(false);
-      return r.id;
-    };
-    const openOf = (contactId: string, side = 'sale') =>
-      openInvoices(db, contactId, side).map((o) => [o.number, o.open]);
 
-    // 1 March: the shelves by import, and the owner's capital in the till.
-    const headers = ['الاسم', 'سعر البيع', 'التكلفة', 'الكمية الافتتاحية'];
-    const imported = applyImport(
-      db,
-      companyId,
-      'items',
-      table(headers, [
-        ['أرز', 30, 20, 100],
-        ['زيت', 60, 40, 50],
-      ]),
-      guessColumns('items', headers),
-      {
-        date: D('03-01'),
-        by,
-      },
-    );
-    expect(imported.counts.new).toBe(2);
-    for (const name of ['أرز', 'زيت'])
-      items[name] = db.get<{ id: string }>('select id from items where name = ?', [name])!.id;
+    // 1 March: the shelves by import (rice and oil), and the owner's capital in the till.
+    expect(openShelves().counts.new).toBe(2);
     const { أرز: rice, زيت: oil } = items;
     capitalIn(db, { companyId, amount: 5000, date: D('03-01'), by });
     set({ '13': 4000, '31': -9000, '1101': 5000 }, { أرز: 100, زيت: 50 });
@@ -320,7 +287,7 @@ describe.each(DRIVERS)("a shop's month in the books, on %s", (driver) => {
           by,
           lines: [{ itemId: rice, qty: 200 }],
         }),
-      'الموجود من «أرز» في المستودع المصدر 133 فقط',
+      msgShortAtSource('أرز', 133),
     );
     transferStock(db, { companyId, fromId: main, toId: van, date: D('03-26'), by, lines: [{ itemId: oil, qty: 10 }] });
     expect([onHandQty(db, oil, main), onHandQty(db, oil, van)]).toEqual([53, 10]);

@@ -11,7 +11,6 @@ import {
   trialBalance,
 } from '../accounting/index.js';
 import { round2 } from '../data/index.js';
-import type { ImportTable } from '../spreadsheet/index.js';
 import { listGiftCards, onHandQty, openInvoices } from '../trade/index.js';
 import type { Shop } from './shop.js';
 
@@ -143,12 +142,4 @@ export function checkBooks(
     payables: round2(-b('21')),
     inventory: b('13'),
   });
-}
-
-export function table(headers: string[], rows: (string | number)[][]): ImportTable {
-  return {
-    headers,
-    rows: rows.map((r) => headers.map((_, i) => String(r[i] ?? ''))),
-    lines: rows.map((_, i) => i + 2),
-  };
 }
