@@ -96,7 +96,7 @@ function sourceFiles(dir: string, base = dir): string[] {
 }
 
 /** Every module a file names: static imports and re-exports (type-only ones marked) and import(). */
-function importsOf(file: string, text: string): { spec: string; typeOnly: boolean }[] {
+function importsOf(file: string, text: string): { source: string; typeOnly: boolean }[] {
   const sf = ts.createSourceFile(
     file,
     text,
@@ -104,15 +104,15 @@ function importsOf(file: string, text: string): { spec: string; typeOnly: boolea
     false,
     file.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS,
   );
-  const out: { spec: string; typeOnly: boolean }[] = [];
+  const out: { source: string; typeOnly: boolean }[] = [];
   const visit = (node: ts.Node): void => {
     if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
-      out.push({ spec: node.moduleSpecifier.text, typeOnly: node.importClause?.isTypeOnly ?? false });
+      out.push({ source: node.moduleSpecifier.text, typeOnly: node.importClause?.isTypeOnly ?? false });
     } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
-      out.push({ spec: node.moduleSpecifier.text, typeOnly: node.isTypeOnly });
+      out.push({ source: node.moduleSpecifier.text, typeOnly: node.isTypeOnly });
     } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
       const [arg] = node.arguments;
-      if (arg && ts.isStringLiteralLike(arg)) out.push({ spec: arg.text, typeOnly: false });
+      if (arg && ts.isStringLiteralLike(arg)) out.push({ source: arg.text, typeOnly: false });
     }
     ts.forEachChild(node, visit);
   };
@@ -121,9 +121,9 @@ function importsOf(file: string, text: string): { spec: string; typeOnly: boolea
 }
 
 /** The src-relative file a relative specifier names, or null for a package or a file outside src. */
-function resolve(known: ReadonlySet<string>, from: string, spec: string): string | null {
-  if (!spec.startsWith('.')) return null;
-  const target = path.posix.normalize(path.posix.join(path.posix.dirname(from), spec));
+function resolve(known: ReadonlySet<string>, from: string, source: string): string | null {
+  if (!source.startsWith('.')) return null;
+  const target = path.posix.normalize(path.posix.join(path.posix.dirname(from), source));
   const stem = target.replace(/\.(js|jsx|ts|tsx)$/, '');
   for (const c of [target, stem + '.ts', stem + '.tsx', target + '/index.ts', target + '/index.tsx'])
     if (known.has(c)) return c;
@@ -199,8 +199,8 @@ export function checkStructure(root: string): Problem[] {
   for (const rel of files) {
     const text = fs.readFileSync(path.join(src, rel), 'utf8');
     const edges: Edge[] = [];
-    for (const { spec, typeOnly } of importsOf(rel, text)) {
-      const to = resolve(known, rel, spec);
+    for (const { source, typeOnly } of importsOf(rel, text)) {
+      const to = resolve(known, rel, source);
       if (to) edges.push({ to, typeOnly });
     }
     graph.set(rel, edges);
