@@ -1,5 +1,5 @@
 // Open sign-ins on this device: their ids, the list the company's tools show, and ending them.
-import { nowSeconds, sessions, users, type Database } from '../data/index.js';
+import { ne, nowSeconds, quoteId, sessions, users, type Database } from '../data/index.js';
 import { sha256Hex } from '../platform/index.js';
 import { audit } from './lockout.js';
 import { isActiveOwner, NOT_ALLOWED } from './mfa.js';
@@ -34,9 +34,10 @@ interface EntryRow {
 /** The live sessions of a user or of a whole company, the latest seen first. */
 export function listSessions(db: Database, of: { userId: string } | { companyId: string }): SessionEntry[] {
   const byUser = 'userId' in of;
+  // Raw for the join that names each session's user, and the nulls-last order.
   const rows = db.all<EntryRow>(
     `select s.id, s.user_id, u.name, u.username, s.created_at, s.last_seen_at, s.user_agent, s.ip, s.mfa_pending
-       from sessions s join users u on u.id = s.user_id
+       from ${quoteId(sessions.name)} s join ${quoteId(users.name)} u on u.id = s.user_id
       where ${byUser ? 's.user_id' : 'u.company_id'} = ? and s.expires_at > ?
       order by s.last_seen_at is null, s.last_seen_at desc, s.created_at desc`,
     [byUser ? of.userId : of.companyId, nowSeconds()],
@@ -83,7 +84,7 @@ export function revokeSession(db: Database, sessionId: string, input: RevokeInpu
 
 /** Signs the user out everywhere on this device but the given session. */
 export function revokeOthers(db: Database, userId: string, keepId: string): void {
-  db.run('delete from sessions where user_id = ? and id != ?', [userId, keepId]);
+  db.delete(sessions, { userId, id: ne(keepId) });
 }
 
 const SYSTEMS: readonly (readonly [readonly string[], string])[] = [

@@ -28,6 +28,7 @@ export {
   QUESTIONS,
   SETUP_RULES,
   decide,
+  firstCompany,
   seedCompany,
   setupCompany,
   starterChart,

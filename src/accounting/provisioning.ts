@@ -341,3 +341,6 @@ export function setupCompany(db: Database, input: SetupInput): string {
   }
   return companyId;
 }
+
+/** The company on this device (the first one set up), or null before setup. */
+export const firstCompany = (db: Database): string | null => db.first(companies)?.id ?? null;

@@ -1,7 +1,12 @@
 // The device's settings: key to JSON value, never synchronised. The secret keys live in the
 // device's secure storage instead of the table, behind the same three operations.
 import { secureStoreOf } from '../platform/secureStore.js';
-import type { Database } from './db.js';
+import { quoteId, type Database } from './db.js';
+import { devices, settings } from './schema/core.js';
+
+// Settings are read on nearly every operation (document creation reads several): the smallest raw
+// statements keep that path short.
+const SETTINGS = quoteId(settings.name);
 
 /** What each setting holds. The records their own modules check field by field stay unknown here. */
 export interface SettingTypes {
@@ -91,7 +96,7 @@ function parsed<T>(text: string | null | undefined, fallback: T): T {
 }
 
 const rowText = (db: Database, key: string) =>
-  db.get<{ value: string }>('select value from settings where key = ?', [key])?.value;
+  db.get<{ value: string }>(`select value from ${SETTINGS} where key = ?`, [key])?.value;
 
 /** Removes a secret's clear row so that its bytes go too: SQLite otherwise leaves a deleted row's
  * text in the page, where the file and every later backup copy of it would still carry it. */
@@ -100,7 +105,7 @@ function dropClearRow(db: Database, key: string): void {
   const was = Number(db.get<{ secure_delete: number }>('pragma secure_delete')?.secure_delete ?? 0);
   db.get('pragma secure_delete = 1');
   try {
-    db.run('delete from settings where key = ?', [key]);
+    db.run(`delete from ${SETTINGS} where key = ?`, [key]);
   } finally {
     db.get(`pragma secure_delete = ${[0, 1, 2].includes(was) ? was : 0}`);
   }
@@ -147,7 +152,7 @@ export function setSetting<K extends SettingKey>(db: Database, key: K, value: Se
     dropClearRow(db, key);
     return;
   }
-  db.run('insert into settings (key, value) values (?, ?) on conflict (key) do update set value = excluded.value', [
+  db.run(`insert into ${SETTINGS} (key, value) values (?, ?) on conflict (key) do update set value = excluded.value`, [
     key,
     text,
   ]);
@@ -159,12 +164,12 @@ export function deleteSetting(db: Database, key: SettingKey): void {
     dropClearRow(db, key);
     return;
   }
-  db.run('delete from settings where key = ?', [key]);
+  db.run(`delete from ${SETTINGS} where key = ?`, [key]);
 }
 
 /** The id of the device's one `devices` row. */
 export function deviceId(db: Database): string {
-  const row = db.get<{ id: string }>('select id from devices limit 1');
+  const row = db.first(devices);
   if (!row) throw new Error('device row missing');
   return row.id;
 }

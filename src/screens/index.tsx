@@ -2,6 +2,7 @@
 import { useMemo } from 'react';
 import { Pressable, View } from 'react-native';
 import { backupDue, lastBackupAt } from '../backup/index.js';
+import { companies } from '../data/index.js';
 import { buildInfo, openLink } from '../platform/index.js';
 import { fmt, timeText } from '../shell/format.js';
 import { useNav } from '../shell/nav.js';
@@ -142,10 +143,7 @@ export function Home() {
   const { db, companyId, user, rep, joined, signOut, sync } = shop;
   const nav = useNav();
   const name = useMemo(
-    () =>
-      (companyId
-        ? db.get<{ name: string }>('select name from companies where id = ?', [companyId])?.name
-        : undefined) ?? 'زيكو',
+    () => (companyId ? db.first(companies, { id: companyId })?.name : undefined) ?? 'زيكو',
     [db, companyId],
   );
 

@@ -1,7 +1,7 @@
 // First run: a standalone shop on this phone, or a device joined to the company's hub.
 import { useState } from 'react';
 import { Pressable, View } from 'react-native';
-import { decide, setupCompany } from '../accounting/index.js';
+import { decide, firstCompany, setupCompany } from '../accounting/index.js';
 import type { SetupAnswers } from '../accounting/index.js';
 import { deleteSetting } from '../data/index.js';
 import { useShop } from '../shell/state.js';
@@ -118,7 +118,7 @@ export function Setup() {
       configureHub(db, { url: address, key: key.trim() }, code.trim());
       const result = await syncOnce(db);
       if (result.error !== undefined) throw new Error(/HTTP 40[13]/.test(result.error) ? MSG_BAD_KEY : MSG_NO_REACH);
-      const company = db.get<{ id: string }>('select id from companies limit 1')?.id;
+      const company = firstCompany(db);
       if (!company) throw new Error(MSG_NO_COMPANY);
       setCompany(company);
     } catch (e) {

@@ -5,9 +5,19 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 import { hasPin, logout, userFromToken, can } from '../access/index.js';
 import type { SessionUser } from '../access/index.js';
-import { openFiscalYear } from '../accounting/index.js';
+import { firstCompany, openFiscalYear } from '../accounting/index.js';
 import type { Database } from '../data/index.js';
-import { deleteSetting, getSetting, localDate, openDb, setSetting, type SettingKey } from '../data/index.js';
+import {
+  deleteSetting,
+  fiscalYears,
+  getSetting,
+  gte,
+  localDate,
+  lte,
+  openDb,
+  setSetting,
+  type SettingKey,
+} from '../data/index.js';
 import type { AppLifecycle, HttpClient, SecureStore, Timers } from '../platform/index.js';
 import { appLifecycle, appTimers, fakeLifecycle, httpClient, secureStoreOf } from '../platform/index.js';
 import { hubConfig, syncOnce } from '../sync/index.js';
@@ -82,9 +92,6 @@ const START: Held = {
   locked: true,
 };
 
-const firstCompany = (db: Database): string | null =>
-  db.get<{ id: string }>('select id from companies limit 1')?.id ?? null;
-
 /** The hub link, or null; a secure storage that cannot be read counts as no link. */
 function joinedOf(db: Database): boolean {
   try {
@@ -121,10 +128,7 @@ function takeSession(db: Database, store: SecureStore): string | null {
  */
 export function ensureYearOpen(db: Database, companyId: string | null, date: string): boolean {
   if (!companyId) return false;
-  const covered = db.get(
-    'select id from fiscal_years where company_id = ? and starts_on <= ? and ends_on >= ? limit 1',
-    [companyId, date, date],
-  );
+  const covered = db.first(fiscalYears, { companyId, startsOn: lte(date), endsOn: gte(date) });
   if (covered) return false;
   try {
     openFiscalYear(db, companyId, Number(date.slice(0, 4)));

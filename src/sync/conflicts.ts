@@ -51,8 +51,12 @@ export function recordConflict(db: Database, c: ConflictInput): void {
 
 /** Unreviewed conflicts, newest first. */
 export function openConflicts(db: Database, limit = 100): ConflictRecord[] {
+  // Raw for the rowid tiebreak of conflicts recorded in the same second.
   return db
-    .all('select * from sync_conflicts where reviewed_at is null order by created_at desc, rowid desc limit ?', [limit])
+    .all(
+      `select * from ${quoteId(syncConflicts.name)} where reviewed_at is null order by created_at desc, rowid desc limit ?`,
+      [limit],
+    )
     .map((r) => recordOf(syncConflicts, r));
 }
 

@@ -1,6 +1,7 @@
 // Works derived values out again after a batch, by the rules the data layer hands over, and flags
 // the ones that came out wrong for review.
 import type { Database, DerivedValueRule } from '../data/index.js';
+import { syncConflicts } from '../data/index.js';
 import { recordConflict } from './conflicts.js';
 
 export function recomputeDerived(db: Database, rule: DerivedValueRule, ids: readonly string[]): void {
@@ -8,10 +9,7 @@ export function recomputeDerived(db: Database, rule: DerivedValueRule, ids: read
     const flag = rule.rederive(db, id);
     if (!flag) continue;
     // Only an open flag of the same row holds back a new one: a column conflict on it says nothing of it.
-    const open = db.get(
-      "select 1 from sync_conflicts where tbl = ? and row_id = ? and winner = 'derived' and reviewed_at is null",
-      [flag.table, flag.rowId],
-    );
+    const open = db.count(syncConflicts, { tbl: flag.table, rowId: flag.rowId, winner: 'derived', reviewedAt: null });
     if (open) continue;
     recordConflict(db, {
       tbl: flag.table,

@@ -1,6 +1,6 @@
 // A page for the end-to-end test and the browser bench: the app's own platform and database
 // operations, driven from the test through `window.harness`. Built only by the test and the bench.
-import { setupCompany } from '../../accounting/provisioning.js';
+import { firstCompany, setupCompany } from '../../accounting/provisioning.js';
 import type { Database } from '../../data/index.js';
 import { contacts, wrapDriver } from '../../data/index.js';
 import { openBrowserImageStore } from '../../platform/imageStoreWeb.js';
@@ -26,7 +26,7 @@ export interface SaveCost {
 
 /** The company, set up first when there is none. */
 function shopOf(db: Database): string {
-  const company = db.get<{ id: string }>('select id from companies limit 1')?.id;
+  const company = firstCompany(db);
   return company ?? db.tx((t) => setupCompany(t, { name: 'متجر', answers: { business: 'retail' }, enabled: [] }));
 }
 
@@ -91,9 +91,7 @@ const harness = {
   /** Sets up a shop and commits one contact; answers once the commit is made (not yet stored). */
   async commitContact(name: string): Promise<void> {
     const db = await appDb();
-    let company = db.get<{ id: string }>('select id from companies limit 1')?.id;
-    if (!company)
-      company = db.tx((t) => setupCompany(t, { name: 'متجر', answers: { business: 'retail' }, enabled: [] }));
+    const company = shopOf(db);
     db.insert(contacts, { companyId: company, name, kind: 'customer' });
   },
   /** Sets up a shop when there is none and writes the books of the contact and money screens; waits until they are stored. */

@@ -1,13 +1,13 @@
 // Shop data for the end-to-end tests and the browser bench of the sale screens, written into the
 // app's own database through the services, as `window.shopHarness`.
-import { setRate, setupCompany } from '../../accounting/index.js';
+import { firstCompany, setRate, setupCompany } from '../../accounting/index.js';
 import type { Database } from '../../data/index.js';
 import { contacts, items, today } from '../../data/index.js';
 import { createDoc } from '../../trade/index.js';
 import { appDb, flushApp } from './appDb.js';
 
 function company(db: Database): string {
-  const id = db.get<{ id: string }>('select id from companies limit 1')?.id;
+  const id = firstCompany(db);
   return id ?? db.tx((t) => setupCompany(t, { name: 'متجر', answers: { business: 'retail' }, enabled: [] }));
 }
 
