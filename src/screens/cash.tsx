@@ -2,7 +2,7 @@
 // which a tap cancels by a reversal entry.
 import { useMemo, useState } from 'react';
 import type { Database } from '../data/index.js';
-import { today } from '../data/index.js';
+import { accounts, journalEntries, journalLines, quoteId, today } from '../data/index.js';
 import { day, fmt, num } from '../shell/format.js';
 import { useShop } from '../shell/state.js';
 import { CANCELLABLE, SOURCE_LABEL, cancelVoucher, capitalIn, ownerDrawing } from '../trade/index.js';
@@ -22,10 +22,11 @@ export const CASH_VOUCHERS_SHOWN = 30;
 
 /** Debit less credit of every line on the company's cash box "1101", all dates, all authors. */
 export function cashBoxBalance(db: Database, companyId: string): number {
+  // Raw: a sum over a join.
   return (
     db.get<{ b: number }>(
       `select total(l.debit - l.credit) as b
-         from journal_lines l join accounts a on a.id = l.account_id
+         from ${quoteId(journalLines.name)} l join ${quoteId(accounts.name)} a on a.id = l.account_id
         where a.company_id = ? and a.code = '1101'`,
       [companyId],
     )?.b ?? 0
@@ -34,13 +35,14 @@ export function cashBoxBalance(db: Database, companyId: string): number {
 
 /** The newest cancellable vouchers that are neither a reversal nor reversed. */
 export function cashVouchers(db: Database, companyId: string): CashVoucher[] {
+  // Raw: each voucher's sum, reversed pairs left out, and the rowid tiebreak.
   return db.all<CashVoucher>(
     `select e.id as id, e.date as date, e.source_type as sourceType, e.memo as memo,
-            (select total(l.debit) from journal_lines l where l.entry_id = e.id) as amount
-       from journal_entries e
+            (select total(l.debit) from ${quoteId(journalLines.name)} l where l.entry_id = e.id) as amount
+       from ${quoteId(journalEntries.name)} e
       where e.company_id = ? and e.source_type in (${CANCELLABLE.map(() => '?').join(', ')})
         and e.reverses_id is null
-        and e.id not in (select r.reverses_id from journal_entries r where r.company_id = ? and r.reverses_id is not null)
+        and e.id not in (select r.reverses_id from ${quoteId(journalEntries.name)} r where r.company_id = ? and r.reverses_id is not null)
       order by e.date desc, e.created_at desc, e.rowid desc
       limit ${CASH_VOUCHERS_SHOWN}`,
     [companyId, ...CANCELLABLE, companyId],

@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import { dashboard, preset } from '../accounting/index.js';
 import type { DashboardFigures } from '../accounting/index.js';
 import type { Database } from '../data/index.js';
-import { round2, today } from '../data/index.js';
+import { documents, journalEntries, journalLines, quoteId, round2, today } from '../data/index.js';
 import { fmt } from '../shell/format.js';
 import { useShop } from '../shell/state.js';
 import { repCash, vanStock } from '../trade/index.js';
@@ -31,13 +31,14 @@ export interface DayScope {
 // A voucher counts while it reverses nothing and nothing reverses it.
 function voucherDebits(db: Database, scope: DayScope, sourceType: string, date: string): number {
   const by = scope.author !== null ? ' and e.created_by = ?' : '';
+  // Raw: a sum over a join, leaving out reversed pairs.
   return (
     db.get<{ v: number }>(
       `select total(l.debit) as v
-         from journal_lines l join journal_entries e on e.id = l.entry_id
+         from ${quoteId(journalLines.name)} l join ${quoteId(journalEntries.name)} e on e.id = l.entry_id
         where e.company_id = ? and e.source_type = ? and e.date = ?${by}
           and e.reverses_id is null
-          and e.id not in (select r.reverses_id from journal_entries r where r.company_id = ? and r.reverses_id is not null)`,
+          and e.id not in (select r.reverses_id from ${quoteId(journalEntries.name)} r where r.company_id = ? and r.reverses_id is not null)`,
       [scope.companyId, sourceType, date, ...(scope.author !== null ? [scope.author] : []), scope.companyId],
     )?.v ?? 0
   );
@@ -46,10 +47,11 @@ function voucherDebits(db: Database, scope: DayScope, sourceType: string, date: 
 /** The figures of one day. */
 export function dayFigures(db: Database, scope: DayScope, date: string): DayFigures {
   const by = scope.author !== null ? ' and created_by = ?' : '';
+  // Raw: counts and sums of the day's invoices in one pass.
   const inv = db.get<{ n: number; v: number; cash: number }>(
     `select count(*) as n, total(total - discount + tax_total) as v,
             total(case when cash_paid then total - discount + tax_total else 0 end) as cash
-       from documents
+       from ${quoteId(documents.name)}
       where company_id = ? and kind = 'sale_invoice' and status = 'done' and date = ?${by}`,
     [scope.companyId, date, ...(scope.author !== null ? [scope.author] : [])],
   ) ?? { n: 0, v: 0, cash: 0 };

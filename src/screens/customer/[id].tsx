@@ -3,7 +3,7 @@
 import { useMemo, useState } from 'react';
 import { Pressable, View } from 'react-native';
 import type { Database } from '../../data/index.js';
-import { today } from '../../data/index.js';
+import { documents, quoteId, today } from '../../data/index.js';
 import { openLink } from '../../platform/index.js';
 import { day, fmt } from '../../shell/format.js';
 import { useNav, useParams } from '../../shell/nav.js';
@@ -48,9 +48,10 @@ export interface LastInvoice {
 
 /** The customer's sale invoices in any status, newest first, at most 10. */
 export function lastInvoices(db: Database, companyId: string, contactId: string): LastInvoice[] {
+  // Raw for the computed amount column.
   return db.all<LastInvoice>(
     `select id, kind, node, number, date, total - discount + tax_total as amount, cash_paid as cashPaid
-       from documents
+       from ${quoteId(documents.name)}
       where company_id = ? and contact_id = ? and kind = 'sale_invoice'
       order by date desc, number desc
       limit 10`,
