@@ -28,7 +28,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 async function openInvoice(page: Page, url: string) {
   await page.goto(url);
-  await page.getByRole('heading', { name: 'زيكو', exact: true }).waitFor({ timeout: 120000 });
+  await page.getByTestId('home').waitFor({ timeout: 120000 });
   await page.evaluate(() => {
     history.pushState(null, '', '/invoice');
     dispatchEvent(new PopStateEvent('popstate'));
