@@ -8,7 +8,7 @@ import { DELETE_KEPT_NOTE } from './conflicts.js';
 import { localEvents } from './hub.js';
 import { lastChange, logTop } from './rowState.js';
 import { writeAt } from './testDevices.js';
-import { conflicts, event, pair, price, since } from './testPair.js';
+import { conflicts, event, pair, price, priceEdit, since } from './testPair.js';
 
 describe('applyEvents: merging updates', () => {
   it('takes a remote change of a column this device left alone, with no conflict', async () => {
@@ -67,26 +67,8 @@ describe('applyEvents: merging updates', () => {
   it('takes a change whose column was last changed here by the same remote device', async () => {
     const p = await pair();
     // A's event that changed the price to 20 reached B; a later one from A names a base B never saw.
-    const later = event({
-      table: 'items',
-      id: p.itemId,
-      device: p.aId,
-      op: 'update',
-      at: 60,
-      data: { sale_price: 30 },
-      prev: { sale_price: 25 },
-    });
-    applyEvents(p.b, [
-      event({
-        table: 'items',
-        id: p.itemId,
-        device: p.aId,
-        op: 'update',
-        at: 55,
-        data: { sale_price: 20 },
-        prev: { sale_price: 10 },
-      }),
-    ]);
+    const later = priceEdit(p.itemId, p.aId, 60, 30, 25);
+    applyEvents(p.b, [priceEdit(p.itemId, p.aId, 55, 20, 10)]);
     expect(lastChange(p.b, 'items', p.itemId, 'sale_price')).toEqual({ at: 55, device: p.aId });
     expect(applyEvents(p.b, [later])).toBe(1);
     expect(price(p.b, p.itemId)).toBe(30);
@@ -178,15 +160,7 @@ describe('applyEvents: decided by stamps, whatever the order', () => {
     const p = await pair();
     writeAt(p.b, 300, (t) => t.update(items, { id: p.itemId }, { salePrice: 20 }));
     for (let i = 0; i < 250; i++) writeAt(p.b, 301 + i, (t) => t.update(items, { id: p.itemId }, { name: `n${i}` }));
-    const older = event({
-      table: 'items',
-      id: p.itemId,
-      device: p.aId,
-      op: 'update',
-      at: 200,
-      data: { sale_price: 30 },
-      prev: { sale_price: 10 },
-    });
+    const older = priceEdit(p.itemId, p.aId, 200, 30, 10);
     applyEvents(p.b, [older]);
     expect(price(p.b, p.itemId)).toBe(20);
     expect(conflicts(p.b).map((c) => [c.winner, c.localAt])).toEqual([['local', 300]]);
@@ -196,40 +170,10 @@ describe('applyEvents: decided by stamps, whatever the order', () => {
     const p = await pair();
     // B already shows 20 from an older change; A's later write of 20 must still outrank C's 30 at 90.
     const c = 'c-device';
-    applyEvents(p.b, [
-      event({
-        table: 'items',
-        id: p.itemId,
-        device: c,
-        op: 'update',
-        at: 60,
-        data: { sale_price: 20 },
-        prev: { sale_price: 10 },
-      }),
-    ]);
-    applyEvents(p.b, [
-      event({
-        table: 'items',
-        id: p.itemId,
-        device: p.aId,
-        op: 'update',
-        at: 100,
-        data: { sale_price: 20 },
-        prev: { sale_price: 10 },
-      }),
-    ]);
+    applyEvents(p.b, [priceEdit(p.itemId, c, 60, 20, 10)]);
+    applyEvents(p.b, [priceEdit(p.itemId, p.aId, 100, 20, 10)]);
     expect(lastChange(p.b, 'items', p.itemId, 'sale_price')).toEqual({ at: 100, device: p.aId });
-    applyEvents(p.b, [
-      event({
-        table: 'items',
-        id: p.itemId,
-        device: c,
-        op: 'update',
-        at: 90,
-        data: { sale_price: 30 },
-        prev: { sale_price: 20 },
-      }),
-    ]);
+    applyEvents(p.b, [priceEdit(p.itemId, c, 90, 30, 20)]);
     expect(price(p.b, p.itemId)).toBe(20);
   });
 
@@ -250,17 +194,7 @@ describe('applyEvents: decided by stamps, whatever the order', () => {
       }),
     ]);
     expect(p.b.count(items)).toBe(0);
-    applyEvents(p.b, [
-      event({
-        table: 'items',
-        id: p.itemId,
-        device: p.aId,
-        op: 'update',
-        at: 80,
-        data: { sale_price: 12 },
-        prev: { sale_price: 10 },
-      }),
-    ]);
+    applyEvents(p.b, [priceEdit(p.itemId, p.aId, 80, 12, 10)]);
     expect(p.b.first(items, { id: p.itemId })).toMatchObject({ name: 'ب', sku: 'S1', salePrice: 12 });
   });
 });

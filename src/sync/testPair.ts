@@ -40,3 +40,7 @@ export const conflicts = (db: Database) => db.select(syncConflicts, { orderBy: [
 export function event(over: Partial<SyncEvent> & Pick<SyncEvent, 'table' | 'id' | 'device'>): SyncEvent {
   return { seq: 1, op: 'insert', at: 1000, data: {}, prev: null, ...over };
 }
+
+/** An edit of an item's sale price from `was` to `to`, made on `device` at `at`. */
+export const priceEdit = (itemId: string, device: string, at: number, to: number, was: number): SyncEvent =>
+  event({ table: 'items', id: itemId, device, op: 'update', at, data: { sale_price: to }, prev: { sale_price: was } });
