@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import type { PreviewServer } from 'vite';
 
@@ -133,4 +133,34 @@ export async function startChromiumWithCamera(video: Uint8Array, origin: string)
 export async function openHarness(page: Page, served: Served): Promise<void> {
   await page.goto(served.url + 'src/web/harness/');
   await page.waitForFunction(() => document.title === 'harness ready');
+}
+
+/** Where a text's own glyphs stand (not its element's box), and where its element's content ends. */
+export function textBox(l: Locator) {
+  return l.evaluate((el) => {
+    const r = document.createRange();
+    r.selectNodeContents(el);
+    const glyphs = r.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    return {
+      left: glyphs.left,
+      right: glyphs.right,
+      boxRight: box.right - parseFloat(getComputedStyle(el).paddingRight),
+    };
+  });
+}
+
+/** The left edge of the glyphs of `part` inside the element's first text node. */
+export function partLeft(l: Locator, part: string, from = 0) {
+  return l.evaluate(
+    (el, [p, f]) => {
+      const node = el.firstChild as Text;
+      const at = node.data.indexOf(p as string, f as number);
+      const r = document.createRange();
+      r.setStart(node, at);
+      r.setEnd(node, at + (p as string).length);
+      return r.getBoundingClientRect().left;
+    },
+    [part, from] as const,
+  );
 }
