@@ -147,6 +147,18 @@ describe('HelpSheet', () => {
     ]);
   });
 
+  it('keeps a finished recording and the typed number when the dimmed backdrop is tapped', async () => {
+    await openSheet();
+    press('ابدأ التسجيل');
+    await screen.findByRole('button', { name: 'إيقاف التسجيل' });
+    press('إيقاف التسجيل');
+    fireEvent.change(await screen.findByLabelText('رقم للتواصل (اختياري)'), { target: { value: '0944 000 111' } });
+    fireEvent.click(screen.getByTestId('sheet-scrim'));
+    settleModals();
+    expect((screen.getByLabelText('رقم للتواصل (اختياري)') as HTMLInputElement).value).toBe('0944 000 111');
+    expect(screen.getByRole('button', { name: 'إرسال' })).toBeTruthy();
+  });
+
   it('says so when the microphone is refused, and closing while recording drops the recording', async () => {
     await openSheet();
     recorder.allow = false;
