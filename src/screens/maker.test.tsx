@@ -107,6 +107,15 @@ const tick = (ms: number) =>
     timers.advance(ms);
   });
 
+/** Opens the sheet, records until stopped and types the contact number. */
+async function recordWithNumber(phone: string): Promise<void> {
+  await openSheet();
+  press('ابدأ التسجيل');
+  await screen.findByRole('button', { name: 'إيقاف التسجيل' });
+  press('إيقاف التسجيل');
+  fireEvent.change(await screen.findByLabelText('رقم للتواصل (اختياري)'), { target: { value: phone } });
+}
+
 describe('HelpSheet', () => {
   it('stops by itself at 30 seconds, sends the note with its content type, and thanks without a number', async () => {
     await openSheet();
@@ -130,11 +139,7 @@ describe('HelpSheet', () => {
   });
 
   it('keeps the recording and the number after a failed send, and thanks with the number after a retry', async () => {
-    await openSheet();
-    press('ابدأ التسجيل');
-    await screen.findByRole('button', { name: 'إيقاف التسجيل' });
-    press('إيقاف التسجيل');
-    fireEvent.change(await screen.findByLabelText('رقم للتواصل (اختياري)'), { target: { value: ' 0944 000 111 ' } });
+    await recordWithNumber(' 0944 000 111 ');
     answer = async () => ({ status: 500, body: '' });
     press('إرسال');
     expect(await screen.findByText('ما وصلت الملاحظة. تأكد من الإنترنت وجرّب ثانية.')).toBeTruthy();
@@ -148,11 +153,7 @@ describe('HelpSheet', () => {
   });
 
   it('keeps a finished recording and the typed number when the dimmed backdrop is tapped', async () => {
-    await openSheet();
-    press('ابدأ التسجيل');
-    await screen.findByRole('button', { name: 'إيقاف التسجيل' });
-    press('إيقاف التسجيل');
-    fireEvent.change(await screen.findByLabelText('رقم للتواصل (اختياري)'), { target: { value: '0944 000 111' } });
+    await recordWithNumber('0944 000 111');
     fireEvent.click(screen.getByTestId('sheet-scrim'));
     settleModals();
     expect((screen.getByLabelText('رقم للتواصل (اختياري)') as HTMLInputElement).value).toBe('0944 000 111');
