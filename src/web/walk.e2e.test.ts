@@ -15,6 +15,7 @@ let page: Page;
 const pageErrors: string[] = [];
 const consoleErrors: string[] = [];
 const failedRequests: string[] = [];
+const elsewhere: string[] = [];
 
 beforeAll(async () => {
   served = await buildAndServe();
@@ -26,6 +27,9 @@ beforeAll(async () => {
     if (m.type() === 'error') consoleErrors.push(m.text());
   });
   page.on('requestfailed', (r) => failedRequests.push(r.url()));
+  page.on('request', (r) => {
+    if (!r.url().startsWith(served.url) && !r.url().startsWith('data:')) elsewhere.push(r.url());
+  });
   page.on('response', (r) => {
     if (r.status() >= 400) failedRequests.push(r.status() + ' ' + r.url());
   });
@@ -82,10 +86,12 @@ describe('a walk through the app at 412 px', () => {
     const who = await textBox(text('محل مستقل على هذا الجوال'));
     expect(Math.abs(name.right - who.right)).toBeLessThan(1.5);
     await shot('walk-home');
-    expect({ pageErrors, consoleErrors, failedRequests }).toEqual({
+    // The default build names no update address, so it asks nobody outside the page for updates.
+    expect({ pageErrors, consoleErrors, failedRequests, elsewhere }).toEqual({
       pageErrors: [],
       consoleErrors: [],
       failedRequests: [],
+      elsewhere: [],
     });
   });
 
