@@ -43,10 +43,9 @@ export interface Served {
   close(): Promise<void>;
 }
 
-/** Builds the app with the harness page into a temporary folder and serves it. */
-export async function buildAndServe(): Promise<Served> {
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeko-web-'));
-  await build({
+/** The app with the harness page, built into `outDir`. */
+function buildApp(outDir: string) {
+  return build({
     root: ROOT,
     configFile: path.join(ROOT, 'vite.config.ts'),
     logLevel: 'error',
@@ -58,6 +57,21 @@ export async function buildAndServe(): Promise<Served> {
       },
     },
   });
+}
+
+/** Builds the app with the harness page into a temporary folder and serves it. */
+export async function buildAndServe(): Promise<Served> {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeko-web-'));
+  // The build a person gets: the test runner's NODE_ENV would make vite build React's and the
+  // libraries' development code, which hid a failure of the production build.
+  const runnerEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await buildApp(outDir);
+  } finally {
+    if (runnerEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = runnerEnv;
+  }
   const server: PreviewServer = await preview({
     root: ROOT,
     configFile: path.join(ROOT, 'vite.config.ts'),

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Served } from '../test/browser.js';
+import { MSG_CRASH_TITLE } from '../ui/Crash.js';
 import { ARTIFACTS, buildAndServe, openHarness, partLeft, startChromium, textBox } from '../test/browser.js';
 
 const SHOP = 'Zeko Mart';
@@ -102,7 +103,12 @@ describe('a walk through the app at 412 px', () => {
     await back().click();
     await home();
     expect(await button(tile).isVisible()).toBe(true);
-    expect(pageErrors).toEqual([]);
+    // A failure caught on the way would show the crash view and log it.
+    expect({ pageErrors, consoleErrors, crashViews: await text(MSG_CRASH_TITLE).count() }).toEqual({
+      pageErrors: [],
+      consoleErrors: [],
+      crashViews: 0,
+    });
   });
 
   it('keeps the item search placeholder whole, and an icon button takes a touch just past its face', async () => {
