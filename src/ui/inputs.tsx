@@ -74,7 +74,7 @@ export interface SearchProps extends Styled {
 const SEARCH_FRAME = 2 * space.md + 2 + size.iconSmall + space.sm + space.xs;
 
 export function Search({ value, onChangeText, placeholder = 'بحث', children, style }: SearchProps) {
-  // The box is never narrower than its placeholder: what stands beside it wraps to a line below.
+  // The box is never narrower than its placeholder: what stands beside it wraps, together, to a line below.
   const [needed, setNeeded] = useState(0);
   return (
     <View style={[{ flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.sm }, style]}>
@@ -115,7 +115,7 @@ export function Search({ value, onChangeText, placeholder = 'بحث', children, 
           <IconBtn name="close-circle" label="مسح البحث" tone="muted" onPress={() => onChangeText('')} />
         ) : null}
       </View>
-      {children}
+      {children ? <View style={{ flexDirection: 'row', alignItems: 'center', gap: space.sm }}>{children}</View> : null}
     </View>
   );
 }
