@@ -20,6 +20,7 @@ import { openBetterSqlite } from '../platform/sqliteNode.js';
 import { configureHub } from '../sync/index.js';
 import { renderRoute } from '../test/app.js';
 import { makeShop } from '../test/shop.js';
+import { signInAs } from '../test/screens.js';
 import { tempDir } from '../test/tmp.js';
 import { DAY_MS, lastBackupStat, MSG_BACKED_UP } from './backup.js';
 import { MSG_PIN_ON, MSG_WRONG_CURRENT } from './security.js';
@@ -151,10 +152,10 @@ describe('Backup', () => {
   });
 
   it('refuses a restore on a joined device before the picker opens', async () => {
-    const s = await makeShop({ node: 'A' });
+    const s = await makeShop();
+    await openBackup(s.db);
+    // Home offers the screen only on a device that is not joined; the screen itself refuses too.
     configureHub(s.db, { url: 'http://hub.test', key: 'k' }, 'A');
-    const never: HttpClient = { request: () => new Promise(() => undefined) };
-    await openBackup(s.db, { http: never });
     press('استرجاع من نسخة');
     expect(await screen.findByText(MSG_JOINED_RESTORE)).toBeTruthy();
     expect(picker.asked).toBe(0);
@@ -208,6 +209,7 @@ describe('SyncScreen', () => {
   it('before any sync reads "لم تتم بعد" without counts, and never shows the key', async () => {
     const s = await makeShop({ node: 'B2' });
     configureHub(s.db, { url: 'http://hub.test:8787', key: 'secret-hub-key' }, 'B2');
+    signInAs(s, 'cashier');
     const never: HttpClient = { request: () => new Promise(() => undefined) };
     await renderRoute(s.db, '/sync', { http: never });
     expect(await screen.findByText('http://hub.test:8787')).toBeTruthy();
@@ -220,6 +222,7 @@ describe('SyncScreen', () => {
   it('after a failed run shows what went before the failure and the warn banner', async () => {
     const s = await makeShop({ node: 'B2' });
     configureHub(s.db, { url: 'http://hub.test', key: 'k' }, 'B2');
+    signInAs(s, 'cashier');
     const failing: HttpClient = { request: async () => ({ status: 503, body: '' }) };
     const app = await renderRoute(s.db, '/sync', { http: failing });
     await app.settle();
