@@ -18,6 +18,8 @@ export {
   pinDigest,
   setPin,
 } from './pin.js';
+export type { LockMode, LockTry } from './lock.js';
+export { MISSES_KEY, PAUSE_EVERY, PAUSE_MS, lockTry } from './lock.js';
 export type { FieldKey, HiddenFields } from './fields.js';
 export { FIELDS, MSG_OWNER_SEES_ALL, canSee, hiddenFields, setHidden } from './fields.js';
 export type { Area, Lang, Role } from './roles.js';

@@ -8,6 +8,7 @@ import { MSG_SHORT_PASSPHRASE } from '../backup/seal.js';
 import { checkPin, setPin } from '../access/index.js';
 import { seal } from '../backup/index.js';
 import { MSG_JOINED_RESTORE } from '../backup/backup.js';
+import { PLANTED } from '../backup/testDevice.js';
 import type { Database } from '../data/index.js';
 import { getSetting, openDb, setSetting } from '../data/index.js';
 import { installNodeSqlite } from '../data/openNode.js';
@@ -18,7 +19,7 @@ import { recordingShareSheet } from '../platform/share.js';
 import { nodeFiles } from '../platform/filesNode.js';
 import { openBetterSqlite } from '../platform/sqliteNode.js';
 import { configureHub } from '../sync/index.js';
-import { renderRoute } from '../test/app.js';
+import { renderGate, renderRoute } from '../test/app.js';
 import { makeShop } from '../test/shop.js';
 import { signInAs } from '../test/screens.js';
 import { tempDir } from '../test/tmp.js';
@@ -149,6 +150,30 @@ describe('Backup', () => {
     expect(await screen.findByRole('heading', { name: 'محل آخر' }, SLOW)).toBeTruthy();
     act(() => app.nav.navigate('backup' as never));
     expect(await screen.findByRole('button', { name: 'الرجوع إلى ما قبل آخر استرجاع' }, SLOW)).toBeTruthy();
+  });
+
+  it('restores a file with a planted PIN and endless pause to the lock, which the device’s passphrase opens at once', async () => {
+    const planted = await makeShop({
+      db: await openDb(path.join(root, 'planted.db'), { open: openBetterSqlite }),
+      name: 'محل مزروع',
+    });
+    planted.db.exec(PLANTED);
+    planted.db.close();
+    const s = await makeShop({ name: 'محلي' });
+    setSetting(s.db, 'backup.passphrase', PASS);
+    await renderGate(s.db);
+    press('النسخ الاحتياطي');
+    await screen.findByLabelText(PASS_FIELD, {}, SLOW);
+    picker.pick({ name: 'planted.db', path: path.join(root, 'planted.db') });
+    press('استرجاع من نسخة');
+    const dialog = await screen.findByRole('alertdialog', { name: 'استرجاع نسخة احتياطية' }, SLOW);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'استرجاع' }));
+    settleModals();
+    expect(await screen.findByRole('heading', { name: 'زيكو مقفل' }, SLOW)).toBeTruthy();
+    press('نسيت الرمز؟');
+    type('كلمة سر النسخ', PASS);
+    press('فتح');
+    expect(await screen.findByRole('heading', { name: 'محل مزروع' }, SLOW)).toBeTruthy();
   });
 
   it('refuses a restore on a joined device before the picker opens', async () => {
