@@ -2,23 +2,21 @@
 // before the import worker would copy their table to the page.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { strToU8, zipSync } from 'fflate';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { tempDir } from '../test/tmp.js';
 import { TOO_MUCH_TEXT, UNPACKED_TOO_BIG } from './limits.js';
 
 const MiB = 1024 * 1024;
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeko-bombs-'));
-afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 /**
- * Reads the file in a child process with a small heap and an address-space ceiling, then copies the
+ * Reads the file in a child process with a small heap and a ceiling on its memory, then copies the
  * table as the worker's message to the page does; answers what it printed: a refusal or "copied".
  */
 function readApart(bytes: Uint8Array, heapMb: number): { status: number | null; out: string } {
-  const file = path.join(dir, `book-${bytes.length}.xlsx`);
+  const file = path.join(tempDir(), 'book.xlsx');
   fs.writeFileSync(file, bytes);
   const kinds = path.join(path.dirname(fileURLToPath(import.meta.url)), 'kinds.ts');
   const script = `import fs from 'node:fs'; import { readTable } from ${JSON.stringify(kinds)};
@@ -32,16 +30,15 @@ function readApart(bytes: Uint8Array, heapMb: number): { status: number | null; 
   return { status: run.status, out: run.stdout.trim() };
 }
 
-const spaces = (mb: number) => new Uint8Array(mb * MiB).fill(0x20);
-
 describe('workbook bombs', () => {
   it('refuses four parts of 95 MiB each, together past the limit, before inflating one', () => {
-    const part = (): [Uint8Array, { level: 9 }] => [spaces(95), { level: 9 }];
+    // one buffer for the four, so the test itself holds 95 MiB and not 380
+    const part: [Uint8Array, { level: 9 }] = [new Uint8Array(95 * MiB).fill(0x20), { level: 9 }];
     const bomb = zipSync({
-      'xl/workbook.xml': part(),
-      'xl/_rels/workbook.xml.rels': part(),
-      'xl/sharedStrings.xml': part(),
-      'xl/worksheets/sheet1.xml': part(),
+      'xl/workbook.xml': part,
+      'xl/_rels/workbook.xml.rels': part,
+      'xl/sharedStrings.xml': part,
+      'xl/worksheets/sheet1.xml': part,
     });
     expect(bomb.length).toBeLessThan(400 * 1024);
     expect(readApart(bomb, 64)).toEqual({ status: 0, out: UNPACKED_TOO_BIG });
