@@ -57,7 +57,13 @@ export function makeFirsts(db: Database, f: Firsts): string {
   const saleId = discountedSale(db, f);
   returnDoc(db, { docId: saleId, date, by, lines: [{ itemId, qty: 1 }] });
   const warehouseId = defaultWarehouse(db, companyId);
-  stockCount(db, { companyId, warehouseId, date, by, lines: [{ itemId, counted: onHandQty(db, itemId) + 1 }] });
+  stockCount(db, {
+    companyId,
+    warehouseId,
+    date,
+    by,
+    lines: [{ itemId, counted: Math.max(0, onHandQty(db, itemId) + 1) }],
+  });
   issueGiftCard(db, { companyId, amount: 50, date, by });
   ensureBatch(db, companyId, itemId, 'B-1', `${date.slice(0, 4)}-12-31`);
   setTarget(db, f.repId, date.slice(0, 7), f.target);
