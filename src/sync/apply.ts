@@ -17,7 +17,6 @@ import {
 } from '../data/index.js';
 import { infoOf, runBatch, setOrigin, type Applier, type BatchOptions } from './applier.js';
 import { quickInsert, type TableInfo } from './batchTables.js';
-import { makeRoom } from './clashes.js';
 import { DELETE_KEPT_NOTE, recordConflict, type ConflictInput, type ConflictWinner } from './conflicts.js';
 import { noteTouched } from './derived.js';
 import { rowKey, topSeq, visible } from './rowState.js';
@@ -156,7 +155,6 @@ function applyOne(a: Applier, e: SyncEvent, info: TableInfo): void {
     }
   }
 
-  makeRoom(a, info, e.table, e.id, s, local);
   const logged = settleRow(a, info, e.table, e.id, s, local, stamp, taken);
   if (a.forward) {
     const shown = visible(s);
@@ -226,7 +224,6 @@ export function settleOwnChanges(db: Database, events: readonly SyncEvent[]): nu
       if (local)
         for (const c of info.order) if (c !== 'id' && !s.cols.has(c)) s.cols.set(c, { ...UNKNOWN, value: local[c] });
       noteTouched(a.touched, DERIVED_VALUE_RULES, r.tbl, r.row_id);
-      makeRoom(a, info, r.tbl, r.row_id, s, local);
       settleRow(a, info, r.tbl, r.row_id, s, local, null, []);
       s.upto = topSeq(a.st) ?? 0;
     }

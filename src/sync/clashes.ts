@@ -9,7 +9,6 @@ import { openConflicts, recordConflict, type ConflictRecord } from './conflicts.
 import { setOrigin, type Applier } from './applier.js';
 import type { TableInfo, UniqueKey } from './batchTables.js';
 import { topSeq, visible, type RowState } from './rowState.js';
-import { stateOf } from './settle.js';
 import { isLater, same, stampKey, UNKNOWN, type Cell, type ChangeStamp } from './stamps.js';
 import { bindable } from './wire.js';
 
@@ -63,7 +62,7 @@ function withRow(info: TableInfo, s: RowState, row: Record<string, unknown> | un
   return s;
 }
 
-interface Side {
+export interface Side {
   id: string;
   s: RowState;
   /** The row as it stands in the table here, if it does. */
@@ -115,10 +114,10 @@ export function makeRoom(
   a: Applier,
   info: TableInfo,
   table: string,
-  id: string,
-  s: RowState,
-  local: Record<string, unknown> | undefined,
+  row: Side,
+  stateOf: (id: string) => RowState,
 ): void {
+  const { id, s, row: local } = row;
   if (!info.uniques.length || !visible(s)) return;
   for (const u of info.uniques) {
     const values = u.cols.map((c) => (s.cols.has(c) ? s.cols.get(c)!.value : (local?.[c] ?? null)));
@@ -128,14 +127,13 @@ export function makeRoom(
     const hit = u.holder.get([...values.map(bindable), id]) as { id: string } | undefined;
     if (!hit) continue;
     const otherRow = info.select.get([hit.id]) as Record<string, unknown> | undefined;
-    const other: Side = { id: hit.id, s: withRow(info, stateOf(a, info, table, hit.id), otherRow), row: otherRow };
-    const self: Side = { id, s, row: local };
+    const other: Side = { id: hit.id, s: withRow(info, stateOf(hit.id), otherRow), row: otherRow };
     const mine = keyStamp(s, u.cols);
     const theirs = keyStamp(other.s, u.cols);
     const selfFirst = isLater(theirs, mine) || (stampKey(mine) === stampKey(theirs) && id < hit.id);
     const col = asideColumn(table, u);
-    if (selfFirst) putAside(a, info, table, col, other, self, true);
-    else putAside(a, info, table, col, self, other, false);
+    if (selfFirst) putAside(a, info, table, col, other, row, true);
+    else putAside(a, info, table, col, row, other, false);
   }
 }
 
