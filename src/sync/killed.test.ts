@@ -126,7 +126,6 @@ it('keeps every reported sale and the same balanced books when the hub and devic
   const device = (i: number) =>
     run('testDeviceProcess.ts', [files[i], url, KEY, codes[i], String(ROUNDS), String(rng.int(1e9))]);
   const runs = files.map((_, i) => device(i));
-  const reported = () => runs.reduce((n, r) => n + r.lines.filter((l) => l.startsWith('SALE ')).length, 0);
 
   const salesOf = (r: Running) => r.lines.filter((l) => l.startsWith('SALE ')).length;
   const finished: Running[] = [];
@@ -144,10 +143,10 @@ it('keeps every reported sale and the same balanced books when the hub and devic
   await kill(1);
   runs[1] = device(1);
   // The hub dies once the devices are well under way, and another device with it; both come back.
-  await until(() => reported() >= DEVICES * 3, watch);
+  const last = DEVICES - 1;
+  await until(() => runs.every((r) => salesOf(r) >= 2) && salesOf(runs[last]) >= 3, watch);
   hub.child.kill('SIGKILL');
   await hub.done;
-  const last = DEVICES - 1;
   await kill(last);
   await new Promise((r) => setTimeout(r, 300));
   hub = await startHub();
