@@ -2,12 +2,14 @@
 // key first keeps it on every database, the other kept aside with a conflict row naming both.
 import { describe, expect, it } from 'vitest';
 import type { Database } from '../data/index.js';
-import { accounts, users } from '../data/index.js';
+import { accounts, companies, users } from '../data/index.js';
 import { DRIVERS } from '../test/db.js';
 import { applyEvents } from './apply.js';
 import { asideValue, keptAside, msgKeptAside } from './clashes.js';
+import { syncOnce } from './hub.js';
 import { logTop } from './rowState.js';
-import { loggedRows, writeAt } from './testDevices.js';
+import { loggedRows, syncUntilQuiet, writeAt } from './testDevices.js';
+import { hubAndDevices } from './testHub.js';
 import { conflicts, pair, since } from './testPair.js';
 
 interface Maker {
@@ -82,5 +84,31 @@ describe.each(DRIVERS)('rows made under one unique key on two devices (%s)', (dr
     expect(applyEvents(p.b, events)).toBe(0);
     expect(loggedRows(p.b)).toEqual(rows);
     expect(conflicts(p.b)).toHaveLength(1);
+  });
+});
+
+describe('rows under one unique key through the hub', () => {
+  it('settle alike on every device and the hub whichever pushes first, no run failing', async () => {
+    const m = MAKERS['one user name for two people'];
+    const { hub, devices } = await hubAndDevices(3);
+    const [a, b, c] = devices;
+    const companyId = writeAt(a, 50, (t) => t.insert(companies, { name: 'شركة' }).id);
+    await syncUntilQuiet(devices);
+    // C made its user first, but B and A reach the hub before it.
+    const ids = [
+      writeAt(a, 120, (t) => m.make(t, companyId, 'A')),
+      writeAt(b, 110, (t) => m.make(t, companyId, 'B')),
+      writeAt(c, 100, (t) => m.make(t, companyId, 'C')),
+    ];
+    for (const d of [b, a, c]) expect((await syncOnce(d)).error).toBeUndefined();
+    await syncUntilQuiet(devices);
+
+    const rows = loggedRows(hub);
+    for (const db of devices) expect(loggedRows(db)).toEqual(rows);
+    expect(ids.map((id) => keyOf(hub, m, id))).toEqual([
+      asideValue('ahmad', ids[0]),
+      asideValue('ahmad', ids[1]),
+      'ahmad',
+    ]);
   });
 });
