@@ -6,6 +6,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, expect, it } from 'vitest';
 import type { Database } from '../data/index.js';
 import { documents, openDb } from '../data/index.js';
@@ -22,7 +23,7 @@ import { booksOf, NONE_TWICE, twice } from './testFirsts.js';
 const DEVICES = Number(process.env.ZEKO_SYNC_DEVICES || 4);
 const ROUNDS = Number(process.env.ZEKO_SYNC_ROUNDS || 12);
 const KEY = 'kill-test-key';
-const HERE = path.dirname(new URL(import.meta.url).pathname);
+const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(HERE, '../..');
 
 const children = new Set<ChildProcess>();
