@@ -11,7 +11,16 @@ export type { ColumnDef, ColumnMode, Columns, IndexDef, PatchOf, RecordOf, Stora
 export { bool, defineTable, index, integer, json, real, snake, text, time, uniqueIndex } from './table.js';
 export { LOCALE, MONEY_ZERO, QTY_EPSILON, fmt, numText, round2, roundTo } from './numbers.js';
 export type { SettingKey, SettingTypes } from './settings.js';
-export { SECRET_SETTINGS, deleteSetting, deviceId, getSetting, nodeCode, refOf, setSetting } from './settings.js';
+export {
+  DEVICE_STATE_SETTINGS,
+  SECRET_SETTINGS,
+  deleteSetting,
+  deviceId,
+  getSetting,
+  nodeCode,
+  refOf,
+  setSetting,
+} from './settings.js';
 export {
   MSG_BAD_DATE,
   MSG_BAD_DAYS,
