@@ -4,8 +4,7 @@ import net from 'node:net';
 import { describe, expect, it } from 'vitest';
 import type { Database } from '../data/index.js';
 import { companies, getSetting, syncNodes } from '../data/index.js';
-import { startHub } from './hubServer.js';
-import { BATCH_MAX_BYTES } from './wire.js';
+import { MAX_PUSH_BYTES, startHub } from './hubServer.js';
 import { PULL_MAX_BYTES, configureHub, syncOnce } from './hub.js';
 import { newDevice, writeAt } from './testDevices.js';
 import { KEY, hubAndDevices, regions, running } from './testHub.js';
@@ -43,7 +42,7 @@ describe('the hub link takes only what a hub answers', () => {
 
   it('counts a push answered by a redirect as failed and keeps its cursor', async () => {
     const d = await joinedTo(await impostor(portal));
-    expect(await syncOnce(d)).toEqual({ pushed: 0, pulled: 0, error: 'push HTTP 302' });
+    expect(await syncOnce(d)).toEqual({ pushed: 0, pulled: 0, error: 'push HTTP 302; pull HTTP 302' });
     expect(getSetting(d, 'sync.pushedSeq', 0)).toBe(0);
   });
 
@@ -108,7 +107,7 @@ describe('the hub stand-in refuses what one batch never needs', () => {
 
   it('refuses a body heavier than a batch can be', async () => {
     const { hub, url } = await hubAndDevices(0);
-    const body = JSON.stringify({ device: 'x', code: 'X', events: [event(0)], pad: 'x'.repeat(BATCH_MAX_BYTES) });
+    const body = JSON.stringify({ device: 'x', code: 'X', events: [event(0)], pad: 'x'.repeat(MAX_PUSH_BYTES) });
     expect((await post(url, body).catch(() => ({ status: 'cut' }))).status).toBe(413);
     expect(hub.count(syncNodes)).toBe(0);
   });
