@@ -4,7 +4,7 @@
 // every row of it along. The sender's fault, so the push is answered 400 and the hub stays as it was.
 import type { ColumnDef } from '../data/index.js';
 import { companies, isChangeOp, loggedTables, tableByName } from '../data/index.js';
-import { EVENT_MAX_BYTES, EVENT_MAX_DEPTH, isRecord, nestsDeeper, stampWithin, utf8Bytes } from './wire.js';
+import { EVENT_MAX_BYTES, EVENT_MAX_DEPTH, isRecord, stampWithin, utf8Bytes, weigh } from './wire.js';
 
 export const MSG_PUSH_STAMP = 'push holds a stamp that is not whole seconds or lies ahead of the sender’s clock';
 export const MSG_PUSH_HEAVY = `push holds an event heavier than ${EVENT_MAX_BYTES / 1024} KiB`;
@@ -48,9 +48,11 @@ export function latestStamp(nowMs: number, skew: number | null): number {
 export function checkPushedEvents(events: readonly unknown[], latest: number): void {
   for (const e of events) {
     if (!isRecord(e)) continue;
-    // Depth first: measuring and merging walk values recursively.
-    if (nestsDeeper(e, EVENT_MAX_DEPTH)) throw new Error(MSG_PUSH_DEEP);
-    if (utf8Bytes(JSON.stringify(e)) > EVENT_MAX_BYTES) throw new Error(MSG_PUSH_HEAVY);
+    // Depth first: writing JSON and merging walk values recursively.
+    const w = weigh(e, EVENT_MAX_DEPTH);
+    if (w < 0) throw new Error(MSG_PUSH_DEEP);
+    // Escapes make JSON up to six times a text's length, and UTF-8 three times; only then is it written out.
+    if (w * 6 > EVENT_MAX_BYTES && utf8Bytes(JSON.stringify(e)) > EVENT_MAX_BYTES) throw new Error(MSG_PUSH_HEAVY);
     if (!stampWithin(e.at, latest)) throw new Error(MSG_PUSH_STAMP);
     if (typeof e.table !== 'string' || !LOGGED.has(e.table) || !isChangeOp(e.op)) continue;
     // No device deletes its company; a delete of one would leave every row of it dangling.

@@ -45,16 +45,29 @@ export function utf8Bytes(s: string): number {
   return n;
 }
 
-/** Whether a value nests arrays and objects more than `max` levels deep, found without recursion. */
-export function nestsDeeper(v: unknown, max: number): boolean {
-  const stack: [unknown, number][] = [[v, 0]];
-  while (stack.length) {
-    const [x, depth] = stack.pop()!;
-    if (typeof x !== 'object' || x === null) continue;
-    if (depth >= max) return true;
-    for (const y of Object.values(x)) stack.push([y, depth + 1]);
+/**
+ * A value's weight as JSON, in UTF-16 units and near enough (texts without their escapes, numbers at
+ * most), or -1 when it nests arrays and objects more than `depth` levels: it looks no deeper.
+ */
+export function weigh(v: unknown, depth: number): number {
+  if (typeof v === 'string') return v.length + 2;
+  if (typeof v !== 'object' || v === null) return 24;
+  if (depth <= 0) return -1;
+  let n = 2;
+  if (Array.isArray(v)) {
+    for (const x of v) {
+      const w = weigh(x, depth - 1);
+      if (w < 0) return -1;
+      n += w + 1;
+    }
+    return n;
   }
-  return false;
+  for (const k in v) {
+    const w = weigh((v as Record<string, unknown>)[k], depth - 1);
+    if (w < 0) return -1;
+    n += k.length + 4 + w;
+  }
+  return n;
 }
 
 /**
@@ -113,8 +126,8 @@ export const PULL_PAGE_BYTES = BATCH_MAX_BYTES;
 const PULL_PAGE = `select seq, tbl, row_id, op, device_id, at, w,
     case when w <= ? then data end as data, case when w <= ? then prev end as prev
   from (select seq, tbl, row_id, op, device_id, data, prev, at,
-      length(cast(data as blob)) + coalesce(length(cast(prev as blob)), 4) + length(cast(tbl as blob))
-        + length(cast(row_id as blob)) + length(cast(device_id as blob)) + 100 as w
+      octet_length(data) + coalesce(octet_length(prev), 4) + octet_length(tbl) + octet_length(row_id)
+        + octet_length(device_id) + 100 as w
     from ${quoteId(changeLog.name)} where seq > ? and device_id is not null and device_id <> ? order by seq limit ?)`;
 
 export interface PullPage {
