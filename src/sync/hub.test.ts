@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Database } from '../data/index.js';
 import { companies, deviceId, getSetting, setSetting } from '../data/index.js';
 import type { HttpRequest } from '../platform/http.js';
-import { bindSecureStore, secureStoreOf } from '../platform/index.js';
+import { TOO_LARGE_MESSAGE, bindSecureStore, secureStoreOf } from '../platform/index.js';
 import type { SyncEvent } from './wire.js';
 import { ack, noPulls, ok, scripted } from './testScripted.js';
 import {
@@ -194,6 +194,7 @@ describe('syncOnce: push', () => {
     ['a 200 page that is not JSON', { status: 200, body: '<html>router</html>' }, MSG_NOT_ACKNOWLEDGED],
     ['a 200 JSON without the batch’s last seq', ok({ ok: true }), MSG_NOT_ACKNOWLEDGED],
     ['a 200 naming another seq', ok({ applied: 3, lastSeq: 2 }), MSG_NOT_ACKNOWLEDGED],
+    ['a page too long to be an acknowledgement', new Error(TOO_LARGE_MESSAGE), MSG_NOT_ACKNOWLEDGED],
   ])('keeps the push cursor on %s, sends no further batch, and still pulls', async (_, answer, error) => {
     const { db, companyId } = await joined(600);
     const theirs = {

@@ -4,7 +4,7 @@
 import type { ChangeLogRecord, ChangeLogRow, Database } from '../data/index.js';
 import { changeLogRowOf, deleteSetting, deviceId, getSetting, nodeCode, setSetting } from '../data/index.js';
 import type { HttpClient } from '../platform/index.js';
-import { httpClient } from '../platform/index.js';
+import { TOO_LARGE_MESSAGE, httpClient } from '../platform/index.js';
 import { applyEvents, settleOwnChanges } from './apply.js';
 import type { PushRequest, SyncEvent } from './wire.js';
 import { BATCH_MAX_BYTES, BATCH_SIZE, changesAfter, eventOfRow, isRecord, stampWithin } from './wire.js';
@@ -175,16 +175,23 @@ export async function syncOnce(
       if (settleOwnChanges(db, events)) events = localEvents(db, pushedSeq(db));
       const body: PushRequest = { device, code, events, now: clock() };
       // A redirect is never the hub taking the batch (a captive portal's login page answers 200 after one).
-      const res = await http.request({
-        method: 'POST',
-        url: url + '/api/sync/push',
-        headers,
-        body: JSON.stringify(body),
-        timeoutMs: SYNC_TIMEOUT_MS,
-        followRedirects: false,
-        maxBodyBytes: ACK_MAX_BYTES,
-      });
-      if (res.status < 200 || res.status > 299) refused = 'push HTTP ' + res.status;
+      const res = await http
+        .request({
+          method: 'POST',
+          url: url + '/api/sync/push',
+          headers,
+          body: JSON.stringify(body),
+          timeoutMs: SYNC_TIMEOUT_MS,
+          followRedirects: false,
+          maxBodyBytes: ACK_MAX_BYTES,
+        })
+        .catch((e: unknown) => {
+          // A page far longer than an acknowledgement is an answer all the same, and not the hub's.
+          if (e instanceof Error && e.message === TOO_LARGE_MESSAGE) return null;
+          throw e;
+        });
+      if (!res) refused = MSG_NOT_ACKNOWLEDGED;
+      else if (res.status < 200 || res.status > 299) refused = 'push HTTP ' + res.status;
       else if (!acknowledges(res.body, events)) refused = MSG_NOT_ACKNOWLEDGED;
       if (refused !== undefined) break;
       setSetting(db, 'sync.pushedSeq', events[events.length - 1].seq);
