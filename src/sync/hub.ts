@@ -30,8 +30,12 @@ export const SYNC_TIMEOUT_MS = 30000;
 export const PULL_MAX_BYTES = 2 * BATCH_MAX_BYTES;
 /** The hub's answer to a push is a few numbers; a longer reply is no acknowledgement. */
 export const ACK_MAX_BYTES = 64 * 1024;
-/** How far past this device's clock a pulled stamp may lie: the hub's bound, with room for this clock being behind. */
-export const PULLED_STAMP_AHEAD_S = 60 * 86400;
+/**
+ * How far past this device's clock a pulled stamp may lie. The hub holds stamps to its own clock; here
+ * only what no clock writes is left out, since a phone's clock may be far behind and what is left out
+ * is lost to this device.
+ */
+export const PULLED_STAMP_AHEAD_S = 5 * 366 * 86400;
 export const MSG_NOT_ACKNOWLEDGED = 'push not acknowledged by the hub';
 
 export const BAD_URL = 'عنوان الخادم غير صالح';

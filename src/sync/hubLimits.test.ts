@@ -94,14 +94,16 @@ describe('the hub link takes only what a hub answers', () => {
     const events = [
       region('max', Number.MAX_VALUE),
       region('half', 150.5),
-      region('far', nowMs / 1000 + 365 * 86400),
+      region('far', nowMs / 1000 + 10 * 366 * 86400),
+      // A clock far behind still takes what the others stamped.
+      region('ahead', nowMs / 1000 + 366 * 86400),
       region('fine', nowMs / 1000 + 600),
     ];
     const http = scripted((req) => (req.method === 'GET' ? ok({ events, next: 4 }) : ok()));
     // The device's own company goes out first; the script does not acknowledge it.
     const r = await syncOnce(d, http, () => nowMs);
-    expect(r.pulled).toBe(1);
-    expect(regions(d)).toEqual(['fine']);
+    expect(r.pulled).toBe(2);
+    expect(regions(d)).toEqual(['ahead', 'fine']);
     expect(getSetting(d, 'sync.pulledSeq', 0)).toBe(4);
   });
 
