@@ -135,3 +135,4 @@ export type { GiftCardStatus, RederivedGiftCard } from './giftCardBalance.js';
 export { giftCardAfterSpend, giftCardStatusFor, rederiveGiftCard } from './giftCardBalance.js';
 export type { DerivedFlag, DerivedValueRule } from './derivedValue.js';
 export { DERIVED_VALUE_RULES } from './derivedRules.js';
+export { derivedId, naturalId } from './ids.js';

@@ -9,7 +9,7 @@ import { checkPin, setPin } from '../access/index.js';
 import { seal } from '../backup/index.js';
 import { MSG_JOINED_RESTORE } from '../backup/backup.js';
 import type { Database } from '../data/index.js';
-import { getSetting, openDb, setSetting } from '../data/index.js';
+import { getSetting, openDb, setSetting, users } from '../data/index.js';
 import { installNodeSqlite } from '../data/openNode.js';
 import type { HttpClient } from '../platform/index.js';
 import { installDocumentPicker, installFiles, installShareSheet } from '../platform/index.js';
@@ -17,7 +17,9 @@ import { fakeDocumentPicker } from '../platform/picker.js';
 import { recordingShareSheet } from '../platform/share.js';
 import { nodeFiles } from '../platform/filesNode.js';
 import { openBetterSqlite } from '../platform/sqliteNode.js';
-import { configureHub } from '../sync/index.js';
+import { applyEvents, configureHub, msgKeptAside } from '../sync/index.js';
+import { asideValue } from '../sync/clashes.js';
+import { writeAt } from '../sync/testDevices.js';
 import { renderRoute } from '../test/app.js';
 import { makeShop } from '../test/shop.js';
 import { tempDir } from '../test/tmp.js';
@@ -226,5 +228,22 @@ describe('SyncScreen', () => {
     expect(await screen.findByText(MSG_OFFLINE)).toBeTruthy();
     expect(screen.getByText('أُرسل · وصل')).toBeTruthy();
     expect(screen.getByText(`${app.state().sync.last!.pushed} · 0`)).toBeTruthy();
+  });
+
+  it('names both rows when another device made a user of the same name later', async () => {
+    const s = await makeShop({ node: 'B2' });
+    configureHub(s.db, { url: 'http://hub.test', key: 'k' }, 'B2');
+    const user = { company_id: s.companyId, username: 'ahmad', password_hash: 'x:y', role: 'cashier', active: 1 };
+    writeAt(s.db, 100, (t) =>
+      t.insert(users, { companyId: s.companyId, name: 'أحمد هنا', username: 'ahmad', passwordHash: 'x:y' }),
+    );
+    const data = { ...user, name: 'أحمد هناك', created_at: 110, failed_logins: 0 };
+    applyEvents(s.db, [
+      { seq: 1, table: 'users', id: 'u-there', op: 'insert', at: 110, device: 'other', data, prev: null },
+    ]);
+    const never: HttpClient = { request: () => new Promise(() => undefined) };
+    await renderRoute(s.db, '/sync', { http: never });
+    const aside = asideValue('ahmad', 'u-there');
+    expect(await screen.findByText(msgKeptAside('ahmad', aside, 'أحمد هنا', 'أحمد هناك'))).toBeTruthy();
   });
 });

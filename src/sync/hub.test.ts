@@ -328,7 +328,6 @@ describe('syncOnce: pull', () => {
       data: {
         id: e.id,
         company_id: companyId,
-        code: 'SAME',
         initial_value: 1,
         balance: 1,
         created_by: 'x',
@@ -338,9 +337,9 @@ describe('syncOnce: pull', () => {
     const http = scripted((req) => (req.method === 'POST' ? ack(req) : ok({ events: bad, next: 7 })));
     const r = await syncOnce(db, http, clock);
     expect(r).toMatchObject({ pushed: 2, pulled: 0 });
-    expect(r.error).toMatch(/UNIQUE/);
+    expect(r.error).toMatch(/NOT NULL/);
     expect(getSetting(db, 'sync.pulledSeq', 0)).toBe(0);
-    expect((await syncOnce(db, http, clock)).error).toMatch(/UNIQUE/);
+    expect((await syncOnce(db, http, clock)).error).toMatch(/NOT NULL/);
   });
 });
 
