@@ -44,7 +44,7 @@ export function latestStamp(nowMs: number, skew: number | null): number {
   return Math.floor(nowMs / 1000) + ahead + STAMP_MARGIN_S;
 }
 
-/** Raises the first refusal the events call for; events the merge would skip anyway are only weighed. */
+/** Raises the first refusal the events call for; of events the merge skips anyway only weight and stamp count. */
 export function checkPushedEvents(events: readonly unknown[], latest: number): void {
   for (const e of events) {
     if (!isRecord(e)) continue;
