@@ -56,6 +56,7 @@ export {
   documents,
   employees,
   externalIds,
+  fifoMarks,
   fiscalYears,
   fxRates,
   giftCards,

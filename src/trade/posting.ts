@@ -16,7 +16,6 @@ import {
   recordOf,
   round2,
   stockMoves,
-  stockTransfers,
   type Database,
   type RecordOf,
   type TableDef,
@@ -24,6 +23,7 @@ import {
 import { postEntry, taxFor, type EntryLineInput } from '../accounting/index.js';
 import { accountByCode, ensureAccount } from '../accounting/accountCodes.js';
 import { pickBatches } from './batches.js';
+import { fifoIssueCost } from './costing.js';
 import { giftAccount } from './giftCards.js';
 import { KIND_LABEL, docRef, isInvoice, isReturn, isSale } from './kinds.js';
 import { earnPoints } from './loyalty.js';
@@ -56,8 +56,8 @@ function itemsOf(db: Database, ids: readonly string[]): Map<string, Item> {
 }
 
 /**
- * Unit cost of issuing the quantity now, unrounded. FIFO walks the receipts oldest first after what
- * earlier issues consumed; transfers only move stock between warehouses, so they are neither.
+ * Unit cost of issuing the quantity now, unrounded: the item's cost price, or under FIFO the receipts
+ * in stock oldest first; transfers only move stock between warehouses, so they are neither.
  */
 export function issueCost(db: Database, itemId: string, qty: number): number {
   return costOfIssue(db, itemOf(db, itemId), qty, costingMethod(db));
@@ -65,31 +65,8 @@ export function issueCost(db: Database, itemId: string, qty: number): number {
 
 /** The same for an item already read, under a costing method read once for the whole document. */
 function costOfIssue(db: Database, item: Item, qty: number, method: string): number {
-  const cost = item.costPrice;
-  if (method !== 'fifo' || !(qty > 0)) return cost;
-  const itemId = item.id;
-  // Raw for the subquery and the rowid that orders moves of one second.
-  const moves = db.all<{ qty: number; unit_cost: number }>(
-    `select qty, unit_cost from ${quoteId(stockMoves.name)}
-      where item_id = ? and (doc_id is null or doc_id not in (select id from ${quoteId(stockTransfers.name)}))
-      order by date, created_at, rowid`,
-    [itemId],
-  );
-  let consumed = 0;
-  for (const m of moves) if (m.qty < 0) consumed -= m.qty;
-  let need = qty;
-  let value = 0;
-  for (const m of moves) {
-    if (!(need > 0)) break;
-    if (!(m.qty > 0)) continue;
-    const used = Math.min(consumed, m.qty);
-    consumed -= used;
-    const take = Math.min(m.qty - used, need);
-    value += take * m.unit_cost;
-    need -= take;
-  }
-  if (need > 0) value += need * cost;
-  return value / qty;
+  if (method !== 'fifo' || !(qty > 0)) return item.costPrice;
+  return fifoIssueCost(db, item.id, qty, item.costPrice);
 }
 
 /**
