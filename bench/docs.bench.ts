@@ -242,6 +242,18 @@ export default async function main(): Promise<void> {
         `${costing === 'avg' ? 'moving average' : 'first-in first-out'}: per sale after 200 sales ${(early * 1000).toFixed(0)} µs, after ${LONG} ${(late * 1000).toFixed(0)} µs`,
       );
       console.log(`  ratio ${growth.toFixed(2)}× (target: flat, ≤ 1.25×) ${growth <= 1.25 ? 'ok' : 'GROWS'}`);
+      if (costing !== 'avg') continue;
+      // The same rows written raw into the same two files: how much of the growth is the file's own.
+      rawNumber = Math.max(rawNumber, 1_000_000);
+      let rawEarly = Infinity;
+      let rawLate = Infinity;
+      for (let r = 0; r < ROUNDS; r++) {
+        rawEarly = Math.min(rawEarly, time(() => raw(small, 0, WINDOW)).ms / WINDOW);
+        rawLate = Math.min(rawLate, time(() => raw(big, 0, WINDOW)).ms / WINDOW);
+      }
+      console.log(
+        `  the floor in the same files: ${(rawEarly * 1000).toFixed(0)} µs, ${(rawLate * 1000).toFixed(0)} µs, ${(rawLate / rawEarly).toFixed(2)}×`,
+      );
     }
     for (const s of [docs, floor, ...shops]) s.db.close();
   } finally {

@@ -42,18 +42,23 @@ const markPlace = (m: Mark): Place | null =>
 
 const RECEIPT = `select m.rowid as row, m.qty, m.unit_cost, m.date, m.created_at from ${MOVES} m
   where m.item_id = ? and m.qty > 0 and ${NOT_TRANSFER}`;
-const AFTER = `${RECEIPT} and (m.date, m.created_at, m.rowid) > (?, ?, ?) order by m.date, m.created_at, m.rowid limit ?`;
-const FROM_START = `${RECEIPT} order by m.date, m.created_at, m.rowid limit ?`;
+// The limits are written into the text (a few fixed sizes): SQLite prepares a statement with a bound
+// limit again at every run.
+const after = (limit: number) =>
+  `${RECEIPT} and (m.date, m.created_at, m.rowid) > (?, ?, ?) order by m.date, m.created_at, m.rowid limit ${limit}`;
+const fromStart = (limit: number) => `${RECEIPT} order by m.date, m.created_at, m.rowid limit ${limit}`;
+const BACK_BATCH = 64;
+// One more than the batch, which tells where to go on from.
 const BACK_FROM = `${RECEIPT} and (m.date, m.created_at, m.rowid) <= (?, ?, ?)
-  order by m.date desc, m.created_at desc, m.rowid desc limit ?`;
+  order by m.date desc, m.created_at desc, m.rowid desc limit ${BACK_BATCH + 1}`;
 
 /** The item's receipts after a place (all of them when none), a batch at a time, in costing order. */
 function* receiptsAfter(db: Database, itemId: string, place: Place | null): Generator<Receipt> {
   let batch = 8;
   for (;;) {
     const rows = place
-      ? db.all<Receipt>(AFTER, [itemId, ...place, batch])
-      : db.all<Receipt>(FROM_START, [itemId, batch]);
+      ? db.all<Receipt>(after(batch), [itemId, ...place])
+      : db.all<Receipt>(fromStart(batch), [itemId]);
     yield* rows;
     if (rows.length < batch) return;
     place = placeOf(rows[rows.length - 1]);
@@ -122,6 +127,7 @@ function foldLog(db: Database): void {
     return marks.get(itemId)!;
   };
   const dropped = new Set<string>();
+  const moved = new Set<Mark>();
   const drop = (itemId: unknown) => {
     if (typeof itemId !== 'string') return;
     marks.set(itemId, null);
@@ -148,12 +154,15 @@ function foldLog(db: Database): void {
       continue;
     if (qty < 0) mark.consumed -= qty;
     else if (beforeMark(mark, row)) mark.counted += qty;
+    else continue;
+    moved.add(mark);
   }
   for (const itemId of dropped) db.run(`delete from ${MARKS} where id = ?`, [itemId]);
-  for (const m of marks.values()) if (m) saveMark(db, m);
+  for (const m of moved) if (marks.get(m.id) === m) saveMark(db, m);
   setSetting(db, 'inventory.fifoSeq', top);
 }
 
+const MARK_KEYS = ['consumed', 'counted', 'uptoDate', 'uptoCreated', 'uptoRow'] as const;
 const MARK_FIELDS = `id, consumed, counted, upto_date as uptoDate, upto_created as uptoCreated, upto_row as uptoRow`;
 
 /** Whether a new receipt stands before the mark's last used-up receipt: a back-dated one. */
@@ -171,17 +180,16 @@ function beforeMark(mark: Mark, row: LoggedMove): boolean {
  * dated before the mark came in, or a move the mark had counted was taken out.
  */
 function stepBack(db: Database, mark: Mark): void {
-  const batch = 64;
   while (mark.counted > mark.consumed) {
     const place = markPlace(mark);
     if (!place) {
       mark.counted = 0;
       return;
     }
-    // The first row is the mark's own receipt; one more than the batch tells where to go on from.
-    const rows = db.all<Receipt>(BACK_FROM, [mark.id, ...place, batch + 1]);
+    // The first row is the mark's own receipt.
+    const rows = db.all<Receipt>(BACK_FROM, [mark.id, ...place]);
     let i = 0;
-    for (; i < Math.min(rows.length, batch) && mark.counted > mark.consumed; i++) mark.counted -= rows[i].qty;
+    for (; i < Math.min(rows.length, BACK_BATCH) && mark.counted > mark.consumed; i++) mark.counted -= rows[i].qty;
     setPlace(mark, i < rows.length ? placeOf(rows[i]) : null);
   }
 }
@@ -197,8 +205,11 @@ function setPlace(mark: Mark, place: Place | null): void {
  * not cover is valued at `costPrice`. The issue's own move is not yet written.
  */
 export function fifoIssueCost(db: Database, itemId: string, qty: number, costPrice: number): number {
+  // Called alone it writes the marks in one commit; posting's transaction already holds them.
+  if (!db.inTx) return db.tx((t) => fifoIssueCost(t, itemId, qty, costPrice));
   foldLog(db);
-  const mark = db.get<Mark>(`select ${MARK_FIELDS} from ${MARKS} where id = ?`, [itemId]) ?? freshMark(db, itemId);
+  const stored = db.get<Mark>(`select ${MARK_FIELDS} from ${MARKS} where id = ?`, [itemId]);
+  const mark = stored ? { ...stored } : freshMark(db, itemId);
   stepBack(db, mark);
   // What the issues took from the receipts after the mark, walked as the receipts come.
   let taken = mark.consumed - mark.counted;
@@ -221,6 +232,6 @@ export function fifoIssueCost(db: Database, itemId: string, qty: number, costPri
     need -= take;
   }
   if (need > 0) value += need * costPrice;
-  saveMark(db, mark);
+  if (!stored || MARK_KEYS.some((k) => stored[k] !== mark[k])) saveMark(db, mark);
   return value / qty;
 }
