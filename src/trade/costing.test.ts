@@ -81,6 +81,16 @@ async function bench(): Promise<Bench> {
       date: at(day),
       createdAt: 1_000_000 + second,
     }).id;
+  const transferRow = (id: string, day: number) =>
+    s.db.insert(stockTransfers, {
+      id,
+      companyId: s.companyId,
+      number: moves.length + 1,
+      fromWarehouseId: wh,
+      toWarehouseId: other,
+      date: at(day),
+      createdBy: 'owner',
+    }).id;
   const play = (step: Step) => {
     if (isMove(step)) {
       const [day, qty, unitCost = COST_PRICE, second = 0] = step;
@@ -88,14 +98,7 @@ async function bench(): Promise<Bench> {
     } else if ('transfer' in step) {
       // As a transfer is written: its row, the issue cost, then its two moves.
       const [day, qty] = step.transfer;
-      const tr = s.db.insert(stockTransfers, {
-        companyId: s.companyId,
-        number: moves.length + 1,
-        fromWarehouseId: wh,
-        toWarehouseId: other,
-        date: at(day),
-        createdBy: 'owner',
-      }).id;
+      const tr = transferRow(randomUUID(), day);
       const unitCost = issueCost(s.db, item, qty);
       moves.push(move(day, -qty, unitCost, wh, tr), move(day, qty, unitCost, other, tr));
     } else if ('lateTransfer' in step) {
@@ -104,15 +107,7 @@ async function bench(): Promise<Bench> {
       const tr = randomUUID();
       moves.push(move(day, -qty, 5, wh, tr), move(day, qty, 5, other, tr));
       issueCost(s.db, item, 1);
-      s.db.insert(stockTransfers, {
-        id: tr,
-        companyId: s.companyId,
-        number: moves.length + 1,
-        fromWarehouseId: wh,
-        toWarehouseId: other,
-        date: at(day),
-        createdBy: 'owner',
-      });
+      transferRow(tr, day);
     } else if ('remove' in step) s.db.delete(stockMoves, { id: moves[step.remove] });
     else s.db.update(stockMoves, { id: moves[step.change] }, { qty: step.qty });
   };
