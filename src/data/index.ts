@@ -65,6 +65,7 @@ export {
   documents,
   employees,
   externalIds,
+  fifoMarks,
   fiscalYears,
   fxRates,
   giftCards,

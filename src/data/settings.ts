@@ -16,6 +16,7 @@ export interface SettingTypes {
   'backup.passphrase': string;
   'hub.port': unknown;
   'inventory.costing': string;
+  'inventory.fifoSeq': number;
   'inventory.warehouse': string;
   'locale.country': string;
   'locale.legal': unknown;
@@ -49,6 +50,7 @@ const KIND_OF: Readonly<Record<SettingKey, Kind>> = Object.freeze({
   'backup.passphrase': 'string',
   'hub.port': 'any',
   'inventory.costing': 'string',
+  'inventory.fifoSeq': 'number',
   'inventory.warehouse': 'string',
   'locale.country': 'string',
   'locale.legal': 'any',

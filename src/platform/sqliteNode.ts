@@ -14,6 +14,10 @@ export const openBetterSqlite: SqliteOpener = async (path) => {
   const raw = new BetterSqlite3(path);
   // Code stored in a file's schema (a restored one is outside input) may call only harmless functions.
   raw.pragma('trusted_schema = OFF');
+  // The journal of a savepoint (every nested transaction: posting inside createDoc, the entry inside
+  // posting) stays in memory, as it does in the browser's build; in a temporary file it cost a write
+  // for every page the nested part touched.
+  raw.pragma('temp_store = MEMORY');
   const cache = new Map<string, BetterSqlite3.Statement>();
   const stmt = (sql: string): BetterSqlite3.Statement => {
     let s = cache.get(sql);
