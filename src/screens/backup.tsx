@@ -1,6 +1,5 @@
 // Sealed backups: take one, restore one, undo the last restore. The stored passphrase is never put
 // into the field or the page: an empty field means the stored one.
-import { useIsFocused } from '@react-navigation/native';
 import { useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import {
@@ -15,6 +14,7 @@ import {
   undoRestore,
 } from '../backup/index.js';
 import { fmt } from '../shell/format.js';
+import { useReadKey } from '../shell/reads.js';
 import { useShop } from '../shell/state.js';
 import type { ResultMsg } from '../ui/index.js';
 import { Banner, Btn, Card, colors, Input, Msg, Screen, Section, space, Stat, T, useConfirm } from '../ui/index.js';
@@ -43,7 +43,8 @@ const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 export function Backup() {
   const { db, reopen } = useShop();
   const confirm = useConfirm();
-  useIsFocused();
+  // Drawn again on a return into view: the figure and the undo button are read as it draws.
+  useReadKey();
   const [pass, setPass] = useState('');
   const [busy, setBusy] = useState<string | null>(null);
   const [msg, setMsg] = useState<ResultMsg | null>(null);

@@ -3,6 +3,7 @@ import { useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { round2 } from '../data/index.js';
 import { useNav } from '../shell/nav.js';
+import { useRead } from '../shell/reads.js';
 import { useShop } from '../shell/state.js';
 import { fmt } from '../shell/format.js';
 import { addContact, customers } from '../trade/index.js';
@@ -23,7 +24,7 @@ export function balanceValue(balance: number, word: string): { value: string; va
 }
 
 export function Customers() {
-  const { db, companyId, rep, joined, version } = useShop();
+  const { db, companyId, rep, joined } = useShop();
   const nav = useNav();
   const [tick, setTick] = useState(0);
   const [search, setSearch] = useState('');
@@ -32,8 +33,7 @@ export function Customers() {
   const [phone, setPhone] = useState('');
   const [msg, setMsg] = useState<ResultMsg | null>(null);
   const repId = rep?.id ?? null;
-  // Read again when version or tick changes: another screen's writes, or this one's.
-  const all = useMemo(() => (companyId ? customers(db, companyId, repId) : []), [db, companyId, repId, version, tick]);
+  const all = useRead(() => (companyId ? customers(db, companyId, repId) : []), [db, companyId, repId, tick]);
   const shown = useMemo(() => searchCustomers(all, search), [all, search]);
 
   const save = () => {

@@ -7,6 +7,7 @@ import { buildInfo, openLink } from '../platform/index.js';
 import { fmt, timeText } from '../shell/format.js';
 import { useNav } from '../shell/nav.js';
 import type { ShopState } from '../shell/state.js';
+import { useReadKey } from '../shell/reads.js';
 import { useShop } from '../shell/state.js';
 import { repCash } from '../trade/index.js';
 import {
@@ -142,6 +143,9 @@ export function Home() {
   const shop = useShop();
   const { db, companyId, user, rep, joined, signOut, sync } = shop;
   const nav = useNav();
+  // The banners and the rep's cash are worked out as Home draws: it draws again on a return, since
+  // the screen it opened may have taken a backup or moved the cash.
+  useReadKey();
   const name = useMemo(
     () => (companyId ? db.first(companies, { id: companyId })?.name : undefined) ?? 'زيكو',
     [db, companyId],

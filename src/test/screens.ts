@@ -1,6 +1,6 @@
 // One business screen pushed over home, waiting for a button of the screen to show; and a shop
 // whose signed-in user is a field rep.
-import { screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { createUser, login } from '../access/index.js';
 import type { Database } from '../data/index.js';
 import { secureStoreOf } from '../platform/index.js';
@@ -41,4 +41,13 @@ export async function userShop(role: string) {
   createUser(s.db, { companyId: s.companyId, name: 'رامي', username: 'rami', password: 'secret-1', role });
   secureStoreOf(s.db).set(SESSION_KEY, login(s.db, s.companyId, 'rami', 'secret-1')!);
   return s;
+}
+
+/** Taps the header's back control of the screen on top, as a person leaves it. */
+export function tapHeaderBack(): void {
+  const back = [...screen.queryAllByRole('button'), ...screen.queryAllByRole('link')].filter((b) =>
+    /(^رجوع$)|(, back$)/.test(b.getAttribute('aria-label') ?? ''),
+  );
+  if (!back.length) throw new Error('no back control in the header');
+  fireEvent.click(back[back.length - 1]);
 }

@@ -30,16 +30,35 @@ export interface SharePair {
 export const CONTACT_KINDS: readonly string[] = Object.freeze(['customer', 'supplier', 'both']);
 export const MSG_CONTACT_KIND_UNKNOWN = 'نوع جهة الاتصال غير معروف';
 
-// Raw for the balance beside each contact, read per contact through the contact index rather than by
-// grouping every tagged line.
-const listSql = (sign: string, kind: string) =>
-  `select c.id as id, c.name as name, c.phone as phone,
-     (select total(${sign}) from ${quoteId(journalLines.name)} l where l.contact_id = c.id) as balance
+// Raw for the balance beside each contact: one grouped pass over the lines that name a contact,
+// so contacts without entries cost nothing beyond their row.
+const listSql = (sign: string, kind: string, one = false) =>
+  `select c.id as id, c.name as name, c.phone as phone, coalesce(b.balance, 0) as balance
    from ${quoteId(contacts.name)} c
-   where c.company_id = ? and c.kind in ('${kind}', 'both')
+   left join (
+     select l.contact_id as contact_id, total(${sign}) as balance from ${quoteId(journalLines.name)} l
+     where l.contact_id is not null${one ? ' and l.contact_id = ?' : ''} group by l.contact_id
+   ) b on b.contact_id = c.id
+   where c.company_id = ? and c.kind in ('${kind}', 'both')${one ? ' and c.id = ?' : ''}
    order by c.name, c.id`;
-const CUSTOMERS_SQL = listSql('l.debit - l.credit', 'customer');
-const SUPPLIERS_SQL = listSql('l.credit - l.debit', 'supplier');
+const CUSTOMER_SIGN = 'l.debit - l.credit';
+const SUPPLIER_SIGN = 'l.credit - l.debit';
+const CUSTOMERS_SQL = listSql(CUSTOMER_SIGN, 'customer');
+const SUPPLIERS_SQL = listSql(SUPPLIER_SIGN, 'supplier');
+const CUSTOMER_SQL = listSql(CUSTOMER_SIGN, 'customer', true);
+const balanceSql = (sign: string) =>
+  `select total(${sign}) as balance from ${quoteId(journalLines.name)} l where l.contact_id = ?`;
+const BALANCE_SQL = { customer: balanceSql(CUSTOMER_SIGN), supplier: balanceSql(SUPPLIER_SIGN) } as const;
+
+/** The row `customers` gives for one customer, or null when the company has no such customer. */
+export function customerRow(db: Database, companyId: string, id: string): ContactListRow | null {
+  return db.get<ContactListRow>(CUSTOMER_SQL, [id, companyId, id]) ?? null;
+}
+
+/** One contact's balance as the customer or supplier list gives it, for a screen that wrote for that contact. */
+export function contactBalance(db: Database, contactId: string, side: 'customer' | 'supplier'): number {
+  return db.get<{ balance: number }>(BALANCE_SQL[side], [contactId])?.balance ?? 0;
+}
 
 /** The company's customers by name; with a rep, the rep's route customers first. */
 export function customers(db: Database, companyId: string, repId?: string | null): ContactListRow[] {
