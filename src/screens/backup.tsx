@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import {
   backupNow,
+  backupOld,
   backupPassphrase,
   canUndoRestore,
   cancelRestore,
@@ -35,7 +36,7 @@ const dateText = (ms: number) => {
 export function lastBackupStat(at: number | null, now: number): { value: string; sub: string; warn: boolean } {
   if (at === null) return { value: 'لم تؤخذ بعد', sub: 'بياناتك على هذا الجوال فقط', warn: true };
   const days = Math.floor((now - at) / DAY_MS);
-  return { value: dateText(at), sub: days === 0 ? 'اليوم' : 'قبل ' + fmt(days) + ' يوم', warn: days > 7 };
+  return { value: dateText(at), sub: days === 0 ? 'اليوم' : 'قبل ' + fmt(days) + ' يوم', warn: backupOld(at, now) };
 }
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));

@@ -1,7 +1,6 @@
 // The customer list: search by name or phone, each customer's balance, a new customer on the spot.
 import { useMemo, useState } from 'react';
 import { View } from 'react-native';
-import { round2 } from '../data/index.js';
 import { useNav } from '../shell/nav.js';
 import { useRead } from '../shell/reads.js';
 import { useShop } from '../shell/state.js';
@@ -9,7 +8,21 @@ import { fmt } from '../shell/format.js';
 import { addContact, customers } from '../trade/index.js';
 import type { ContactListRow } from '../trade/index.js';
 import type { ResultMsg } from '../ui/index.js';
-import { Btn, Card, CardList, Empty, IconBtn, Input, Msg, Row, Screen, Search, failed, space } from '../ui/index.js';
+import {
+  Btn,
+  Card,
+  CardList,
+  Empty,
+  IconBtn,
+  Input,
+  Msg,
+  Row,
+  Screen,
+  Search,
+  failed,
+  owesSomething,
+  space,
+} from '../ui/index.js';
 
 /** Rows whose name or phone holds the trimmed search text; all rows without one. */
 export function searchCustomers(rows: readonly ContactListRow[], text: string): readonly ContactListRow[] {
@@ -20,7 +33,7 @@ export function searchCustomers(rows: readonly ContactListRow[], text: string): 
 
 /** The value side of a contact row: the balance with its word, or a muted dash for none. */
 export function balanceValue(balance: number, word: string): { value: string; valueSub?: string; valueTone?: 'muted' } {
-  return round2(balance) !== 0 ? { value: fmt(balance), valueSub: word } : { value: '—', valueTone: 'muted' };
+  return owesSomething(balance) ? { value: fmt(balance), valueSub: word } : { value: '—', valueTone: 'muted' };
 }
 
 export function Customers() {
