@@ -39,7 +39,7 @@ const SIGN: Readonly<Record<Side, string>> = Object.freeze({
 // Raw for the name order that the contacts' index gives without a sort; the balances are added
 // from their own pass.
 const contactsSql = (side: Side, one: boolean) =>
-  `select c.id as id, c.name as name, c.phone as phone, 0 as balance from ${quoteId(contacts.name)} c
+  `select c.id as id, c.name as name, c.phone as phone from ${quoteId(contacts.name)} c
    where c.company_id = ? and c.kind in ('${side}', 'both')${one ? ' and c.id = ?' : ''}
    order by c.name`;
 // Raw for the grouped sum: one pass over the lines that name a contact, so contacts without
@@ -78,6 +78,8 @@ function tiesById(rows: ContactListRow[]): ContactListRow[] {
 }
 
 function listed(db: Database, side: Side, companyId: string): ContactListRow[] {
+  // The balance is set here rather than read as a fourth column: every column costs on each of
+  // thousands of rows.
   const rows = tiesById(db.all<ContactListRow>(SQL[side].list, [companyId]));
   const balances = new Map(db.all<{ id: string; balance: number }>(SQL.balances[side]).map((b) => [b.id, b.balance]));
   for (const r of rows) r.balance = balances.get(r.id) ?? 0;
@@ -91,7 +93,7 @@ export function contactBalance(db: Database, contactId: string, side: Side): num
 
 /** The row `customers` gives for one customer, or null when the company has no such customer. */
 export function customerRow(db: Database, companyId: string, id: string): ContactListRow | null {
-  const row = db.get<ContactListRow>(SQL.customer.one, [companyId, id]);
+  const row = db.get<Omit<ContactListRow, 'balance'>>(SQL.customer.one, [companyId, id]);
   return row ? { ...row, balance: contactBalance(db, id, 'customer') } : null;
 }
 
