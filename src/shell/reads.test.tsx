@@ -1,42 +1,13 @@
 // @vitest-environment jsdom
 // A screen under another shows what that one changed as soon as it is back in view.
-import fs from 'node:fs';
-import path from 'node:path';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { installDocumentPicker, installFiles, installShareSheet } from '../platform/index.js';
-import { fakeDocumentPicker } from '../platform/picker.js';
-import { recordingShareSheet } from '../platform/share.js';
-import { nodeFiles } from '../platform/filesNode.js';
+import { describe, expect, it } from 'vitest';
 import { MSG_BACKED_UP } from '../screens/backup.js';
 import { MSG_BACKUP_NEVER } from '../screens/index.js';
 import { renderRoute } from '../test/app.js';
-import { tapHeaderBack } from '../test/screens.js';
+import { filePlatform, tapHeaderBack } from '../test/screens.js';
 import { post } from '../test/books.js';
 import { makeShop } from '../test/shop.js';
-import { tempDir } from '../test/tmp.js';
-
-afterEach(() => {
-  installFiles(null);
-  installDocumentPicker(null);
-  installShareSheet(null);
-});
-
-function platform() {
-  const root = tempDir();
-  const files = nodeFiles(root);
-  const picker = fakeDocumentPicker();
-  installFiles(files);
-  installDocumentPicker(picker);
-  installShareSheet(recordingShareSheet((p) => files.read(p)));
-  return {
-    pick(name: string, text: string) {
-      const p = path.join(root, name);
-      fs.writeFileSync(p, text);
-      picker.pick({ name, path: p });
-    },
-  };
-}
 
 const press = async (name: string | RegExp) =>
   act(async () => void fireEvent.click(await screen.findByRole('button', { name }, { timeout: 15000 })));
@@ -47,10 +18,10 @@ const SLOW = { timeout: 30000 };
 describe('a screen back in view reads again', () => {
   it('the item list shows the rows an import over it added', async () => {
     const s = await makeShop();
-    const p = platform();
+    const p = filePlatform();
     await renderRoute(s.db, '/items');
     await press('استيراد وتصدير Excel');
-    p.pick('أصناف.csv', 'الاسم,سعر البيع\nدفتر مدرسي,150\n');
+    p.queue('أصناف.csv', 'الاسم,سعر البيع\nدفتر مدرسي,150\n');
     await press('اختر ملفاً');
     await press('استورد 1 صفاً');
     expect(await screen.findByText('تمّ الاستيراد: 1 جديد، 0 تحديث')).toBeTruthy();
@@ -60,7 +31,7 @@ describe('a screen back in view reads again', () => {
 
   it("home's backup banner is gone after a backup taken over it", async () => {
     const s = await makeShop();
-    platform();
+    filePlatform();
     post(s, '03-01 1101 dr 50 / 31 cr 50 رأس مال');
     await renderRoute(s.db, '/');
     await press(MSG_BACKUP_NEVER);
@@ -77,7 +48,7 @@ describe('a screen back in view reads again', () => {
 
   it('the customer page shows the balance and the invoice made from it', async () => {
     const s = await makeShop();
-    platform();
+    filePlatform();
     await renderRoute(s.db, '/customer/' + s.customer.id);
     await press('فاتورة');
     await press(': أضف صنفاً');
