@@ -84,6 +84,9 @@ function fits(key: string, v: unknown): boolean {
 /** Settings whose values must never lie in clear in the database or in a backup. */
 export const SECRET_SETTINGS: readonly SettingKey[] = Object.freeze(['backup.passphrase', 'sync.hub'] as const);
 
+/** Settings that are this device's own state, like the app lock's count of misses: a restored file never brings them. */
+export const DEVICE_STATE_SETTINGS: readonly SettingKey[] = Object.freeze(['mobile.lockMisses'] as const);
+
 const isSecret = (key: string) => (SECRET_SETTINGS as readonly string[]).includes(key);
 
 function parsed<T>(text: string | null | undefined, fallback: T): T {

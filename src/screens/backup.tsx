@@ -61,7 +61,7 @@ export function Backup() {
       return;
     }
     try {
-      await reopen(restoreSwap(staged));
+      await reopen(restoreSwap(staged, undefined, passphrase()));
     } catch (e) {
       setMsg({ ok: false, text: message(e) });
     }

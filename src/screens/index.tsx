@@ -6,6 +6,7 @@ import { companies } from '../data/index.js';
 import { buildInfo, openLink } from '../platform/index.js';
 import { fmt, timeText } from '../shell/format.js';
 import { useNav } from '../shell/nav.js';
+import { ruleHolds } from '../shell/paths.js';
 import type { ShopState } from '../shell/state.js';
 import { useReadKey } from '../shell/reads.js';
 import { useShop } from '../shell/state.js';
@@ -90,9 +91,7 @@ export const homeSections: readonly { title: string; tiles: readonly HomeTile[] 
 
 /** Whether the tile is offered to this user on this device. */
 export function tileShown(t: HomeTile, s: Pick<ShopState, 'allowed' | 'joined' | 'rep'>): boolean {
-  return (
-    s.allowed(t.area) && (!t.joinedOnly || s.joined) && (!t.aloneOnly || !s.joined) && (!t.noRep || s.rep === null)
-  );
+  return ruleHolds({ ...t, areas: [t.area] }, s);
 }
 
 export const MSG_BACKUP_OLD = 'مضى أكثر من أسبوع على آخر نسخة احتياطية. اضغط لتأخذ واحدة.';

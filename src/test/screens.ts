@@ -41,12 +41,17 @@ export async function repShop() {
   return { ...s, repId, van: rep.warehouseId!, custody: rep.cashAccountId! };
 }
 
+/** Signs "رامي" in on a joined shop, in the given role: the stack shows only with a user signed in. */
+export function signInAs(s: { db: Database; companyId: string }, role: string): void {
+  createUser(s.db, { companyId: s.companyId, name: 'رامي', username: 'rami', password: 'secret-1', role });
+  secureStoreOf(s.db).set(SESSION_KEY, login(s.db, s.companyId, 'rami', 'secret-1')!);
+}
+
 /** A joined shop signed in as "رامي" in the given role, who is no field rep. */
 export async function userShop(role: string) {
   const s = await makeShop({ node: 'A' });
   configureHub(s.db, { url: 'http://hub.test', key: 'k' }, 'A');
-  createUser(s.db, { companyId: s.companyId, name: 'رامي', username: 'rami', password: 'secret-1', role });
-  secureStoreOf(s.db).set(SESSION_KEY, login(s.db, s.companyId, 'rami', 'secret-1')!);
+  signInAs(s, role);
   return s;
 }
 

@@ -1,6 +1,15 @@
 // Stock on hand is the sum of signed stock moves; this module answers the stock questions and
 // keeps the device's default warehouse.
-import { getSetting, nodeCode, quoteId, setSetting, stockMoves, warehouses, type Database } from '../data/index.js';
+import {
+  getSetting,
+  naturalId,
+  nodeCode,
+  quoteId,
+  setSetting,
+  stockMoves,
+  warehouses,
+  type Database,
+} from '../data/index.js';
 
 export interface StockLevel {
   id: string;
@@ -84,7 +93,8 @@ export function defaultWarehouse(db: Database, companyId: string): string {
     const found = node
       ? t.first(warehouses, { companyId, name: nodeWarehouse(node) }, ['createdAt', 'id'])
       : t.first(warehouses, { companyId }, ['createdAt', 'id']);
-    const id = found?.id ?? t.insert(warehouses, { companyId, name: node ? nodeWarehouse(node) : MAIN_WAREHOUSE }).id;
+    const name = node ? nodeWarehouse(node) : MAIN_WAREHOUSE;
+    const id = found?.id ?? t.insert(warehouses, { id: naturalId(t, warehouses, companyId, name), companyId, name }).id;
     setSetting(t, 'inventory.warehouse', id);
     return id;
   });
