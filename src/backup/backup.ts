@@ -66,10 +66,13 @@ export function backupPassphrase(db: Database): string | null {
   return getSetting(db, 'backup.passphrase', null);
 }
 
+/** A backup taken at `at` is old at `now`: more than a week, to the millisecond. Home's banner and the backup screen's figure both use it. */
+export const backupOld = (at: number, now: number): boolean => now - at > BACKUP_DUE_MS;
+
 export function backupDue(db: Database, now: number = Date.now()): boolean {
   if (!db.get('select 1 as x from journal_entries limit 1')) return false;
   const last = lastBackupAt(db);
-  return last === null || now - last > BACKUP_DUE_MS;
+  return last === null || backupOld(last, now);
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

@@ -6,7 +6,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MSG_SHORT_PASSPHRASE } from '../backup/seal.js';
 import { checkPin, setPin } from '../access/index.js';
-import { seal } from '../backup/index.js';
+import { backupDue, seal } from '../backup/index.js';
 import { MSG_JOINED_RESTORE } from '../backup/backup.js';
 import { PLANTED } from '../backup/testDevice.js';
 import type { Database } from '../data/index.js';
@@ -22,6 +22,7 @@ import { applyEvents, configureHub, msgKeptAside } from '../sync/index.js';
 import { asideValue } from '../sync/clashes.js';
 import { writeAt } from '../sync/testDevices.js';
 import { renderGate, renderRoute } from '../test/app.js';
+import { post } from '../test/books.js';
 import { makeShop } from '../test/shop.js';
 import { signInAs } from '../test/screens.js';
 import { tempDir } from '../test/tmp.js';
@@ -86,9 +87,19 @@ describe('lastBackupStat', () => {
     [null, { value: 'لم تؤخذ بعد', sub: 'بياناتك على هذا الجوال فقط', warn: true }],
     [now - 3600000, { value: '10/6/2026', sub: 'اليوم', warn: false }],
     [now - 7 * DAY_MS, { value: '3/6/2026', sub: 'قبل 7 يوم', warn: false }],
+    [now - 7.5 * DAY_MS, { value: '3/6/2026', sub: 'قبل 7 يوم', warn: true }],
     [now - 8 * DAY_MS, { value: '2/6/2026', sub: 'قبل 8 يوم', warn: true }],
   ])('a backup at %s reads %j', (at, stat) => {
     expect(lastBackupStat(at, now)).toEqual(stat);
+  });
+
+  it("warns exactly when home's banner says more than a week has passed", async () => {
+    const s = await makeShop();
+    post(s, '03-01 1101 dr 50 / 31 cr 50');
+    for (const ago of [7 * DAY_MS - 1, 7 * DAY_MS, 7 * DAY_MS + 1, 7.5 * DAY_MS, 30 * DAY_MS]) {
+      setSetting(s.db, 'backup.lastAt', now - ago);
+      expect([ago, lastBackupStat(now - ago, now).warn]).toEqual([ago, backupDue(s.db, now)]);
+    }
   });
 });
 

@@ -8,6 +8,7 @@ import { fmt, timeText } from '../shell/format.js';
 import { useNav } from '../shell/nav.js';
 import { ruleHolds } from '../shell/paths.js';
 import type { ShopState } from '../shell/state.js';
+import { useReadKey } from '../shell/reads.js';
 import { useShop } from '../shell/state.js';
 import { repCash } from '../trade/index.js';
 import {
@@ -141,6 +142,9 @@ export function Home() {
   const shop = useShop();
   const { db, companyId, user, rep, joined, signOut, sync } = shop;
   const nav = useNav();
+  // The banners and the rep's cash are worked out as Home draws: it draws again on a return, since
+  // the screen it opened may have taken a backup or moved the cash.
+  useReadKey();
   const name = useMemo(
     () => (companyId ? db.first(companies, { id: companyId })?.name : undefined) ?? 'زيكو',
     [db, companyId],

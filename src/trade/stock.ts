@@ -62,6 +62,25 @@ export function stockLevels(db: Database, companyId: string, warehouseId?: strin
   return rows.map((r) => ({ ...r, available: r.onHand - r.reserved }));
 }
 
+/** The quantities on hand of some items, each as `stockLevels` gives it; items without moves are left out. */
+export function onHandOf(
+  db: Database,
+  companyId: string,
+  itemIds: readonly string[],
+  warehouseId?: string | null,
+): Map<string, number> {
+  if (!itemIds.length) return new Map();
+  // Raw for the grouped sum; the same pass as stockLevels' over the few items a save moved.
+  const rows = db.all<{ id: string; q: number }>(
+    `select item_id as id, sum(qty) as q from ${quoteId(stockMoves.name)}
+     where company_id = ?${warehouseId ? ' and warehouse_id = ?' : ''}
+       and item_id in (${itemIds.map(() => '?').join(', ')})
+     group by item_id`,
+    [companyId, ...(warehouseId ? [warehouseId] : []), ...itemIds],
+  );
+  return new Map(rows.map((r) => [r.id, r.q]));
+}
+
 const MAIN_WAREHOUSE = 'المستودع الرئيسي';
 const nodeWarehouse = (node: string) => 'مستودع ' + node;
 
