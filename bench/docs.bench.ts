@@ -1,12 +1,13 @@
 // The hot path: a five-line cash sale of stocked items through createDoc, against the floor of the
 // same rows (document, lines, payment, stock moves, entry, journal lines, audit, the updates posting
 // makes) written by raw prepared statements in one transaction; and whether a sale stays as quick
-// when the file already holds many of them.
+// when the file already holds many of them, costed at the moving average and first-in first-out (with
+// a receipt of every item after each hundred sales, so the issues keep using receipts up).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { setupCompany } from '../src/accounting/index.js';
-import { items, stockMoves, type Database } from '../src/data/index.js';
+import { items, setSetting, stockMoves, type Database } from '../src/data/index.js';
 import { openDb } from '../src/data/open.js';
 import { openBetterSqlite } from '../src/platform/sqliteNode.js';
 import { randomUUID } from '../src/platform/index.js';
@@ -29,8 +30,14 @@ interface Shop {
   date: string;
 }
 
-async function freshShop(dir: string, name: string): Promise<Shop> {
+type Costing = 'avg' | 'fifo';
+/** Opening stock of each item: without end under the average, a hundred sales' worth under FIFO. */
+const OPENING: Record<Costing, number> = { avg: 1e9, fifo: 200 };
+const RESTOCK_EVERY = 100;
+
+async function freshShop(dir: string, name: string, costing: Costing = 'avg'): Promise<Shop> {
   const db = await openDb(path.join(dir, name), { open: openBetterSqlite });
+  if (costing === 'fifo') setSetting(db, 'inventory.costing', 'fifo');
   const companyId = db.tx((t) => setupCompany(t, { name: 'bench', answers: {}, enabled: [] }));
   const year = db.get<{ id: string; starts_on: string }>(
     'select id, starts_on from fiscal_years where company_id = ?',
@@ -47,7 +54,8 @@ async function freshShop(dir: string, name: string): Promise<Shop> {
   const ids = db.tx((t) =>
     Array.from({ length: 5 }, (_, i) => {
       const id = t.insert(items, { companyId, name: `صنف ${i + 1}`, salePrice: 10 + i, costPrice: 6 + i }).id;
-      t.insert(stockMoves, { companyId, itemId: id, warehouseId, qty: 1e9, unitCost: 6 + i, date: year.starts_on });
+      const qty = OPENING[costing];
+      t.insert(stockMoves, { companyId, itemId: id, warehouseId, qty, unitCost: 6 + i, date: year.starts_on });
       return id;
     }),
   );
@@ -192,26 +200,62 @@ export default async function main(): Promise<void> {
     // Flat: a file holding 200 sales against one holding LONG, windows taken in turn on each so that
     // the load of the machine weighs on both alike. The history goes in through createDoc too, many
     // sales to a transaction so that building it does not wait on the disk.
-    const small = await freshShop(dir, 'small.db');
-    const big = await freshShop(dir, 'big.db');
-    const fill = (s: Shop, total: number) => {
-      for (let at = 0; at < total; at += 200) s.db.tx(() => viaCreateDoc(s, at, Math.min(200, total - at)));
-      s.db.get('pragma wal_checkpoint(TRUNCATE)');
-    };
-    fill(small, 200);
-    fill(big, LONG);
-    let early = Infinity;
-    let late = Infinity;
-    for (let r = 0; r < ROUNDS; r++) {
-      early = Math.min(early, time(() => viaCreateDoc(small, 200 + r * WINDOW, WINDOW)).ms / WINDOW);
-      late = Math.min(late, time(() => viaCreateDoc(big, LONG + r * WINDOW, WINDOW)).ms / WINDOW);
+    const shops: Shop[] = [];
+    for (const costing of ['avg', 'fifo'] as const) {
+      const small = await freshShop(dir, `small-${costing}.db`, costing);
+      const big = await freshShop(dir, `big-${costing}.db`, costing);
+      shops.push(small, big);
+      const restock = (s: Shop, at: number) => {
+        if (costing !== 'fifo' || at % RESTOCK_EVERY !== 0) return;
+        s.db.tx((t) => {
+          for (const [k, itemId] of s.items.entries())
+            t.insert(stockMoves, {
+              companyId: s.companyId,
+              itemId,
+              warehouseId: s.warehouseId,
+              qty: 200,
+              unitCost: 6 + k + (at % 7) / 10,
+              date: s.date,
+            });
+        });
+      };
+      const sales = (s: Shop, from: number, n: number) => {
+        for (let i = from; i < from + n; i++) {
+          restock(s, i);
+          createDoc(s.db, saleInput(s, i));
+        }
+      };
+      const fill = (s: Shop, total: number) => {
+        for (let at = 0; at < total; at += 200) s.db.tx(() => sales(s, at, Math.min(200, total - at)));
+        s.db.get('pragma wal_checkpoint(TRUNCATE)');
+      };
+      fill(small, 200);
+      fill(big, LONG);
+      let early = Infinity;
+      let late = Infinity;
+      for (let r = 0; r < ROUNDS; r++) {
+        early = Math.min(early, time(() => sales(small, 200 + r * WINDOW, WINDOW)).ms / WINDOW);
+        late = Math.min(late, time(() => sales(big, LONG + r * WINDOW, WINDOW)).ms / WINDOW);
+      }
+      const growth = late / early;
+      console.log(
+        `${costing === 'avg' ? 'moving average' : 'first-in first-out'}: per sale after 200 sales ${(early * 1000).toFixed(0)} µs, after ${LONG} ${(late * 1000).toFixed(0)} µs`,
+      );
+      console.log(`  ratio ${growth.toFixed(2)}× (target: flat, ≤ 1.25×) ${growth <= 1.25 ? 'ok' : 'GROWS'}`);
+      if (costing !== 'avg') continue;
+      // The same rows written raw into the same two files: how much of the growth is the file's own.
+      rawNumber = Math.max(rawNumber, 1_000_000);
+      let rawEarly = Infinity;
+      let rawLate = Infinity;
+      for (let r = 0; r < ROUNDS; r++) {
+        rawEarly = Math.min(rawEarly, time(() => raw(small, 0, WINDOW)).ms / WINDOW);
+        rawLate = Math.min(rawLate, time(() => raw(big, 0, WINDOW)).ms / WINDOW);
+      }
+      console.log(
+        `  the floor in the same files: ${(rawEarly * 1000).toFixed(0)} µs, ${(rawLate * 1000).toFixed(0)} µs, ${(rawLate / rawEarly).toFixed(2)}×`,
+      );
     }
-    const growth = late / early;
-    console.log(
-      `per sale after 200 sales ${(early * 1000).toFixed(0)} µs, after ${LONG} ${(late * 1000).toFixed(0)} µs`,
-    );
-    console.log(`  ratio ${growth.toFixed(2)}× (target: flat, ≤ 1.5×) ${growth <= 1.5 ? 'ok' : 'GROWS'}`);
-    for (const s of [docs, floor, small, big]) s.db.close();
+    for (const s of [docs, floor, ...shops]) s.db.close();
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

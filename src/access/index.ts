@@ -1,6 +1,6 @@
 // access/: who may use this device and what they may do.
-// Entry points: `createUser` and the user list, sign-in with password or PIN (`checkPin`), the
-// second factor, open sessions, roles and the fields a role may see.
+// Entry points: `createUser` and the user list, sign-in with password or PIN (`checkPin`, paced by
+// `lockTry`), the second factor, open sessions, roles and the fields a role may see.
 // Flow: a user signs in → failures count towards a lockout → a session opens → screens ask the
 // role before showing or changing anything.
 // Invariants: passwords and PINs are kept only as salted digests; a refusal leaves the database as
@@ -18,6 +18,8 @@ export {
   pinDigest,
   setPin,
 } from './pin.js';
+export type { LockMode, LockTry } from './lock.js';
+export { MISSES_KEY, PAUSE_EVERY, PAUSE_MS, lockTry } from './lock.js';
 export type { FieldKey, HiddenFields } from './fields.js';
 export { FIELDS, MSG_OWNER_SEES_ALL, canSee, hiddenFields, setHidden } from './fields.js';
 export type { Area, Lang, Role } from './roles.js';

@@ -1,5 +1,5 @@
 // Fixed accounts found by code, shared by the books and the trade services (not a public operation).
-import { accounts, type AccountType, type Database } from '../data/index.js';
+import { accounts, naturalId, type AccountType, type Database } from '../data/index.js';
 
 export function accountByCode(db: Database, companyId: string, code: string): string {
   const found = db.first(accounts, { companyId, code });
@@ -19,5 +19,7 @@ export function ensureAccount(
   const found = db.first(accounts, { companyId, code });
   if (found) return found.id;
   const parent = db.first(accounts, { companyId, code: parentCode });
-  return db.insert(accounts, { companyId, code, name, type, parentId: parent?.id ?? null, isGroup: false }).id;
+  // Two devices making it offline make one row: its id comes from the company and the code.
+  const id = naturalId(db, accounts, companyId, code);
+  return db.insert(accounts, { id, companyId, code, name, type, parentId: parent?.id ?? null, isGroup: false }).id;
 }

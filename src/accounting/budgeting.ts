@@ -1,7 +1,7 @@
 // Cost centers that tag journal lines, the device's default center, twelve-month budgets per
 // account and year, and the reports that read revenue and cost by center and against the budget.
 import type { Database, RecordOf } from '../data/index.js';
-import { accounts, budgets, costCenters, getSetting, oneOf, round2, setSetting } from '../data/index.js';
+import { accounts, budgets, costCenters, getSetting, naturalId, oneOf, round2, setSetting } from '../data/index.js';
 import { MSG_BAD_YEAR } from './ledger.js';
 import type { Period } from './periods.js';
 import { TABLE } from './sqlTables.js';
@@ -127,7 +127,8 @@ export function saveBudget(
       } else if (existing) {
         t.update(budgets, { id: existing.id }, { amounts: JSON.stringify(amounts) });
       } else {
-        t.insert(budgets, { ...where, amounts: JSON.stringify(amounts) });
+        const id = naturalId(t, budgets, companyId, year, row.accountId, costCenterId);
+        t.insert(budgets, { id, ...where, amounts: JSON.stringify(amounts) });
       }
     }
   });

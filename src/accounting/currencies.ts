@@ -1,7 +1,7 @@
 // The base currency, the company's exchange rates by day, and the revaluation of open foreign
 // invoices at a day's rates (undone the next day, so settlement keeps booking at the invoices' rates).
 import type { Database, RecordOf } from '../data/index.js';
-import { addCalendarDays, fxRates, MONEY_ZERO, round2 } from '../data/index.js';
+import { addCalendarDays, fxRates, MONEY_ZERO, naturalId, round2 } from '../data/index.js';
 import { country } from './country.js';
 import { accountByCode, ensureAccount } from './accountCodes.js';
 import { postEntry, reverseEntry } from './ledger.js';
@@ -35,7 +35,9 @@ export function setRate(db: Database, companyId: string, currency: string, date:
   if (typeof currency !== 'string' || !/^[A-Z]{3}$/.test(currency)) throw new Error(MSG_BAD_CURRENCY);
   db.tx((t) => {
     const changed = t.update(fxRates, { companyId, currency, date }, { rate });
-    if (changed === 0) t.insert(fxRates, { companyId, currency, date, rate });
+    // One row per currency and day on every device, so rates set offline on two meet as one.
+    if (changed === 0)
+      t.insert(fxRates, { id: naturalId(t, fxRates, companyId, currency, date), companyId, currency, date, rate });
   });
 }
 

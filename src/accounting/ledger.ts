@@ -9,6 +9,7 @@ import {
   journalEntries,
   lte,
   MSG_BAD_DATE,
+  naturalId,
   nodeCode,
   nowSeconds,
   numText,
@@ -293,7 +294,13 @@ export function openFiscalYear(db: Database, companyId: string, year: number): F
   return db.tx((t) => {
     const clash = t.first(fiscalYears, { companyId, startsOn: lte(endsOn), endsOn: gte(startsOn) });
     if (clash) throw new Error(msgYearOpen(year));
-    const { id, closed } = t.insert(fiscalYears, { companyId, startsOn, endsOn });
+    // Phones opening the new year on the same morning offline open one year, not one each.
+    const { id, closed } = t.insert(fiscalYears, {
+      id: naturalId(t, fiscalYears, companyId, startsOn),
+      companyId,
+      startsOn,
+      endsOn,
+    });
     return { id, companyId, startsOn, endsOn, closed };
   });
 }

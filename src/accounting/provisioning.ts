@@ -1,7 +1,7 @@
 // Turns an empty database into a working company: the company row, its first fiscal year, the
 // starter chart, the setup profile and the module rows, plus the vocabularies of the setup questions.
 import type { AccountType, Database } from '../data/index.js';
-import { accounts, companies, companyProfile, fiscalYears, modules, today } from '../data/index.js';
+import { accounts, companies, companyProfile, derivedId, fiscalYears, modules, today } from '../data/index.js';
 
 export const MSG_COMPANY_NAME_REQUIRED = 'اسم الشركة مطلوب';
 
@@ -292,10 +292,18 @@ export function seedCompany(db: Database, name: string, year?: number): SeededCo
   const y = year ?? Number(today().slice(0, 4));
   const yy = String(y).padStart(4, '0');
   const company = db.insert(companies, { name });
-  db.insert(fiscalYears, { companyId: company.id, startsOn: `${yy}-01-01`, endsOn: `${yy}-12-31` });
+  const startsOn = `${yy}-01-01`;
+  // The same ids as a device making these rows later would give them (a year opened, an account made on first use).
+  db.insert(fiscalYears, {
+    id: derivedId(fiscalYears.name, company.id, startsOn),
+    companyId: company.id,
+    startsOn,
+    endsOn: `${yy}-12-31`,
+  });
   const ids = new Map<string, string>();
   for (const a of starterChart) {
     const row = db.insert(accounts, {
+      id: derivedId(accounts.name, company.id, a.code),
       companyId: company.id,
       code: a.code,
       name: a.name,
@@ -332,6 +340,7 @@ export function setupCompany(db: Database, input: SetupInput): string {
   });
   for (const key of moduleKeys) {
     db.insert(modules, {
+      id: derivedId(modules.name, companyId, key),
       companyId,
       key,
       enabled: enabled.has(key),

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { today } from '../data/index.js';
-import { parseParams, toCsv, toQuery } from './reportRunner.js';
+import { contacts, today } from '../data/index.js';
+import { postedDoc } from '../test/books.js';
+import { makeShop } from '../test/shop.js';
+import { parseParams, runReport, toCsv, toQuery } from './reportRunner.js';
 import type { ReportParams } from './reportRunner.js';
 
 describe('toCsv', () => {
@@ -29,8 +31,43 @@ describe('toCsv', () => {
     ],
     ['two rows, no line end after the last', ['x'], [{ x: 1 }, { x: 2 }], {}, '\uFEFFx\r\n1\r\n2'],
     ['a header alone without rows', ['x', 'y'], [], { y: 'ي' }, '\uFEFFx,ي'],
+    [
+      'a text a spreadsheet would run as a formula gets an apostrophe; numbers stay as they are',
+      ['a', 'b', 'c', 'd', 'e', 'f', 'n'],
+      [{ a: '=1+1', b: '+963 11', c: '-x', d: '@SUM(A1)', e: '\tx', f: '\r=x', n: -2 }],
+      {},
+      "\uFEFFa,b,c,d,e,f,n\r\n'=1+1,'+963 11,'-x,'@SUM(A1),'\tx,'\r=x,-2",
+    ],
+    [
+      'the apostrophe goes inside the quotes',
+      ['contact'],
+      [{ contact: '=HYPERLINK("http://x.example","اضغط")' }],
+      {},
+      '\uFEFFcontact\r\n"\'=HYPERLINK(""http://x.example"",""اضغط"")"',
+    ],
   ])('%s', (_label, columns, rows, labels, text) => {
     expect(toCsv(columns, rows, labels)).toBe(text);
+  });
+
+  it('writes the sales of a contact named =1+1 as text', async () => {
+    const s = await makeShop();
+    const named = s.db.insert(contacts, { companyId: s.companyId, name: '=1+1', kind: 'customer' });
+    postedDoc(s, {
+      kind: 'sale_invoice',
+      date: s.date('03-02'),
+      contactId: named.id,
+      lines: [{ itemId: s.item.id, qty: 2, price: 100 }],
+    });
+    const r = runReport(s.db, s.companyId, {
+      dataset: 'sales',
+      from: s.date('03-01'),
+      to: s.date('03-31'),
+      groupBy: 'contact',
+      compare: false,
+    });
+    expect(toCsv(r.columns, r.rows, r.labels)).toBe(
+      "\uFEFFالطرف,عدد,الكمية,الإجمالي,التكلفة,الربح\r\n'=1+1,1,2,200,200,0",
+    );
   });
 });
 

@@ -255,12 +255,16 @@ export function runReport(db: Database, companyId: string, params: ReportParams)
 
 // ── CSV and query text ───────────────────────────────────────────────────────────────────────
 
+// A spreadsheet opening the file takes a field that begins with one of these as a formula (a contact
+// named =HYPERLINK(…) would run); a leading apostrophe makes it read as text.
+const FORMULA_START = /^[=+\-@\t\r]/;
+
 function csvField(v: unknown): string {
   let s: string;
   if (isEmpty(v)) s = '';
   else if (typeof v === 'number') s = numText(v);
   else if (typeof v === 'boolean') s = v ? 'true' : 'false';
-  else s = String(v);
+  else s = FORMULA_START.test(String(v)) ? "'" + String(v) : String(v);
   return /[",\n]/.test(s) ? '"' + s.replace(/"/g, '""') + '"' : s;
 }
 

@@ -8,16 +8,19 @@
 import {
   CHANGE_OPS,
   changeLogTriggerName,
+  deleteSetting,
   getSetting,
   installedSqlite,
   openDb,
   SECRET_SETTINGS,
   setSetting,
   SIDE_FILE_SUFFIXES,
+  wrapDriver,
   type Database,
 } from '../data/index.js';
 import { appFiles } from '../platform/files.js';
 import { documentPicker } from '../platform/picker.js';
+import { secureStoreOf } from '../platform/secureStore.js';
 import { shareSheet } from '../platform/share.js';
 import type { SqliteDriver, SqliteOpener } from '../platform/sqlite.js';
 import { rebuildAsOurs } from './rebuild.js';
@@ -63,10 +66,13 @@ export function backupPassphrase(db: Database): string | null {
   return getSetting(db, 'backup.passphrase', null);
 }
 
+/** A backup taken at `at` is old at `now`: more than a week, to the millisecond. Home's banner and the backup screen's figure both use it. */
+export const backupOld = (at: number, now: number): boolean => now - at > BACKUP_DUE_MS;
+
 export function backupDue(db: Database, now: number = Date.now()): boolean {
   if (!db.get('select 1 as x from journal_entries limit 1')) return false;
   const last = lastBackupAt(db);
-  return last === null || now - last > BACKUP_DUE_MS;
+  return last === null || backupOld(last, now);
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -292,22 +298,52 @@ export function cancelRestore(staged: string): void {
 }
 
 /**
+ * A PIN the staged file brings stays only where a forgotten one can be removed: the device keeps its
+ * own passphrase, or keeps the one typed for this restore. Otherwise the file's PIN is left out, so
+ * no file can lock the owner out for good. Answers the typed passphrase when it is to be kept.
+ */
+async function settleStagedPin(
+  db: Database,
+  staged: string,
+  open: SqliteOpener,
+  typed: string,
+): Promise<string | null> {
+  if (backupPassphrase(db) !== null) return null;
+  const copy = wrapDriver(await open(staged));
+  try {
+    if (getSetting(copy, 'mobile.pin', null) === null) return null;
+    if ([...typed].length >= MIN_PASSPHRASE) return typed;
+    deleteSetting(copy, 'mobile.pin');
+    return null;
+  } finally {
+    copy.close();
+  }
+}
+
+/**
  * The swap a restore or an undo hands to the app state's reopen: keep the current database, close
  * it, put the staged file in its place. The handle is closed whatever happens, so the reopen that
- * follows opens the one file there is; a failed swap deletes the staged copy.
+ * follows opens the one file there is; a failed swap deletes the staged copy. `typed` is the
+ * passphrase typed for the restore.
  */
-export function restoreSwap(staged: string, open?: SqliteOpener): (db: Database) => Promise<void> {
+export function restoreSwap(staged: string, open?: SqliteOpener, typed = ''): (db: Database) => Promise<void> {
   return async (db) => {
+    const store = secureStoreOf(db);
+    let kept: string | null = null;
     try {
       let path: string;
       try {
         refuseRestoreWhenJoined(db);
+        kept = await settleStagedPin(db, staged, openerOf(open), typed);
         path = await keepCurrent(db, open);
+        if (kept !== null) setSetting(db, 'backup.passphrase', kept);
       } finally {
         closeDb(db);
       }
       swapIn(staged, path);
     } catch (e) {
+      // The device had no passphrase before this restore, and has none after it failed.
+      if (kept !== null) store.delete('backup.passphrase');
       cancelRestore(staged);
       throw e;
     }

@@ -24,6 +24,7 @@ export {
   PICKED_NAME,
   STAGED_NAME,
   backupDue,
+  backupOld,
   backupNow,
   backupPassphrase,
   backupStamp,

@@ -1,8 +1,10 @@
 // A picked database is outside input: its schema may hold code (triggers, checks, defaults) or
 // shapes that make every later start fail. So nothing of its schema is kept: a fresh file is built
 // by our own migrations up to the file's level, and only the rows of our tables are copied in,
-// column by column under our names. The secret settings never come along; they stay with the device.
+// column by column under our names. The secret settings and the device's own state (the app lock's
+// misses) never come along; they stay with the device.
 import {
+  DEVICE_STATE_SETTINGS,
   MIGRATION_TABLE,
   MIGRATIONS,
   migrate,
@@ -18,6 +20,7 @@ const BATCH = 500;
 const ROWID_NAMES = ['rowid', 'oid', '_rowid_'];
 
 const lower = (s: string) => s.toLowerCase();
+const LEFT_BEHIND: readonly string[] = [...SECRET_SETTINGS, ...DEVICE_STATE_SETTINGS];
 
 function tablesOf(d: SqliteDriver): Map<string, string> {
   const rows = d
@@ -53,10 +56,9 @@ function copyTable(src: SqliteDriver, dst: Database, ours: string, theirs: strin
   const next = src.prepare(`${picked} where rowid > ? order by rowid limit ${BATCH}`);
   const write = `insert into ${quoteId(ours)} (rowid${cols.map((c) => ', ' + quoteId(c)).join('')}) values (?${', ?'.repeat(cols.length)})`;
   const keyAt = `c${cols.indexOf('key')}`;
-  const secret = (row: SqlRow) =>
-    ours === 'settings' && (SECRET_SETTINGS as readonly string[]).includes(String(row[keyAt]));
+  const leftBehind = (row: SqlRow) => ours === 'settings' && LEFT_BEHIND.includes(String(row[keyAt]));
   for (let rows = first.all(); ;) {
-    for (const row of rows) if (!secret(row)) dst.run(write, [row.r, ...cols.map((_, i) => row[`c${i}`])]);
+    for (const row of rows) if (!leftBehind(row)) dst.run(write, [row.r, ...cols.map((_, i) => row[`c${i}`])]);
     if (rows.length < BATCH) return;
     rows = next.all([rows[rows.length - 1].r]);
   }

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach } from 'vitest';
+import { pinDigest } from '../access/pin.js';
 import { companies, openDb, wrapDriver, type Database } from '../data/index.js';
 import { installNodeSqlite } from '../data/openNode.js';
 import { installFiles, type Files } from '../platform/files.js';
@@ -15,6 +16,13 @@ import { openBetterSqlite } from '../platform/sqliteNode.js';
 import { tempDir } from '../test/tmp.js';
 
 export const PASS = 'kalimat-sirr';
+export const SALT = '0'.repeat(32);
+// The year 287,000, past what a Date can even show.
+const FAR = (287000 - 1970) * 31_556_952_000;
+/** The settings of a file made to lock a device for good: a PIN nobody told it and a pause for ever. */
+export const PLANTED = `insert into settings values
+  ('mobile.pin', '${JSON.stringify({ salt: SALT, hash: pinDigest(SALT, '73519') })}'),
+  ('mobile.lockMisses', '${JSON.stringify({ pin: { count: 5, until: FAR }, pass: { count: 5, until: FAR } })}');`;
 export const DAY = 86400000;
 
 export interface Device {

@@ -14,8 +14,8 @@ const triggerNames = (db: Database) =>
 const nowS = () => Math.floor(Date.now() / 1000);
 
 describe('logged and unlogged tables', () => {
-  it('split the schema: every table with an id is logged unless it is one of the ten, in definition order', () => {
-    expect(unloggedTables).toHaveLength(10);
+  it('split the schema: every table with an id is logged unless it is one of the eleven, in definition order', () => {
+    expect(unloggedTables).toHaveLength(11);
     expect(loggedTables).toHaveLength(65);
     expect(loggedTables).toEqual(
       allTables.filter((t) => t.fields.includes('id') && !unloggedTables.includes(t.name)).map((t) => t.name),

@@ -20,6 +20,7 @@ export const unloggedTables: readonly string[] = Object.freeze([
   'sync_nodes',
   'sync_conflicts',
   'sync_stamps',
+  'fifo_marks',
 ]);
 
 /** Every table with an `id` that is not unlogged, in the order its triggers are built. */

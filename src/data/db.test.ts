@@ -40,6 +40,7 @@ describe.each([
     expect(db.select(things, { where: { price: gte(1) } }).map((x) => x.name)).toEqual(['b']);
     expect(db.count(things, { name: oneOf(['b', 'قلم']) })).toBe(2);
     expect(db.select(things, { orderBy: ['name'], offset: 1 }).map((x) => x.name)).toEqual(['قلم']);
+    expect(db.select(things, { orderBy: ['name'], limit: 1 }).map((x) => x.name)).toEqual(['b']);
     expect(db.update(things, { name: 'b' }, { note: 'x' })).toBe(1);
     expect(db.delete(things, { note: null })).toBe(1);
   });
@@ -59,6 +60,11 @@ describe.each([
       'a comparison that is none of ours',
       (db: Database) => db.delete(things, { name: { op: '!= 0 or 1 =', value: 'a' } as never }),
       'unknown comparison != 0 or 1 = on things.name',
+    ],
+    [
+      'a limit that is no whole number (it is written into the text)',
+      (db: Database) => db.select(things, { limit: '1; drop table things' as never }),
+      'limit must be a whole number',
     ],
   ])('refuses %s and leaves every row', async (_, write, message) => {
     const { db } = await fresh();

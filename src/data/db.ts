@@ -188,6 +188,12 @@ function insertSql(table: TableDef<any>, fields: readonly string[]): string {
   return sql;
 }
 
+/** A limit or offset checked to be a whole number before it is written into the SQL text. */
+function wholeNumber(n: number, what: string): string {
+  if (!Number.isSafeInteger(n)) throw new Error(`${what} must be a whole number`);
+  return String(n);
+}
+
 const isRead = (sql: string) => /^\s*(select|with|pragma|explain)\b/i.test(sql);
 
 /** Wraps an open driver as the `Database` handle. */
@@ -292,14 +298,12 @@ export function wrapDriver(driver: SqliteDriver): Database {
         `select * from ${quoteId(table.name)}` +
         whereSql(table, options.where, params) +
         orderSql(table, options.orderBy);
-      // SQLite takes an offset only after a limit; -1 stands for none.
+      // SQLite takes an offset only after a limit; -1 stands for none. Both go into the text as whole
+      // numbers: SQLite prepares a statement with a bound limit again at every run, which made every
+      // `first` several times the cost of its lookup.
       if (options.limit !== undefined || options.offset !== undefined) {
-        sql += ' limit ?';
-        params.push(options.limit ?? -1);
-        if (options.offset !== undefined) {
-          sql += ' offset ?';
-          params.push(options.offset);
-        }
+        sql += ' limit ' + wholeNumber(options.limit ?? -1, 'limit');
+        if (options.offset !== undefined) sql += ' offset ' + wholeNumber(options.offset, 'offset');
       }
       return db.all<SqlRow>(sql, params).map((r) => recordOf(table, r));
     },

@@ -11,7 +11,16 @@ export type { ColumnDef, ColumnMode, Columns, IndexDef, PatchOf, RecordOf, Stora
 export { bool, defineTable, index, integer, json, real, snake, text, time, uniqueIndex } from './table.js';
 export { LOCALE, MONEY_ZERO, QTY_EPSILON, fmt, numText, round2, roundTo } from './numbers.js';
 export type { SettingKey, SettingTypes } from './settings.js';
-export { SECRET_SETTINGS, deleteSetting, deviceId, getSetting, nodeCode, refOf, setSetting } from './settings.js';
+export {
+  DEVICE_STATE_SETTINGS,
+  SECRET_SETTINGS,
+  deleteSetting,
+  deviceId,
+  getSetting,
+  nodeCode,
+  refOf,
+  setSetting,
+} from './settings.js';
 export {
   MSG_BAD_DATE,
   MSG_BAD_DAYS,
@@ -56,6 +65,7 @@ export {
   documents,
   employees,
   externalIds,
+  fifoMarks,
   fiscalYears,
   fxRates,
   giftCards,
@@ -135,3 +145,4 @@ export type { GiftCardStatus, RederivedGiftCard } from './giftCardBalance.js';
 export { giftCardAfterSpend, giftCardStatusFor, rederiveGiftCard } from './giftCardBalance.js';
 export type { DerivedFlag, DerivedValueRule } from './derivedValue.js';
 export { DERIVED_VALUE_RULES } from './derivedRules.js';
+export { derivedId, naturalId } from './ids.js';

@@ -32,10 +32,11 @@ import { m0027 } from './migrations/0027-rep-accounts.js';
 import { m0028 } from './migrations/0028-bom-kind.js';
 import { m0029 } from './migrations/0029-document-materials.js';
 import { m0030 } from './migrations/0030-sync-stamps.js';
+import { m0031 } from './migrations/0031-fifo-marks.js';
 
 export { STATEMENT_BREAKPOINT, type Migration };
 
-/** The migration record's table, beside the 75 tables of the schema. */
+/** The migration record's table, beside the 76 tables of the schema. */
 export const MIGRATION_TABLE = 'applied_migrations';
 
 /** The migration journal: every migration in order. */
@@ -71,6 +72,7 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
   m0028,
   m0029,
   m0030,
+  m0031,
 ]);
 
 /** A migration's statements in order; each piece keeps the line breaks around the marker. */

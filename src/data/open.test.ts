@@ -11,7 +11,7 @@ import { MIGRATIONS, MIGRATION_TABLE, migrate, migrationStatements, migrationsPe
 import { databasePath, openDb } from './open.js';
 import { allTables } from './schema/index.js';
 
-const LAST_WHEN = 1792400000000;
+const LAST_WHEN = 1792500000000;
 
 /** Everything the file's schema holds, in a stable order. */
 const structure = (db: Database) => db.all('select type, name, tbl_name, sql from sqlite_master order by type, name');
@@ -29,11 +29,11 @@ const columnsOf = (db: Database, table: string) =>
   db.all<{ name: string }>('select name from pragma_table_info(?)', [table]).map((r) => r.name);
 
 describe('migration journal', () => {
-  it('holds 31 migrations with rising `when` values and 197 statements', () => {
-    expect(MIGRATIONS.map((m) => m.tag)).toEqual(Array.from({ length: 31 }, (_, i) => String(i).padStart(4, '0')));
+  it('holds 32 migrations with rising `when` values and 199 statements', () => {
+    expect(MIGRATIONS.map((m) => m.tag)).toEqual(Array.from({ length: 32 }, (_, i) => String(i).padStart(4, '0')));
     expect(MIGRATIONS.every((m, i) => i === 0 || m.when > MIGRATIONS[i - 1].when)).toBe(true);
-    expect(MIGRATIONS[30].when).toBe(LAST_WHEN);
-    expect(MIGRATIONS.reduce((n, m) => n + migrationStatements(m).length, 0)).toBe(197);
+    expect(MIGRATIONS[31].when).toBe(LAST_WHEN);
+    expect(MIGRATIONS.reduce((n, m) => n + migrationStatements(m).length, 0)).toBe(199);
     expect(Object.isFrozen(MIGRATIONS) && Object.isFrozen(MIGRATIONS[0])).toBe(true);
   });
 
@@ -65,7 +65,7 @@ describe('migration journal', () => {
 });
 
 describe.each(DRIVERS)('openDb on %s', (driver) => {
-  it('builds a fresh file: the 75 tables as defined, the record, 195 triggers, one device and an empty log', async () => {
+  it('builds a fresh file: the 76 tables as defined, the record, 195 triggers, one device and an empty log', async () => {
     const db = await openTestDb({ driver });
     if (driver === 'better-sqlite3') expect(db.get('pragma journal_mode')).toEqual({ journal_mode: 'wal' });
     expect(db.get('pragma foreign_keys')).toEqual({ foreign_keys: 1 });

@@ -26,6 +26,7 @@ const unlogged = [
   'sync_nodes',
   'sync_conflicts',
   'sync_stamps',
+  'fifo_marks',
 ];
 const loggedOrder = [
   'companies',
@@ -98,8 +99,8 @@ const loggedOrder = [
 describe('table definitions', () => {
   const withCompany = allTables.filter((t) => 'companyId' in t.columns);
   it.each([
-    ['tables', allTables.length, 75],
-    ['distinct table names', Object.keys(tableByName).length, 75],
+    ['tables', allTables.length, 76],
+    ['distinct table names', Object.keys(tableByName).length, 76],
     ['tables with company_id', withCompany.length, 52],
     [
       'company_id with a foreign key to companies',
@@ -107,8 +108,8 @@ describe('table definitions', () => {
       50,
     ],
     ['foreign keys', where((c) => !!c.col.references).length, 102],
-    ['indexes', allIndexes.length, 47],
-    ['distinct index names', new Set(allIndexes.map((i) => i.name)).size, 47],
+    ['indexes', allIndexes.length, 48],
+    ['distinct index names', new Set(allIndexes.map((i) => i.name)).size, 48],
     ['unique indexes', allIndexes.filter((i) => i.unique).length, 11],
     ['booleans', where((c) => c.col.mode === 'bool').length, 23],
     ['date-time columns', where((c) => c.col.mode === 'time').length, 63],

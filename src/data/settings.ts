@@ -16,6 +16,7 @@ export interface SettingTypes {
   'backup.passphrase': string;
   'hub.port': unknown;
   'inventory.costing': string;
+  'inventory.fifoSeq': number;
   'inventory.warehouse': string;
   'locale.country': string;
   'locale.legal': unknown;
@@ -49,6 +50,7 @@ const KIND_OF: Readonly<Record<SettingKey, Kind>> = Object.freeze({
   'backup.passphrase': 'string',
   'hub.port': 'any',
   'inventory.costing': 'string',
+  'inventory.fifoSeq': 'number',
   'inventory.warehouse': 'string',
   'locale.country': 'string',
   'locale.legal': 'any',
@@ -83,6 +85,9 @@ function fits(key: string, v: unknown): boolean {
 
 /** Settings whose values must never lie in clear in the database or in a backup. */
 export const SECRET_SETTINGS: readonly SettingKey[] = Object.freeze(['backup.passphrase', 'sync.hub'] as const);
+
+/** Settings that are this device's own state, like the app lock's count of misses: a restored file never brings them. */
+export const DEVICE_STATE_SETTINGS: readonly SettingKey[] = Object.freeze(['mobile.lockMisses'] as const);
 
 const isSecret = (key: string) => (SECRET_SETTINGS as readonly string[]).includes(key);
 

@@ -47,6 +47,7 @@ const bytesOf = (x: Bytes | string) => (typeof x === 'string' ? utf8(x) : x);
 export const sha256 = (data: Bytes | string): Bytes => nobleSha256(bytesOf(data));
 export const sha256Hex = (data: Bytes | string): string => toHex(sha256(data));
 export const hmacSha1 = (key: Bytes, data: Bytes): Bytes => hmac(sha1, key, data);
+export const sha1Digest = (data: Bytes | string): Bytes => sha1(bytesOf(data));
 
 export interface ScryptParams {
   N: number;

@@ -2,17 +2,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { plainFileName, type Files, type Folder } from './files.js';
+import { makePrivateDir, PRIVATE_FILE } from './privateNode.js';
 
 export function nodeFiles(root: string): Files {
   const dirOf = (folder: Folder) => {
     const d = path.join(root, folder);
-    fs.mkdirSync(d, { recursive: true });
+    makePrivateDir(d);
     return d;
   };
   return {
     pathIn: (folder, name) => path.join(dirOf(folder), plainFileName(name)),
     read: (p) => new Uint8Array(fs.readFileSync(p)),
-    write: (p, bytes) => fs.writeFileSync(p, bytes),
+    write: (p, bytes) => {
+      fs.writeFileSync(p, bytes, { mode: PRIVATE_FILE });
+      // a file that was there keeps its mode through writeFileSync
+      fs.chmodSync(p, PRIVATE_FILE);
+    },
     delete: (p) => fs.rmSync(p, { force: true }),
     move(from, to) {
       try {
@@ -26,7 +31,11 @@ export function nodeFiles(root: string): Files {
         fs.rmSync(from, { force: true });
       }
     },
-    copy: (from, to) => fs.copyFileSync(from, to),
+    // A copy takes its source's mode; ours are the owner's alone whatever the source was.
+    copy: (from, to) => {
+      fs.copyFileSync(from, to);
+      fs.chmodSync(to, PRIVATE_FILE);
+    },
     exists: (p) => fs.existsSync(p),
     list: (folder) =>
       fs

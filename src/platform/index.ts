@@ -16,6 +16,7 @@ export {
   randomUUID,
   scrypt,
   scryptAsync,
+  sha1Digest,
   sha256,
   sha256Hex,
   timingSafeEqual,

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { aesGcmDecrypt, aesGcmEncrypt, fromHex, fromUtf8, randomBytes, toHex, utf8 } from './crypto.js';
 import { writeFileDurably } from './durableNode.js';
+import { makePrivateDir } from './privateNode.js';
 import type { SecureStore } from './secureStore.js';
 
 export interface FileSecureStoreOptions {
@@ -13,8 +14,8 @@ export interface FileSecureStoreOptions {
 }
 
 function writePrivate(file: string, data: string | Uint8Array): void {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  writeFileDurably(file, data, 0o600);
+  makePrivateDir(path.dirname(file));
+  writeFileDurably(file, data);
 }
 
 function loadKey(keyFile: string, storeExists: boolean): Uint8Array {

@@ -3,13 +3,21 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { ImageStore, SqliteOpener, SqlRow, SqlValue } from './sqlite.js';
 import { sqlJsOpener } from './sqliteSqlJs.js';
 import { writeFileDurably } from './durableNode.js';
+import { createPrivateFile } from './privateNode.js';
 
 const MAX_STATEMENTS = 500;
 
+const onDisk = (path: string) => path !== '' && path !== ':memory:';
+
 export const openBetterSqlite: SqliteOpener = async (path) => {
+  if (onDisk(path)) createPrivateFile(path);
   const raw = new BetterSqlite3(path);
   // Code stored in a file's schema (a restored one is outside input) may call only harmless functions.
   raw.pragma('trusted_schema = OFF');
+  // The journal of a savepoint (every nested transaction: posting inside createDoc, the entry inside
+  // posting) stays in memory, as it does in the browser's build; in a temporary file it cost a write
+  // for every page the nested part touched.
+  raw.pragma('temp_store = MEMORY');
   const cache = new Map<string, BetterSqlite3.Statement>();
   const stmt = (sql: string): BetterSqlite3.Statement => {
     let s = cache.get(sql);
@@ -45,6 +53,7 @@ export const openBetterSqlite: SqliteOpener = async (path) => {
     committed: () => undefined,
     close: () => raw.close(),
     backupTo: async (to) => {
+      createPrivateFile(to);
       await raw.backup(to);
     },
     image: () => new Uint8Array(raw.serialize()),

@@ -14,21 +14,20 @@ export function sqlJsOpener(store: ImageStore, locateFile?: (file: string) => st
     raw.exec(UNTRUSTED_SCHEMA);
     // sql.js keeps the database in memory: there is no WAL and no online backup, so the whole
     // image is written back to the store after every commit, and backup writes that image.
-    // export() closes and reopens the connection, which forgets pragmas and frees statements;
-    // both are restored here, statements lazily by generation.
-    let generation = 0;
-    const cache = new Map<string, { gen: number; s: SqlJsStatement }>();
+    // export() copies the image through SQLite's backup and leaves the connection open, so
+    // prepared statements and pragmas outlive it (the driver's test holds sql.js to that).
+    const cache = new Map<string, SqlJsStatement>();
     const stmt = (sql: string): SqlJsStatement => {
       const c = cache.get(sql);
-      if (c && c.gen === generation) return c.s;
+      if (c) return c;
       const s = raw.prepare(sql);
       // Texts that vary (lists of different lengths) must not grow the cache without bound.
       if (cache.size >= 500) {
         const [oldest, o] = cache.entries().next().value!;
-        if (o.gen === generation) o.s.free();
+        o.free();
         cache.delete(oldest);
       }
-      cache.set(sql, { gen: generation, s });
+      cache.set(sql, s);
       return s;
     };
     const bind = (p: readonly SqlValue[]) =>
@@ -38,27 +37,27 @@ export function sqlJsOpener(store: ImageStore, locateFile?: (file: string) => st
       try {
         s.bind(bind(p));
         const out: SqlRow[] = [];
-        while (out.length < limit && s.step()) out.push(s.getAsObject() as SqlRow);
+        // The column names once per run rather than once per row, as getAsObject would: a list of
+        // thousands of rows reads in half the time.
+        let names: string[] | null = null;
+        while (out.length < limit && s.step()) {
+          names ??= s.getColumnNames();
+          const values = s.get();
+          const row: SqlRow = {};
+          for (let i = 0; i < names.length; i++) row[names[i]] = values[i] as SqlValue;
+          out.push(row);
+        }
         return out;
       } finally {
         s.reset();
       }
     };
-    let fk = false;
-    const image = () => {
-      const bytes = raw.export();
-      generation++;
-      raw.exec(UNTRUSTED_SCHEMA);
-      if (fk) raw.exec('pragma foreign_keys = ON');
-      return bytes;
-    };
+    const image = () => raw.export();
     return {
       path,
       kind: 'sql.js',
       exec(sql) {
         raw.exec(sql);
-        const m = /pragma\s+foreign_keys\s*=\s*(on|off|1|0|true|false)/i.exec(sql);
-        if (m) fk = /on|1|true/i.test(m[1]);
       },
       prepare(sql) {
         return {
@@ -74,7 +73,7 @@ export function sqlJsOpener(store: ImageStore, locateFile?: (file: string) => st
         if (path) store.save(path, image());
       },
       close() {
-        for (const c of cache.values()) if (c.gen === generation) c.s.free();
+        for (const c of cache.values()) c.free();
         raw.close();
       },
       backupTo: async (to) => {

@@ -1,10 +1,10 @@
 // Sealed backups: take one, restore one, undo the last restore. The stored passphrase is never put
 // into the field or the page: an empty field means the stored one.
-import { useIsFocused } from '@react-navigation/native';
 import { useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import {
   backupNow,
+  backupOld,
   backupPassphrase,
   canUndoRestore,
   cancelRestore,
@@ -15,6 +15,7 @@ import {
   undoRestore,
 } from '../backup/index.js';
 import { fmt } from '../shell/format.js';
+import { useReadKey } from '../shell/reads.js';
 import { useShop } from '../shell/state.js';
 import type { ResultMsg } from '../ui/index.js';
 import { Banner, Btn, Card, colors, Input, Msg, Screen, Section, space, Stat, T, useConfirm } from '../ui/index.js';
@@ -35,7 +36,7 @@ const dateText = (ms: number) => {
 export function lastBackupStat(at: number | null, now: number): { value: string; sub: string; warn: boolean } {
   if (at === null) return { value: 'لم تؤخذ بعد', sub: 'بياناتك على هذا الجوال فقط', warn: true };
   const days = Math.floor((now - at) / DAY_MS);
-  return { value: dateText(at), sub: days === 0 ? 'اليوم' : 'قبل ' + fmt(days) + ' يوم', warn: days > 7 };
+  return { value: dateText(at), sub: days === 0 ? 'اليوم' : 'قبل ' + fmt(days) + ' يوم', warn: backupOld(at, now) };
 }
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -43,7 +44,8 @@ const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 export function Backup() {
   const { db, reopen } = useShop();
   const confirm = useConfirm();
-  useIsFocused();
+  // Drawn again on a return into view: the figure and the undo button are read as it draws.
+  useReadKey();
   const [pass, setPass] = useState('');
   const [busy, setBusy] = useState<string | null>(null);
   const [msg, setMsg] = useState<ResultMsg | null>(null);
@@ -59,7 +61,7 @@ export function Backup() {
       return;
     }
     try {
-      await reopen(restoreSwap(staged));
+      await reopen(restoreSwap(staged, undefined, passphrase()));
     } catch (e) {
       setMsg({ ok: false, text: message(e) });
     }

@@ -1,9 +1,10 @@
 // The cash box: its balance, capital in or a personal drawing out, and the last vouchers, any of
 // which a tap cancels by a reversal entry.
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import type { Database } from '../data/index.js';
 import { accounts, journalEntries, journalLines, quoteId, today } from '../data/index.js';
 import { day, fmt, num } from '../shell/format.js';
+import { useRead } from '../shell/reads.js';
 import { useShop } from '../shell/state.js';
 import { CANCELLABLE, SOURCE_LABEL, cancelVoucher, capitalIn, ownerDrawing } from '../trade/index.js';
 import type { ResultMsg } from '../ui/index.js';
@@ -58,7 +59,7 @@ const DIRECTIONS = Object.freeze([
 ] as const);
 
 export function Cash() {
-  const { db, companyId, by, version } = useShop();
+  const { db, companyId, by } = useShop();
   const confirm = useConfirm();
   const [direction, setDirection] = useState<Direction>('in');
   const [amount, setAmount] = useState('');
@@ -66,9 +67,8 @@ export function Cash() {
   const [msg, setMsg] = useState<ResultMsg | null>(null);
   const [tick, setTick] = useState(0);
   const company = companyId ?? '';
-  // Read again when version or tick changes: another screen's writes, or this one's.
-  const balance = useMemo(() => cashBoxBalance(db, company), [db, company, version, tick]);
-  const vouchers = useMemo(() => cashVouchers(db, company), [db, company, version, tick]);
+  const balance = useRead(() => cashBoxBalance(db, company), [db, company, tick]);
+  const vouchers = useRead(() => cashVouchers(db, company), [db, company, tick]);
 
   const save = () => {
     const value = num(amount);

@@ -224,7 +224,7 @@ describe('supplier list', () => {
   });
 
   it('says how suppliers are added when there are none; a joined device has no Excel link', async () => {
-    const s = await userShop('sales');
+    const s = await userShop('warehouse');
     s.db.run('delete from contacts where kind = ?', ['supplier']);
     await renderRoute(s.db, '/suppliers');
     expect(await screen.findByText('لا موردين بعد')).toBeTruthy();

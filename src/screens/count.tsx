@@ -6,6 +6,7 @@ import { nodeCode, refOf, today } from '../data/index.js';
 import type { ItemRecord } from '../trade/index.js';
 import { COUNT_PREFIX, defaultWarehouse, onHandQty, sellableItems, stockCount } from '../trade/index.js';
 import { fmt, num } from '../shell/format.js';
+import { useRead } from '../shell/reads.js';
 import { useShop } from '../shell/state.js';
 import type { ResultMsg } from '../ui/index.js';
 import {
@@ -65,7 +66,7 @@ const differenceText = (c: { counted: number; expected: number }) =>
   (c.counted > c.expected ? 'زيادة' : 'نقص') + ' ' + fmt(Math.abs(c.counted - c.expected));
 
 export function Count() {
-  const { db, companyId, by, version } = useShop();
+  const { db, companyId, by } = useShop();
   const company = companyId ?? '';
   const confirm = useConfirm();
   const [warehouse] = useState(() => defaultWarehouse(db, company));
@@ -74,13 +75,13 @@ export function Count() {
   const [texts, setTexts] = useState<Record<string, string>>({});
   const [msg, setMsg] = useState<ResultMsg | null>(null);
 
-  const rows = useMemo<CountRow[]>(() => {
-    void version;
-    void tick;
-    return sellableItems(db, company)
-      .filter((i) => !i.noStock)
-      .map((item) => ({ item, expected: onHandQty(db, item.id, warehouse) }));
-  }, [db, company, warehouse, version, tick]);
+  const rows = useRead<CountRow[]>(
+    () =>
+      sellableItems(db, company)
+        .filter((i) => !i.noStock)
+        .map((item) => ({ item, expected: onHandQty(db, item.id, warehouse) })),
+    [db, company, warehouse, tick],
+  );
   const shown = useMemo(() => matchCountRows(rows, search), [rows, search]);
   const entered = useMemo(() => enteredCounts(rows, texts), [rows, texts]);
 

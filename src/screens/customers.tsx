@@ -1,14 +1,28 @@
 // The customer list: search by name or phone, each customer's balance, a new customer on the spot.
 import { useMemo, useState } from 'react';
 import { View } from 'react-native';
-import { round2 } from '../data/index.js';
 import { useNav } from '../shell/nav.js';
+import { useRead } from '../shell/reads.js';
 import { useShop } from '../shell/state.js';
 import { fmt } from '../shell/format.js';
 import { addContact, customers } from '../trade/index.js';
 import type { ContactListRow } from '../trade/index.js';
 import type { ResultMsg } from '../ui/index.js';
-import { Btn, Card, CardList, Empty, IconBtn, Input, Msg, Row, Screen, Search, failed, space } from '../ui/index.js';
+import {
+  Btn,
+  Card,
+  CardList,
+  Empty,
+  IconBtn,
+  Input,
+  Msg,
+  Row,
+  Screen,
+  Search,
+  failed,
+  owesSomething,
+  space,
+} from '../ui/index.js';
 
 /** Rows whose name or phone holds the trimmed search text; all rows without one. */
 export function searchCustomers(rows: readonly ContactListRow[], text: string): readonly ContactListRow[] {
@@ -19,11 +33,11 @@ export function searchCustomers(rows: readonly ContactListRow[], text: string): 
 
 /** The value side of a contact row: the balance with its word, or a muted dash for none. */
 export function balanceValue(balance: number, word: string): { value: string; valueSub?: string; valueTone?: 'muted' } {
-  return round2(balance) !== 0 ? { value: fmt(balance), valueSub: word } : { value: '—', valueTone: 'muted' };
+  return owesSomething(balance) ? { value: fmt(balance), valueSub: word } : { value: '—', valueTone: 'muted' };
 }
 
 export function Customers() {
-  const { db, companyId, rep, joined, version } = useShop();
+  const { db, companyId, rep, joined } = useShop();
   const nav = useNav();
   const [tick, setTick] = useState(0);
   const [search, setSearch] = useState('');
@@ -32,8 +46,7 @@ export function Customers() {
   const [phone, setPhone] = useState('');
   const [msg, setMsg] = useState<ResultMsg | null>(null);
   const repId = rep?.id ?? null;
-  // Read again when version or tick changes: another screen's writes, or this one's.
-  const all = useMemo(() => (companyId ? customers(db, companyId, repId) : []), [db, companyId, repId, version, tick]);
+  const all = useRead(() => (companyId ? customers(db, companyId, repId) : []), [db, companyId, repId, tick]);
   const shown = useMemo(() => searchCustomers(all, search), [all, search]);
 
   const save = () => {

@@ -6,10 +6,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MSG_SHORT_PASSPHRASE } from '../backup/seal.js';
 import { checkPin, setPin } from '../access/index.js';
-import { seal } from '../backup/index.js';
+import { backupDue, seal } from '../backup/index.js';
 import { MSG_JOINED_RESTORE } from '../backup/backup.js';
+import { PLANTED } from '../backup/testDevice.js';
 import type { Database } from '../data/index.js';
-import { getSetting, openDb, setSetting } from '../data/index.js';
+import { getSetting, openDb, setSetting, users } from '../data/index.js';
 import { installNodeSqlite } from '../data/openNode.js';
 import type { HttpClient } from '../platform/index.js';
 import { installDocumentPicker, installFiles, installShareSheet } from '../platform/index.js';
@@ -17,9 +18,13 @@ import { fakeDocumentPicker } from '../platform/picker.js';
 import { recordingShareSheet } from '../platform/share.js';
 import { nodeFiles } from '../platform/filesNode.js';
 import { openBetterSqlite } from '../platform/sqliteNode.js';
-import { configureHub } from '../sync/index.js';
-import { renderRoute } from '../test/app.js';
+import { applyEvents, configureHub, msgKeptAside } from '../sync/index.js';
+import { asideValue } from '../sync/clashes.js';
+import { writeAt } from '../sync/testDevices.js';
+import { renderGate, renderRoute } from '../test/app.js';
+import { post } from '../test/books.js';
 import { makeShop } from '../test/shop.js';
+import { signInAs } from '../test/screens.js';
 import { tempDir } from '../test/tmp.js';
 import { DAY_MS, lastBackupStat, MSG_BACKED_UP } from './backup.js';
 import { MSG_PIN_ON, MSG_WRONG_CURRENT } from './security.js';
@@ -82,9 +87,19 @@ describe('lastBackupStat', () => {
     [null, { value: 'لم تؤخذ بعد', sub: 'بياناتك على هذا الجوال فقط', warn: true }],
     [now - 3600000, { value: '10/6/2026', sub: 'اليوم', warn: false }],
     [now - 7 * DAY_MS, { value: '3/6/2026', sub: 'قبل 7 يوم', warn: false }],
+    [now - 7.5 * DAY_MS, { value: '3/6/2026', sub: 'قبل 7 يوم', warn: true }],
     [now - 8 * DAY_MS, { value: '2/6/2026', sub: 'قبل 8 يوم', warn: true }],
   ])('a backup at %s reads %j', (at, stat) => {
     expect(lastBackupStat(at, now)).toEqual(stat);
+  });
+
+  it("warns exactly when home's banner says more than a week has passed", async () => {
+    const s = await makeShop();
+    post(s, '03-01 1101 dr 50 / 31 cr 50');
+    for (const ago of [7 * DAY_MS - 1, 7 * DAY_MS, 7 * DAY_MS + 1, 7.5 * DAY_MS, 30 * DAY_MS]) {
+      setSetting(s.db, 'backup.lastAt', now - ago);
+      expect([ago, lastBackupStat(now - ago, now).warn]).toEqual([ago, backupDue(s.db, now)]);
+    }
   });
 });
 
@@ -150,11 +165,35 @@ describe('Backup', () => {
     expect(await screen.findByRole('button', { name: 'الرجوع إلى ما قبل آخر استرجاع' }, SLOW)).toBeTruthy();
   });
 
+  it('restores a file with a planted PIN and endless pause to the lock, which the device’s passphrase opens at once', async () => {
+    const planted = await makeShop({
+      db: await openDb(path.join(root, 'planted.db'), { open: openBetterSqlite }),
+      name: 'محل مزروع',
+    });
+    planted.db.exec(PLANTED);
+    planted.db.close();
+    const s = await makeShop({ name: 'محلي' });
+    setSetting(s.db, 'backup.passphrase', PASS);
+    await renderGate(s.db);
+    press('النسخ الاحتياطي');
+    await screen.findByLabelText(PASS_FIELD, {}, SLOW);
+    picker.pick({ name: 'planted.db', path: path.join(root, 'planted.db') });
+    press('استرجاع من نسخة');
+    const dialog = await screen.findByRole('alertdialog', { name: 'استرجاع نسخة احتياطية' }, SLOW);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'استرجاع' }));
+    settleModals();
+    expect(await screen.findByRole('heading', { name: 'زيكو مقفل' }, SLOW)).toBeTruthy();
+    press('نسيت الرمز؟');
+    type('كلمة سر النسخ', PASS);
+    press('فتح');
+    expect(await screen.findByRole('heading', { name: 'محل مزروع' }, SLOW)).toBeTruthy();
+  });
+
   it('refuses a restore on a joined device before the picker opens', async () => {
-    const s = await makeShop({ node: 'A' });
+    const s = await makeShop();
+    await openBackup(s.db);
+    // Home offers the screen only on a device that is not joined; the screen itself refuses too.
     configureHub(s.db, { url: 'http://hub.test', key: 'k' }, 'A');
-    const never: HttpClient = { request: () => new Promise(() => undefined) };
-    await openBackup(s.db, { http: never });
     press('استرجاع من نسخة');
     expect(await screen.findByText(MSG_JOINED_RESTORE)).toBeTruthy();
     expect(picker.asked).toBe(0);
@@ -208,6 +247,7 @@ describe('SyncScreen', () => {
   it('before any sync reads "لم تتم بعد" without counts, and never shows the key', async () => {
     const s = await makeShop({ node: 'B2' });
     configureHub(s.db, { url: 'http://hub.test:8787', key: 'secret-hub-key' }, 'B2');
+    signInAs(s, 'cashier');
     const never: HttpClient = { request: () => new Promise(() => undefined) };
     await renderRoute(s.db, '/sync', { http: never });
     expect(await screen.findByText('http://hub.test:8787')).toBeTruthy();
@@ -220,11 +260,30 @@ describe('SyncScreen', () => {
   it('after a failed run shows what went before the failure and the warn banner', async () => {
     const s = await makeShop({ node: 'B2' });
     configureHub(s.db, { url: 'http://hub.test', key: 'k' }, 'B2');
+    signInAs(s, 'cashier');
     const failing: HttpClient = { request: async () => ({ status: 503, body: '' }) };
     const app = await renderRoute(s.db, '/sync', { http: failing });
     await app.settle();
     expect(await screen.findByText(MSG_OFFLINE)).toBeTruthy();
     expect(screen.getByText('أُرسل · وصل')).toBeTruthy();
     expect(screen.getByText(`${app.state().sync.last!.pushed} · 0`)).toBeTruthy();
+  });
+
+  it('names both rows when another device made a user of the same name later', async () => {
+    const s = await makeShop({ node: 'B2' });
+    configureHub(s.db, { url: 'http://hub.test', key: 'k' }, 'B2');
+    signInAs(s, 'owner');
+    const user = { company_id: s.companyId, username: 'ahmad', password_hash: 'x:y', role: 'cashier', active: 1 };
+    writeAt(s.db, 100, (t) =>
+      t.insert(users, { companyId: s.companyId, name: 'أحمد هنا', username: 'ahmad', passwordHash: 'x:y' }),
+    );
+    const data = { ...user, name: 'أحمد هناك', created_at: 110, failed_logins: 0 };
+    applyEvents(s.db, [
+      { seq: 1, table: 'users', id: 'u-there', op: 'insert', at: 110, device: 'other', data, prev: null },
+    ]);
+    const never: HttpClient = { request: () => new Promise(() => undefined) };
+    await renderRoute(s.db, '/sync', { http: never });
+    const aside = asideValue('ahmad', 'u-there');
+    expect(await screen.findByText(msgKeptAside('ahmad', aside, 'أحمد هنا', 'أحمد هناك'))).toBeTruthy();
   });
 });

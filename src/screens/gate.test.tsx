@@ -7,7 +7,7 @@ import { BAD_URL } from '../sync/hub.js';
 import { MSG_BAD_LOGIN, MSG_TYPE_CODE } from './login.js';
 import { BAD_CODE } from '../access/mfa.js';
 import { MSG_WRONG_PASS } from './lock.js';
-import { createUser, setPin } from '../access/index.js';
+import { MISSES_KEY, createUser, setPin } from '../access/index.js';
 import type { Database } from '../data/index.js';
 import { getSetting, setSetting, users } from '../data/index.js';
 import type { HttpClient } from '../platform/index.js';
@@ -17,7 +17,6 @@ import { configureHub, hubConfig } from '../sync/index.js';
 import { renderGate } from '../test/app.js';
 import { openTestDb } from '../test/db.js';
 import { makeShop } from '../test/shop.js';
-import { MISSES_KEY } from './lock.js';
 import { MSG_BAD_KEY, MSG_PAUSED, MSG_WRONG_PIN } from './formRefusals.js';
 import { MSG_NO_COMPANY, MSG_NO_REACH } from './setup.js';
 

@@ -1,44 +1,16 @@
 // @vitest-environment jsdom
-import fs from 'node:fs';
-import path from 'node:path';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { installDocumentPicker, installFiles, installShareSheet } from '../platform/index.js';
-import { fakeDocumentPicker } from '../platform/picker.js';
-import { recordingShareSheet } from '../platform/share.js';
-import { nodeFiles } from '../platform/filesNode.js';
+import { describe, expect, it } from 'vitest';
 import { renderRoute } from '../test/app.js';
 import { makeShop } from '../test/shop.js';
-import { tempDir } from '../test/tmp.js';
-
-afterEach(() => {
-  installFiles(null);
-  installDocumentPicker(null);
-  installShareSheet(null);
-});
-
-function platform() {
-  const root = tempDir();
-  const files = nodeFiles(root);
-  const picker = fakeDocumentPicker();
-  const share = recordingShareSheet((p) => files.read(p));
-  installFiles(files);
-  installDocumentPicker(picker);
-  installShareSheet(share);
-  const queue = (name: string, text: string) => {
-    const p = path.join(root, name);
-    fs.writeFileSync(p, text);
-    picker.pick({ name, path: p });
-  };
-  return { share, queue };
-}
+import { filePlatform } from '../test/screens.js';
 
 const press = (name: string) => act(() => void fireEvent.click(screen.getByRole('button', { name })));
 
 describe('the import screen', () => {
   it('picks a file, shows the columns and the preview, lets a column be chosen, and imports', async () => {
     const s = await makeShop();
-    const p = platform();
+    const p = filePlatform();
     await renderRoute(s.db, '/import?kind=contacts&as=supplier');
     expect(await screen.findByRole('heading', { name: 'الزبائن والموردون · Excel' })).toBeTruthy();
     expect(screen.getByText('اختر ملف Excel أو CSV')).toBeTruthy();

@@ -6,7 +6,9 @@ import { companies } from '../data/index.js';
 import { buildInfo, openLink } from '../platform/index.js';
 import { fmt, timeText } from '../shell/format.js';
 import { useNav } from '../shell/nav.js';
+import { ruleHolds } from '../shell/paths.js';
 import type { ShopState } from '../shell/state.js';
+import { useReadKey } from '../shell/reads.js';
 import { useShop } from '../shell/state.js';
 import { repCash } from '../trade/index.js';
 import {
@@ -89,9 +91,7 @@ export const homeSections: readonly { title: string; tiles: readonly HomeTile[] 
 
 /** Whether the tile is offered to this user on this device. */
 export function tileShown(t: HomeTile, s: Pick<ShopState, 'allowed' | 'joined' | 'rep'>): boolean {
-  return (
-    s.allowed(t.area) && (!t.joinedOnly || s.joined) && (!t.aloneOnly || !s.joined) && (!t.noRep || s.rep === null)
-  );
+  return ruleHolds({ ...t, areas: [t.area] }, s);
 }
 
 export const MSG_BACKUP_OLD = 'مضى أكثر من أسبوع على آخر نسخة احتياطية. اضغط لتأخذ واحدة.';
@@ -142,6 +142,9 @@ export function Home() {
   const shop = useShop();
   const { db, companyId, user, rep, joined, signOut, sync } = shop;
   const nav = useNav();
+  // The banners and the rep's cash are worked out as Home draws: it draws again on a return, since
+  // the screen it opened may have taken a backup or moved the cash.
+  useReadKey();
   const name = useMemo(
     () => (companyId ? db.first(companies, { id: companyId })?.name : undefined) ?? 'زيكو',
     [db, companyId],

@@ -3,12 +3,14 @@
 // invoice handed to the share sheet as a text.
 import { useMemo, useState } from 'react';
 import { View } from 'react-native';
-import { nodeCode, today } from '../data/index.js';
+import type { Database } from '../data/index.js';
+import { nodeCode, stockMoves, today } from '../data/index.js';
 import type { ContactListRow, ItemRecord } from '../trade/index.js';
 import {
   createDoc,
   defaultWarehouse,
   docRef,
+  onHandOf,
   priceFor,
   sellableItems,
   shareText,
@@ -16,6 +18,7 @@ import {
 } from '../trade/index.js';
 import { fmt, num } from '../shell/format.js';
 import { useParams } from '../shell/nav.js';
+import { usePatchedRead } from '../shell/reads.js';
 import { useShop } from '../shell/state.js';
 import type { LineRow, Payment, ResultMsg } from '../ui/index.js';
 import {
@@ -70,20 +73,30 @@ type ListedItem = ItemRecord & { available: number };
 
 const availableText = (available: number) => (Number.isFinite(available) ? ' · متاح ' + fmt(available) : '');
 
+/** The items the picker offers, each with what may be sold of it from `warehouse`. */
+function listedItems(db: Database, company: string, warehouse: string): ListedItem[] {
+  // The quantities on hand of every item in one pass over the moves, not one query per item.
+  const onHand = new Map(stockLevels(db, company, warehouse).map((l) => [l.id, l.onHand]));
+  return sellableItems(db, company).map((i) => ({ ...i, available: i.noStock ? Infinity : (onHand.get(i.id) ?? 0) }));
+}
+
+/** The list with the stock of the items a save moved read again; the rest as it was. */
+function withStockOf(db: Database, company: string, warehouse: string, ids: readonly string[]) {
+  const moved = new Set(ids);
+  const onHand = onHandOf(db, company, [...moved], warehouse);
+  return (list: ListedItem[]) =>
+    list.map((i) => (moved.has(i.id) && !i.noStock ? { ...i, available: onHand.get(i.id) ?? 0 } : i));
+}
+
 export function Invoice() {
-  const { db, companyId, by, rep, version } = useShop();
+  const { db, companyId, by, rep } = useShop();
   const company = companyId ?? '';
   const params = useParams();
   const [warehouse] = useState(() => defaultWarehouse(db, company));
-  const [tick, setTick] = useState(0);
-  const parties = useCustomers(tick);
-  const items = useMemo<ListedItem[]>(() => {
-    void version;
-    void tick;
-    // The quantities on hand of every item in one pass over the moves, not one query per item.
-    const onHand = new Map(stockLevels(db, company, warehouse).map((l) => [l.id, l.onHand]));
-    return sellableItems(db, company).map((i) => ({ ...i, available: i.noStock ? Infinity : (onHand.get(i.id) ?? 0) }));
-  }, [db, company, warehouse, version, tick]);
+  const { parties, refresh } = useCustomers();
+  // A save changes only the stock of what it sold and the customer's balance: those are read
+  // again, not the whole catalogue.
+  const [items, patchItems] = usePatchedRead(() => listedItems(db, company, warehouse), [db, company, warehouse]);
   const stockItems = useMemo(() => items.filter((i) => !i.noStock), [items]);
 
   const [customer, setCustomer] = useState<ContactListRow | null>(() =>
@@ -196,7 +209,10 @@ export function Invoice() {
       });
       setLines([]);
       setMaterials([]);
-      setTick((t) => t + 1);
+      // What the document moved, materials and any line a rule added included.
+      const moved = db.select(stockMoves, { where: { docId: r.id } }).map((m) => m.itemId);
+      patchItems(withStockOf(db, company, warehouse, moved));
+      if (customer) refresh(customer.id);
       shareQuietly(text);
     });
 

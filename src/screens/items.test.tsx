@@ -11,6 +11,7 @@ import { defaultWarehouse } from '../trade/index.js';
 import { colors } from '../ui/index.js';
 import { scanWith } from '../test/dom.js';
 import { makeShop } from '../test/shop.js';
+import { signInAs } from '../test/screens.js';
 import type { Shop } from '../test/shop.js';
 
 let cam: FakeCamera;
@@ -161,6 +162,7 @@ describe('item list', () => {
   it('on a joined device offers no creating, no spreadsheet and no editing, and points an empty list to the sync', async () => {
     const s = await makeShop({ node: 'A' });
     configureHub(s.db, { url: 'http://hub.test', key: 'k' }, 'A');
+    signInAs(s, 'warehouse');
     stocked(s);
     await renderRoute(s.db, '/items');
     expect(screen.getByText('الكمية في مستودع هذا الجهاز')).toBeTruthy();
@@ -175,7 +177,10 @@ describe('item list', () => {
     [true, 'تصل الأصناف من كمبيوتر الشركة مع المزامنة'],
   ])('an empty catalog (joined %s) says %s', async (joined, text) => {
     const s = await makeShop({ node: joined ? 'A' : '' });
-    if (joined) configureHub(s.db, { url: 'http://hub.test', key: 'k' }, 'A');
+    if (joined) {
+      configureHub(s.db, { url: 'http://hub.test', key: 'k' }, 'A');
+      signInAs(s, 'warehouse');
+    }
     s.db.run('delete from items');
     await renderRoute(s.db, '/items');
     expect(screen.getByText('لا أصناف بعد')).toBeTruthy();

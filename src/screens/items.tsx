@@ -8,6 +8,7 @@ import type { ItemRecord } from '../trade/index.js';
 import { createItem, defaultWarehouse, sellableItems, stockLevels, updateItem } from '../trade/index.js';
 import { fmt, num } from '../shell/format.js';
 import { useNav } from '../shell/nav.js';
+import { useRead } from '../shell/reads.js';
 import { useShop } from '../shell/state.js';
 import type { ResultMsg } from '../ui/index.js';
 import {
@@ -62,7 +63,7 @@ export function matchItems<R extends { item: { name: string; barcode?: string | 
 }
 
 export function Items() {
-  const { db, companyId, rep, joined, version } = useShop();
+  const { db, companyId, rep, joined } = useShop();
   const company = companyId ?? '';
   const nav = useNav();
   const [tick, setTick] = useState(0);
@@ -70,12 +71,10 @@ export function Items() {
   const [entry, setEntry] = useState<ItemEntry | null>(null);
   const [msg, setMsg] = useState<ResultMsg | null>(null);
 
-  const rows = useMemo(() => {
-    void version;
-    void tick;
+  const rows = useRead(() => {
     const warehouse = defaultWarehouse(db, company);
     return itemRows(sellableItems(db, company), stockLevels(db, company, warehouse));
-  }, [db, company, version, tick]);
+  }, [db, company, tick]);
   const shown = useMemo(() => matchItems(rows, search), [rows, search]);
 
   const edit = (item: ItemRecord) => {

@@ -85,6 +85,18 @@ describe('receipt', () => {
     act(() => settleModals());
     expect(screen.getByText('75')).toBeTruthy();
   });
+  it('lists a customer whose balance rounds to 0 without one, as the customer list does', async () => {
+    const s = await makeShop();
+    postedInvoice(s, { amount: 0.1 });
+    postedInvoice(s, { amount: 0.2 });
+    await open(s, '/receipt?c=' + s.customer.id, 'تسجيل القبض');
+    type('المبلغ المقبوض', '0.3');
+    press('تسجيل القبض');
+    expect(screen.getByText('تم قبض 0.3 من زبون')).toBeTruthy();
+    press('الزبون: زبون');
+    expect(screen.getByRole('button', { name: 'زبون' })).toBeTruthy();
+    expect(screen.queryByText(/^عليه -?\d/)).toBeNull();
+  });
 });
 
 describe('supplier payment', () => {
@@ -126,6 +138,14 @@ describe('supplier payment', () => {
     expect(openInvoices(s.db, s.supplier.id, 'purchase')[0].openFx).toBe(60);
     expect(rate().value).toBe('12500');
     expect((screen.getByLabelText('المبلغ المدفوع (SYP)') as HTMLInputElement).value).toBe('');
+  });
+  it('fills a small stored rate as a plain decimal', async () => {
+    const s = await makeShop();
+    setRate(s.db, s.companyId, 'USD', s.date('01-01'), 1e-7);
+    postedInvoice(s, { kind: 'purchase_invoice', amount: 1e9, currency: 'USD', fxRate: 1e-7, date: s.date('02-01') });
+    await open(s, '/pay', 'تسجيل الدفع');
+    pick('المورد: اختر المورد', 'مورد');
+    expect((screen.getByLabelText('سعر USD اليوم بـ SYP') as HTMLInputElement).value).toBe('0.0000001');
   });
 });
 

@@ -1,11 +1,12 @@
 // Money paid to a supplier: it settles the supplier's open purchase invoices oldest first, at the
 // rate of the day typed here when they are in one foreign currency, and is shared as a voucher.
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { baseCurrency, rateOn, setRate } from '../accounting/index.js';
-import { today } from '../data/index.js';
+import { numText, today } from '../data/index.js';
 import type { ContactListRow } from '../trade/index.js';
 import { docRef, openInvoices, settle, shareText } from '../trade/index.js';
 import { day, fmt, num } from '../shell/format.js';
+import { useRead } from '../shell/reads.js';
 import { useShop } from '../shell/state.js';
 import type { ResultMsg } from '../ui/index.js';
 import {
@@ -30,17 +31,14 @@ export function Pay() {
   const company = companyId ?? '';
   const [base] = useState(() => baseCurrency(db));
   const [tick, setTick] = useState(0);
-  const parties = useSuppliers(tick);
+  const { parties, refresh } = useSuppliers();
   const [chosen, setChosen] = useState<ContactListRow | null>(null);
   const [amountText, setAmountText] = useState('');
   const [rateText, setRateText] = useState('');
   const [msg, setMsg] = useState<ResultMsg | null>(null);
   const shown = chosen ? (parties.find((p) => p.id === chosen.id) ?? chosen) : null;
   const shownId = shown?.id ?? null;
-  const open = useMemo(() => {
-    void tick;
-    return shownId ? openInvoices(db, shownId, 'purchase') : [];
-  }, [db, shownId, tick]);
+  const open = useRead(() => (shownId ? openInvoices(db, shownId, 'purchase') : []), [db, shownId, tick]);
   const foreign = [...new Set(open.filter((i) => i.fxRate !== 1).map((i) => i.currency))];
   const oneForeign = foreign.length === 1 ? foreign[0] : null;
 
@@ -51,7 +49,7 @@ export function Pay() {
       let rate = '';
       if (first) {
         try {
-          rate = String(rateOn(db, company, first.currency, today()));
+          rate = numText(rateOn(db, company, first.currency, today()));
         } catch {
           // No stored rate yet: the user types it.
         }
@@ -85,6 +83,7 @@ export function Pay() {
       setMsg({ ok: true, text: 'دُفع ' + fmt(amount) + ' إلى ' + shown.name });
       setAmountText('');
       setTick((t) => t + 1);
+      refresh(shown.id);
       shareQuietly(
         shareText('سند دفع', [
           { label: 'إلى', value: shown.name },

@@ -1,10 +1,11 @@
 // Profit and loss of today, this month, last month or this year, and the same as a shared text.
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { incomeStatement, preset } from '../accounting/index.js';
 import type { IncomeReport, Period } from '../accounting/index.js';
 import { today } from '../data/index.js';
 import { shareSheet } from '../platform/index.js';
 import { day, fmt } from '../shell/format.js';
+import { useRead } from '../shell/reads.js';
 import { useShop } from '../shell/state.js';
 import { shareText } from '../trade/index.js';
 import type { ResultMsg } from '../ui/index.js';
@@ -34,12 +35,11 @@ export function profitText(r: IncomeReport, choice: ProfitPeriod, period: Period
 }
 
 export function Profit() {
-  const { db, companyId, version } = useShop();
+  const { db, companyId } = useShop();
   const [choice, setChoice] = useState<ProfitPeriod>('month');
   const [msg, setMsg] = useState<ResultMsg | null>(null);
   const { from, to } = preset(choice, today());
-  // version is a dependency: another screen's writes show here.
-  const r = useMemo(() => incomeStatement(db, companyId ?? '', from, to), [db, companyId, from, to, version]);
+  const r = useRead(() => incomeStatement(db, companyId ?? '', from, to), [db, companyId, from, to]);
   const any = r.revenue.length + r.expenses.length > 0;
 
   const share = async () => {

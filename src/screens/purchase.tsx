@@ -1,7 +1,7 @@
 // Goods bought from a supplier, as a purchase invoice into this device's warehouse: the supplier
 // picked or added on the spot, the invoice's currency and its rate for the day, quantity and
 // purchase price per item, for cash or on credit.
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { View } from 'react-native';
 import { nodeCode, numText, today } from '../data/index.js';
 import type { Database } from '../data/index.js';
@@ -10,6 +10,7 @@ import type { ContactListRow, ItemRecord } from '../trade/index.js';
 import { addContact, createDoc, defaultWarehouse, docRef, sellableItems } from '../trade/index.js';
 import { fmt, num } from '../shell/format.js';
 import { useShop } from '../shell/state.js';
+import { useRead } from '../shell/reads.js';
 import type { LineRow, Payment, ResultMsg } from '../ui/index.js';
 import {
   Btn,
@@ -57,7 +58,7 @@ function rateText(db: Database, companyId: string, currency: string): string {
 }
 
 export function Purchase() {
-  const { db, companyId, by, version } = useShop();
+  const { db, companyId, by } = useShop();
   const company = companyId ?? '';
   const [fixed] = useState(() => ({
     warehouse: defaultWarehouse(db, company),
@@ -66,11 +67,8 @@ export function Purchase() {
   }));
   const { warehouse, base } = fixed;
   const [tick, setTick] = useState(0);
-  const parties = useSuppliers(tick);
-  const items = useMemo<ItemRecord[]>(() => {
-    void version;
-    return sellableItems(db, company).filter((i) => !i.noStock);
-  }, [db, company, version]);
+  const { parties, refresh } = useSuppliers(tick);
+  const items = useRead<ItemRecord[]>(() => sellableItems(db, company).filter((i) => !i.noStock), [db, company]);
 
   const [supplier, setSupplier] = useState<ContactListRow | null>(null);
   const [newName, setNewName] = useState<string | null>(null);
@@ -143,7 +141,7 @@ export function Purchase() {
           : 'دخلت البضاعة: ' + ref + ' · ' + fmt(total) + ' ' + (foreign ? currency : ''),
       });
       setLines([]);
-      setTick((t) => t + 1);
+      refresh(supplier.id);
     } catch (e) {
       setMsg(failed(e));
     }

@@ -18,8 +18,7 @@ export function Receipt() {
   const { db, companyId, by, rep } = useShop();
   const company = companyId ?? '';
   const params = useParams();
-  const [tick, setTick] = useState(0);
-  const parties = useCustomers(tick);
+  const { parties, refresh } = useCustomers();
   const [chosen, setChosen] = useState<ContactListRow | null>(() =>
     params.c ? (parties.find((p) => p.id === params.c) ?? null) : null,
   );
@@ -48,7 +47,7 @@ export function Receipt() {
       else settle(db, { companyId: company, contactId: shown.id, side: 'receipt', amount, date, by });
       setMsg({ ok: true, text: 'تم قبض ' + fmt(amount) + ' من ' + shown.name });
       setAmountText('');
-      setTick((t) => t + 1);
+      refresh(shown.id);
       shareQuietly(
         shareText('سند قبض', [
           { label: 'من', value: shown.name },

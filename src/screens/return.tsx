@@ -1,13 +1,14 @@
 // The return of part or all of a posted sale or purchase invoice: the user picks the invoice, types
 // what comes back of each item, and the return refunds cash for a cash invoice or lowers the
 // contact's account for a credit one.
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { View } from 'react-native';
 import type { Database } from '../data/index.js';
 import { contacts, documentLines, documents, items, nodeCode, numText, oneOf, today } from '../data/index.js';
 import { docRef, returnDoc, returnedQty } from '../trade/index.js';
 import { fmt, num } from '../shell/format.js';
 import { useParams } from '../shell/nav.js';
+import { useRead } from '../shell/reads.js';
 import { useShop } from '../shell/state.js';
 import type { ResultMsg } from '../ui/index.js';
 import { Btn, Card, Empty, failed, Input, Msg, Picker, Row, Screen, Section, size, space } from '../ui/index.js';
@@ -90,22 +91,15 @@ export function returnRows(db: Database, invoiceId: string): ReturnRow[] {
 }
 
 export function Return() {
-  const { db, companyId, by, version } = useShop();
+  const { db, companyId, by } = useShop();
   const company = companyId ?? '';
   const params = useParams();
   const [tick, setTick] = useState(0);
-  const invoices = useMemo(() => {
-    void version;
-    void tick;
-    return returnInvoices(db, company);
-  }, [db, company, version, tick]);
+  const invoices = useRead(() => returnInvoices(db, company), [db, company, tick]);
   const [chosen, setChosen] = useState<ReturnInvoice | null>(() =>
     params.doc ? (invoices.find((i) => i.id === params.doc) ?? null) : null,
   );
-  const rows = useMemo(() => {
-    void tick;
-    return chosen ? returnRows(db, chosen.id) : [];
-  }, [db, chosen, tick]);
+  const rows = useRead(() => (chosen ? returnRows(db, chosen.id) : []), [db, chosen, tick]);
   const [texts, setTexts] = useState<Record<string, string>>({});
   const [msg, setMsg] = useState<ResultMsg | null>(null);
 

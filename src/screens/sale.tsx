@@ -7,6 +7,7 @@ import { today, nodeCode } from '../data/index.js';
 import type { ItemRecord } from '../trade/index.js';
 import { createItem, currentShift, docRef, openShift, posSale, sellableItems } from '../trade/index.js';
 import { fmt, num } from '../shell/format.js';
+import { useRead } from '../shell/reads.js';
 import { useShop } from '../shell/state.js';
 import type { ResultMsg } from '../ui/index.js';
 import {
@@ -61,7 +62,8 @@ export function SaleRoute() {
 export function Sale() {
   const { db, companyId, by } = useShop();
   const company = companyId ?? '';
-  const [items, setItems] = useState<SaleItem[]>(() => sellableItems(db, company).map(saleItem));
+  const [added, setAdded] = useState(0);
+  const items = useRead(() => sellableItems(db, company).map(saleItem), [db, company, added]);
   // Items come by name, so a barcode that two items share goes to the later one.
   const index = useMemo(() => {
     const m = new Map<string, SaleItem>();
@@ -100,7 +102,7 @@ export function Sale() {
     unknownRef.current = null;
     setUnknown(null);
     if (!item) return;
-    setItems(sellableItems(db, company).map(saleItem));
+    setAdded((n) => n + 1);
     setCart((c) => addToCart(c, item));
     setMsg({ ok: true, text: 'أُضيف ' + item.name + ' ✓' });
   };

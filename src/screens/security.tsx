@@ -1,10 +1,10 @@
 // The app-lock PIN: turn it on, change it or remove it. It needs a backup passphrase first, which
 // opens the lock when the PIN is forgotten.
-import { useIsFocused } from '@react-navigation/native';
 import { useState } from 'react';
 import { checkPin, clearPin, hasPin, setPin } from '../access/index.js';
 import { backupPassphrase } from '../backup/index.js';
 import { useNav } from '../shell/nav.js';
+import { useReadKey } from '../shell/reads.js';
 import { useShop } from '../shell/state.js';
 import type { ResultMsg } from '../ui/index.js';
 import { Banner, Btn, Card, Input, Msg, Screen } from '../ui/index.js';
@@ -16,7 +16,7 @@ export const MSG_PIN_OFF = 'أُلغي القفل';
 export function Security() {
   const { db } = useShop();
   const nav = useNav();
-  useIsFocused();
+  useReadKey();
   const [pinSet, setPinSet] = useState(() => hasPin(db));
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');

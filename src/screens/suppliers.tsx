@@ -2,16 +2,17 @@
 import { useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { useNav } from '../shell/nav.js';
+import { useRead } from '../shell/reads.js';
 import { useShop } from '../shell/state.js';
 import { suppliers } from '../trade/index.js';
 import { CardList, Empty, IconBtn, Row, Screen, Search, space } from '../ui/index.js';
 import { balanceValue } from './customers.js';
 
 export function Suppliers() {
-  const { db, companyId, joined, version } = useShop();
+  const { db, companyId, joined } = useShop();
   const nav = useNav();
   const [search, setSearch] = useState('');
-  const all = useMemo(() => (companyId ? suppliers(db, companyId) : []), [db, companyId, version]);
+  const all = useRead(() => (companyId ? suppliers(db, companyId) : []), [db, companyId]);
   const t = search.trim();
   const shown = useMemo(() => (t ? all.filter((s) => s.name.includes(t)) : all), [all, t]);
   return (

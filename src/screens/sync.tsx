@@ -2,11 +2,13 @@
 import { getSetting } from '../data/index.js';
 import { timeText } from '../shell/format.js';
 import { useShop } from '../shell/state.js';
-import { hubConfig } from '../sync/index.js';
+import { hubConfig, keptAside } from '../sync/index.js';
 import { Banner, Btn, Card, Row, Screen, Section } from '../ui/index.js';
 
 export const MSG_OFFLINE =
   'تعذّر الاتصال: الجهاز خارج شبكة الشركة، أو كمبيوتر الشركة مطفأ. عملياتك محفوظة هنا وتُرسل عند أول اتصال.';
+
+const ASIDE_SHOWN = 5;
 
 export function SyncScreen() {
   const { db, sync } = useShop();
@@ -18,6 +20,8 @@ export function SyncScreen() {
   }
   const node = getSetting(db, 'sync.node', '');
   const last = sync.last;
+  // Rows two devices made under one name or code: the person has to look at both.
+  const aside = keptAside(db, ASIDE_SHOWN);
   return (
     <Screen
       footer={
@@ -42,6 +46,9 @@ export function SyncScreen() {
         </Card>
       </Section>
       {last?.error !== undefined ? <Banner tone="warn" text={MSG_OFFLINE} /> : null}
+      {aside.map((c) => (
+        <Banner key={c.id} tone="warn" text={c.note ?? ''} />
+      ))}
     </Screen>
   );
 }

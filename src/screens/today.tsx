@@ -1,11 +1,11 @@
 // The day summary: today's sales, collections, spending and cash, a rep's van, and for those
 // allowed the reports, this month's figures.
-import { useMemo } from 'react';
 import { dashboard, preset } from '../accounting/index.js';
 import type { DashboardFigures } from '../accounting/index.js';
 import type { Database } from '../data/index.js';
 import { documents, journalEntries, journalLines, quoteId, round2, today } from '../data/index.js';
 import { fmt } from '../shell/format.js';
+import { useRead } from '../shell/reads.js';
 import { useShop } from '../shell/state.js';
 import { repCash, vanStock } from '../trade/index.js';
 import { Screen, Section, Stat, StatRow } from '../ui/index.js';
@@ -64,19 +64,19 @@ export function dayFigures(db: Database, scope: DayScope, date: string): DayFigu
 }
 
 export function Today() {
-  const { db, companyId, by, joined, rep, allowed, version } = useShop();
+  const { db, companyId, by, joined, rep, allowed } = useShop();
   const d = today();
   const repId = rep?.id ?? null;
   const reports = allowed('reports');
   const company = companyId ?? '';
   // Read again on a new date, so a screen left open over midnight shows the new day.
-  const f = useMemo(
+  const f = useRead(
     () => dayFigures(db, { companyId: company, author: joined ? by : null, repId }, d),
-    [db, company, joined, by, repId, d, version],
+    [db, company, joined, by, repId, d],
   );
-  const month = useMemo<DashboardFigures | null>(
+  const month = useRead<DashboardFigures | null>(
     () => (reports ? dashboard(db, company, preset('month', d)) : null),
-    [db, company, reports, d, version],
+    [db, company, reports, d],
   );
 
   return (

@@ -1,8 +1,9 @@
 // What a screen uses to move in the stack: push a path ("/customer/" + id, "/import?kind=items"),
 // go back, set its own title; and read its parameters, as texts.
 import { StackActions, getStateFromPath, useNavigation, useRoute } from '@react-navigation/native';
-import { useMemo } from 'react';
-import { linkingScreens } from './paths.js';
+import { useMemo, useRef } from 'react';
+import { linkingScreens, routeOpen, type Viewer } from './paths.js';
+import { useShop } from './state.js';
 
 export interface Nav {
   push(path: string): void;
@@ -24,6 +25,17 @@ export function routeOfPath(path: string): { name: string; params: Record<string
   return { name: route.name, params };
 }
 
+/**
+ * The stack's state for a path reached by a link or the browser's history, as linking builds it;
+ * home alone when the route is not open to the user.
+ */
+export function stateForViewer(path: string, v: Viewer): ReturnType<typeof getStateFromPath> {
+  const state = getStateFromPath(path.startsWith('/') ? path : '/' + path, linkingConfig);
+  const route = state?.routes[state.routes.length - 1];
+  if (!state || (route && routeOpen(route.name, v))) return state;
+  return getStateFromPath('/', linkingConfig);
+}
+
 /** Pushes the screen of a path onto the stack, with its path and query parameters. */
 export function pushPath(
   navigation: { dispatch(action: ReturnType<typeof StackActions.push>): void },
@@ -36,9 +48,17 @@ export function pushPath(
 
 export function useNav(): Nav {
   const navigation = useNavigation();
+  const viewer = useRef<Viewer>(null!);
+  viewer.current = useShop();
   return useMemo(
     () => ({
-      push: (path: string) => pushPath(navigation, path),
+      push(path: string) {
+        // A screen may link to one the user may not open (a sale from the customer page for a
+        // warehouse keeper): the stack goes home instead.
+        const r = routeOfPath(path);
+        if (r && !routeOpen(r.name, viewer.current)) navigation.dispatch(StackActions.popToTop());
+        else pushPath(navigation, path);
+      },
       back() {
         if (navigation.canGoBack()) navigation.goBack();
       },

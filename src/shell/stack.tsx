@@ -4,20 +4,23 @@ import { NavigationContainer, StackActions } from '@react-navigation/native';
 import type { LinkingOptions, NavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { StackNavigationOptions } from '@react-navigation/stack';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type React from 'react';
 import { CrashGuard } from '../ui/Crash.js';
 import { colors, type } from '../ui/theme.js';
-import { linkingConfig } from './nav.js';
-import { screenTitles } from './paths.js';
+import { guarded, leaveHistory } from './guard.js';
+import { linkingConfig, stateForViewer } from './nav.js';
+import { screenTitles, type Viewer } from './paths.js';
 import { ROUTES } from './routes.js';
+import { useShop } from './state.js';
 
 const Stack = createStackNavigator();
 
 /** Every route takes texts only. */
 export type StackParams = Record<string, Record<string, string> | undefined>;
 
-const linking: LinkingOptions<StackParams> = { prefixes: [], config: linkingConfig };
+// Made once: a new component per render would remount its screen.
+const SCREENS = ROUTES.map((r) => ({ name: r.name, screen: guarded(r.name, r.screen) }));
 
 /** The accessible name of the header's back control. */
 export const BACK_LABEL = 'رجوع';
@@ -47,6 +50,15 @@ export function ScreenStack({ navRef }: { navRef?: React.Ref<NavigationContainer
     if (typeof window !== 'undefined' && window.location.pathname !== '/') window.history.replaceState(null, '', '/');
     return null;
   });
+  // A path from the history or a link opens its route only for a user who may open it.
+  const viewer = useRef<Viewer>(null!);
+  viewer.current = useShop();
+  const [linking] = useState<LinkingOptions<StackParams>>(() => ({
+    prefixes: [],
+    config: linkingConfig,
+    getStateFromPath: (path) => stateForViewer(path, viewer.current),
+  }));
+  useEffect(() => leaveHistory, []);
   return (
     <NavigationContainer ref={navRef} linking={linking} direction="rtl" documentTitle={{ enabled: false }}>
       <Stack.Navigator
@@ -57,7 +69,7 @@ export function ScreenStack({ navRef }: { navRef?: React.Ref<NavigationContainer
           </CrashGuard>
         )}
       >
-        {ROUTES.map((r) => (
+        {SCREENS.map((r) => (
           <Stack.Screen key={r.name} name={r.name} component={r.screen} options={headerOptions(r.name)} />
         ))}
       </Stack.Navigator>

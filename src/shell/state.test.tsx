@@ -14,6 +14,7 @@ import type { HttpClient } from '../platform/index.js';
 import type { HttpRequest } from '../platform/http.js';
 import { BATCH_SIZE, configureHub, localEvents } from '../sync/index.js';
 import type { SyncEvent } from '../sync/index.js';
+import { ack } from '../sync/testScripted.js';
 import { openTestDb } from '../test/db.js';
 import { makeShop } from '../test/shop.js';
 import { Gate } from './gate.js';
@@ -30,11 +31,7 @@ function heldHub() {
         waiting.push({
           req,
           answer: () =>
-            resolve(
-              req.method === 'POST'
-                ? { status: 200, body: '' }
-                : { status: 200, body: JSON.stringify({ events: [], next: 0 }) },
-            ),
+            resolve(req.method === 'POST' ? ack(req) : { status: 200, body: JSON.stringify({ events: [], next: 0 }) }),
         });
       });
     },
@@ -46,7 +43,7 @@ function heldHub() {
 function answeringHub(events: SyncEvent[]): HttpClient {
   return {
     async request(req) {
-      if (req.method === 'POST') return { status: 200, body: '' };
+      if (req.method === 'POST') return ack(req);
       const since = Number(new URL(req.url).searchParams.get('since'));
       const batch = events.filter((e) => e.seq > since).slice(0, BATCH_SIZE);
       return {

@@ -14,6 +14,8 @@ import {
   PART_TOO_BIG,
   ROW_OUT_OF_RANGE,
   TOO_MANY_CELLS,
+  TOO_MUCH_TEXT,
+  UNPACKED_TOO_BIG,
 } from './limits.js';
 import { NO_SHEET, NOT_XLSX } from './xlsx.js';
 import { writeXlsx } from './xlsxWrite.js';
@@ -27,6 +29,8 @@ const MESSAGES = new Set([
   FILE_TOO_BIG,
   PART_TOO_BIG,
   TOO_MANY_CELLS,
+  TOO_MUCH_TEXT,
+  UNPACKED_TOO_BIG,
   CELL_OUT_OF_RANGE,
   ROW_OUT_OF_RANGE,
   BAD_CHAR_REF,

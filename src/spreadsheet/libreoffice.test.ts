@@ -4,11 +4,15 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { runReport, toCsv } from '../accounting/reportRunner.js';
+import { contacts } from '../data/index.js';
+import { postedDoc } from '../test/books.js';
+import { makeShop } from '../test/shop.js';
 import { tempDir } from '../test/tmp.js';
 import { csvRows } from './csv.js';
 import { unzipSync, strFromU8 } from 'fflate';
 import { KINDS } from './kinds.js';
-import { templateXlsx } from './templates.js';
+import { exportXlsx, templateXlsx } from './templates.js';
 import { readXlsx, type SheetRows } from './xlsx.js';
 import { writeXlsx } from './xlsxWrite.js';
 
@@ -116,4 +120,44 @@ describe('workbooks in LibreOffice Calc', () => {
       expect(names).toHaveLength(2);
     }
   });
+
+  it(
+    'runs no formula of a contact named =1+1, from the report CSV or the contacts export',
+    { timeout: 400_000 },
+    async () => {
+      const s = await makeShop();
+      const named = s.db.insert(contacts, {
+        companyId: s.companyId,
+        name: '=1+1',
+        kind: 'customer',
+        phone: '+963 933',
+      });
+      postedDoc(s, {
+        kind: 'sale_invoice',
+        date: s.date('03-02'),
+        contactId: named.id,
+        lines: [{ itemId: s.item.id, qty: 1, price: 5 }],
+      });
+      const period = { from: s.date('03-01'), to: s.date('03-31'), compare: false };
+      const report = runReport(s.db, s.companyId, { dataset: 'sales', groupBy: 'contact', ...period });
+      const dir = tempDir();
+      fs.writeFileSync(path.join(dir, 'report.csv'), toCsv(report.columns, report.rows, report.labels));
+      const all = { cost: true, phone: true, price: true };
+      fs.writeFileSync(path.join(dir, 'contacts.xlsx'), exportXlsx(s.db, s.companyId, 'contacts', all));
+      const out = path.join(dir, 'xlsx');
+      convert([path.join(dir, 'report.csv'), path.join(dir, 'contacts.xlsx')], 'xlsx', out);
+      const opened = (name: string) => {
+        const book = fs.readFileSync(path.join(out, name));
+        const sheet = strFromU8(unzipSync(book)['xl/worksheets/sheet1.xml']);
+        return { formulas: sheet.match(/<f[ >]/g) ?? [], rows: readXlsx(book) };
+      };
+      // From the CSV the apostrophe stays, as a person who typed it would see it; the workbook needs none.
+      expect(opened('report.xlsx')).toMatchObject({
+        formulas: [],
+        rows: [expect.anything(), ["'=1+1", '1', '1', '5', '100', '-95']],
+      });
+      expect(opened('contacts.xlsx')).toMatchObject({ formulas: [] });
+      expect(opened('contacts.xlsx').rows.find((r) => r[0] === '=1+1')).toEqual(['=1+1', 'زبون', '+963 933', '0', '0']);
+    },
+  );
 });

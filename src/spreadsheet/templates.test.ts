@@ -199,6 +199,21 @@ describe('exports', () => {
     expect(plan.rows.filter((r) => r.status !== 'same').map((r) => [r.name, r.status, r.note])).toEqual(others);
   });
 
+  it('writes a contact named =1+1 as a text cell, never a formula, and imports it back unchanged', async () => {
+    const s = await makeShop();
+    s.db.insert(contacts, { companyId: s.companyId, name: '=1+1', kind: 'customer', phone: '+963 933' });
+    const book = exportXlsx(s.db, s.companyId, 'contacts', ALL);
+    const sheet = strFromU8(unzipSync(book)['xl/worksheets/sheet1.xml']);
+    expect(sheet).not.toMatch(/<f[ >]/);
+    expect(sheet).toContain('t="inlineStr"><is><t xml:space="preserve">=1+1</t>');
+    const table = readTable(book);
+    expect(table.rows.find((r) => r[0] === '=1+1')?.slice(0, 3)).toEqual(['=1+1', 'زبون', '+963 933']);
+    const plan = planImport(s.db, s.companyId, 'contacts', table, guessColumns('contacts', table.headers), {
+      update: true,
+    });
+    expect(plan.rows.map((r) => r.status)).toEqual(['same', 'same', 'same']);
+  });
+
   it('imports a contact of kind both back as both, and makes the second of two names a duplicate', async () => {
     const s = await makeShop();
     s.db.insert(contacts, { companyId: s.companyId, name: 'تاجر', kind: 'both' });

@@ -11,7 +11,10 @@ import {
   PART_TOO_BIG,
   partTooBig,
   ROW_OUT_OF_RANGE,
+  textBudget,
   TOO_MANY_CELLS,
+  UNPACKED_TOO_BIG,
+  unpackedTooBig,
 } from './limits.js';
 import { attr, contentsOf, nextTag, textOf, unescape, type Tag } from './xml.js';
 
@@ -34,29 +37,51 @@ export function colIndex(letters: string): number {
 
 // ---------------------------------------------------------------- reading
 
-/** Unpacks the entries that `want` names; the others are never inflated. */
-function unpack(
-  bytes: Uint8Array,
-  want: (name: string) => boolean,
-): { files: Record<string, Uint8Array>; names: string[] } {
-  const names: string[] = [];
-  let tooBig = false;
-  let files: Record<string, Uint8Array>;
+interface Entry {
+  name: string;
+  /** The most it can take unpacked: its declared size (fflate inflates no further), or its stored bytes. */
+  size: number;
+}
+
+/** The archive's entries, read from its directory without inflating any. */
+function entriesOf(bytes: Uint8Array): Entry[] {
+  const out: Entry[] = [];
   try {
-    files = unzipSync(bytes, {
+    unzipSync(bytes, {
       filter: (f) => {
-        names.push(f.name);
-        if (!want(f.name)) return false;
-        // fflate inflates into a buffer of the declared size and never beyond it
-        if (partTooBig(f.originalSize)) tooBig = true;
-        return !tooBig;
+        out.push({ name: f.name, size: Math.max(f.size, f.originalSize) });
+        return false;
       },
     });
   } catch {
     throw new Error(NOT_XLSX);
   }
-  if (tooBig) throw new Error(PART_TOO_BIG);
-  return { files, names };
+  return out;
+}
+
+/**
+ * Unpacks the entries that `want` names; the others are never inflated. `counted` names every entry
+ * this read holds unpacked once these are added, so the parts are held to their limit together
+ * before any of them is inflated.
+ */
+function unpack(
+  bytes: Uint8Array,
+  entries: readonly Entry[],
+  counted: ReadonlySet<string>,
+  want: (name: string) => boolean,
+): Record<string, Uint8Array> {
+  let total = 0;
+  for (const e of entries) {
+    if (!counted.has(e.name)) continue;
+    if (partTooBig(e.size)) throw new Error(PART_TOO_BIG);
+    total += e.size;
+  }
+  if (unpackedTooBig(total)) throw new Error(UNPACKED_TOO_BIG);
+  try {
+    return unzipSync(bytes, { filter: (f) => want(f.name) });
+  } catch {
+    throw new Error(NOT_XLSX);
+  }
 }
 
 const partText = (files: Record<string, Uint8Array>, name: string): string => {
@@ -141,6 +166,7 @@ function cellValue(type: string | null, v: string, joined: string, shared: reado
 
 function sheetRows(xml: string, shared: readonly string[]): SheetRows {
   const rows: SheetRows = [];
+  const spendText = textBudget();
   let cells = 0;
   const spend = (n: number) => {
     cells += n;
@@ -221,7 +247,10 @@ function sheetRows(xml: string, shared: readonly string[]): SheetRows {
     const value = cellValue(attr(t.attrs, 't'), v ?? '', joined, shared);
     // an empty cell past the end would only be trimmed again; storing it would stretch the row
     // to its column, and a sheet of empty cells at XFD would cost 16,384 slots a row uncounted
-    if (value !== '' || col < row.length) row[col] = value;
+    if (value !== '' || col < row.length) {
+      spendText(value.length);
+      row[col] = value;
+    }
     if (col > highest) highest = col;
   }
   if (row) finish();
@@ -231,11 +260,15 @@ function sheetRows(xml: string, shared: readonly string[]): SheetRows {
 /** The first sheet of a workbook, as rows of cell texts. */
 export function readXlsx(bytes: Uint8Array): SheetRows {
   checkFileSize(bytes);
+  const entries = entriesOf(bytes);
   const known = new Set(['xl/workbook.xml', 'xl/_rels/workbook.xml.rels', 'xl/sharedStrings.xml']);
-  const { files, names } = unpack(bytes, (n) => known.has(n));
+  const files = unpack(bytes, entries, known, (n) => known.has(n));
   const shared = sharedStrings(partText(files, 'xl/sharedStrings.xml'));
-  const entry = sheetEntry(files, names);
-  const sheet = files[entry] ? files : unpack(bytes, (n) => n === entry).files;
+  const entry = sheetEntry(
+    files,
+    entries.map((e) => e.name),
+  );
+  const sheet = files[entry] ? files : unpack(bytes, entries, new Set([...known, entry]), (n) => n === entry);
   return sheetRows(partText(sheet, entry), shared);
 }
 

@@ -137,7 +137,7 @@ describe('applyEvents: a failing batch', () => {
         at: 110,
         data: {
           company_id: p.companyId,
-          code: 'SAME',
+          // No code: the card cannot be stored, so the whole batch fails.
           initial_value: 5,
           balance: 5,
           status: 'active',
@@ -159,7 +159,7 @@ describe('applyEvents: a failing batch', () => {
       card('g2'),
     ];
     const before = logTop(p.b);
-    expect(() => applyEvents(p.b, batch)).toThrow(/UNIQUE/);
+    expect(() => applyEvents(p.b, batch)).toThrow(/NOT NULL/);
     expect(price(p.b, p.itemId)).toBe(20);
     expect(p.b.count(giftCards)).toBe(0);
     expect(conflicts(p.b)).toEqual([]);

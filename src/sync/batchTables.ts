@@ -7,6 +7,13 @@ import { quoteId } from '../data/index.js';
 import type { SqlStatement, SqlValue } from '../platform/index.js';
 import { bindable, type SyncEvent } from './wire.js';
 
+/** A unique index besides the key: its columns and the lookup of another row that holds a value of it. */
+export interface UniqueKey {
+  cols: readonly string[];
+  /** Takes the key's values, then the id of the row asking; answers another row's id. */
+  holder: SqlStatement;
+}
+
 /** What a batch needs of one table, read and prepared once per batch. */
 export interface TableInfo {
   cols: Set<string>;
@@ -21,6 +28,25 @@ export interface TableInfo {
   inserts: Map<string, SqlStatement>;
   lastNames: readonly string[] | null;
   lastInsert: SqlStatement | null;
+  uniques: readonly UniqueKey[];
+}
+
+function uniqueKeys(db: Database, table: string, quoted: string): UniqueKey[] {
+  const out: UniqueKey[] = [];
+  // Only the indexes a CREATE INDEX made: the key's own index is the id, which the merge settles.
+  for (const ix of db.all<{ name: string }>(
+    `select name from pragma_index_list(?) where "unique" = 1 and origin = 'c' order by name`,
+    [table],
+  )) {
+    const cols = db
+      .all<{ name: string | null }>('select name from pragma_index_info(?) order by seqno', [ix.name])
+      .map((r) => r.name);
+    if (!cols.length || cols.some((c) => c === null)) continue;
+    const names = cols as string[];
+    const where = names.map((c) => `${quoteId(c)} = ?`).join(' and ');
+    out.push({ cols: names, holder: db.driver.prepare(`select id from ${quoted} where ${where} and id <> ? limit 1`) });
+  }
+  return out;
 }
 
 export function tableInfo(db: Database, table: string): TableInfo {
@@ -37,6 +63,7 @@ export function tableInfo(db: Database, table: string): TableInfo {
     inserts: new Map(),
     lastNames: null,
     lastInsert: null,
+    uniques: keys.length === 1 && keys[0].name === 'id' ? uniqueKeys(db, table, quoted) : [],
   };
 }
 

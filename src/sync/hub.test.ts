@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Database } from '../data/index.js';
 import { companies, deviceId, getSetting, setSetting } from '../data/index.js';
-import type { HttpClient } from '../platform/index.js';
-import type { HttpRequest, HttpResponse } from '../platform/http.js';
-import { bindSecureStore, secureStoreOf } from '../platform/index.js';
+import type { HttpRequest } from '../platform/http.js';
+import { TOO_LARGE_MESSAGE, bindSecureStore, secureStoreOf } from '../platform/index.js';
 import type { SyncEvent } from './wire.js';
+import { ack, noPulls, ok, scripted } from './testScripted.js';
 import {
+  ACK_MAX_BYTES,
   BAD_NODE,
   BAD_URL,
+  MSG_NOT_ACKNOWLEDGED,
   PULL_MAX_BYTES,
   WORKED_ALONE,
   configureHub,
@@ -24,21 +26,6 @@ import { logTop } from './rowState.js';
 const NOW = 1_900_000_000_000;
 const clock = () => NOW;
 
-/** A client that answers from a script and keeps every request it was handed. */
-function scripted(answer: (req: HttpRequest, n: number) => HttpResponse | Error): HttpClient & { sent: HttpRequest[] } {
-  const sent: HttpRequest[] = [];
-  return {
-    sent,
-    request(req) {
-      sent.push(req);
-      const a = answer(req, sent.length);
-      return a instanceof Error ? Promise.reject(a) : Promise.resolve(a);
-    },
-  };
-}
-
-const ok = (body: unknown = {}): HttpResponse => ({ status: 200, body: JSON.stringify(body) });
-const noPulls = (req: HttpRequest) => (req.method === 'POST' ? ok() : ok({ events: [], next: 0 }));
 const pushes = (c: { sent: HttpRequest[] }) =>
   c.sent.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body!) as { events: SyncEvent[] });
 
@@ -176,8 +163,8 @@ describe('syncOnce: push', () => {
         headers,
         body: JSON.stringify({ device, code: 'A1', events, now: NOW }),
         timeoutMs: 30000,
-        readBody: false,
         followRedirects: false,
+        maxBodyBytes: ACK_MAX_BYTES,
       },
       {
         method: 'GET',
@@ -200,13 +187,42 @@ describe('syncOnce: push', () => {
     ]);
   });
 
-  it('stops at a 403 on the first push, and pulls nothing', async () => {
-    const { db } = await joined(3);
-    const http = scripted(() => ({ status: 403, body: '' }));
-    expect(await syncOnce(db, http, clock)).toEqual({ pushed: 0, pulled: 0, error: 'push HTTP 403' });
-    expect(http.sent.map((r) => r.method)).toEqual(['POST']);
-    expect(getSetting(db, 'sync.last', null)).toEqual({ at: NOW, pushed: 0, pulled: 0, error: 'push HTTP 403' });
+  it.each([
+    ['a 403', { status: 403, body: '' }, 'push HTTP 403'],
+    ['a 500', { status: 500, body: '{"error":"x"}' }, 'push HTTP 500'],
+    // A router's page or a captive portal answering 200 to every address.
+    ['a 200 page that is not JSON', { status: 200, body: '<html>router</html>' }, MSG_NOT_ACKNOWLEDGED],
+    ['a 200 JSON without the batch’s last seq', ok({ ok: true }), MSG_NOT_ACKNOWLEDGED],
+    ['a 200 naming another seq', ok({ applied: 3, lastSeq: 2 }), MSG_NOT_ACKNOWLEDGED],
+    ['a page too long to be an acknowledgement', new Error(TOO_LARGE_MESSAGE), MSG_NOT_ACKNOWLEDGED],
+  ])('keeps the push cursor on %s, sends no further batch, and still pulls', async (_, answer, error) => {
+    const { db, companyId } = await joined(600);
+    const theirs = {
+      seq: 1,
+      table: 'regions',
+      id: 'x1',
+      op: 'insert',
+      at: 70,
+      device: 'other-device',
+      data: { id: 'x1', company_id: companyId, name: 'x1' },
+      prev: null,
+    };
+    const http = scripted((req) => (req.method === 'POST' ? answer : ok({ events: [theirs], next: 9 })));
+    expect(await syncOnce(db, http, clock)).toEqual({ pushed: 0, pulled: 1, error });
+    expect(http.sent.map((r) => r.method)).toEqual(['POST', 'GET']);
+    expect(getSetting(db, 'sync.last', null)).toEqual({ at: NOW, pushed: 0, pulled: 1, error });
     expect(getSetting(db, 'sync.pushedSeq', 0)).toBe(1);
+    expect(getSetting(db, 'sync.pulledSeq', 0)).toBe(9);
+  });
+
+  it('reports a refused push beside a failed pull', async () => {
+    const { db } = await joined(3);
+    const http = scripted(() => ({ status: 401, body: '' }));
+    expect(await syncOnce(db, http, clock)).toEqual({
+      pushed: 0,
+      pulled: 0,
+      error: 'push HTTP 401; pull HTTP 401',
+    });
   });
 
   it('keeps the batches that got through when a later one times out, and resumes after them', async () => {
@@ -312,19 +328,18 @@ describe('syncOnce: pull', () => {
       data: {
         id: e.id,
         company_id: companyId,
-        code: 'SAME',
         initial_value: 1,
         balance: 1,
         created_by: 'x',
         created_at: 1,
       },
     }));
-    const http = scripted((req) => (req.method === 'POST' ? ok() : ok({ events: bad, next: 7 })));
+    const http = scripted((req) => (req.method === 'POST' ? ack(req) : ok({ events: bad, next: 7 })));
     const r = await syncOnce(db, http, clock);
     expect(r).toMatchObject({ pushed: 2, pulled: 0 });
-    expect(r.error).toMatch(/UNIQUE/);
+    expect(r.error).toMatch(/NOT NULL/);
     expect(getSetting(db, 'sync.pulledSeq', 0)).toBe(0);
-    expect((await syncOnce(db, http, clock)).error).toMatch(/UNIQUE/);
+    expect((await syncOnce(db, http, clock)).error).toMatch(/NOT NULL/);
   });
 });
 

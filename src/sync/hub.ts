@@ -4,10 +4,10 @@
 import type { ChangeLogRecord, ChangeLogRow, Database } from '../data/index.js';
 import { changeLogRowOf, deleteSetting, deviceId, getSetting, nodeCode, setSetting } from '../data/index.js';
 import type { HttpClient } from '../platform/index.js';
-import { httpClient } from '../platform/index.js';
+import { TOO_LARGE_MESSAGE, httpClient } from '../platform/index.js';
 import { applyEvents, settleOwnChanges } from './apply.js';
 import type { PushRequest, SyncEvent } from './wire.js';
-import { BATCH_MAX_BYTES, BATCH_SIZE, changesAfter, eventOfRow } from './wire.js';
+import { BATCH_MAX_BYTES, BATCH_SIZE, changesAfter, eventOfRow, isRecord, stampWithin } from './wire.js';
 
 export interface HubConfig {
   url: string;
@@ -28,6 +28,15 @@ export interface PullReply {
 export const SYNC_TIMEOUT_MS = 30000;
 /** A pull reply never needs more than a batch; twice that is refused unread. */
 export const PULL_MAX_BYTES = 2 * BATCH_MAX_BYTES;
+/** The hub's answer to a push is a few numbers; a longer reply is no acknowledgement. */
+export const ACK_MAX_BYTES = 64 * 1024;
+/**
+ * How far past this device's clock a pulled stamp may lie. The hub holds stamps to its own clock; here
+ * only what no clock writes is left out, since a phone's clock may be far behind and what is left out
+ * is lost to this device.
+ */
+export const PULLED_STAMP_AHEAD_S = 5 * 366 * 86400;
+export const MSG_NOT_ACKNOWLEDGED = 'push not acknowledged by the hub';
 
 export const BAD_URL = 'عنوان الخادم غير صالح';
 export const BAD_NODE = 'رمز الجهاز: 1 إلى 4 أحرف لاتينية أو أرقام';
@@ -86,6 +95,28 @@ const cursor = (db: Database, key: 'sync.pushedSeq' | 'sync.pulledSeq'): number 
 export const pushedSeq = (db: Database) => cursor(db, 'sync.pushedSeq');
 export const pulledSeq = (db: Database) => cursor(db, 'sync.pulledSeq');
 
+/**
+ * Whether a push reply is the hub's acknowledgement of the batch: JSON naming its last seq. Anything
+ * else answering 2xx (a router's page, a captive portal) has not taken it.
+ */
+function acknowledges(body: string, events: readonly SyncEvent[]): boolean {
+  try {
+    const reply: unknown = JSON.parse(body);
+    return isRecord(reply) && reply.lastSeq === events[events.length - 1].seq;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Events a device's clock can have stamped. One far ahead would win every later edit of its columns
+ * here; it is left out as the merge leaves out any other malformed event.
+ */
+function plausible(events: readonly SyncEvent[], nowMs: number): SyncEvent[] {
+  const latest = Math.floor(nowMs / 1000) + PULLED_STAMP_AHEAD_S;
+  return events.filter((e) => !isRecord(e) || typeof e.at !== 'number' || stampWithin(e.at, latest));
+}
+
 /** Checks a pull reply before anything of it is applied, so a broken hub cannot move the cursor wrongly. */
 function readReply(body: string, since: number): PullReply {
   let reply: unknown;
@@ -104,7 +135,11 @@ function readReply(body: string, since: number): PullReply {
   return { events: r.events as SyncEvent[], next: r.next };
 }
 
-/** One sync run: push, then pull. Never raises; the outcome is also kept in "sync.last". */
+/**
+ * One sync run: push, then pull. A push the hub refuses ends the pushing but not the run: the pull
+ * still brings the others' changes, and the refusal is the run's error. Never raises; the outcome is
+ * also kept in "sync.last".
+ */
 export async function syncOnce(
   db: Database,
   http: HttpClient = httpClient(),
@@ -112,7 +147,9 @@ export async function syncOnce(
 ): Promise<SyncResult> {
   let pushed = 0;
   let pulled = 0;
-  const finish = (error?: string): SyncResult => {
+  let refused: string | undefined;
+  const finish = (failed?: string): SyncResult => {
+    const error = refused !== undefined && failed !== undefined ? refused + '; ' + failed : (refused ?? failed);
     const result: SyncResult = error === undefined ? { pushed, pulled } : { pushed, pulled, error };
     try {
       setSetting(db, 'sync.last', { at: clock(), ...result });
@@ -142,16 +179,25 @@ export async function syncOnce(
       if (settleOwnChanges(db, events)) events = localEvents(db, pushedSeq(db));
       const body: PushRequest = { device, code, events, now: clock() };
       // A redirect is never the hub taking the batch (a captive portal's login page answers 200 after one).
-      const res = await http.request({
-        method: 'POST',
-        url: url + '/api/sync/push',
-        headers,
-        body: JSON.stringify(body),
-        timeoutMs: SYNC_TIMEOUT_MS,
-        readBody: false,
-        followRedirects: false,
-      });
-      if (res.status < 200 || res.status > 299) return finish('push HTTP ' + res.status);
+      const res = await http
+        .request({
+          method: 'POST',
+          url: url + '/api/sync/push',
+          headers,
+          body: JSON.stringify(body),
+          timeoutMs: SYNC_TIMEOUT_MS,
+          followRedirects: false,
+          maxBodyBytes: ACK_MAX_BYTES,
+        })
+        .catch((e: unknown) => {
+          // A page far longer than an acknowledgement is an answer all the same, and not the hub's.
+          if (e instanceof Error && e.message === TOO_LARGE_MESSAGE) return null;
+          throw e;
+        });
+      if (!res) refused = MSG_NOT_ACKNOWLEDGED;
+      else if (res.status < 200 || res.status > 299) refused = 'push HTTP ' + res.status;
+      else if (!acknowledges(res.body, events)) refused = MSG_NOT_ACKNOWLEDGED;
+      if (refused !== undefined) break;
       setSetting(db, 'sync.pushedSeq', events[events.length - 1].seq);
       pushed += events.length;
       if (events.length < BATCH_SIZE) break;
@@ -170,7 +216,8 @@ export async function syncOnce(
       if (res.status < 200 || res.status > 299) return finish('pull HTTP ' + res.status);
       const reply = readReply(res.body, since);
       if (!reply.events.length) break;
-      pulled += applyEvents(db, reply.events, (t) => setSetting(t, 'sync.pulledSeq', reply.next));
+      const events = plausible(reply.events, clock());
+      pulled += applyEvents(db, events, (t) => setSetting(t, 'sync.pulledSeq', reply.next));
       if (reply.events.length < BATCH_SIZE) break;
     }
     return finish();

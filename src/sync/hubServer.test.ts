@@ -103,8 +103,8 @@ describe('the hub stand-in over loopback', () => {
   });
 
   it.each([
-    ['a wrong key', 'wrong', 'push HTTP 401'],
-    ['an empty key', '', 'push HTTP 401'],
+    ['a wrong key', 'wrong', 'push HTTP 401; pull HTTP 401'],
+    ['an empty key', '', 'push HTTP 401; pull HTTP 401'],
   ])('answers 401 to %s', async (_, key, error) => {
     const {
       url,

@@ -5,7 +5,8 @@ import { hubReceive } from './hubSide.js';
 import { logTop } from './rowState.js';
 import { newDevice, writeAt } from './testDevices.js';
 import { pair, price, since } from './testPair.js';
-import { eventsForNode } from './wire.js';
+import type { Database } from '../data/index.js';
+import { eventsForNode, pullPage } from './wire.js';
 
 /** A pair of devices and a hub that has taken A's first push. */
 async function hubWithA() {
@@ -122,5 +123,37 @@ describe('the hub side: pushes sent again', () => {
     hubReceive(hub, { device: p.aId, code: 'A', events: fresh });
     expect(hub.first(items, { id: p.itemId })).toMatchObject({ name: 'بعد الاسترجاع', salePrice: 20 });
     expect(hub.first(syncNodes, { deviceId: p.aId })!.lastSeq).toBe(last);
+  });
+});
+
+describe('the hub side: pull pages by weight', () => {
+  /** The pages a device pulls from the start, as row ids, the way the hub moves its cursor. */
+  function pages(db: Database, maxBytes: number): string[][] {
+    const out: string[][] = [];
+    let since = 0;
+    for (let i = 0; i < 20; i++) {
+      const p = pullPage(db, since, 'someone', maxBytes);
+      if (!p.events.length) break;
+      out.push(p.events.map((e) => e.id));
+      if (p.whole) break;
+      since = p.last;
+    }
+    return out;
+  }
+
+  it.each<[string, number[], string[][]]>([
+    ['a row heavier than a page is passed over', [100, 5000, 100], [['r0', 'r2']]],
+    ['a page is cut before the row that would overfill it', [900, 900, 900], [['r0'], ['r1'], ['r2']]],
+    ['a full page of rows too heavy is read past', [...Array<number>(600).fill(5000), 100], [['r600']]],
+  ])('%s', async (_, sizes, want) => {
+    const hub = await newDevice();
+    writeAt(hub, 10, (t) => {
+      t.run("insert into companies (id, name, created_at) values ('c', 'c', 1)");
+      sizes.forEach((n, i) =>
+        t.run('insert into regions (id, company_id, name) values (?, ?, ?)', [`r${i}`, 'c', 'x'.repeat(n)]),
+      );
+    });
+    hub.run("delete from change_log where tbl = 'companies'");
+    expect(pages(hub, 2000)).toEqual(want);
   });
 });

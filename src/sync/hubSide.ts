@@ -3,14 +3,16 @@
 import { syncNodes } from '../data/index.js';
 import type { Database } from '../data/index.js';
 import { applyEvents } from './apply.js';
+import { checkPushedEvents, latestStamp } from './hubChecks.js';
 import type { PushRequest, SyncEvent } from './wire.js';
 import { BATCH_SIZE, isRecord } from './wire.js';
 
 const isEventList = (v: unknown): v is unknown[] => Array.isArray(v);
 
 /**
- * Takes a device's push: applies its events and notes the node. Events that name another device are
- * refused, whole push and all, since a device only ever pushes its own changes.
+ * Takes a device's push: applies its events and notes the node. Events that name another device, or
+ * that no device's log can hold (hubChecks.ts), are refused, whole push and all, before anything is
+ * written.
  */
 export function hubReceive(
   db: Database,
@@ -29,10 +31,13 @@ export function hubReceive(
   const lastSeq = last && typeof last.seq === 'number' && Number.isFinite(last.seq) ? last.seq : null;
   const skew = typeof push.now === 'number' && Number.isFinite(push.now) ? Math.round((push.now - now) / 1000) : null;
   const seenAt = Math.floor(now / 1000);
+  const known = db.first(syncNodes, { deviceId: push.device });
+  // A push without its clock is held to the clock its sender had last time.
+  checkPushedEvents(push.events, latestStamp(now, skew ?? known?.clockSkew ?? null));
   // Events up to the node's last seq may be a push sent again after a lost reply: merging them again
   // changes nothing, but they raise no conflicts a second time. They are still merged, since a device
   // restored from an older backup numbers its new changes from where that backup stood.
-  const seen = db.first(syncNodes, { deviceId: push.device })?.lastSeq ?? 0;
+  const seen = known?.lastSeq ?? 0;
   const quiet = (e: SyncEvent) => typeof e.seq === 'number' && e.seq <= seen;
   // The node's row commits with the batch it describes; its last seq never moves back.
   const applied = applyEvents(

@@ -21,6 +21,7 @@ export {
   recordConflict,
   reviewConflict,
 } from './conflicts.js';
+export { KEY_ASIDE, asideValue, keptAside, msgKeptAside } from './clashes.js';
 export { recomputeDerived } from './derived.js';
 export { lastChange } from './rowState.js';
 export { applyEvents, settleOwnChanges } from './apply.js';

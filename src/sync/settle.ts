@@ -3,6 +3,7 @@
 import { quoteId } from '../data/index.js';
 import { setOrigin, type Applier } from './applier.js';
 import { insertText, type TableInfo } from './batchTables.js';
+import { makeRoom } from './clashes.js';
 import { catchUp, readState, rowKey, topSeq, visible, type RowState } from './rowState.js';
 import { isLater, same, stampKey, type Cell, type ChangeStamp } from './stamps.js';
 import { bindable, type SyncEvent } from './wire.js';
@@ -61,6 +62,7 @@ function rowOf(info: TableInfo, id: string, s: RowState): Record<string, unknown
  * Makes the row here what the state says: present or not, and each column at its latest write.
  * Every write goes under the stamp of what it writes, so the log rows it leaves tell the truth to
  * whoever folds them (an inserted row under its oldest column's stamp, updates grouped by stamp).
+ * A unique key another row holds is settled first (clashes.ts).
  * Answers the columns of `taken` whose write left a log row under `stamp`.
  */
 export function settleRow(
@@ -74,6 +76,7 @@ export function settleRow(
   taken: readonly string[],
 ): Set<string> {
   const logged = new Set<string>();
+  makeRoom(a, info, table, { id, s, row: local }, (other) => stateOf(a, info, table, other));
   const show = visible(s);
   const cols = info.order.filter((c) => c !== 'id' && s.cols.has(c));
   if (show && !local) {

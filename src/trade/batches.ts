@@ -9,6 +9,7 @@ import {
   documentLines,
   documents,
   items,
+  naturalId,
   quoteId,
   round2,
   stockMoves,
@@ -74,7 +75,9 @@ export function ensureBatch(
       if (expiry !== null && !found.expiresAt) t.update(batches, { id: found.id }, { expiresAt: expiry });
       return found.id;
     }
-    return t.insert(batches, { companyId, itemId, code: c, expiresAt: expiry }).id;
+    // The same batch received on two devices offline is one row everywhere.
+    const id = naturalId(t, batches, companyId, itemId, c);
+    return t.insert(batches, { id, companyId, itemId, code: c, expiresAt: expiry }).id;
   });
 }
 

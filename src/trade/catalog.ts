@@ -1,6 +1,6 @@
 // The catalog: items, templates with variants generated from axes of values, and the items that
 // pickers offer.
-import { QTY_EPSILON, items, ne, quoteId, recordOf, type Database, type RecordOf } from '../data/index.js';
+import { QTY_EPSILON, items, naturalId, ne, quoteId, recordOf, type Database, type RecordOf } from '../data/index.js';
 import { CUSTOM_SKU } from './kinds.js';
 import { MSG_NO_ITEM } from './refusals.js';
 import { onHandQty } from './stock.js';
@@ -179,6 +179,8 @@ export function createVariants(db: Database, parentId: string, axes: readonly Ax
       existing.add(attrs);
       const values = combo.map(([, v]) => v);
       t.insert(items, {
+        // One id per template and combination, so variants made on two devices offline are made once.
+        id: naturalId(t, items, parent.companyId, 'variant', parentId, attrs),
         companyId: parent.companyId,
         name: parent.name + ' – ' + variantLabel(combo),
         parentId,

@@ -1,8 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { contacts } from '../data/index.js';
+import { contacts, journalLines, quoteId } from '../data/index.js';
 import { postEntry } from '../accounting/index.js';
+import { DRIVERS } from '../test/db.js';
+import { openTestDb } from '../test/db.js';
 import { makeShop, type Shop } from '../test/shop.js';
-import { MSG_CONTACT_KIND_UNKNOWN, addContact, customers, shareText, suppliers } from './contactLists.js';
+import {
+  MSG_CONTACT_KIND_UNKNOWN,
+  addContact,
+  contactBalance,
+  customerRow,
+  customers,
+  shareText,
+  suppliers,
+} from './contactLists.js';
 import { NO_REP, addRegion, addRep } from './field.js';
 
 const contact = (
@@ -62,6 +72,46 @@ describe('customer and supplier lists', () => {
     expect(names(customers(s.db, s.companyId, rep))).toEqual([b, d, a, s.customer.id]);
     expect(names(customers(s.db, s.companyId))).toEqual([a, b, d, s.customer.id]);
     expect(() => customers(s.db, s.companyId, 'nobody')).toThrow(NO_REP);
+  });
+});
+
+// The lists as one query gave them: a balance looked up per contact, the order by SQLite.
+const oneQuery = (sign: string, kind: string) =>
+  `select c.id as id, c.name as name, c.phone as phone,
+     (select total(${sign}) from ${quoteId(journalLines.name)} l where l.contact_id = c.id) as balance
+   from ${quoteId(contacts.name)} c where c.company_id = ? and c.kind in ('${kind}', 'both')
+   order by c.name, c.id`;
+
+describe.each(DRIVERS)('the lists on %s', (driver) => {
+  it('give what one query gave: balances to the bit, equal names in the byte order of their ids', async () => {
+    const s = await makeShop({ db: await openTestDb({ driver }) });
+    // Ids that JavaScript's own string order would put otherwise (a character past U+FFFF).
+    for (const id of ['b', 'a', 'B', '\u{1F600}x', '\uFFFFx', 'a0'])
+      s.db.insert(contacts, { id, companyId: s.companyId, name: 'سامر', kind: id === 'B' ? 'both' : 'customer' });
+    for (const [i, [dr, cr]] of [
+      [0.1, 0],
+      [0.2, 0],
+      [0, 0.3],
+      [1234.567, 0],
+      [0, 33.33],
+    ].entries()) {
+      tag(s, i % 2 ? 'a' : '\u{1F600}x', dr, cr);
+      tag(s, 'B', cr, dr);
+    }
+    tag(s, s.supplier.id, 0, 70.07);
+    const expected = {
+      customers: s.db.all(oneQuery('l.debit - l.credit', 'customer'), [s.companyId]),
+      suppliers: s.db.all(oneQuery('l.credit - l.debit', 'supplier'), [s.companyId]),
+    };
+    const ties = (expected.customers as { id: string; name: string }[]).filter((r) => r.name === 'سامر');
+    expect(ties.map((r) => r.id)).toEqual(['B', 'a', 'a0', 'b', '\uFFFFx', '\u{1F600}x']);
+    expect({ customers: customers(s.db, s.companyId), suppliers: suppliers(s.db, s.companyId) }).toEqual(expected);
+    for (const row of expected.customers as { id: string; balance: number }[]) {
+      expect(customerRow(s.db, s.companyId, row.id)).toEqual(row);
+      expect(contactBalance(s.db, row.id, 'customer')).toBe(row.balance);
+    }
+    expect(contactBalance(s.db, 'B', 'supplier')).toBe(-contactBalance(s.db, 'B', 'customer'));
+    expect(customerRow(s.db, s.companyId, s.supplier.id)).toBeNull();
   });
 });
 

@@ -30,20 +30,76 @@ export interface SharePair {
 export const CONTACT_KINDS: readonly string[] = Object.freeze(['customer', 'supplier', 'both']);
 export const MSG_CONTACT_KIND_UNKNOWN = 'نوع جهة الاتصال غير معروف';
 
-// Raw for the balance beside each contact, read per contact through the contact index rather than by
-// grouping every tagged line.
-const listSql = (sign: string, kind: string) =>
-  `select c.id as id, c.name as name, c.phone as phone,
-     (select total(${sign}) from ${quoteId(journalLines.name)} l where l.contact_id = c.id) as balance
-   from ${quoteId(contacts.name)} c
-   where c.company_id = ? and c.kind in ('${kind}', 'both')
-   order by c.name, c.id`;
-const CUSTOMERS_SQL = listSql('l.debit - l.credit', 'customer');
-const SUPPLIERS_SQL = listSql('l.credit - l.debit', 'supplier');
+type Side = 'customer' | 'supplier';
+const SIGN: Readonly<Record<Side, string>> = Object.freeze({
+  customer: 'l.debit - l.credit',
+  supplier: 'l.credit - l.debit',
+});
+
+// Raw for the name order that the contacts' index gives without a sort; the balances are added
+// from their own pass.
+const contactsSql = (side: Side, one: boolean) =>
+  `select c.id as id, c.name as name, c.phone as phone from ${quoteId(contacts.name)} c
+   where c.company_id = ? and c.kind in ('${side}', 'both')${one ? ' and c.id = ?' : ''}
+   order by c.name`;
+// Raw for the grouped sum: one pass over the lines that name a contact, so contacts without
+// entries cost nothing here, and each contact's lines are summed in the same order every time.
+const balancesSql = (side: Side, one: boolean) =>
+  `select l.contact_id as id, total(${SIGN[side]}) as balance from ${quoteId(journalLines.name)} l
+   where l.contact_id ${one ? '= ?' : 'is not null'} group by l.contact_id`;
+const SQL = {
+  customer: { list: contactsSql('customer', false), one: contactsSql('customer', true) },
+  supplier: { list: contactsSql('supplier', false), one: contactsSql('supplier', true) },
+  balances: { customer: balancesSql('customer', false), supplier: balancesSql('supplier', false) },
+  balance: { customer: balancesSql('customer', true), supplier: balancesSql('supplier', true) },
+} as const;
+
+// Texts ordered as SQLite orders them: by their UTF-8 bytes, which is the order of code points.
+function textOrder(a: string, b: string): number {
+  const x = Array.from(a, (c) => c.codePointAt(0)!);
+  const y = Array.from(b, (c) => c.codePointAt(0)!);
+  for (let i = 0; i < Math.min(x.length, y.length); i++) if (x[i] !== y[i]) return x[i] - y[i];
+  return x.length - y.length;
+}
+
+/** Rows in name order with equal names put in id order: "order by name, id". */
+function tiesById(rows: ContactListRow[]): ContactListRow[] {
+  for (let i = 0; i < rows.length;) {
+    let j = i + 1;
+    while (j < rows.length && rows[j].name === rows[i].name) j++;
+    if (j - i > 1)
+      rows
+        .slice(i, j)
+        .sort((a, b) => textOrder(a.id, b.id))
+        .forEach((r, k) => (rows[i + k] = r));
+    i = j;
+  }
+  return rows;
+}
+
+function listed(db: Database, side: Side, companyId: string): ContactListRow[] {
+  // The balance is set here rather than read as a fourth column: every column costs on each of
+  // thousands of rows.
+  const rows = tiesById(db.all<ContactListRow>(SQL[side].list, [companyId]));
+  const balances = new Map(db.all<{ id: string; balance: number }>(SQL.balances[side]).map((b) => [b.id, b.balance]));
+  for (const r of rows) r.balance = balances.get(r.id) ?? 0;
+  return rows;
+}
+
+/** One contact's balance as the customer or supplier list gives it, for a screen that wrote for that contact. */
+export function contactBalance(db: Database, contactId: string, side: Side): number {
+  return db.get<{ balance: number }>(SQL.balance[side], [contactId])?.balance ?? 0;
+}
+
+/** The row `customers` gives for one customer, or null when the company has no such customer. */
+export function customerRow(db: Database, companyId: string, id: string): ContactListRow | null {
+  const row = db.get<Omit<ContactListRow, 'balance'>>(SQL.customer.one, [companyId, id]);
+  return row ? { ...row, balance: contactBalance(db, id, 'customer') } : null;
+}
 
 /** The company's customers by name; with a rep, the rep's route customers first. */
 export function customers(db: Database, companyId: string, repId?: string | null): ContactListRow[] {
-  const rows = db.all<ContactListRow>(CUSTOMERS_SQL, [companyId]);
+  const rows = listed(db, 'customer', companyId);
   if (!repId) return rows;
   const onRoute = new Set(route(db, companyId, repId).map((r) => r.id));
   return [...rows.filter((r) => onRoute.has(r.id)), ...rows.filter((r) => !onRoute.has(r.id))];
@@ -51,7 +107,7 @@ export function customers(db: Database, companyId: string, repId?: string | null
 
 /** The company's suppliers by name. */
 export function suppliers(db: Database, companyId: string): ContactListRow[] {
-  return db.all<ContactListRow>(SUPPLIERS_SQL, [companyId]);
+  return listed(db, 'supplier', companyId);
 }
 
 export function addContact(db: Database, input: ContactInput): string {

@@ -22,7 +22,7 @@ export {
   isSale,
 } from './kinds.js';
 export type { StockLevel } from './stock.js';
-export { defaultWarehouse, onHandQty, stockLevels } from './stock.js';
+export { defaultWarehouse, onHandOf, onHandQty, stockLevels } from './stock.js';
 export type { BatchPick, BatchStockRow, ExpiringBatch, ReorderSuggestion } from './batches.js';
 export {
   BATCH_BAD_EXPIRY,
@@ -188,7 +188,15 @@ export { performance, setTarget } from './repPerformance.js';
 export type { CustodyCash, CustodyLine, HandOverInput, VanReturnInput, VanReturnResult } from './van.js';
 export { handOver, repCash, setupVan, vanReturn, vanStock } from './van.js';
 export type { ContactInput, ContactListRow, SharePair } from './contactLists.js';
-export { CONTACT_KINDS, addContact, customers, shareText, suppliers } from './contactLists.js';
+export {
+  CONTACT_KINDS,
+  addContact,
+  contactBalance,
+  customerRow,
+  customers,
+  shareText,
+  suppliers,
+} from './contactLists.js';
 export type { CashOutInput, PosSaleInput, ShiftMethodTotal, ShiftRecord, ShiftSummary } from './shifts.js';
 export { cashOut, closeShift, currentShift, openShift, posSale, shiftSummary } from './shifts.js';
 export type {

@@ -5,6 +5,7 @@ import {
   addCalendarDays,
   documents,
   items,
+  naturalId,
   nodeCode,
   quoteId,
   refOf,
@@ -71,9 +72,10 @@ export const CUSTOM_SKU = 'CUSTOM-WORK';
 /** The company's custom-work service item, made on first use. */
 export function customWorkItem(db: Database, companyId: string): string {
   return db.tx((t) => {
-    // Two offline devices may each have made one; the oldest is the one every device picks.
+    // Made with one id on every device; an older file may hold two, and the oldest is the one every device picks.
     const found = t.first(items, { companyId, sku: CUSTOM_SKU }, ['createdAt', 'id']);
     if (found) return found.id;
-    return t.insert(items, { companyId, name: 'عمل حسب الطلب', sku: CUSTOM_SKU, noStock: true }).id;
+    const id = naturalId(t, items, companyId, CUSTOM_SKU);
+    return t.insert(items, { id, companyId, name: 'عمل حسب الطلب', sku: CUSTOM_SKU, noStock: true }).id;
   });
 }

@@ -5,6 +5,7 @@ import {
   activities,
   contacts,
   leads,
+  naturalId,
   quoteId,
   recordOf,
   round2,
@@ -166,6 +167,8 @@ export function convertLead(db: Database, leadId: string, options: { contactId?:
     const contactId =
       options.contactId ||
       t.insert(contacts, {
+        // The customer made from a lead is one row, whichever devices convert it.
+        id: naturalId(t, contacts, lead.companyId, 'lead', leadId),
         companyId: lead.companyId,
         name: lead.name,
         phone: lead.phone,

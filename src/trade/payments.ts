@@ -1,6 +1,14 @@
 // Payment methods (how money was taken or paid, and the ledger account it lands in), the device's
 // POS settings and the reader of weighing-scale barcodes.
-import { accounts, getSetting, paymentMethods, setSetting, type Database, type RecordOf } from '../data/index.js';
+import {
+  accounts,
+  getSetting,
+  naturalId,
+  paymentMethods,
+  setSetting,
+  type Database,
+  type RecordOf,
+} from '../data/index.js';
 
 export const MSG_METHOD_NAME_REQUIRED = 'اسم طريقة الدفع مطلوب';
 export const MSG_UNKNOWN_METHOD_KIND = 'نوع غير معروف';
@@ -44,8 +52,10 @@ function methodsOf(db: Database, companyId: string): PaymentMethodRecord[] {
   if (rows.length === 0) {
     rows = db.tx((t) => {
       if (t.count(paymentMethods, { companyId }) === 0) {
+        // Each default has one id in the company, so two devices seeding them offline make two rows, not four.
         for (const m of DEFAULT_METHODS)
           t.insert(paymentMethods, {
+            id: naturalId(t, paymentMethods, companyId, 'default', m.accountCode),
             companyId,
             name: m.name,
             kind: m.kind,

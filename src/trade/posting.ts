@@ -10,12 +10,12 @@ import {
   getSetting,
   items,
   MONEY_ZERO,
+  oneOf,
   paymentMethods,
   quoteId,
   recordOf,
   round2,
   stockMoves,
-  stockTransfers,
   type Database,
   type RecordOf,
   type TableDef,
@@ -23,6 +23,7 @@ import {
 import { postEntry, taxFor, type EntryLineInput } from '../accounting/index.js';
 import { accountByCode, ensureAccount } from '../accounting/accountCodes.js';
 import { pickBatches } from './batches.js';
+import { fifoIssueCost } from './costing.js';
 import { giftAccount } from './giftCards.js';
 import { KIND_LABEL, docRef, isInvoice, isReturn, isSale } from './kinds.js';
 import { earnPoints } from './loyalty.js';
@@ -47,35 +48,25 @@ function itemOf(db: Database, itemId: string): Item {
   return item;
 }
 
+/** The items a document names, read once for all its lines and materials. */
+function itemsOf(db: Database, ids: readonly string[]): Map<string, Item> {
+  const found = new Map(db.select(items, { where: { id: oneOf([...new Set(ids)]) } }).map((i) => [i.id, i]));
+  for (const id of ids) if (!found.has(id)) throw new Error(`item ${id} missing`);
+  return found;
+}
+
 /**
- * Unit cost of issuing the quantity now, unrounded. FIFO walks the receipts oldest first after what
- * earlier issues consumed; transfers only move stock between warehouses, so they are neither.
+ * Unit cost of issuing the quantity now, unrounded: the item's cost price, or under FIFO the receipts
+ * in stock oldest first; transfers only move stock between warehouses, so they are neither.
  */
 export function issueCost(db: Database, itemId: string, qty: number): number {
-  const cost = itemOf(db, itemId).costPrice;
-  if (costingMethod(db) !== 'fifo' || !(qty > 0)) return cost;
-  // Raw for the subquery and the rowid that orders moves of one second.
-  const moves = db.all<{ qty: number; unit_cost: number }>(
-    `select qty, unit_cost from ${quoteId(stockMoves.name)}
-      where item_id = ? and (doc_id is null or doc_id not in (select id from ${quoteId(stockTransfers.name)}))
-      order by date, created_at, rowid`,
-    [itemId],
-  );
-  let consumed = 0;
-  for (const m of moves) if (m.qty < 0) consumed -= m.qty;
-  let need = qty;
-  let value = 0;
-  for (const m of moves) {
-    if (!(need > 0)) break;
-    if (!(m.qty > 0)) continue;
-    const used = Math.min(consumed, m.qty);
-    consumed -= used;
-    const take = Math.min(m.qty - used, need);
-    value += take * m.unit_cost;
-    need -= take;
-  }
-  if (need > 0) value += need * cost;
-  return value / qty;
+  return costOfIssue(db, itemOf(db, itemId), qty, costingMethod(db));
+}
+
+/** The same for an item already read, under a costing method read once for the whole document. */
+function costOfIssue(db: Database, item: Item, qty: number, method: string): number {
+  if (method !== 'fifo' || !(qty > 0)) return item.costPrice;
+  return fifoIssueCost(db, item.id, qty, item.costPrice);
 }
 
 /**
@@ -123,19 +114,23 @@ function writeMove(db: Database, doc: Doc, move: Move): void {
   });
 }
 
-/** Purchase line: the on-hand quantity is read before the line's move; negative stock counts as none. */
+/**
+ * Purchase line: the on-hand quantity is read before the line's move; negative stock counts as none.
+ * The item read for the document takes the new cost price, which a later line of the same item uses.
+ */
 function averageIn(db: Database, item: Item, qty: number, price: number): void {
   const onHand = onHandQty(db, item.id);
   const held = Math.max(onHand, 0);
-  const costPrice = onHand + qty > 0 ? round2((held * item.costPrice + qty * price) / (held + qty)) : price;
-  db.update(items, { id: item.id }, { costPrice });
+  item.costPrice = onHand + qty > 0 ? round2((held * item.costPrice + qty * price) / (held + qty)) : price;
+  db.update(items, { id: item.id }, { costPrice: item.costPrice });
 }
 
 /** Sale return line at the unit cost it left with. */
 function averageBack(db: Database, item: Item, qty: number, unitCost: number): void {
   const held = Math.max(onHandQty(db, item.id), 0);
   if (!(held + qty > 0)) return;
-  db.update(items, { id: item.id }, { costPrice: round2((held * item.costPrice + qty * unitCost) / (held + qty)) });
+  item.costPrice = round2((held * item.costPrice + qty * unitCost) / (held + qty));
+  db.update(items, { id: item.id }, { costPrice: item.costPrice });
 }
 
 /** Where the unpaid part goes: the customer's or supplier's account on credit, else the cash box. */
@@ -185,12 +180,16 @@ export function postInvoice(db: Database, docId: string, author: string): void {
   db.tx((t) => {
     const doc = openDoc(t, docId, isInvoice);
     const sale = isSale(doc.kind);
+    const docLines = docRows(t, documentLines, doc.id);
+    const materials = sale ? docRows(t, documentMaterials, doc.id) : [];
+    const named = itemsOf(t, [...docLines.map((l) => l.itemId), ...materials.map((m) => m.itemId)]);
+    const method = costingMethod(t);
     let cost = 0;
 
-    for (const line of docRows(t, documentLines, doc.id)) {
-      const item = itemOf(t, line.itemId);
+    for (const line of docLines) {
+      const item = named.get(line.itemId)!;
       let unitCost: number;
-      if (sale) unitCost = issueCost(t, item.id, line.qty);
+      if (sale) unitCost = costOfIssue(t, item, line.qty, method);
       else {
         unitCost = line.price;
         averageIn(t, item, line.qty, line.price);
@@ -210,8 +209,8 @@ export function postInvoice(db: Database, docId: string, author: string): void {
     }
 
     if (sale) {
-      for (const m of docRows(t, documentMaterials, doc.id)) {
-        const unitCost = issueCost(t, m.itemId, m.qty);
+      for (const m of materials) {
+        const unitCost = costOfIssue(t, named.get(m.itemId)!, m.qty, method);
         t.update(documentMaterials, { id: m.id }, { unitCost });
         writeMove(t, doc, { itemId: m.itemId, qty: -m.qty, unitCost, batchId: null });
         cost += m.qty * unitCost;
@@ -275,10 +274,16 @@ export function postReturn(db: Database, docId: string, author: string): void {
     const sale = isSale(doc.kind);
     const invoice = doc.fromDocId ? t.first(documents, { id: doc.fromDocId }) : undefined;
     const invoiceLines = invoice ? docRows(t, documentLines, invoice.id) : [];
+    const docLines = docRows(t, documentLines, doc.id);
+    const named = itemsOf(
+      t,
+      docLines.map((l) => l.itemId),
+    );
+    const method = costingMethod(t);
     let cost = 0;
 
-    for (const line of docRows(t, documentLines, doc.id)) {
-      const item = itemOf(t, line.itemId);
+    for (const line of docLines) {
+      const item = named.get(line.itemId)!;
       let unitCost: number;
       if (sale) {
         const source = invoiceLines.find((l) => l.itemId === item.id);
@@ -287,7 +292,7 @@ export function postReturn(db: Database, docId: string, author: string): void {
         if (!item.noStock)
           writeMove(t, doc, { itemId: item.id, qty: line.qty, unitCost, batchId: source?.batchId ?? null });
       } else {
-        unitCost = issueCost(t, item.id, line.qty);
+        unitCost = costOfIssue(t, item, line.qty, method);
         // A batch written on the return's own line is not used: the batches are picked afresh.
         if (!item.noStock) {
           const parts = item.trackBatches

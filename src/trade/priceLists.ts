@@ -1,6 +1,15 @@
 // Price lists give a group of customers their own prices: fixed prices for some items and a
 // percentage off the sale price for the rest.
-import { contacts, items, priceListItems, priceLists, round2, type Database, type RecordOf } from '../data/index.js';
+import {
+  contacts,
+  items,
+  naturalId,
+  priceListItems,
+  priceLists,
+  round2,
+  type Database,
+  type RecordOf,
+} from '../data/index.js';
 import { MSG_NO_ITEM } from './refusals.js';
 
 export type PriceListRecord = RecordOf<typeof priceLists>;
@@ -32,7 +41,7 @@ export function setListPrice(db: Database, listId: string, itemId: string, price
   if (typeof price === 'number' && Number.isFinite(price) && price > 0) {
     db.tx((t) => {
       if (t.update(priceListItems, { listId, itemId }, { price }) === 0)
-        t.insert(priceListItems, { listId, itemId, price });
+        t.insert(priceListItems, { id: naturalId(t, priceListItems, listId, itemId), listId, itemId, price });
     });
   } else {
     db.delete(priceListItems, { listId, itemId });

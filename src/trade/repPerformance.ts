@@ -1,6 +1,6 @@
 // A rep's month: the target set for it, and the sales, collections and visits held against it with
 // the commission they earn.
-import { documents, quoteId, repTargets, round2, visits, type Database } from '../data/index.js';
+import { documents, naturalId, quoteId, repTargets, round2, visits, type Database } from '../data/index.js';
 import { NO_REP, repRow, type RepRow } from './field.js';
 
 export interface Performance {
@@ -18,7 +18,10 @@ export interface Performance {
 
 /** One target per rep and month; a second call replaces it. */
 export function setTarget(db: Database, repId: string, month: string, target: number): void {
-  db.upsert(repTargets, { repId, month, target }, ['repId', 'month']);
+  // One id per rep and month on every device, so targets set on two offline devices meet as one row.
+  db.tx((t) =>
+    t.upsert(repTargets, { id: naturalId(t, repTargets, repId, month), repId, month, target }, ['repId', 'month']),
+  );
 }
 
 /** Whether a calendar date or a month text lies in the month ("2027-03"). */

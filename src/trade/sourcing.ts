@@ -2,7 +2,7 @@
 // among suppliers (cheapest first, small orders folded into others within a price-increase limit),
 // and one purchase order per chosen supplier.
 import { MSG_BAD_CURRENCY, baseCurrency, rateOn } from '../accounting/index.js';
-import { contacts, items, quoteId, round2, supplierPrices, type Database } from '../data/index.js';
+import { contacts, items, naturalId, quoteId, round2, supplierPrices, type Database } from '../data/index.js';
 import { createDoc, type DocResult } from './documents.js';
 
 /** The default minimum number of lines per supplier order. */
@@ -105,7 +105,13 @@ export function setSupplierPrice(
   db.tx((t) => {
     if (typeof price === 'number' && Number.isFinite(price) && price > 0) {
       if (t.update(supplierPrices, { contactId, itemId }, { price, updatedAt: new Date() }) === 0)
-        t.insert(supplierPrices, { companyId, contactId, itemId, price });
+        t.insert(supplierPrices, {
+          id: naturalId(t, supplierPrices, companyId, contactId, itemId),
+          companyId,
+          contactId,
+          itemId,
+          price,
+        });
     } else {
       t.delete(supplierPrices, { contactId, itemId });
     }

@@ -13,7 +13,7 @@ import {
 } from '../data/index.js';
 import { DRIVERS, openTestDb, type DriverName } from '../test/db.js';
 import type { DocStatus } from './kinds.js';
-import { defaultWarehouse, onHandQty, stockLevels } from './stock.js';
+import { defaultWarehouse, onHandOf, onHandQty, stockLevels } from './stock.js';
 
 async function store(driver: DriverName = 'better-sqlite3') {
   const db = await openTestDb({ driver });
@@ -55,6 +55,29 @@ describe.each(DRIVERS)('stock on hand on %s', (driver) => {
       onHandQty(db, none),
       onHandQty(db, none, w1),
     ]).toEqual([-2, 3.5, 1.5, 0, 0]);
+  });
+
+  it('gives the few items a save moved the quantities the whole list gives them', async () => {
+    const { db, companyId, w1, w2, item, move } = await store(driver);
+    const ids = ['أ', 'ب', 'ج', 'د'].map((n) => item(n));
+    const [a, b, c] = ids;
+    for (const [i, q] of [0.1, 0.2, -0.7, 1e-3, 12.345, -0.3].entries()) {
+      move(a, i % 2 ? w1 : w2, q);
+      move(b, w1, q * 3);
+    }
+    move(c, w2, 4);
+    for (const wh of [w1, w2, null]) {
+      const whole = new Map(stockLevels(db, companyId, wh).map((l) => [l.id, l.onHand]));
+      const few = onHandOf(db, companyId, ids, wh);
+      // Items without moves there are left out; the rest are to the bit what the list says.
+      expect(Object.fromEntries(few)).toEqual(
+        Object.fromEntries(ids.filter((id) => few.has(id)).map((id) => [id, whole.get(id)])),
+      );
+      expect(ids.filter((id) => !few.has(id)).map((id) => whole.get(id))).toEqual(
+        ids.filter((id) => !few.has(id)).map(() => 0),
+      );
+    }
+    expect(onHandOf(db, companyId, [], w1).size).toBe(0);
   });
 
   it('lists every item by name with reserved and incoming quantities of open orders only', async () => {

@@ -1,6 +1,15 @@
 // Stock on hand is the sum of signed stock moves; this module answers the stock questions and
 // keeps the device's default warehouse.
-import { getSetting, nodeCode, quoteId, setSetting, stockMoves, warehouses, type Database } from '../data/index.js';
+import {
+  getSetting,
+  naturalId,
+  nodeCode,
+  quoteId,
+  setSetting,
+  stockMoves,
+  warehouses,
+  type Database,
+} from '../data/index.js';
 
 export interface StockLevel {
   id: string;
@@ -53,6 +62,25 @@ export function stockLevels(db: Database, companyId: string, warehouseId?: strin
   return rows.map((r) => ({ ...r, available: r.onHand - r.reserved }));
 }
 
+/** The quantities on hand of some items, each as `stockLevels` gives it; items without moves are left out. */
+export function onHandOf(
+  db: Database,
+  companyId: string,
+  itemIds: readonly string[],
+  warehouseId?: string | null,
+): Map<string, number> {
+  if (!itemIds.length) return new Map();
+  // Raw for the grouped sum; the same pass as stockLevels' over the few items a save moved.
+  const rows = db.all<{ id: string; q: number }>(
+    `select item_id as id, sum(qty) as q from ${quoteId(stockMoves.name)}
+     where company_id = ?${warehouseId ? ' and warehouse_id = ?' : ''}
+       and item_id in (${itemIds.map(() => '?').join(', ')})
+     group by item_id`,
+    [companyId, ...(warehouseId ? [warehouseId] : []), ...itemIds],
+  );
+  return new Map(rows.map((r) => [r.id, r.q]));
+}
+
 const MAIN_WAREHOUSE = 'المستودع الرئيسي';
 const nodeWarehouse = (node: string) => 'مستودع ' + node;
 
@@ -65,7 +93,8 @@ export function defaultWarehouse(db: Database, companyId: string): string {
     const found = node
       ? t.first(warehouses, { companyId, name: nodeWarehouse(node) }, ['createdAt', 'id'])
       : t.first(warehouses, { companyId }, ['createdAt', 'id']);
-    const id = found?.id ?? t.insert(warehouses, { companyId, name: node ? nodeWarehouse(node) : MAIN_WAREHOUSE }).id;
+    const name = node ? nodeWarehouse(node) : MAIN_WAREHOUSE;
+    const id = found?.id ?? t.insert(warehouses, { id: naturalId(t, warehouses, companyId, name), companyId, name }).id;
     setSetting(t, 'inventory.warehouse', id);
     return id;
   });

@@ -7,6 +7,7 @@ import {
   journalEntries,
   journalLines,
   like,
+  naturalId,
   paymentMethods,
   quoteId,
   reps,
@@ -93,13 +94,16 @@ export function setupVan(db: Database, repId: string): RepRow {
     if (!warehouseId) {
       // The shop's own warehouse comes first, so the van never becomes the oldest one.
       defaultWarehouse(t, companyId);
-      warehouseId = t.insert(warehouses, { companyId, name: 'سيارة ' + rep.name }).id;
+      // The van, its custody and its method take ids from the rep: set up on two devices, one of each.
+      const id = naturalId(t, warehouses, companyId, 'van', repId);
+      warehouseId = t.insert(warehouses, { id, companyId, name: 'سيارة ' + rep.name }).id;
     }
     let cashAccountId = rep.cashAccountId;
     if (!cashAccountId) {
       const code = nextCustodyCode(t, companyId);
       const parent = t.first(accounts, { companyId, code: '11' });
       cashAccountId = t.insert(accounts, {
+        id: naturalId(t, accounts, companyId, 'custody', repId),
         companyId,
         code,
         name: 'عهدة ' + rep.name,
@@ -111,6 +115,7 @@ export function setupVan(db: Database, repId: string): RepRow {
       // the van's inactive one, or the shop would be left with no active cash method at all.
       ensureMethods(t, companyId);
       t.insert(paymentMethods, {
+        id: naturalId(t, paymentMethods, companyId, 'custody', repId),
         companyId,
         name: 'نقد ' + rep.name,
         kind: 'cash',

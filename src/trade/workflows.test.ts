@@ -171,6 +171,7 @@ describe('runWorkflows', () => {
         body: JSON.stringify({ workflow: 'كل شيء', trigger: 'document.created', payload }),
         timeoutMs: 10000,
         readBody: false,
+        followRedirects: false,
       },
     ]);
     expect(JSON.parse(calls[0].body!).payload).toMatchObject({ repId: null, docId: 'doc-1' });

@@ -3,6 +3,7 @@
 // cash or credit choice, the total and the save button.
 import type { ReactElement } from 'react';
 import { View } from 'react-native';
+import { round2 } from '../data/numbers.js';
 import { shareSheet } from '../platform/share.js';
 import { fmt } from '../shell/format.js';
 import { Btn, Seg } from './buttons.js';
@@ -29,6 +30,9 @@ export interface PartyPickerProps<P extends PartyRow> {
   owes: string;
 }
 
+/** Whether a balance is shown as owed: one that rounds to 0 is shown as none, in the lists and the pickers. */
+export const owesSomething = (balance: number): boolean => round2(balance) !== 0;
+
 /** Picks a party; each row's sub line gives its balance when it is not 0. */
 export function PartyPicker<P extends PartyRow>({
   label,
@@ -45,7 +49,7 @@ export function PartyPicker<P extends PartyRow>({
       items={parties}
       value={value}
       onPick={onPick}
-      sub={(p) => (p.balance !== 0 ? owes + fmt(p.balance) : null)}
+      sub={(p) => (owesSomething(p.balance) ? owes + fmt(p.balance) : null)}
     />
   );
 }

@@ -41,7 +41,15 @@ export { num } from '../shell/format.js';
 export type { ScanButtonProps } from './scan.js';
 export { BARCODE_TYPES, CameraView, ScanButton, Scanner, useCameraPermission } from './scan.js';
 export type { DocFooterProps, ItemAdderProps, LineRow, PartyPickerProps, PartyRow, Payment } from './docParts.js';
-export { DocFooter, ItemAdder, LinesCard, PAYMENT_CHOICES, PartyPicker, shareQuietly } from './docParts.js';
+export {
+  DocFooter,
+  ItemAdder,
+  LinesCard,
+  PAYMENT_CHOICES,
+  PartyPicker,
+  owesSomething,
+  shareQuietly,
+} from './docParts.js';
 export type { CardListProps } from './CardList.js';
 export { CardList } from './CardList.js';
 export { CrashGuard, HOME_LABEL, MSG_CRASH_TEXT, MSG_CRASH_TITLE } from './Crash.js';

@@ -150,8 +150,31 @@ export const stockMoves = defineTable(
     createdAt: time().notNull().defaultNow(),
     batchId: text(),
   },
-  [index('sm_item_wh', 'item_id', 'warehouse_id'), index('sm_doc', 'doc_id'), index('sm_batch', 'batch_id')],
+  [
+    index('sm_item_wh', 'item_id', 'warehouse_id'),
+    index('sm_doc', 'doc_id'),
+    index('sm_batch', 'batch_id'),
+    // Partial: the receipts only (qty > 0), in costing order, for first-in first-out.
+    index('sm_item_receipts', 'item_id', 'date', 'created_at'),
+  ],
 );
+
+// The device's memory of first-in first-out costing, one row per item costed so: what the issues
+// took and the last receipt they used up, so an issue starts from what stands in stock instead of
+// the item's whole history. Folded forward from the change log; never synced; a missing row is
+// rebuilt from the moves.
+export const fifoMarks = defineTable('fifo_marks', {
+  /** The item's id. */
+  id: text().primaryKey(),
+  /** All that issues took (transfers left out). */
+  consumed: real().notNull(),
+  /** All the receipts up to and including the last one used up. */
+  counted: real().notNull(),
+  /** That receipt in costing order (date, second written, row); null when none is used up. */
+  uptoDate: text(),
+  uptoCreated: integer(),
+  uptoRow: integer(),
+});
 
 export const batches = defineTable(
   'batches',

@@ -7,8 +7,9 @@ import { documents, quoteId, today } from '../../data/index.js';
 import { openLink } from '../../platform/index.js';
 import { day, fmt } from '../../shell/format.js';
 import { useNav, useParams } from '../../shell/nav.js';
+import { useRead } from '../../shell/reads.js';
 import { useShop } from '../../shell/state.js';
-import { customers, docRef, logVisit } from '../../trade/index.js';
+import { customerRow, docRef, logVisit } from '../../trade/index.js';
 import type { ResultMsg } from '../../ui/index.js';
 import { Btn, Card, Empty, Input, Msg, Row, Screen, Section, Stat, T, failed, space } from '../../ui/index.js';
 
@@ -60,15 +61,13 @@ export function lastInvoices(db: Database, companyId: string, contactId: string)
 }
 
 export function CustomerPage() {
-  const { db, companyId, rep, by, version } = useShop();
+  const { db, companyId, rep, by } = useShop();
   const { id = '' } = useParams();
   const nav = useNav();
   const [note, setNote] = useState('');
   const [msg, setMsg] = useState<ResultMsg | null>(null);
-  const customer = useMemo(
-    () => (companyId ? (customers(db, companyId).find((c) => c.id === id) ?? null) : null),
-    [db, companyId, id, version],
-  );
+  // Read again when the page comes back into view: the invoice, receipt or return it opened changed it.
+  const customer = useRead(() => (companyId ? customerRow(db, companyId, id) : null), [db, companyId, id]);
   const invoices = useMemo(
     () => (companyId && customer ? lastInvoices(db, companyId, id) : []),
     [db, companyId, id, customer],

@@ -1,6 +1,6 @@
 // One contact's account statement over this month, this year or all time: the movements with a
 // running balance in words, the invoices still open, and the whole of it as a shared text.
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { View } from 'react-native';
 import { preset, statement } from '../../accounting/index.js';
 import type { ContactStatement, StatementLine } from '../../accounting/index.js';
@@ -8,6 +8,7 @@ import { today } from '../../data/index.js';
 import { shareSheet } from '../../platform/index.js';
 import { day, fmt } from '../../shell/format.js';
 import { useParams } from '../../shell/nav.js';
+import { useRead } from '../../shell/reads.js';
 import { useShop } from '../../shell/state.js';
 import { SOURCE_LABEL, docRef, shareText } from '../../trade/index.js';
 import type { ResultMsg } from '../../ui/index.js';
@@ -60,20 +61,19 @@ export function statementText(s: ContactStatement, choice: StatementPeriod, to: 
 type Read = { ok: true; s: ContactStatement } | { ok: false; error: string };
 
 export function Statement() {
-  const { db, version } = useShop();
+  const { db } = useShop();
   const { id = '' } = useParams();
   const [choice, setChoice] = useState<StatementPeriod>('year');
   const [msg, setMsg] = useState<ResultMsg | null>(null);
   const d = today();
   const { from, to } = statementPeriod(choice, d);
-  const read = useMemo<Read>(() => {
+  const read = useRead<Read>(() => {
     try {
       return { ok: true, s: statement(db, id, from, to) };
     } catch (e) {
       return { ok: false, error: failed(e).text };
     }
-    // version is a dependency: another screen's writes show here.
-  }, [db, id, from, to, version]);
+  }, [db, id, from, to]);
 
   if (!read.ok) {
     return (
