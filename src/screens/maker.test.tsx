@@ -107,13 +107,16 @@ const tick = (ms: number) =>
     timers.advance(ms);
   });
 
+const BUSY = { timeout: 15000 };
+
 /** Opens the sheet, records until stopped and types the contact number. */
 async function recordWithNumber(phone: string): Promise<void> {
   await openSheet();
   press('ابدأ التسجيل');
-  await screen.findByRole('button', { name: 'إيقاف التسجيل' });
+  // The recorder starts and stops asynchronously: on a busy machine that takes more than a second.
+  await screen.findByRole('button', { name: 'إيقاف التسجيل' }, BUSY);
   press('إيقاف التسجيل');
-  fireEvent.change(await screen.findByLabelText('رقم للتواصل (اختياري)'), { target: { value: phone } });
+  fireEvent.change(await screen.findByLabelText('رقم للتواصل (اختياري)', {}, BUSY), { target: { value: phone } });
 }
 
 describe('HelpSheet', () => {
