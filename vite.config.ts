@@ -12,7 +12,8 @@ const build = {
   storeBuild: process.env.ZEKO_STORE_BUILD === '1',
   supportKey: process.env.ZEKO_SUPPORT_KEY ?? '',
   // The maker's download folder, support endpoint and site; the stand-in (npm run maker) serves the first two.
-  downloadUrl: process.env.ZEKO_DOWNLOAD_URL ?? 'https://zeko.example/download/',
+  // No address, no update check: a build asks for updates only where its builder names the folder.
+  downloadUrl: process.env.ZEKO_DOWNLOAD_URL ?? '',
   supportUrl: process.env.ZEKO_SUPPORT_URL ?? 'https://zeko.example',
   siteUrl: process.env.ZEKO_SITE_URL ?? 'https://zeko.example',
 };
@@ -22,6 +23,8 @@ export default defineConfig({
   define: {
     __ZEKO_BUILD__: JSON.stringify(build),
     __DEV__: 'false',
+    // react-native-web's animations stop through Node's `global`; the page has only `globalThis`.
+    global: 'globalThis',
   },
   optimizeDeps: { esbuildOptions: { loader: { '.js': 'jsx' } } },
   build: { outDir: 'dist', chunkSizeWarningLimit: 4096 },

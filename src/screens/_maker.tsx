@@ -1,7 +1,6 @@
 // Home's two links to the app's maker: the update notice and the voice note to support.
 import { useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, View } from 'react-native';
-import type { ViewStyle } from 'react-native';
+import { Pressable, View } from 'react-native';
 import type { Database } from '../data/index.js';
 import { checkForUpdate, newerBuild, sendVoiceNote, storedManifest, updateLink, updateText } from '../maker/index.js';
 import type { UpdateManifest } from '../maker/index.js';
@@ -230,9 +229,6 @@ export function HelpSheet({ screen, onClose }: { screen: string; onClose: () => 
   );
 }
 
-// The stack lets the document scroll a long page in a browser, so there the button is fixed to the window.
-const FLOAT = (Platform.OS === 'web' ? 'fixed' : 'absolute') as ViewStyle['position'];
-
 export function HelpButton({ screen }: { screen: string }) {
   const [open, setOpen] = useState(false);
   return (
@@ -243,7 +239,7 @@ export function HelpButton({ screen }: { screen: string }) {
         onPress={() => setOpen(true)}
         style={({ pressed }) => [
           {
-            position: FLOAT,
+            position: 'absolute',
             bottom: space.lg,
             left: space.lg,
             width: size.touch,

@@ -23,6 +23,12 @@ import { MSG_NO_COMPANY, MSG_NO_REACH } from './setup.js';
 afterEach(() => installHttp(null));
 
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+/** Presses the button once it is shown and takes presses: after a step that ends later. */
+async function pressWhenReady(name: string): Promise<void> {
+  const b = await screen.findByRole('button', { name });
+  await waitFor(() => expect(b.getAttribute('aria-disabled')).not.toBe('true'));
+  fireEvent.click(b);
+}
 const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
 const headings = () => screen.getAllByRole('heading').map((h) => h.textContent);
 
@@ -104,8 +110,8 @@ describe('Setup', () => {
     type('رمز هذا الجهاز', 'A');
     press('اربط وابدأ');
     await screen.findByText(MSG_NO_REACH);
-    press('رجوع');
-    press('محل مستقل على هذا الجوال');
+    await pressWhenReady('رجوع');
+    await pressWhenReady('محل مستقل على هذا الجوال');
     type('اسم المحل', 'محل');
     press('ابدأ');
     await screen.findByTestId('home');

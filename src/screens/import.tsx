@@ -5,7 +5,22 @@ import { ActivityIndicator, Switch, View } from 'react-native';
 import { appFiles, documentPicker, shareSheet } from '../platform/index.js';
 import { useNav, useParams } from '../shell/nav.js';
 import { useShop } from '../shell/state.js';
-import { Btn, Card, Empty, Msg, Picker, Row, Screen, Section, Stat, T, colors, listCard, space } from '../ui/index.js';
+import {
+  Btn,
+  Card,
+  Empty,
+  Msg,
+  Picker,
+  Row,
+  Screen,
+  Section,
+  Stat,
+  StatRow,
+  T,
+  colors,
+  listCard,
+  space,
+} from '../ui/index.js';
 import type { ImportContext, ImportDeps, ImportModel } from './importModel.js';
 import {
   BUSY_TEXT,
@@ -186,11 +201,11 @@ export function Import() {
           {v.planError ? <Msg m={{ ok: false, text: v.planError }} /> : null}
           {plan ? (
             <Section title="المعاينة">
-              <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: space.sm }}>
+              <StatRow style={{ gap: space.sm }}>
                 {tiles(plan).map((t) => (
                   <Stat key={t.label} label={t.label} value={t.value} tone={t.tone} />
                 ))}
-              </View>
+              </StatRow>
             </Section>
           ) : null}
           {errors.length ? (

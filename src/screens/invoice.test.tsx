@@ -9,7 +9,7 @@ import { installCamera, installShareSheet } from '../platform/index.js';
 import { fakeCamera } from '../platform/camera.js';
 import { recordingShareSheet } from '../platform/share.js';
 import { createPriceList, saveWorkflow, setListPrice } from '../trade/index.js';
-import { scanWith, settleModals } from '../test/dom.js';
+import { scanWith, settleModals, wholeText } from '../test/dom.js';
 import { makeShop } from '../test/shop.js';
 import type { Shop } from '../test/shop.js';
 import { MSG_CREDIT_NEEDS_CUSTOMER } from './formRefusals.js';
@@ -80,7 +80,7 @@ describe('sale invoice', () => {
     expect(screen.getByText('الإجمالي · 2 سطر')).toBeTruthy();
     fireEvent.click(screen.getByRole('tab', { name: 'آجل' }));
     press('حفظ الفاتورة');
-    expect(screen.getByText('تمت الفاتورة INV-1 · 265.5')).toBeTruthy();
+    expect(screen.getByText(wholeText('تمت الفاتورة INV-1 · 265.5'))).toBeTruthy();
     const [doc] = savedDocs(s);
     expect(doc).toMatchObject({ contactId: s.customer.id, total: 265.5, cashPaid: false });
     const lines = s.db.all<{ item_id: string | null; description: string | null; qty: number; price: number }>(
@@ -114,7 +114,7 @@ describe('sale invoice', () => {
     expect(savedDocs(s)).toEqual([]);
     fireEvent.click(screen.getByRole('tab', { name: 'نقدي' }));
     press('حفظ الفاتورة');
-    expect(screen.getByText('تمت الفاتورة INV-1 · 150')).toBeTruthy();
+    expect(screen.getByText(wholeText('تمت الفاتورة INV-1 · 150'))).toBeTruthy();
     expect(savedDocs(s)[0]).toMatchObject({ contactId: null, cashPaid: true });
     expect(shared.map((x) => (x.kind === 'text' ? x.text : '')).at(-1)).toBe(
       'فاتورة بيع INV-1\nالزبون: نقدي\nصنف × 1: 150\nالإجمالي: 150\nالدفع: نقدي',
@@ -181,7 +181,7 @@ describe('sale invoice of a signed-in rep', () => {
     press('إنقاص صنف');
     addItem('خدمة');
     press('حفظ الفاتورة');
-    expect(screen.getByText('تمت الفاتورة INV-A-1 · 40')).toBeTruthy();
+    expect(screen.getByText(wholeText('تمت الفاتورة INV-A-1 · 40'))).toBeTruthy();
     const [doc] = savedDocs(s);
     expect(doc).toMatchObject({ repId: s.repId, warehouseId: s.van });
     const custody = s.db.get<{ debit: number }>('select sum(debit) as debit from journal_lines where account_id = ?', [

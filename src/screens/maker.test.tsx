@@ -107,6 +107,18 @@ const tick = (ms: number) =>
     timers.advance(ms);
   });
 
+const BUSY = { timeout: 15000 };
+
+/** Opens the sheet, records until stopped and types the contact number. */
+async function recordWithNumber(phone: string): Promise<void> {
+  await openSheet();
+  press('ابدأ التسجيل');
+  // The recorder starts and stops asynchronously: on a busy machine that takes more than a second.
+  await screen.findByRole('button', { name: 'إيقاف التسجيل' }, BUSY);
+  press('إيقاف التسجيل');
+  fireEvent.change(await screen.findByLabelText('رقم للتواصل (اختياري)', {}, BUSY), { target: { value: phone } });
+}
+
 describe('HelpSheet', () => {
   it('stops by itself at 30 seconds, sends the note with its content type, and thanks without a number', async () => {
     await openSheet();
@@ -130,11 +142,7 @@ describe('HelpSheet', () => {
   });
 
   it('keeps the recording and the number after a failed send, and thanks with the number after a retry', async () => {
-    await openSheet();
-    press('ابدأ التسجيل');
-    await screen.findByRole('button', { name: 'إيقاف التسجيل' });
-    press('إيقاف التسجيل');
-    fireEvent.change(await screen.findByLabelText('رقم للتواصل (اختياري)'), { target: { value: ' 0944 000 111 ' } });
+    await recordWithNumber(' 0944 000 111 ');
     answer = async () => ({ status: 500, body: '' });
     press('إرسال');
     expect(await screen.findByText('ما وصلت الملاحظة. تأكد من الإنترنت وجرّب ثانية.')).toBeTruthy();
@@ -145,6 +153,14 @@ describe('HelpSheet', () => {
       '0944%20000%20111',
       '0944%20000%20111',
     ]);
+  });
+
+  it('keeps a finished recording and the typed number when the dimmed backdrop is tapped', async () => {
+    await recordWithNumber('0944 000 111');
+    fireEvent.click(screen.getByTestId('sheet-scrim'));
+    settleModals();
+    expect((screen.getByLabelText('رقم للتواصل (اختياري)') as HTMLInputElement).value).toBe('0944 000 111');
+    expect(screen.getByRole('button', { name: 'إرسال' })).toBeTruthy();
   });
 
   it('says so when the microphone is refused, and closing while recording drops the recording', async () => {

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { documents, items, today } from '../data/index.js';
 import type { DocInput } from '../trade/index.js';
 import { cancelDoc, createDoc } from '../trade/index.js';
-import { settleModals } from '../test/dom.js';
+import { settleModals, wholeText } from '../test/dom.js';
 import { makeShop } from '../test/shop.js';
 import type { Shop } from '../test/shop.js';
 import { MSG_RETURN_QTY } from './return.js';
@@ -103,7 +103,7 @@ describe('return screen', () => {
     expect(screen.getByText(MSG_RETURN_QTY)).toBeTruthy();
     typeQty('صنف', '٢');
     press('حفظ المرتجع');
-    expect(screen.getByText('RET-1 · 35 · نزل من الحساب')).toBeTruthy();
+    expect(screen.getByText(wholeText('RET-1 · 35 · نزل من الحساب'))).toBeTruthy();
     expect(screen.getByText('17.5 · يمكن إرجاع 2')).toBeTruthy();
     expect(qtyField('صنف').value).toBe('');
     expect(screen.getByRole('button', { name: 'الفاتورة: INV-1 · زبون' })).toBeTruthy();
@@ -130,7 +130,7 @@ describe('return screen', () => {
     press('إرجاع الكل');
     expect([qtyField('صنف').value, qtyField('دفتر').value]).toEqual(['2', '0.5']);
     press('حفظ المرتجع');
-    expect(screen.getByText('RET-1 · 32 · رُدّ نقداً للزبون')).toBeTruthy();
+    expect(screen.getByText(wholeText('RET-1 · 32 · رُدّ نقداً للزبون'))).toBeTruthy();
     expect(screen.getByText('15 · يمكن إرجاع 0')).toBeTruthy();
     expect(qtyField('صنف').readOnly).toBe(true);
     press('إرجاع الكل');
@@ -154,7 +154,7 @@ describe('return screen', () => {
     act(() => settleModals());
     typeQty('صنف', '1');
     press('حفظ المرتجع');
-    expect(screen.getByText('PRET-1 · 8 · استُرد نقداً من المورد')).toBeTruthy();
+    expect(screen.getByText(wholeText('PRET-1 · 8 · استُرد نقداً من المورد'))).toBeTruthy();
     expect(s.db.first(documents, { kind: 'purchase_return' })).toMatchObject({ fromDocId: doc.id, status: 'done' });
   });
 });

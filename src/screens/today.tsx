@@ -1,6 +1,5 @@
 // The day summary: today's sales, collections, spending and cash, a rep's van, and for those
 // allowed the reports, this month's figures.
-import { View } from 'react-native';
 import { dashboard, preset } from '../accounting/index.js';
 import type { DashboardFigures } from '../accounting/index.js';
 import type { Database } from '../data/index.js';
@@ -9,7 +8,7 @@ import { fmt } from '../shell/format.js';
 import { useRead } from '../shell/reads.js';
 import { useShop } from '../shell/state.js';
 import { repCash, vanStock } from '../trade/index.js';
-import { Screen, Section, Stat, space } from '../ui/index.js';
+import { Screen, Section, Stat, StatRow } from '../ui/index.js';
 import { cashBoxBalance } from './cash.js';
 
 export interface DayFigures {
@@ -64,10 +63,6 @@ export function dayFigures(db: Database, scope: DayScope, date: string): DayFigu
   };
 }
 
-const Tiles = ({ children }: { children: React.ReactNode }) => (
-  <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: space.md }}>{children}</View>
-);
-
 export function Today() {
   const { db, companyId, by, joined, rep, allowed } = useShop();
   const d = today();
@@ -87,17 +82,17 @@ export function Today() {
   return (
     <Screen>
       <Section title="اليوم">
-        <Tiles>
+        <StatRow>
           <Stat label="المبيعات" value={fmt(f.inv.v)} sub={f.inv.n + ' فاتورة · نقدي ' + fmt(f.inv.cash)} />
           <Stat label="التحصيل" value={fmt(f.collected)} />
           <Stat label="المصاريف" value={fmt(f.spent)} />
           <Stat label={rep ? 'معك نقداً (عهدة)' : 'في الصندوق'} value={fmt(f.cash)} />
           {rep ? <Stat label="أصناف في السيارة" value={fmt(f.van ?? 0)} /> : null}
-        </Tiles>
+        </StatRow>
       </Section>
       {month ? (
         <Section title="هذا الشهر">
-          <Tiles>
+          <StatRow>
             <Stat label="المبيعات" value={fmt(month.sales)} sub="بعد المرتجعات" />
             <Stat label="الربح الإجمالي" value={fmt(month.grossProfit)} sub="المبيعات ناقص تكلفتها" />
             <Stat
@@ -109,7 +104,7 @@ export function Today() {
             <Stat label="على الزبائن" value={fmt(month.receivables)} />
             <Stat label="للموردين" value={fmt(month.payables)} />
             <Stat label="قيمة المخزون" value={fmt(month.inventory)} />
-          </Tiles>
+          </StatRow>
         </Section>
       ) : null}
     </Screen>

@@ -57,7 +57,8 @@ describe('a screen back in view reads again', () => {
     await press('حفظ الفاتورة');
     expect(await screen.findByText(/^تمت الفاتورة/)).toBeTruthy();
     await back();
-    expect(await screen.findByText('INV-1')).toBeTruthy();
+    // The page's own row of the invoice: the reference also stands in the invoice screen's message.
+    expect(await screen.findByRole('button', { name: 'INV-1' })).toBeTruthy();
     // The balance and the invoice's amount.
     expect(screen.getAllByText(String(s.item.salePrice))).toHaveLength(2);
   });

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { renderRoute } from '../test/app.js';
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { makeShop } from '../test/shop.js';
 import { pushPath, routeOfPath } from './nav.js';
 import { ROUTE_PATHS, screenTitles } from './paths.js';
 import { ROUTES } from './routes.js';
-import { headerOptions } from './stack.js';
+import { BACK_LABEL, headerOptions } from './stack.js';
 
 describe('route table', () => {
   it('registers the 21 routes in table order, each with its title', () => {
@@ -53,5 +53,12 @@ describe('screen stack', () => {
     act(() => nav.goBack());
     expect(nav.getCurrentRoute()?.name).toBe('customer/[id]');
     await waitFor(() => expect(window.location.pathname).toBe('/customer/c-9'));
+  });
+
+  it("the header's back control is named رجوع and pops the screen", async () => {
+    const s = await makeShop();
+    const { nav } = await renderRoute(s.db, '/items');
+    fireEvent.click(await screen.findByRole('link', { name: BACK_LABEL }));
+    await waitFor(() => expect(nav.getCurrentRoute()?.name).toBe('index'));
   });
 });

@@ -1,11 +1,12 @@
 // The screen stack: React Navigation's JavaScript stack, with its linking mirrored to the
 // browser's history. Lower screens stay mounted while others are pushed over them.
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, StackActions } from '@react-navigation/native';
 import type { LinkingOptions, NavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 import type React from 'react';
+import { CrashGuard } from '../ui/Crash.js';
 import { colors, type } from '../ui/theme.js';
 import { guarded, leaveHistory } from './guard.js';
 import { linkingConfig, stateForViewer } from './nav.js';
@@ -21,6 +22,9 @@ export type StackParams = Record<string, Record<string, string> | undefined>;
 // Made once: a new component per render would remount its screen.
 const SCREENS = ROUTES.map((r) => ({ name: r.name, screen: guarded(r.name, r.screen) }));
 
+/** The accessible name of the header's back control. */
+export const BACK_LABEL = 'رجوع';
+
 /** The header options of every screen: the table's title, centred, on the surface colour. */
 export function headerOptions(name: keyof typeof screenTitles): StackNavigationOptions {
   return {
@@ -32,7 +36,10 @@ export function headerOptions(name: keyof typeof screenTitles): StackNavigationO
     headerTitleStyle: type.heading,
     headerTintColor: colors.ink,
     headerBackButtonDisplayMode: 'minimal',
-    cardStyle: { backgroundColor: colors.canvas },
+    headerBackAccessibilityLabel: BACK_LABEL,
+    // On the web the stack lets a tall page scroll the whole document, header and footer with it;
+    // the card keeps the window's height so only the screen's own scroll view moves.
+    cardStyle: { backgroundColor: colors.canvas, flex: 1, overflow: 'hidden' },
   };
 }
 
@@ -54,7 +61,14 @@ export function ScreenStack({ navRef }: { navRef?: React.Ref<NavigationContainer
   useEffect(() => leaveHistory, []);
   return (
     <NavigationContainer ref={navRef} linking={linking} direction="rtl" documentTitle={{ enabled: false }}>
-      <Stack.Navigator initialRouteName="index">
+      <Stack.Navigator
+        initialRouteName="index"
+        screenLayout={({ children, navigation, route }) => (
+          <CrashGuard onHome={() => route.name !== 'index' && navigation.dispatch(StackActions.popToTop())}>
+            {children}
+          </CrashGuard>
+        )}
+      >
         {SCREENS.map((r) => (
           <Stack.Screen key={r.name} name={r.name} component={r.screen} options={headerOptions(r.name)} />
         ))}

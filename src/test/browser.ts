@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import type { PreviewServer } from 'vite';
 
@@ -43,10 +43,9 @@ export interface Served {
   close(): Promise<void>;
 }
 
-/** Builds the app with the harness page into a temporary folder and serves it. */
-export async function buildAndServe(): Promise<Served> {
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeko-web-'));
-  await build({
+/** The app with the harness page, built into `outDir`. */
+function buildApp(outDir: string) {
+  return build({
     root: ROOT,
     configFile: path.join(ROOT, 'vite.config.ts'),
     logLevel: 'error',
@@ -58,6 +57,21 @@ export async function buildAndServe(): Promise<Served> {
       },
     },
   });
+}
+
+/** Builds the app with the harness page into a temporary folder and serves it. */
+export async function buildAndServe(): Promise<Served> {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeko-web-'));
+  // The build a person gets: the test runner's NODE_ENV would make vite build React's and the
+  // libraries' development code, which hid a failure of the production build.
+  const runnerEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await buildApp(outDir);
+  } finally {
+    if (runnerEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = runnerEnv;
+  }
   const server: PreviewServer = await preview({
     root: ROOT,
     configFile: path.join(ROOT, 'vite.config.ts'),
@@ -133,4 +147,34 @@ export async function startChromiumWithCamera(video: Uint8Array, origin: string)
 export async function openHarness(page: Page, served: Served): Promise<void> {
   await page.goto(served.url + 'src/web/harness/');
   await page.waitForFunction(() => document.title === 'harness ready');
+}
+
+/** Where a text's own glyphs stand (not its element's box), and where its element's content ends. */
+export function textBox(l: Locator) {
+  return l.evaluate((el) => {
+    const r = document.createRange();
+    r.selectNodeContents(el);
+    const glyphs = r.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    return {
+      left: glyphs.left,
+      right: glyphs.right,
+      boxRight: box.right - parseFloat(getComputedStyle(el).paddingRight),
+    };
+  });
+}
+
+/** The left edge of the glyphs of `part` inside the element's first text node. */
+export function partLeft(l: Locator, part: string, from = 0) {
+  return l.evaluate(
+    (el, [p, f]) => {
+      const node = el.firstChild as Text;
+      const at = node.data.indexOf(p as string, f as number);
+      const r = document.createRange();
+      r.setStart(node, at);
+      r.setEnd(node, at + (p as string).length);
+      return r.getBoundingClientRect().left;
+    },
+    [part, from] as const,
+  );
 }

@@ -38,3 +38,12 @@ export async function scanWith(cam: FakeCamera, code: string): Promise<void> {
   act(() => cam.show(code));
   act(() => settleModals());
 }
+
+/**
+ * A text matcher for the element whose whole text is `text`, also where the kit drew part of it
+ * as its own left-to-right piece (a reference or a phone number inside Arabic).
+ */
+export const wholeText =
+  (text: string) =>
+  (_: string, el: Element | null): boolean =>
+    el?.textContent === text && !Array.from(el.children).some((c) => c.textContent === text);

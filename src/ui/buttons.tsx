@@ -90,7 +90,12 @@ export interface IconBtnProps extends Styled {
   disabled?: boolean;
 }
 
+/** How far beyond an icon button's edge a touch still counts. */
+export const ICON_BTN_SLOP = 4;
+
 export function IconBtn({ name, label, onPress, tone = 'default', disabled, style }: IconBtnProps) {
+  // The touch area is padding around the round face, taken back by a negative margin, so it
+  // reaches past the edge on every platform without moving the layout (the web has no hit slop).
   return (
     <Pressable
       role="button"
@@ -98,21 +103,24 @@ export function IconBtn({ name, label, onPress, tone = 'default', disabled, styl
       aria-disabled={!!disabled}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
-      hitSlop={4}
       style={({ pressed }) => [
-        {
+        { padding: ICON_BTN_SLOP, margin: -ICON_BTN_SLOP, borderRadius: radius.full },
+        disabled ? { opacity: DISABLED_OPACITY } : pressed ? { opacity: PRESSED_OPACITY } : null,
+        style,
+      ]}
+    >
+      <View
+        style={{
           width: size.iconBtn,
           height: size.iconBtn,
           borderRadius: radius.full,
           backgroundColor: colors.soft,
           alignItems: 'center',
           justifyContent: 'center',
-        },
-        disabled ? { opacity: DISABLED_OPACITY } : pressed ? { opacity: PRESSED_OPACITY } : null,
-        style,
-      ]}
-    >
-      <Icon name={name} size={size.icon} color={toneColors[tone]} />
+        }}
+      >
+        <Icon name={name} size={size.icon} color={toneColors[tone]} />
+      </View>
     </Pressable>
   );
 }

@@ -31,7 +31,7 @@ export type { InputProps, SearchProps } from './inputs.js';
 export { Input, Search } from './inputs.js';
 export { Banner, Brand, Empty, Msg } from './notices.js';
 export type { RowProps, StatProps } from './rows.js';
-export { Row, Stat, Total } from './rows.js';
+export { Row, Stat, StatRow, Total } from './rows.js';
 export type { ResultMsg } from './result.js';
 export type { PickerItem, PickerProps } from './Picker.js';
 export { Picker, pickerMatches } from './Picker.js';
@@ -52,4 +52,5 @@ export {
 } from './docParts.js';
 export type { CardListProps } from './CardList.js';
 export { CardList } from './CardList.js';
+export { CrashGuard, HOME_LABEL, MSG_CRASH_TEXT, MSG_CRASH_TITLE } from './Crash.js';
 export { failed } from './result.js';

@@ -1,7 +1,7 @@
 // The kit's text fields: a labelled input with its hint or error, and the search box.
 import { useState } from 'react';
 import type { ReactNode } from 'react';
-import { TextInput, View } from 'react-native';
+import { Text, TextInput, View } from 'react-native';
 import type { TextInputProps } from 'react-native';
 import { IconBtn } from './buttons.js';
 import { Icon } from './Icon.js';
@@ -70,12 +70,18 @@ export interface SearchProps extends Styled {
   children?: ReactNode;
 }
 
+// Beside the placeholder's own width the box holds its padding, border, the magnifier and its gap.
+const SEARCH_FRAME = 2 * space.md + 2 + size.iconSmall + space.sm + space.xs;
+
 export function Search({ value, onChangeText, placeholder = 'بحث', children, style }: SearchProps) {
+  // The box is never narrower than its placeholder: what stands beside it wraps, together, to a line below.
+  const [needed, setNeeded] = useState(0);
   return (
-    <View style={[{ flexDirection: 'row', alignItems: 'center', gap: space.sm }, style]}>
+    <View style={[{ flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.sm }, style]}>
       <View
         style={{
           flex: 1,
+          minWidth: needed ? needed + SEARCH_FRAME : undefined,
           flexDirection: 'row',
           alignItems: 'center',
           gap: space.sm,
@@ -87,6 +93,15 @@ export function Search({ value, onChangeText, placeholder = 'بحث', children, 
           paddingHorizontal: space.md,
         }}
       >
+        <Text
+          aria-hidden
+          numberOfLines={1}
+          onLayout={(e) => setNeeded(Math.ceil(e.nativeEvent.layout.width))}
+          style={[type.body, { position: 'absolute', top: 0, opacity: 0, maxWidth: 10000 }]}
+          pointerEvents="none"
+        >
+          {placeholder}
+        </Text>
         <Icon name="magnify" size={size.iconSmall} color={colors.muted} />
         <TextInput
           aria-label={placeholder}
@@ -100,7 +115,7 @@ export function Search({ value, onChangeText, placeholder = 'بحث', children, 
           <IconBtn name="close-circle" label="مسح البحث" tone="muted" onPress={() => onChangeText('')} />
         ) : null}
       </View>
-      {children}
+      {children ? <View style={{ flexDirection: 'row', alignItems: 'center', gap: space.sm }}>{children}</View> : null}
     </View>
   );
 }

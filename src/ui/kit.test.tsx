@@ -6,6 +6,7 @@ import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { describe, expect, it, vi } from 'vitest';
 import { Btn, IconBtn, Seg, Stepper } from './buttons.js';
+import { CrashGuard, HOME_LABEL, MSG_CRASH_TITLE } from './Crash.js';
 import { Search } from './inputs.js';
 import { Msg } from './notices.js';
 import { Row } from './rows.js';
@@ -205,5 +206,29 @@ describe('confirmation dialog', () => {
     expect(answer).toHaveBeenCalledWith(yes);
     act(() => settleModals());
     expect(screen.queryByText('حذف؟')).toBeNull();
+  });
+});
+
+describe('CrashGuard', () => {
+  it('shows what failed with a way home instead of a blank page, then draws its view afresh', () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let broken = true;
+    const home = vi.fn(() => {
+      broken = false;
+    });
+    function Boom() {
+      if (broken) throw new Error('global is not defined');
+      return <Btn title="الشاشة" />;
+    }
+    draw(
+      <CrashGuard onHome={home}>
+        <Boom />
+      </CrashGuard>,
+    );
+    expect([screen.getByText(MSG_CRASH_TITLE), screen.getByText('global is not defined')]).toHaveLength(2);
+    fireEvent.click(screen.getByRole('button', { name: HOME_LABEL }));
+    expect(home).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'الشاشة' })).toBeTruthy();
+    quiet.mockRestore();
   });
 });

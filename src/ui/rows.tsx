@@ -1,5 +1,6 @@
 // Figures and lines of a list: a statistic card, a list row with its value, and a total.
-import type { ReactElement } from 'react';
+import { createContext, useContext } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Icon } from './Icon.js';
@@ -17,11 +18,25 @@ export interface StatProps extends Styled {
   onPress?: () => void;
 }
 
+const InRow = createContext(false);
+
+/** A wrapping row of figure cards: each takes at least 45% of it and they share what is left. */
+export function StatRow({ children, style }: { children?: ReactNode } & Styled) {
+  return (
+    <View style={[{ flexDirection: 'row', flexWrap: 'wrap', gap: space.md }, style]}>
+      <InRow.Provider value>{children}</InRow.Provider>
+    </View>
+  );
+}
+
 export function Stat({ label, value, sub, tone, onPress, style }: StatProps) {
+  // Grown and based only across a row: in a column a share of the height would stretch a card down the page.
+  const across = useContext(InRow);
   const look: StyleProp<ViewStyle> = [
     listCard,
     shadow.card,
-    { flexGrow: 1, flexBasis: '45%', minWidth: '45%', padding: space.lg, gap: space.xs },
+    { minWidth: '45%', padding: space.lg, gap: space.xs },
+    across ? { flexGrow: 1, flexBasis: '45%' } : null,
   ];
   const body = (
     <>

@@ -1,7 +1,7 @@
 // Sheets and the confirmation dialog. The web's Alert does nothing, so the app draws its own.
 import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Modal, Pressable, View } from 'react-native';
+import { Modal, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Btn } from './buttons.js';
 import { T } from './T.js';
@@ -9,21 +9,23 @@ import { colors, radius, space } from './theme.js';
 
 export interface SheetProps {
   visible: boolean;
-  /** The close control, the scrim and the system's back action call it. */
+  /** The sheet's own close control and the system's back action call it. */
   onClose: () => void;
   children?: ReactNode;
 }
 
-/** A sheet that slides up from the bottom over a dimmed page; a tap on the dimmed part closes it. */
+/**
+ * A sheet that slides up from the bottom over a dimmed page. A tap on the dimmed part does nothing:
+ * a stray touch must not drop what the sheet holds (a recording, a typed name).
+ */
 export function BottomSheet({ visible, onClose, children }: SheetProps) {
   const insets = useSafeAreaInsets();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={{ flex: 1, justifyContent: 'flex-end' }}>
-        <Pressable
+        <View
+          testID="sheet-scrim"
           style={{ position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, backgroundColor: colors.scrim }}
-          onPress={onClose}
-          aria-label="إغلاق"
         />
         <View
           style={{

@@ -65,7 +65,7 @@ describe('the app in Chromium', () => {
     });
     await page.getByRole('heading', { name: 'الزبائن' }).waitFor();
     await page.screenshot({ path: path.join(ARTIFACTS, 'customers.png') });
-    await page.getByRole('link', { name: /back/ }).click();
+    await page.getByRole('link', { name: 'رجوع', exact: true }).click();
     await page.getByTestId('home').waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
     await page.close();

@@ -20,7 +20,7 @@ import { openBetterSqlite } from '../platform/sqliteNode.js';
 import type { RunningHub } from '../sync/hubServer.js';
 import { startHub } from '../sync/hubServer.js';
 import type { Browser, Served } from '../test/browser.js';
-import { ARTIFACTS, buildAndServe, startChromium } from '../test/browser.js';
+import { ARTIFACTS, buildAndServe, partLeft, startChromium } from '../test/browser.js';
 import { makeShop } from '../test/shop.js';
 
 const PASS = 'kalimat-sirr-1';
@@ -259,8 +259,19 @@ describe('first run, backup, lock, login and sync in Chromium', () => {
     await text(hub.url).waitFor();
     await text('M1').waitFor();
     await button('زامن الآن').click();
-    await page.getByText(/^\d+ · \d+$/).waitFor();
+    const counts = page.getByText(/^\d+ · \d+$/);
+    await counts.waitFor();
     expect(await page.content()).not.toContain(HUB_KEY);
+    // Read right to left like "أُرسل · وصل" beside it: what was pushed stands at the right.
+    const [pushed, pulled] = (await counts.textContent())!.split(' · ');
+    expect(await partLeft(counts, pushed)).toBeGreaterThan(await partLeft(counts, pulled, pushed.length));
     await page.screenshot({ path: path.join(ARTIFACTS, 'sync.png') });
+    // In a short window the header and the footer's button stay in view; the document never scrolls.
+    await page.setViewportSize({ width: 412, height: 520 });
+    const now = (await button('زامن الآن').boundingBox())!;
+    const head = (await heading('المزامنة').boundingBox())!;
+    expect([head.y >= 0 && head.y < 64, now.y + now.height <= 520]).toEqual([true, true]);
+    expect(await page.evaluate(() => document.scrollingElement!.scrollHeight)).toBe(520);
+    await page.screenshot({ path: path.join(ARTIFACTS, 'sync-short.png') });
   });
 });
