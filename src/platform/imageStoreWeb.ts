@@ -29,16 +29,22 @@ export interface BrowserImageStoreOptions {
 
 const pageKey = (path: string, n: number) => [path, n];
 
-function samePage(a: Uint8Array, b: Uint8Array, start: number, end: number): boolean {
-  // Word-wise where both are aligned (sql.js hands out fresh buffers, so they are).
-  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0 && (end - start) % 4 === 0) {
-    const x = new Uint32Array(a.buffer, a.byteOffset + start, (end - start) / 4);
-    const y = new Uint32Array(b.buffer, b.byteOffset + start, (end - start) / 4);
-    for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) return false;
+/** Whether page `n` of two images is the same; word-wise where both are aligned (sql.js hands out fresh buffers). */
+function pageComparer(a: Uint8Array, b: Uint8Array): (start: number, end: number) => boolean {
+  // One word view of each image for the whole save: a pair of views per page cost more than comparing.
+  const aligned = a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0;
+  const x = aligned ? new Uint32Array(a.buffer, a.byteOffset, a.length >> 2) : null;
+  const y = aligned ? new Uint32Array(b.buffer, b.byteOffset, b.length >> 2) : null;
+  return (start, end) => {
+    let i = start;
+    if (x && y) {
+      const words = (end - start) >> 2;
+      for (let w = start >> 2, last = w + words; w < last; w++) if (x[w] !== y[w]) return false;
+      i = start + words * 4;
+    }
+    for (; i < end; i++) if (a[i] !== b[i]) return false;
     return true;
-  }
-  for (let i = start; i < end; i++) if (a[i] !== b[i]) return false;
-  return true;
+  };
 }
 
 export async function openBrowserImageStore(options: BrowserImageStoreOptions = {}): Promise<BrowserImageStore> {
@@ -72,10 +78,11 @@ export async function openBrowserImageStore(options: BrowserImageStoreOptions = 
       const pages = tx.objectStore('pages');
       const count = Math.ceil(image.length / PAGE);
       written = 0;
+      const same = before ? pageComparer(before, image) : null;
       for (let n = 0; n < count; n++) {
         const start = n * PAGE;
         const end = Math.min(image.length, start + PAGE);
-        if (before && end <= before.length && samePage(before, image, start, end)) continue;
+        if (before && same && end <= before.length && same(start, end)) continue;
         pages.put(image.slice(start, end), pageKey(path, n));
         written++;
       }
