@@ -1,12 +1,25 @@
 // Home's two links to the app's maker: the update notice and the voice note to support.
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 import type { Database } from '../data/index.js';
 import { checkForUpdate, newerBuild, sendVoiceNote, storedManifest, updateLink, updateText } from '../maker/index.js';
 import type { UpdateManifest } from '../maker/index.js';
 import { appTimers, audioRecorder, buildInfo, httpClient, openLink } from '../platform/index.js';
 import type { Recording } from '../platform/index.js';
-import { Banner, BottomSheet, Btn, colors, Icon, Input, radius, shadow, size, space, T } from '../ui/index.js';
+import {
+  Banner,
+  BottomSheet,
+  Btn,
+  colors,
+  Icon,
+  Input,
+  Pressable,
+  radius,
+  shadow,
+  size,
+  space,
+  T,
+} from '../ui/index.js';
 
 export function UpdateNotice({ db }: { db: Database }) {
   const info = buildInfo();

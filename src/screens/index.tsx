@@ -1,6 +1,6 @@
 // Home: whose books these are, the banners that matter now, and every screen the user may open.
 import { useMemo } from 'react';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 import { backupDue, lastBackupAt } from '../backup/index.js';
 import { companies } from '../data/index.js';
 import { buildInfo, openLink } from '../platform/index.js';
@@ -16,6 +16,7 @@ import {
   Btn,
   colors,
   Icon,
+  Pressable,
   PRESSED_OPACITY,
   radius,
   Screen,

@@ -2,7 +2,7 @@
 // in, an unknown code becomes a new item on the spot, and one button records the cash sale in the
 // open till shift.
 import { useMemo, useRef, useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 import { today, nodeCode } from '../data/index.js';
 import type { ItemRecord } from '../trade/index.js';
 import { createItem, currentShift, docRef, openShift, posSale, sellableItems } from '../trade/index.js';
@@ -21,6 +21,7 @@ import {
   Icon,
   Input,
   Msg,
+  Pressable,
   Row,
   Screen,
   size,

@@ -1,6 +1,6 @@
 // First run: a standalone shop on this phone, or a device joined to the company's hub.
 import { useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 import { decide, firstCompany, setupCompany } from '../accounting/index.js';
 import type { SetupAnswers } from '../accounting/index.js';
 import { deleteSetting } from '../data/index.js';
@@ -16,6 +16,7 @@ import {
   Icon,
   Input,
   Msg,
+  Pressable,
   PRESSED_OPACITY,
   radius,
   Screen,

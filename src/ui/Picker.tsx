@@ -1,5 +1,6 @@
 import { useDeferredValue, useMemo, useState } from 'react';
-import { FlatList, Pressable, View } from 'react-native';
+import { FlatList, View } from 'react-native';
+import { Pressable } from './Pressable.js';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Icon } from './Icon.js';
 import { IconBtn } from './buttons.js';

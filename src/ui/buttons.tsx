@@ -1,5 +1,6 @@
 // The kit's pressable controls: buttons, icon buttons, the segmented choice and the stepper.
-import { ActivityIndicator, Pressable, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
+import { Pressable } from './Pressable.js';
 import { Icon } from './Icon.js';
 import { pressedStyle, type Styled } from './kitStyle.js';
 import { T } from './T.js';

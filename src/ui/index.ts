@@ -21,6 +21,7 @@ export {
 } from './theme.js';
 export type { TProps } from './T.js';
 export { T } from './T.js';
+export { Pressable } from './Pressable.js';
 export type { IconProps } from './Icon.js';
 export { Icon } from './Icon.js';
 export type { ScreenProps } from './layout.js';

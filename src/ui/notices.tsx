@@ -1,7 +1,8 @@
 // What a screen tells the user in a block of its own: banners, the outcome of an action, an empty
 // list and the brand heading.
 import type { ReactElement } from 'react';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
+import { Pressable } from './Pressable.js';
 import type { ViewStyle } from 'react-native';
 import { Icon } from './Icon.js';
 import { pressedStyle, type Styled } from './kitStyle.js';

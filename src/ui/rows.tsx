@@ -1,7 +1,8 @@
 // Figures and lines of a list: a statistic card, a list row with its value, and a total.
 import { createContext, useContext } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
+import { Pressable } from './Pressable.js';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Icon } from './Icon.js';
 import { pressedStyle, type Styled } from './kitStyle.js';

@@ -1,7 +1,7 @@
 // One customer: the balance, buttons to sell, receive and see the statement, a rep's visit
 // outcomes, and the last invoices, each a way into a return.
 import { useMemo, useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 import type { Database } from '../../data/index.js';
 import { documents, quoteId, today } from '../../data/index.js';
 import { openLink } from '../../platform/index.js';
@@ -11,7 +11,21 @@ import { useRead } from '../../shell/reads.js';
 import { useShop } from '../../shell/state.js';
 import { customerRow, docRef, logVisit } from '../../trade/index.js';
 import type { ResultMsg } from '../../ui/index.js';
-import { Btn, Card, Empty, Input, Msg, Row, Screen, Section, Stat, T, failed, space } from '../../ui/index.js';
+import {
+  Btn,
+  Card,
+  Empty,
+  failed,
+  Input,
+  Msg,
+  Pressable,
+  Row,
+  Screen,
+  Section,
+  space,
+  Stat,
+  T,
+} from '../../ui/index.js';
 
 /** The visit outcomes a rep records here, in the order of their buttons. */
 export const OUTCOME_LABEL = Object.freeze([
