@@ -56,8 +56,7 @@ afterAll(async () => {
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 const field = (label: string) => page.getByLabel(label, { exact: true });
 const heading = (name: string) => page.getByRole('heading', { name, exact: true });
-const headerBack = () =>
-  page.getByRole('link', { name: /back|رجوع/ }).or(page.getByRole('button', { name: 'رجوع', exact: true }));
+const headerBack = () => page.getByRole('link', { name: 'رجوع', exact: true }).last();
 
 async function signIn(username: string): Promise<void> {
   await heading('تسجيل الدخول').waitFor();
