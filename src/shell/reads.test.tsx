@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // A screen under another shows what that one changed as soon as it is back in view.
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { MSG_BACKED_UP } from '../screens/backup.js';
 import { MSG_BACKUP_NEVER } from '../screens/index.js';
@@ -41,9 +41,10 @@ describe('a screen back in view reads again', () => {
     await press('خذ نسخة احتياطية الآن');
     expect(await screen.findByText(MSG_BACKED_UP, {}, SLOW)).toBeTruthy();
     await back();
-    // Home is in view again (its tiles are reachable), without the banner.
+    // Home stays drawn under the backup screen, so its tile is there at once; it reads again when
+    // it comes back into view, at the end of the pop.
     expect(await screen.findByRole('button', { name: 'النسخ الاحتياطي' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: MSG_BACKUP_NEVER })).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('button', { name: MSG_BACKUP_NEVER })).toBeNull());
   });
 
   it('the customer page shows the balance and the invoice made from it', async () => {

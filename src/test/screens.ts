@@ -57,9 +57,7 @@ export async function userShop(role: string) {
 
 /** Taps the header's back control of the screen on top, as a person leaves it. */
 export function tapHeaderBack(): void {
-  const back = [...screen.queryAllByRole('button'), ...screen.queryAllByRole('link')].filter((b) =>
-    /(^رجوع$)|(, back$)/.test(b.getAttribute('aria-label') ?? ''),
-  );
+  const back = screen.queryAllByRole('link', { name: 'رجوع' });
   if (!back.length) throw new Error('no back control in the header');
   fireEvent.click(back[back.length - 1]);
 }
