@@ -113,6 +113,19 @@ describe.each(DRIVERS)('the lists on %s', (driver) => {
     expect(contactBalance(s.db, 'B', 'supplier')).toBe(-contactBalance(s.db, 'B', 'customer'));
     expect(customerRow(s.db, s.companyId, s.supplier.id)).toBeNull();
   });
+
+  it('keep every character of names, phones and ids as stored, and give nothing for a company without parties', async () => {
+    const s = await makeShop({ db: await openTestDb({ driver }) });
+    const texts = ['"قوس"', 'a\\b', 'سطر\nثان\tو\r', '\u0001\u001f\u007f', '\u2028\u2029', '\u{1F600}', 'x\u0000y', ''];
+    for (const [i, t] of texts.entries())
+      s.db.insert(contacts, { id: 'id' + t, companyId: s.companyId, name: 'ن' + i + t, kind: 'both', phone: t });
+    const expected = s.db.all(oneQuery('l.debit - l.credit', 'customer'), [s.companyId]);
+    expect(customers(s.db, s.companyId)).toEqual(expected);
+    expect(customers(s.db, s.companyId).filter((r) => r.name.startsWith('ن'))).toEqual(
+      texts.map((t, i) => ({ id: 'id' + t, name: 'ن' + i + t, phone: t, balance: 0 })),
+    );
+    expect([customers(s.db, 'no company'), suppliers(s.db, 'no company')]).toEqual([[], []]);
+  });
 });
 
 describe('addContact', () => {

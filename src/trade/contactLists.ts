@@ -36,20 +36,26 @@ const SIGN: Readonly<Record<Side, string>> = Object.freeze({
   supplier: 'l.credit - l.debit',
 });
 
-// Raw for the name order that the contacts' index gives without a sort; the balances are added
-// from their own pass.
-const contactsSql = (side: Side, one: boolean) =>
+// Raw as the list's own text for one contact, so both say alike who is a customer or a supplier.
+const contactSql = (side: Side) =>
   `select c.id as id, c.name as name, c.phone as phone from ${quoteId(contacts.name)} c
-   where c.company_id = ? and c.kind in ('${side}', 'both')${one ? ' and c.id = ?' : ''}
-   order by c.name`;
+   where c.company_id = ? and c.kind in ('${side}', 'both') and c.id = ?`;
+// Raw for the name order that the contacts' index gives without a sort, handed out as one JSON
+// array per column: sql.js gives three long texts far faster than thousands of rows of short ones.
+// The three arrays are filled from the same rows, so they line up; the balances come from their
+// own pass.
+const contactsSql = (side: Side) =>
+  `select json_group_array(c.id) as ids, json_group_array(c.name) as names, json_group_array(c.phone) as phones
+   from (select c.id, c.name, c.phone from ${quoteId(contacts.name)} c
+     where c.company_id = ? and c.kind in ('${side}', 'both') order by c.name) c`;
 // Raw for the grouped sum: one pass over the lines that name a contact, so contacts without
 // entries cost nothing here, and each contact's lines are summed in the same order every time.
 const balancesSql = (side: Side, one: boolean) =>
   `select l.contact_id as id, total(${SIGN[side]}) as balance from ${quoteId(journalLines.name)} l
    where l.contact_id ${one ? '= ?' : 'is not null'} group by l.contact_id`;
 const SQL = {
-  customer: { list: contactsSql('customer', false), one: contactsSql('customer', true) },
-  supplier: { list: contactsSql('supplier', false), one: contactsSql('supplier', true) },
+  customer: { list: contactsSql('customer'), one: contactSql('customer') },
+  supplier: { list: contactsSql('supplier'), one: contactSql('supplier') },
   balances: { customer: balancesSql('customer', false), supplier: balancesSql('supplier', false) },
   balance: { customer: balancesSql('customer', true), supplier: balancesSql('supplier', true) },
 } as const;
@@ -78,12 +84,15 @@ function tiesById(rows: ContactListRow[]): ContactListRow[] {
 }
 
 function listed(db: Database, side: Side, companyId: string): ContactListRow[] {
-  // The balance is set here rather than read as a fourth column: every column costs on each of
-  // thousands of rows.
-  const rows = tiesById(db.all<ContactListRow>(SQL[side].list, [companyId]));
+  const list = db.get<{ ids: string; names: string; phones: string }>(SQL[side].list, [companyId])!;
+  const ids: string[] = JSON.parse(list.ids);
+  const names: string[] = JSON.parse(list.names);
+  const phones: (string | null)[] = JSON.parse(list.phones);
   const balances = new Map(db.all<{ id: string; balance: number }>(SQL.balances[side]).map((b) => [b.id, b.balance]));
-  for (const r of rows) r.balance = balances.get(r.id) ?? 0;
-  return rows;
+  const rows = new Array<ContactListRow>(ids.length);
+  for (let i = 0; i < ids.length; i++)
+    rows[i] = { id: ids[i], name: names[i], phone: phones[i], balance: balances.get(ids[i]) ?? 0 };
+  return tiesById(rows);
 }
 
 /** One contact's balance as the customer or supplier list gives it, for a screen that wrote for that contact. */
