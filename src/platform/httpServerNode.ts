@@ -47,9 +47,20 @@ export function sendJson(
   body: unknown,
   headers: Readonly<Record<string, string>>,
 ): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, { ...headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) });
-  res.end(text);
+  sendJsonText(res, status, JSON.stringify(body), headers);
+}
+
+/** A JSON answer already written out. */
+export function sendJsonText(
+  res: http.ServerResponse,
+  status: number,
+  text: string,
+  headers: Readonly<Record<string, string>>,
+): void {
+  // Encoded once: the length is the buffer's, rather than a second pass over the text.
+  const bytes = Buffer.from(text, 'utf8');
+  res.writeHead(status, { ...headers, 'content-type': 'application/json', 'content-length': bytes.length });
+  res.end(bytes);
 }
 
 export interface Listening {

@@ -125,6 +125,26 @@ describe('applyEvents: inserts and origin', () => {
   });
 });
 
+describe('applyEvents: an insert of a row with a past here', () => {
+  const region = (p: Pair, over: Partial<SyncEvent>) =>
+    event({ table: 'regions', id: 'r1', device: p.aId, data: { company_id: p.companyId, name: 'a' }, ...over });
+
+  // An insert older than a delete known here (from the log, or only from the stamps) must not bring the row back.
+  it.each<[string, (p: Pair) => SyncEvent[][]]>([
+    [
+      'inserted and deleted in an earlier batch',
+      (p) => [[region(p, { at: 60 })], [region(p, { op: 'delete', at: 80 })]],
+    ],
+    ['known only by a delete of an earlier batch', (p) => [[region(p, { op: 'delete', at: 80 })]]],
+    ['deleted earlier in the same batch', (p) => [[region(p, { op: 'delete', at: 80 }), region(p, { at: 60 })]]],
+  ])('stays deleted: %s', async (_, before) => {
+    const p = await pair();
+    for (const batch of before(p)) applyEvents(p.b, batch);
+    applyEvents(p.b, [region(p, { at: 60 }), region(p, { id: 'r2', at: 60 })]);
+    expect(p.b.all('select id from regions order by id')).toEqual([{ id: 'r2' }]);
+  });
+});
+
 describe('applyEvents: a failing batch', () => {
   it('leaves none of its writes, conflicts or origin settings, and turns foreign keys back on', async () => {
     const p = await pair();

@@ -19,7 +19,7 @@ import { infoOf, runBatch, setOrigin, type Applier, type BatchOptions } from './
 import { quickInsert, type TableInfo } from './batchTables.js';
 import { DELETE_KEPT_NOTE, recordConflict, type ConflictInput, type ConflictWinner } from './conflicts.js';
 import { noteTouched } from './derived.js';
-import { rowKey, topSeq, visible } from './rowState.js';
+import { rowKey, topSeq, visible, withPast } from './rowState.js';
 import { forwardNotice, settleRow, stateOf } from './settle.js';
 import { holds, isLater, same, stampKey, UNKNOWN, type Cell, type ChangeStamp } from './stamps.js';
 import { isRecord, type SyncEvent } from './wire.js';
@@ -62,7 +62,22 @@ const conflictOf = (
   remoteDevice: remote.device,
 });
 
-function applyOne(a: Applier, e: SyncEvent, info: TableInfo): void {
+/** Keys of the rows the batch inserts that have a past here already: one lookup per table, not per row. */
+function pastOf(a: Applier, events: readonly SyncEvent[]): Set<string> {
+  const ids = new Map<string, string[]>();
+  for (const e of events) {
+    if (e.op !== 'insert') continue;
+    let list = ids.get(e.table);
+    if (!list) ids.set(e.table, (list = []));
+    list.push(e.id);
+  }
+  const out = new Set<string>();
+  for (const [table, list] of ids) for (const id of withPast(a.st, table, list)) out.add(rowKey(table, id));
+  return out;
+}
+
+/** `known`: keys of rows that had a past here before the batch (pastOf). */
+function applyOne(a: Applier, e: SyncEvent, info: TableInfo, known: ReadonlySet<string>): void {
   const { db } = a;
   const names: string[] = [];
   for (const k of Object.keys(e.data)) if (k !== 'id' && info.cols.has(k)) names.push(k);
@@ -70,12 +85,8 @@ function applyOne(a: Applier, e: SyncEvent, info: TableInfo): void {
 
   // Most inserts bring rows never seen here: write them at once. A row with any past (here now,
   // deleted, or known only by a delete) takes the full path; SQLite undoes a refused statement alone.
-  if (
-    e.op === 'insert' &&
-    info.idKey &&
-    !a.states.has(key) &&
-    !(a.st.past.get([e.table, e.id, key]) as { seen: number }).seen
-  ) {
+  // The batch writes no row but those it holds the state of and those it inserted, which are here.
+  if (e.op === 'insert' && info.idKey && !a.states.has(key) && !known.has(key)) {
     if (quickInsert(db, info, e, names)) {
       a.changes++;
       return;
@@ -180,15 +191,16 @@ export function applyEvents(
   return runBatch(
     db,
     (a) => {
-      for (const e of events) {
-        if (!usable(e, a.own)) continue;
+      const fit = events.filter((e) => usable(e, a.own));
+      const known = pastOf(a, fit);
+      for (const e of fit) {
         const info = infoOf(a, e.table);
         if (!info.cols.size) continue;
         // The triggers stamp every write of this event with its origin, so it is never pushed back.
         setOrigin(a, { at: e.at, device: e.device });
         noteTouched(a.touched, DERIVED_VALUE_RULES, e.table, e.id, e.data);
         a.quiet = o.quiet?.(e) ?? false;
-        applyOne(a, e, info);
+        applyOne(a, e, info, known);
       }
       return a.changes;
     },
@@ -201,7 +213,7 @@ export function applyEvents(
  * behind the others') is logged again just after that write, so it wins everywhere as it did here.
  * Answers the number of log rows and rows written.
  */
-export function settleOwnChanges(db: Database, events: readonly SyncEvent[]): number {
+export function settleOwnChanges(db: Database, events: readonly Pick<SyncEvent, 'seq'>[]): number {
   if (!events.length) return 0;
   const own = deviceId(db);
   // Only rows with a past besides this device's own writes in time order can hold such a change.

@@ -6,8 +6,9 @@ import { changeLogRowOf, deleteSetting, deviceId, getSetting, nodeCode, setSetti
 import type { HttpClient } from '../platform/index.js';
 import { TOO_LARGE_MESSAGE, httpClient } from '../platform/index.js';
 import { applyEvents, settleOwnChanges } from './apply.js';
-import type { PushRequest, SyncEvent } from './wire.js';
+import type { SyncEvent } from './wire.js';
 import { BATCH_MAX_BYTES, BATCH_SIZE, changesAfter, eventOfRow, isRecord, stampWithin } from './wire.js';
+import { ownJsonAfter, pushJson } from './wireJson.js';
 
 export interface HubConfig {
   url: string;
@@ -99,7 +100,7 @@ export const pulledSeq = (db: Database) => cursor(db, 'sync.pulledSeq');
  * Whether a push reply is the hub's acknowledgement of the batch: JSON naming its last seq. Anything
  * else answering 2xx (a router's page, a captive portal) has not taken it.
  */
-function acknowledges(body: string, events: readonly SyncEvent[]): boolean {
+function acknowledges(body: string, events: readonly { seq: number }[]): boolean {
   try {
     const reply: unknown = JSON.parse(body);
     return isRecord(reply) && reply.lastSeq === events[events.length - 1].seq;
@@ -173,18 +174,17 @@ export async function syncOnce(
     const code = nodeCode(db);
 
     for (;;) {
-      let events = localEvents(db, pushedSeq(db));
+      let events = ownJsonAfter(db, pushedSeq(db), device);
       if (!events.length) break;
       // A change made over one stamped later goes out again after it, in this same batch when it fits.
-      if (settleOwnChanges(db, events)) events = localEvents(db, pushedSeq(db));
-      const body: PushRequest = { device, code, events, now: clock() };
+      if (settleOwnChanges(db, events)) events = ownJsonAfter(db, pushedSeq(db), device);
       // A redirect is never the hub taking the batch (a captive portal's login page answers 200 after one).
       const res = await http
         .request({
           method: 'POST',
           url: url + '/api/sync/push',
           headers,
-          body: JSON.stringify(body),
+          body: pushJson(db, device, code, events, clock()),
           timeoutMs: SYNC_TIMEOUT_MS,
           followRedirects: false,
           maxBodyBytes: ACK_MAX_BYTES,

@@ -1,6 +1,6 @@
 // A stand-in for the company hub, for trying joined mode on one computer and for tests: a small
 // HTTP server on loopback over its own database of the same schema. It checks the Bearer key and
-// answers push and pull with hubReceive and pullPage. It is not the company hub.
+// answers push and pull with hubReceive and pullJsonPage. It is not the company hub.
 //
 //   ZEKO_HUB_KEY=<a key of your own> npm run hub
 //   ZEKO_HUB_KEY   the key devices send: required, the stand-in does not start without one
@@ -13,11 +13,12 @@ import type { Database } from '../data/index.js';
 import { getSetting, openDb } from '../data/index.js';
 import { installNodeSqlite } from '../data/openNode.js';
 import { randomBytes, sha256, timingSafeEqual, toBase64Url } from '../platform/index.js';
-import { listenLoopback, readBody, sendJson } from '../platform/httpServerNode.js';
+import { listenLoopback, readBody, sendJson, sendJsonText } from '../platform/httpServerNode.js';
 import { hubReceive } from './hubSide.js';
 import { logTop } from './rowState.js';
 import type { PushRequest } from './wire.js';
-import { BATCH_MAX_BYTES, pullPage } from './wire.js';
+import { BATCH_MAX_BYTES } from './wire.js';
+import { pullJsonPage } from './wireJson.js';
 
 export const DEFAULT_HUB_PORT = 8787;
 export const MSG_NO_HUB_KEY = 'ZEKO_HUB_KEY is not set: the hub stand-in needs a key of your own';
@@ -105,10 +106,10 @@ async function handle(o: HubOptions, req: http.IncomingMessage, res: http.Server
   const device = url.searchParams.get('device') ?? '';
   if (!/^\d{1,15}$/.test(sinceText) || device === '') throw httpError(400, 'since and device are required');
   const since = Number(sinceText);
-  const page = pullPage(o.db, since, device);
+  const page = pullJsonPage(o.db, since, device);
   // A page that saw every row up to the newest lets the cursor pass rows that were held back.
   const next = page.whole ? Math.max(since, logTop(o.db)) : page.last;
-  send(res, 200, { events: page.events, next });
+  sendJsonText(res, 200, `{"events":[${page.events.join(',')}],"next":${JSON.stringify(next)}}`, CORS);
 }
 
 /** Closes a client's connections past the cap, and any that stays silent before its first request. */

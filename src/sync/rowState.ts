@@ -68,12 +68,18 @@ export function statements(db: Database): Statements {
     history: p(
       `select seq, op, device_id, data, prev, at from ${LOG} where tbl = ? and row_id = ? and seq > ? order by seq limit ?`,
     ),
+    // Takes a JSON list of ids of one table, then the table's name and its key prefix.
     past: p(
-      `select exists (select 1 from ${LOG} where tbl = ? and row_id = ?) or exists (select 1 from ${STAMPS} where id = ?) as seen`,
+      `select j.value as id from json_each(?) j where exists (select 1 from ${LOG} where tbl = ? and row_id = j.value) or exists (select 1 from ${STAMPS} where id = ? || j.value)`,
     ),
     top: p(TOP_SEQ_SQL),
     notice: p(`insert into ${LOG} (tbl, row_id, op, device_id, data, prev, at) values (?, ?, ?, ?, ?, ?, ?)`),
   };
+}
+
+/** Those of a table's row ids that have a past here: a log row or stamps. */
+export function withPast(st: Statements, table: string, ids: readonly string[]): string[] {
+  return (st.past.all([JSON.stringify(ids), table, rowKey(table, '')]) as { id: string }[]).map((r) => r.id);
 }
 
 /** The newest change-log seq; null while the log is empty. */

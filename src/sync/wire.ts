@@ -122,16 +122,19 @@ export function eventsForNode(db: Database, after: number, device: string): Sync
 export const PULL_PAGE_BYTES = BATCH_MAX_BYTES;
 
 // Raw: the page by seq of eventsForNode, each row weighed in SQL first, so that a row too heavy for
-// any page is passed over without being read.
-const PULL_PAGE = `select seq, tbl, row_id, op, device_id, at, w,
-    case when w <= ? then data end as data, case when w <= ? then prev end as prev
+// any page is passed over without being read. Takes the columns to answer besides seq and w, then
+// what they take, the cursor, the device and the limit.
+export const weighedPage = (cols: string) => `select seq, w, ${cols}
   from (select seq, tbl, row_id, op, device_id, data, prev, at,
       octet_length(data) + coalesce(octet_length(prev), 4) + octet_length(tbl) + octet_length(row_id)
         + octet_length(device_id) + 100 as w
     from ${quoteId(changeLog.name)} where seq > ? and device_id is not null and device_id <> ? order by seq limit ?)`;
+const PULL_PAGE = weighedPage(
+  'tbl, row_id, op, device_id, at, case when w <= ? then data end as data, case when w <= ? then prev end as prev',
+);
 
-export interface PullPage {
-  events: SyncEvent[];
+export interface PullPage<E = SyncEvent> {
+  events: E[];
   /** The seq of the last row looked at, sent or passed over (the cursor before it when none). */
   last: number;
   /** Every row after the cursor was looked at: the page was cut neither by count nor by weight. */
@@ -144,24 +147,32 @@ export interface PullPage {
  * good), and a page is never empty while rows come after the ones passed over.
  */
 export function pullPage(db: Database, after: number, device: string, maxBytes = PULL_PAGE_BYTES): PullPage {
-  const events: SyncEvent[] = [];
+  const page = cutPage(
+    (last) => db.all<ChangeLogRow & { w: number }>(PULL_PAGE, [maxBytes, maxBytes, last, device, BATCH_SIZE]),
+    after,
+    maxBytes,
+  );
+  return { ...page, events: page.events.map(eventOfRow) };
+}
+
+/** Cuts pullPage's pages from weighed rows read a page at a time after a cursor. */
+export function cutPage<R extends { seq: number; w: number }>(
+  read: (after: number) => R[],
+  after: number,
+  maxBytes: number,
+): PullPage<R> {
+  const events: R[] = [];
   let last = after;
   let size = 0;
   for (;;) {
-    const rows = db.all<ChangeLogRow & { w: number; data: string | null }>(PULL_PAGE, [
-      maxBytes,
-      maxBytes,
-      last,
-      device,
-      BATCH_SIZE,
-    ]);
+    const rows = read(last);
     for (const r of rows) {
-      if (r.data === null) {
+      if (r.w > maxBytes) {
         last = r.seq;
         continue;
       }
       if (size + r.w > maxBytes) return { events, last, whole: false };
-      events.push(eventOfRow(r as ChangeLogRow));
+      events.push(r);
       size += r.w;
       last = r.seq;
     }
