@@ -1,6 +1,6 @@
 import path from 'node:path';
 import fs from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { SessionUser } from '../access/index.js';
 import { setHidden } from '../access/index.js';
 import { contacts, items } from '../data/index.js';
@@ -96,13 +96,22 @@ describe('sharing', () => {
     const r = rig(s, { kind: 'contacts' });
     const name = 'قالب الزبائن والموردون.xlsx';
     r.files.write(r.files.pathIn('cache', name), new Uint8Array([1, 2, 3]));
-    await r.model.shareTemplate();
+    // The workbook's entries carry the time they were written: one clock for both workbooks.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 4, 10, 9, 30));
+    let template: Uint8Array;
+    try {
+      await r.model.shareTemplate();
+      template = templateXlsx('contacts');
+    } finally {
+      vi.useRealTimers();
+    }
     expect(r.share.handed).toHaveLength(1);
     const got = r.share.handed[0];
     if (got.kind !== 'file') throw new Error('no file shared');
     expect(got.path).toBe(r.files.pathIn('cache', name));
     expect(got.options).toEqual({ mimeType: XLSX_MIME, dialogTitle: name, uti: XLSX_UTI });
-    expect(got.bytes).toEqual(templateXlsx('contacts'));
+    expect(got.bytes).toEqual(template);
     expect(r.v().msg).toBeNull();
   });
 
